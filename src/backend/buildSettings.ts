@@ -1,0 +1,38 @@
+/** Settings fixed when the app is built (environment variables of the build); unset is empty. */
+export interface BuildSettings {
+  HANDHELD_API_ORIGIN: string;
+  HANDHELD_API_BASE_PATH: string;
+  API_BASE: string;
+  HANDHELD_NATIVE_DEFAULT_ORIGIN: string;
+  HANDHELD_CANONICAL_BASE_URL: string;
+  HANDHELD_LEGACY_HTTP_BASE_URL: string;
+  /** The locale code sent in "X-ZT-Locale" and set as the page language. */
+  HANDHELD_LOCALE: string;
+}
+
+const env = import.meta.env ?? {};
+
+const fromBuild: BuildSettings = {
+  HANDHELD_API_ORIGIN: env.HANDHELD_API_ORIGIN ?? '',
+  HANDHELD_API_BASE_PATH: env.HANDHELD_API_BASE_PATH ?? '',
+  API_BASE: env.API_BASE ?? '',
+  HANDHELD_NATIVE_DEFAULT_ORIGIN: env.HANDHELD_NATIVE_DEFAULT_ORIGIN ?? '',
+  HANDHELD_CANONICAL_BASE_URL: env.HANDHELD_CANONICAL_BASE_URL ?? '',
+  HANDHELD_LEGACY_HTTP_BASE_URL: env.HANDHELD_LEGACY_HTTP_BASE_URL ?? '',
+  HANDHELD_LOCALE: env.HANDHELD_LOCALE || 'de',
+};
+
+let current: BuildSettings = fromBuild;
+
+export function buildSettings(): BuildSettings {
+  return current;
+}
+
+/** Tests replace the build's settings; `undefined` restores them. */
+export function overrideBuildSettings(next: Partial<BuildSettings> | undefined): void {
+  current = next ? { ...fromBuild, ...next } : fromBuild;
+}
+
+export function localeCode(): string {
+  return current.HANDHELD_LOCALE;
+}

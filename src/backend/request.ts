@@ -1,0 +1,201 @@
+/**
+ * The one request helper. Every endpoint is a call of `requestJson` (or `requestConditional`)
+ * naming its method, path, header set and English fallback text; the JSON-ok pattern, the
+ * text-first pattern and the 401 rule live here and nowhere else.
+ */
+import {
+  chatReadHeaders,
+  clearToken,
+  explicitBearerHeaders,
+  readToken,
+  sendRequest,
+  standardHeaders,
+  ValidatorCache,
+  type HeaderSet,
+} from './apiClient';
+import { generalApiRoot, handheldApiRoot, hostPanelApiRoot } from './connection';
+
+export const NO_TOKEN = 'No token available';
+export const UNAUTHORIZED = 'UNAUTHORIZED';
+
+/** An error of a back-office call: the message to show, and what the server added. */
+export class ApiError extends Error {
+  status?: number;
+  code?: string;
+  errors?: unknown;
+  constructor(message: string, extras: { status?: number; code?: string; errors?: unknown } = {}) {
+    super(message);
+    this.name = 'ApiError';
+    if (extras.status !== undefined) this.status = extras.status;
+    if (extras.code !== undefined) this.code = extras.code;
+    if (extras.errors !== undefined) this.errors = extras.errors;
+  }
+}
+
+export type HeaderSetName =
+  'standard' | 'standardWithLocation' | 'bearer' | 'chatRead' | 'chatWrite' | 'localeOnly';
+
+export type ApiRoot = 'handheld' | 'hostpanel' | 'general';
+
+export type QueryValue = string | number | boolean | null | undefined;
+
+export interface RequestSpec {
+  method?: string;
+  /** Path below the root, starting with "/". */
+  path: string;
+  root?: ApiRoot;
+  query?: Record<string, QueryValue>;
+  headers?: HeaderSetName | HeaderSet;
+  /** Extra headers laid over the set (a menu language in "X-ZT-Locale", say). */
+  extraHeaders?: HeaderSet;
+  /** Serialised as JSON; a `FormData` body is sent as it is. */
+  body?: unknown;
+  /** English text used when the server gives no `message`. */
+  fallback: string;
+  /** Text-first: read the body as text, and fail with "HTTP_<status>__…" messages. */
+  textFirst?: boolean;
+  /** A 403 answer fails with exactly this message ("FORBIDDEN", "Access denied"). */
+  forbiddenMessage?: string;
+  /** Accept `success` where `ok` is missing. */
+  successFlag?: 'ok' | 'okOrSuccess';
+  /** Return this member of the body instead of the whole body. */
+  pick?: string;
+  signal?: AbortSignal;
+}
+
+export type JsonBody = Record<string, unknown>;
+
+function rootUrl(root: ApiRoot): string {
+  switch (root) {
+    case 'hostpanel':
+      return hostPanelApiRoot();
+    case 'general':
+      return generalApiRoot();
+    default:
+      return handheldApiRoot();
+  }
+}
+
+export function buildQuery(query: Record<string, QueryValue> | undefined): string {
+  if (!query) return '';
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(query)) {
+    if (value === undefined || value === null || value === '') continue;
+    params.append(name, String(value));
+  }
+  const text = params.toString();
+  return text ? `?${text}` : '';
+}
+
+export function endpointUrl(spec: Pick<RequestSpec, 'root' | 'path' | 'query'>): string {
+  return `${rootUrl(spec.root ?? 'handheld')}${spec.path}${buildQuery(spec.query)}`;
+}
+
+function resolveHeaders(spec: RequestSpec): HeaderSet {
+  const set = spec.headers ?? 'standard';
+  let headers: HeaderSet;
+  if (typeof set === 'object') headers = { ...set };
+  else if (set === 'standardWithLocation') headers = standardHeaders(true);
+  else if (set === 'bearer') headers = explicitBearerHeaders();
+  else if (set === 'chatRead') headers = chatReadHeaders(false);
+  else if (set === 'chatWrite') headers = chatReadHeaders(true);
+  else if (set === 'localeOnly') headers = {};
+  else headers = standardHeaders(false);
+  return { ...headers, ...(spec.extraHeaders ?? {}) };
+}
+
+function isRecord(value: unknown): value is JsonBody {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function succeeded(status: number, body: unknown, flag: RequestSpec['successFlag']): boolean {
+  if (status < 200 || status > 299 || !isRecord(body)) return false;
+  if (body.ok === true) return true;
+  return flag === 'okOrSuccess' && body.ok === undefined && body.success === true;
+}
+
+function serverMessage(body: unknown): string {
+  return isRecord(body) && typeof body.message === 'string' && body.message ? body.message : '';
+}
+
+function failure(spec: RequestSpec, status: number, body: unknown): ApiError {
+  const text = serverMessage(body) || spec.fallback;
+  const extras: { status: number; code?: string; errors?: unknown } = { status };
+  if (isRecord(body)) {
+    const code = body.code ?? body.attachCode;
+    if (typeof code === 'string' && code) extras.code = code;
+    if (body.errors !== undefined) extras.errors = body.errors;
+  }
+  return new ApiError(spec.textFirst ? `HTTP_${status}__${text}` : text, extras);
+}
+
+async function send(spec: RequestSpec, extraHeaders: HeaderSet = {}): Promise<Response> {
+  if (!readToken()) throw new ApiError(NO_TOKEN);
+  const headers = { ...resolveHeaders(spec), ...extraHeaders };
+  let body: BodyInit | undefined;
+  if (spec.body instanceof FormData) {
+    body = spec.body;
+    delete headers['Content-Type'];
+  } else if (spec.body !== undefined) {
+    body = JSON.stringify(spec.body);
+  }
+  const response = await sendRequest(endpointUrl(spec), {
+    method: spec.method ?? 'GET',
+    headers,
+    body,
+    signal: spec.signal,
+  });
+  if (response.status === 401) {
+    clearToken();
+    throw new ApiError(UNAUTHORIZED, { status: 401 });
+  }
+  if (response.status === 403 && spec.forbiddenMessage) {
+    throw new ApiError(spec.forbiddenMessage, { status: 403 });
+  }
+  return response;
+}
+
+async function readBody(spec: RequestSpec, response: Response): Promise<unknown> {
+  if (!spec.textFirst) return response.json();
+  const text = await response.text();
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new ApiError(`HTTP_${response.status}__${text.slice(0, 200)}`, { status: response.status });
+  }
+}
+
+function judge(spec: RequestSpec, response: Response, body: unknown): unknown {
+  if (!succeeded(response.status, body, spec.successFlag)) throw failure(spec, response.status, body);
+  return spec.pick ? (body as JsonBody)[spec.pick] : body;
+}
+
+/** The JSON-ok pattern (or its text-first variant): the body, or its `pick` member. */
+export async function requestJson(spec: RequestSpec): Promise<unknown> {
+  const response = await send(spec);
+  return judge(spec, response, await readBody(spec, response));
+}
+
+export type ConditionalResult = { notModified: true } | { notModified: false; body: unknown };
+
+/**
+ * A conditional read: sends the entity tag last seen under `cacheKey` and stores the new one.
+ * A 304 answer is the not-modified result; the stored tag stays as it is.
+ */
+export async function requestConditional(spec: RequestSpec, cacheKey: string): Promise<ConditionalResult> {
+  const tag = ValidatorCache.get(cacheKey);
+  const response = await send(spec, tag ? { 'If-None-Match': tag } : {});
+  if (response.status === 304) return { notModified: true };
+  ValidatorCache.put(cacheKey, response.headers.get('ETag'));
+  return { notModified: false, body: judge(spec, response, await readBody(spec, response)) };
+}
+
+/** Pulls the HTTP status back out of a text-first message ("HTTP_404__…"). */
+export function statusFromMessage(message: string): number | null {
+  const match = /HTTP_(\d+)/.exec(message);
+  return match ? Number(match[1]) : null;
+}
+
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,17 @@
+import type { ComponentChildren } from 'preact';
+
+export type NoticeTone = 'error' | 'warning' | 'success' | 'info';
+
+/** An inline message; errors are announced to screen readers at once. */
+export function Notice({ tone, children }: { tone: NoticeTone; children: ComponentChildren }) {
+  return (
+    <div class={`notice notice--${tone}`} role={tone === 'error' ? 'alert' : 'status'}>
+      {children}
+    </div>
+  );
+}
+
+export function ErrorNotice({ message }: { message: string | null | undefined }) {
+  if (!message) return null;
+  return <Notice tone="error">{message}</Notice>;
+}

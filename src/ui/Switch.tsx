@@ -1,0 +1,30 @@
+export interface SwitchProps {
+  label: string;
+  checked: boolean;
+  disabled?: boolean;
+  onChange: (checked: boolean) => void;
+  description?: string;
+}
+
+export function Switch({ label, checked, disabled, onChange, description }: SwitchProps) {
+  return (
+    <label class="switch">
+      <span>
+        <span>{label}</span>
+        {description ? (
+          <span style={{ display: 'block', fontSize: 'var(--text-s)', color: 'var(--c-text-2)' }}>
+            {description}
+          </span>
+        ) : null}
+      </span>
+      <input
+        type="checkbox"
+        role="switch"
+        checked={checked}
+        disabled={disabled}
+        onChange={(event) => onChange((event.currentTarget as HTMLInputElement).checked)}
+      />
+      <span class="switch__track" aria-hidden="true" />
+    </label>
+  );
+}

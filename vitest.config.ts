@@ -1,0 +1,17 @@
+import { defineConfig } from 'vitest/config';
+import preact from '@preact/preset-vite';
+
+export default defineConfig({
+  plugins: [preact()],
+  test: {
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'backoffice/**/*.test.ts',
+      'scripts/**/*.test.ts',
+      'bench/**/*.test.ts',
+    ],
+    environment: 'node',
+    setupFiles: ['./src/testSetup.ts'],
+    restoreMocks: true,
+  },
+});
