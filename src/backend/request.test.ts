@@ -1,0 +1,220 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readToken, RequestCounter, storeToken, ValidatorCache } from './apiClient';
+import { overrideBuildSettings } from './buildSettings';
+import { saveConnection } from './connection';
+import {
+  ApiError,
+  NO_TOKEN,
+  requestConditional,
+  requestJson,
+  statusFromMessage,
+  UNAUTHORIZED,
+  type RequestSpec,
+} from './request';
+
+function stubFetch(...answers: (() => Response)[]) {
+  const fetchMock = vi.fn(async (_url: string, _init: RequestInit) => {
+    const next = answers.shift();
+    if (!next) throw new Error('unexpected request');
+    return next();
+  });
+  vi.stubGlobal('fetch', fetchMock);
+  return fetchMock;
+}
+
+const json = (status: number, body: unknown, headers?: Record<string, string>) => () =>
+  new Response(JSON.stringify(body), { status, headers });
+const text = (status: number, body: string) => () => new Response(body, { status });
+
+beforeEach(() => {
+  window.localStorage.clear();
+  ValidatorCache.clear();
+  RequestCounter.clear();
+  overrideBuildSettings({ HANDHELD_LOCALE: 'de' });
+  storeToken('tok');
+});
+
+afterEach(() => {
+  overrideBuildSettings(undefined);
+  vi.unstubAllGlobals();
+});
+
+describe('the token and the 401 rule', () => {
+  it('without a token fails at once and sends nothing', async () => {
+    window.localStorage.clear();
+    const fetchMock = stubFetch();
+    await expect(requestJson({ path: '/me', fallback: 'x' })).rejects.toThrow(NO_TOKEN);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('401 clears the token without reading the body; the next call sends nothing', async () => {
+    const unauthorized = new Response('<html>expired</html>', { status: 401 });
+    const fetchMock = stubFetch(() => unauthorized);
+    await expect(requestJson({ path: '/orders', fallback: 'x', textFirst: true })).rejects.toMatchObject({
+      message: UNAUTHORIZED,
+      status: 401,
+    });
+    expect(unauthorized.bodyUsed).toBe(false);
+    expect(readToken()).toBeNull();
+
+    await expect(requestJson({ path: '/me', fallback: 'x' })).rejects.toThrow(NO_TOKEN);
+    expect(fetchMock).toHaveBeenCalledOnce();
+  });
+});
+
+describe('judging the answer', () => {
+  const fallback = 'Failed to fetch user info';
+  const long = `<html>${'x'.repeat(300)}`;
+
+  it.each<{ name: string; spec?: Partial<RequestSpec>; answer: () => Response; result: unknown }>([
+    { name: 'ok true gives the body', answer: json(200, { ok: true, n: 1 }), result: { ok: true, n: 1 } },
+    {
+      name: 'pick gives the member',
+      spec: { pick: 'user' },
+      answer: json(200, { ok: true, user: { id: 3 } }),
+      result: { id: 3 },
+    },
+    {
+      name: 'success flag when asked for',
+      spec: { successFlag: 'okOrSuccess' },
+      answer: json(200, { success: true }),
+      result: { success: true },
+    },
+  ])('$name', async ({ spec, answer, result }) => {
+    stubFetch(answer);
+    expect(await requestJson({ path: '/me', fallback, ...spec })).toEqual(result);
+  });
+
+  it.each<{ name: string; spec?: Partial<RequestSpec>; answer: () => Response; error: Partial<ApiError> }>([
+    {
+      name: 'ok false with a message',
+      answer: json(200, { ok: false, message: 'Nope' }),
+      error: { message: 'Nope', status: 200 },
+    },
+    {
+      name: 'error status without a message',
+      answer: json(500, { message: '' }),
+      error: { message: fallback, status: 500 },
+    },
+    {
+      name: 'success flag unless asked for',
+      answer: json(200, { success: true }),
+      error: { message: fallback },
+    },
+    {
+      name: 'field errors and code',
+      answer: json(422, { ok: false, message: 'Ungültig', code: 'E_FIELD', errors: { name: ['required'] } }),
+      error: { message: 'Ungültig', status: 422, code: 'E_FIELD', errors: { name: ['required'] } },
+    },
+    {
+      name: 'a fixed 403 text',
+      spec: { forbiddenMessage: 'FORBIDDEN' },
+      answer: json(403, { ok: false, message: 'no' }),
+      error: { message: 'FORBIDDEN', status: 403 },
+    },
+    {
+      name: 'text-first failure with a message',
+      spec: { textFirst: true },
+      answer: json(404, { ok: false, message: 'Not here' }),
+      error: { message: 'HTTP_404__Not here', status: 404 },
+    },
+    {
+      name: 'text-first failure without a message',
+      spec: { textFirst: true },
+      answer: json(500, {}),
+      error: { message: `HTTP_500__${fallback}`, status: 500 },
+    },
+    {
+      name: 'text-first body that is not JSON',
+      spec: { textFirst: true },
+      answer: text(502, long),
+      error: { message: `HTTP_502__${long.slice(0, 200)}`, status: 502 },
+    },
+  ])('fails: $name', async ({ spec, answer, error }) => {
+    stubFetch(answer);
+    const failure = await requestJson({ path: '/me', fallback, ...spec }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject(error);
+    // screens read the status back out of text-first messages
+    if (spec?.textFirst) expect(statusFromMessage((failure as ApiError).message)).toBe(error.status);
+  });
+
+  it('a body that is not JSON fails with the JSON reader error', async () => {
+    stubFetch(text(200, 'not json'));
+    await expect(requestJson({ path: '/me', fallback })).rejects.toThrow(SyntaxError);
+  });
+});
+
+describe('forming the request', () => {
+  it('builds URL, headers and JSON body from the connection in force', async () => {
+    window.localStorage.setItem('handheld_location_id', '4');
+    const fetchMock = stubFetch(json(200, { ok: true }), json(200, { ok: true }));
+    await requestJson({
+      method: 'post',
+      root: 'hostpanel',
+      path: '/tables/seatings',
+      query: { area: 2, empty: '', none: undefined, flag: false },
+      headers: 'standardWithLocation',
+      body: { table_id: 9 },
+      fallback: 'x',
+    });
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe(`${window.location.origin}/api/hostpanel/v1/tables/seatings?area=2&flag=false`);
+    expect(init).toMatchObject({
+      method: 'POST',
+      body: '{"table_id":9}',
+      headers: {
+        'Content-Type': 'application/json',
+        'X-ZT-Locale': 'de',
+        Authorization: 'Bearer tok',
+        'X-Location': '4',
+      },
+    });
+
+    saveConnection('https://other.example', '/t');
+    await requestJson({ path: '/me', fallback: 'x' });
+    expect(fetchMock.mock.calls[1][0]).toBe('https://other.example/t/api/handheld/v1/me');
+  });
+
+  it('sends form data as it is, leaving the content type to the client', async () => {
+    const fetchMock = stubFetch(json(200, { ok: true }));
+    const form = new FormData();
+    form.append('voice', 'bytes');
+    await requestJson({
+      method: 'POST',
+      path: '/chat/voice',
+      headers: 'chatWrite',
+      body: form,
+      fallback: 'x',
+    });
+    const init = fetchMock.mock.calls[0][1];
+    expect(init.body).toBe(form);
+    expect(init.headers).not.toHaveProperty('Content-Type');
+  });
+});
+
+describe('conditional reads', () => {
+  it('carry the last tag; 304 is not-modified and keeps the tag', async () => {
+    const fetchMock = stubFetch(
+      json(200, { ok: true, items: [1] }, { etag: '"v1"' }),
+      () => new Response(null, { status: 304 }),
+      () => new Response(null, { status: 304 }),
+    );
+    const spec: RequestSpec = { path: '/chat/conversations', headers: 'chatRead', fallback: 'x' };
+
+    expect(await requestConditional(spec, 'chat:conversations')).toEqual({
+      notModified: false,
+      body: { ok: true, items: [1] },
+    });
+    expect(await requestConditional(spec, 'chat:conversations')).toEqual({ notModified: true });
+    await requestConditional(spec, 'chat:conversations');
+
+    const tags = fetchMock.mock.calls.map(
+      ([, init]) => (init.headers as Record<string, string>)['If-None-Match'],
+    );
+    expect(tags).toEqual([undefined, '"v1"', '"v1"']);
+    expect(ValidatorCache.get('chat:conversations')).toBe('"v1"');
+    expect(ValidatorCache.get('chat:broadcasts')).toBeUndefined();
+  });
+});
