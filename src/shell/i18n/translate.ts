@@ -1,0 +1,67 @@
+import { useCallback } from 'preact/hooks';
+import { de } from './de';
+import { en } from './en';
+import { useHandheldSettings, type UiLanguage } from './HandheldSettingsProvider';
+
+/** Values for the `{{name}}` placeholders of a text. */
+export type TextVars = Readonly<Record<string, string | number>>;
+
+export type Translate = (key: string, vars?: TextVars) => string;
+
+/** A text tree: sections map names to texts or to nested groups. */
+export interface TextGroup {
+  readonly [name: string]: string | TextGroup;
+}
+
+export type Dictionary = Readonly<Record<UiLanguage, TextGroup>>;
+
+/** The app's dictionary: one branch per interface language, each with the `handheld` root. */
+export const dictionary: Dictionary = { de, en };
+
+/** The text at a dotted key in one branch, or null when the path ends on a group, runs past a text or is empty. */
+function textAt(branch: TextGroup, key: string): string | null {
+  let node: string | TextGroup = branch;
+  for (const part of key.split('.')) {
+    if (typeof node !== 'object' || !Object.hasOwn(node, part)) return null;
+    node = node[part];
+  }
+  return typeof node === 'string' && node.length > 0 ? node : null;
+}
+
+/**
+ * Looks a key up in the language's branch, then in the other one; answers the key itself when neither
+ * has a text, so a caller can detect a missing text by comparing. Only "en" selects English.
+ */
+export function lookupText(dict: Dictionary, key: string, language?: unknown): string {
+  const primary: UiLanguage = language === 'en' ? 'en' : 'de';
+  const secondary: UiLanguage = primary === 'en' ? 'de' : 'en';
+  return textAt(dict[primary], key) ?? textAt(dict[secondary], key) ?? key;
+}
+
+/**
+ * Replaces the first occurrence of each `{{name}}` by its value, as plain text (a "$" in a value stays a "$").
+ * Placeholders without a value stay as they are; ":label" is left to its caller.
+ */
+export function fillPlaceholders(text: string, vars?: TextVars): string {
+  if (!vars) return text;
+  const filled = new Set<string>();
+  return text.replace(/\{\{(\w+)\}\}/g, (match, name: string) => {
+    if (filled.has(name) || !Object.hasOwn(vars, name)) return match;
+    filled.add(name);
+    return String(vars[name]);
+  });
+}
+
+/** The text of a dotted key in the given interface language (German unless "en"), placeholders filled. */
+export function translate(key: string, vars?: TextVars, language?: unknown): string {
+  return fillPlaceholders(lookupText(dictionary, key, language), vars);
+}
+
+/** `translate` bound to the current interface language; consumers re-render when it changes. */
+export function useT(): Translate {
+  const { handheldUiLanguage } = useHandheldSettings();
+  return useCallback(
+    (key: string, vars?: TextVars) => translate(key, vars, handheldUiLanguage),
+    [handheldUiLanguage],
+  );
+}
