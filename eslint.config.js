@@ -30,7 +30,7 @@ function featureRules(feature) {
               message: 'A feature imports only the shared records and helpers of another feature.',
             },
             {
-              group: ['**/shell/*', '!**/shell/i18n/*'],
+              group: ['**/shell/*', '!**/shell/i18n', '!**/shell/i18n/*'],
               message: 'Features get navigation from the shell as callbacks.',
             },
           ],
