@@ -14,6 +14,7 @@ const sharedFeatureModules = [
   'tables/api',
   'orders/api',
   'orders/orderStatus',
+  'orders/orderRecords',
 ];
 
 function featureRules(feature) {
@@ -30,7 +31,7 @@ function featureRules(feature) {
               message: 'A feature imports only the shared records and helpers of another feature.',
             },
             {
-              group: ['**/shell/*', '!**/shell/i18n', '!**/shell/i18n/*'],
+              group: ['**/shell/*', '!**/shell/i18n', '!**/shell/i18n/*', '!**/shell/backButton'],
               message: 'Features get navigation from the shell as callbacks.',
             },
           ],

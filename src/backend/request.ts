@@ -23,13 +23,24 @@ export class ApiError extends Error {
   status?: number;
   code?: string;
   errors?: unknown;
-  constructor(message: string, extras: { status?: number; code?: string; errors?: unknown } = {}) {
-    super(message);
+  /** The answer's body, for callers that asked for `structuredFailure`. */
+  raw?: unknown;
+  constructor(message: string, extras: ApiErrorExtras = {}) {
+    super(message, extras.cause === undefined ? undefined : { cause: extras.cause });
     this.name = 'ApiError';
     if (extras.status !== undefined) this.status = extras.status;
     if (extras.code !== undefined) this.code = extras.code;
     if (extras.errors !== undefined) this.errors = extras.errors;
+    if (extras.raw !== undefined) this.raw = extras.raw;
   }
+}
+
+export interface ApiErrorExtras {
+  status?: number;
+  code?: string;
+  errors?: unknown;
+  raw?: unknown;
+  cause?: unknown;
 }
 
 export type HeaderSetName =
@@ -54,12 +65,30 @@ export interface RequestSpec {
   fallback: string;
   /** Text-first: read the body as text, and fail with "HTTP_<status>__…" messages. */
   textFirst?: boolean;
+  /**
+   * With `textFirst`: only a body that is not JSON fails with the "HTTP_<status>__…" message; a
+   * failed call fails with the body's `message` or the fallback text, without the status prefix.
+   */
+  plainFailure?: boolean;
   /** A 403 answer fails with exactly this message ("FORBIDDEN", "Access denied"). */
   forbiddenMessage?: string;
   /** Accept `success` where `ok` is missing. */
   successFlag?: 'ok' | 'okOrSuccess';
   /** Return this member of the body instead of the whole body. */
   pick?: string;
+  /**
+   * Judge by the status code alone: a 2xx answer returns the body parsed when it is JSON, else its
+   * text; any other fails with `failurePrefix`, the status, "__" and the first 200 characters.
+   */
+  rawAnswer?: { failurePrefix: string };
+  /**
+   * Failures always carry `status`, `errors` (null when none) and the body as `raw`: a transport
+   * failure is status 0 "NETWORK_ERROR", a 401 keeps its body, a text that is not JSON becomes
+   * the body's `message`, and the message falls back from `message` to `error` to `fallback`.
+   */
+  structuredFailure?: boolean;
+  /** Sent straight to the HTTP client: no locale header added, not counted. */
+  direct?: boolean;
   signal?: AbortSignal;
 }
 
@@ -119,14 +148,23 @@ function serverMessage(body: unknown): string {
 }
 
 function failure(spec: RequestSpec, status: number, body: unknown): ApiError {
+  if (spec.structuredFailure) {
+    const record = isRecord(body) ? body : {};
+    const error = typeof record.error === 'string' ? record.error : '';
+    return new ApiError(serverMessage(body) || error || spec.fallback, {
+      status,
+      errors: record.errors ?? null,
+      raw: body ?? null,
+    });
+  }
   const text = serverMessage(body) || spec.fallback;
-  const extras: { status: number; code?: string; errors?: unknown } = { status };
+  const extras: ApiErrorExtras = { status };
   if (isRecord(body)) {
     const code = body.code ?? body.attachCode;
     if (typeof code === 'string' && code) extras.code = code;
     if (body.errors !== undefined) extras.errors = body.errors;
   }
-  return new ApiError(spec.textFirst ? `HTTP_${status}__${text}` : text, extras);
+  return new ApiError(spec.textFirst && !spec.plainFailure ? `HTTP_${status}__${text}` : text, extras);
 }
 
 async function send(spec: RequestSpec, extraHeaders: HeaderSet = {}): Promise<Response> {
@@ -139,20 +177,48 @@ async function send(spec: RequestSpec, extraHeaders: HeaderSet = {}): Promise<Re
   } else if (spec.body !== undefined) {
     body = JSON.stringify(spec.body);
   }
-  const response = await sendRequest(endpointUrl(spec), {
-    method: spec.method ?? 'GET',
-    headers,
-    body,
-    signal: spec.signal,
-  });
+  const init = { method: spec.method ?? 'GET', headers, body, signal: spec.signal };
+  let response: Response;
+  try {
+    response = spec.direct
+      ? await fetch(endpointUrl(spec), init)
+      : await sendRequest(endpointUrl(spec), init);
+  } catch (cause) {
+    if (!spec.structuredFailure) throw cause;
+    throw new ApiError('NETWORK_ERROR', { status: 0, errors: null, raw: null, cause });
+  }
   if (response.status === 401) {
     clearToken();
-    throw new ApiError(UNAUTHORIZED, { status: 401 });
+    if (!spec.structuredFailure) throw new ApiError(UNAUTHORIZED, { status: 401 });
+    const raw = await lenientBody(spec, response).catch(() => null);
+    throw new ApiError(UNAUTHORIZED, { status: 401, errors: null, raw });
   }
   if (response.status === 403 && spec.forbiddenMessage) {
     throw new ApiError(spec.forbiddenMessage, { status: 403 });
   }
   return response;
+}
+
+/** Text parsed as JSON; a text that is not JSON stands in as the body's `message`. */
+async function lenientBody(spec: RequestSpec, response: Response): Promise<unknown> {
+  const text = await response.text();
+  try {
+    return JSON.parse(text);
+  } catch {
+    return { message: text || spec.fallback };
+  }
+}
+
+async function rawAnswer(prefix: string, response: Response): Promise<unknown> {
+  const text = await response.text();
+  if (response.status < 200 || response.status > 299) {
+    throw new ApiError(`${prefix}${response.status}__${text.slice(0, 200)}`, { status: response.status });
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
 }
 
 async function readBody(spec: RequestSpec, response: Response): Promise<unknown> {
@@ -173,7 +239,9 @@ function judge(spec: RequestSpec, response: Response, body: unknown): unknown {
 /** The JSON-ok pattern (or its text-first variant): the body, or its `pick` member. */
 export async function requestJson(spec: RequestSpec): Promise<unknown> {
   const response = await send(spec);
-  return judge(spec, response, await readBody(spec, response));
+  if (spec.rawAnswer) return rawAnswer(spec.rawAnswer.failurePrefix, response);
+  const body = spec.structuredFailure ? await lenientBody(spec, response) : await readBody(spec, response);
+  return judge(spec, response, body);
 }
 
 export type ConditionalResult = { notModified: true } | { notModified: false; body: unknown };

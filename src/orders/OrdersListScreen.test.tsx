@@ -1,0 +1,220 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
+import { storeToken } from '../backend/apiClient';
+import { HandheldSettingsProvider } from '../shell/i18n/HandheldSettingsProvider';
+import { OrdersListScreen } from './OrdersListScreen';
+
+interface Task {
+  key: string;
+  enabled?: () => boolean;
+  run: (signal: AbortSignal) => Promise<void>;
+}
+
+const live = vi.hoisted(() => ({
+  tasks: new Map<string, Task>(),
+  status: { snapshotRef: null as unknown, lastSnapshotChangeAt: 0 },
+}));
+
+vi.mock('../live/scheduler', () => ({
+  getScheduler: () => ({
+    registerTask: (task: Task) => live.tasks.set(task.key, task),
+    unregisterTask: (key: string) => live.tasks.delete(key),
+    start: () => undefined,
+    stopIfEmpty: () => undefined,
+    trigger: () => undefined,
+  }),
+}));
+vi.mock('../live/liveStatus', () => ({ LiveStatus: live.status }));
+
+type Route = (url: URL, init: RequestInit) => Response | Promise<Response> | undefined;
+
+const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
+
+function serve(route: Route) {
+  const fetchMock = vi.fn(async (input: string, init: RequestInit) => {
+    const answer = await route(new URL(input), init);
+    if (!answer) throw new Error(`unexpected ${init.method} ${input}`);
+    return answer;
+  });
+  vi.stubGlobal('fetch', fetchMock);
+  return fetchMock;
+}
+
+const me = (roles: string[]) => json({ ok: true, user: { id: 1, roles } });
+
+const readyOrders = [
+  { id: 1, order_number: 101, status_name: 'Ready', status_id: 4, total: 12.5, table_label: 'Terrasse 3' },
+  {
+    id: 2,
+    order_number: 102,
+    status_name: 'Ready',
+    total: '8',
+    customer_name: 'Huber',
+    order_type: 'pickup',
+  },
+];
+
+function openScreen() {
+  const props = { navigate: vi.fn(), onOpenOrder: vi.fn(), onSignOut: vi.fn() };
+  render(
+    <HandheldSettingsProvider>
+      <OrdersListScreen {...props} />
+    </HandheldSettingsProvider>,
+  );
+  return props;
+}
+
+const card = (number: string) => screen.getByRole('button', { name: number }).closest('li') as HTMLElement;
+
+beforeEach(() => {
+  window.localStorage.clear();
+  storeToken('tok');
+  live.tasks.clear();
+  live.status.snapshotRef = null;
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+describe('OrdersListScreen', () => {
+  it('opens a waiter on "Bereit" with the actions a waiter may take, and opens cards', async () => {
+    const fetchMock = serve((url) => {
+      if (url.pathname.endsWith('/me')) return me(['waiter']);
+      if (url.pathname.endsWith('/orders')) return json({ ok: true, orders: readyOrders });
+    });
+    const props = openScreen();
+
+    expect(await screen.findByText('Tisch Terrasse 3')).toBeInTheDocument();
+    expect(String(fetchMock.mock.calls[1][0])).toMatch(/\/orders\?limit=50&status_target=ready$/);
+    expect(screen.getByRole('button', { name: 'Bereit', pressed: true })).toBeInTheDocument();
+    expect(within(card('#101')).getByText('€12.50')).toBeInTheDocument();
+    expect(within(card('#101')).getByRole('button', { name: 'Zugestellt' })).toBeInTheDocument();
+    expect(within(card('#102')).getByText('Huber · pickup')).toBeInTheDocument();
+    expect(within(card('#102')).getByRole('button', { name: 'Abschließen' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Annehmen' })).toBeNull();
+
+    await userEvent.click(screen.getByText('Huber · pickup'));
+    expect(props.onOpenOrder).toHaveBeenCalledWith(2);
+  });
+
+  it('shows the optimistic status while the action runs, sends once, then reloads', async () => {
+    let release: (answer: Response) => void = () => undefined;
+    const actionBodies: unknown[] = [];
+    let listLoads = 0;
+    serve((url, init) => {
+      if (url.pathname.endsWith('/me')) return me(['handheld_supervisor']);
+      if (url.pathname.endsWith('/orders')) {
+        listLoads += 1;
+        const status = listLoads === 1 ? 'Pending' : 'Preparation';
+        return json({ ok: true, orders: [{ id: 7, order_number: 207, status_name: status }] });
+      }
+      if (url.pathname.endsWith('/orders/7/action')) {
+        actionBodies.push(JSON.parse(String(init.body)));
+        return new Promise<Response>((resolve) => (release = resolve));
+      }
+    });
+    openScreen();
+
+    const accept = await screen.findByRole('button', { name: 'Annehmen' });
+    expect(screen.getByRole('button', { name: 'Vorbereitung', pressed: true })).toBeInTheDocument();
+    await userEvent.click(accept);
+    await userEvent.click(accept);
+
+    const current = card('#207');
+    expect(within(current).getByText('Preparation')).toBeInTheDocument();
+    expect(within(current).getByText('Wird gesendet...')).toBeInTheDocument();
+    expect(accept).toBeDisabled();
+    expect(accept).toHaveTextContent('…');
+    expect(live.tasks.get('orders-list')?.enabled?.()).toBe(false);
+    expect(actionBodies).toEqual([{ target: 'preparation' }]);
+
+    release(json({ ok: true }));
+    await waitFor(() => expect(listLoads).toBe(2));
+    expect(await screen.findByRole('button', { name: 'Bereit', pressed: false })).toBeInTheDocument();
+    expect(live.tasks.get('orders-list')?.enabled?.()).toBe(true);
+  });
+
+  it('a forbidden action shows "FEHLER: FORBIDDEN", restores the status and stays actionable', async () => {
+    serve((url) => {
+      if (url.pathname.endsWith('/me')) return me([]);
+      if (url.pathname.endsWith('/orders')) return json({ ok: true, orders: readyOrders });
+      if (url.pathname.endsWith('/action')) return json({ ok: false }, 403);
+    });
+    openScreen();
+
+    await screen.findByText('Tisch Terrasse 3');
+    const current = card('#101');
+    const served = within(current).getByRole('button', { name: 'Zugestellt' });
+    await userEvent.click(served);
+
+    expect(await within(current).findByText('FEHLER: FORBIDDEN')).toHaveClass('order-card__note--error');
+    expect(within(current).getByText('Ready')).toBeInTheDocument();
+    expect(
+      within(current).getByText('Aktualisierung fehlgeschlagen. Bitte versuchen Sie es erneut.'),
+    ).toBeInTheDocument();
+    expect(served).toBeEnabled();
+  });
+
+  it('shows the empty states, filters by search and opens the first match on Enter', async () => {
+    let orders: unknown[] = [];
+    serve((url) => {
+      if (url.pathname.endsWith('/me')) return me([]);
+      if (url.pathname.endsWith('/orders')) return json({ ok: true, orders });
+    });
+    const props = openScreen();
+    expect(await screen.findByText('Keine Bestellungen gefunden.')).toBeInTheDocument();
+
+    orders = readyOrders;
+    await live.tasks.get('orders-list')?.run(new AbortController().signal);
+    expect(await screen.findByText('Tisch Terrasse 3')).toBeInTheDocument();
+
+    const search = screen.getByRole('searchbox', { name: 'Tisch / Gast suchen…' });
+    expect(search).toHaveFocus();
+    await userEvent.type(search, 'nobody');
+    expect(await screen.findByText('Keine passenden Bestellungen gefunden.')).toBeInTheDocument();
+    await userEvent.clear(search);
+    await userEvent.type(search, 'huber{Enter}');
+    expect(props.onOpenOrder).toHaveBeenCalledWith(2);
+  });
+
+  it('the background run reloads only when the snapshot changed or has been quiet for 30 s', async () => {
+    const snapshot = { orders: { ready: 2, prep: 0, delivered: 0 }, notificationsUnread: 0 };
+    live.status.snapshotRef = snapshot;
+    live.status.lastSnapshotChangeAt = Date.now();
+    let listLoads = 0;
+    serve((url) => {
+      if (url.pathname.endsWith('/me')) return me([]);
+      if (url.pathname.endsWith('/orders')) {
+        listLoads += 1;
+        return json({ ok: true, orders: readyOrders });
+      }
+    });
+    openScreen();
+    await screen.findByText('Tisch Terrasse 3');
+    const run = () => live.tasks.get('orders-list')!.run(new AbortController().signal);
+
+    await run();
+    expect(listLoads).toBe(1);
+    live.status.snapshotRef = { ...snapshot, orders: { ...snapshot.orders, ready: 3 } };
+    await run();
+    expect(listLoads).toBe(2);
+    live.status.lastSnapshotChangeAt = Date.now() - 30_000;
+    await run();
+    expect(listLoads).toBe(3);
+  });
+
+  it('signs out when the list answers 401', async () => {
+    serve((url) => {
+      if (url.pathname.endsWith('/me')) return me([]);
+      if (url.pathname.endsWith('/orders')) return json({}, 401);
+    });
+    const props = openScreen();
+    await waitFor(() => expect(props.onSignOut).toHaveBeenCalledOnce());
+  });
+});

@@ -1,0 +1,287 @@
+/** The order queue: one queue state at a time, searchable, each card with its one status action. */
+import { Component } from 'preact';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useBackHandler } from '../shell/backButton';
+import { useHandheldSettings } from '../shell/i18n/HandheldSettingsProvider';
+import { formatDateAs } from '../shell/i18n/dateFormat';
+import { useT, type Translate } from '../shell/i18n/translate';
+import { Button } from '../ui/Button';
+import { ErrorNotice } from '../ui/Notice';
+import { EmptyState, Loading } from '../ui/States';
+import { amountText, orderTableName, type Order } from './orderRecords';
+import { ACTION_LABEL_KEY, type ForwardAction } from './orderStatus';
+import { cardAction, isErrorText, isFinishedForList, ORDERS_TABS, statusTone } from './ordersList';
+import { useOrdersList, type ActionNote } from './useOrdersList';
+import './ordersList.css';
+
+export interface OrdersListScreenProps {
+  /** "home" for the toolbar's back button, "newOrder" for "+ Bestellung". */
+  navigate: (view: 'home' | 'newOrder') => void;
+  /** Opens the order detail ("orderDetails") of the order. */
+  onOpenOrder: (orderId: number) => void;
+  onSignOut: () => void;
+}
+
+interface CardTexts {
+  guest: string;
+  unknownStatus: string;
+  tablePrefix: string;
+  sending: string;
+  ok: string;
+  errorPrefix: string;
+  updateFailed: string;
+  actions: Record<ForwardAction, string>;
+}
+
+function cardTexts(t: Translate): CardTexts {
+  return {
+    guest: t('handheld.orders.guest'),
+    unknownStatus: t('handheld.orders.unknown_status'),
+    tablePrefix: t('handheld.orders.table_prefix'),
+    sending: t('handheld.orders.sending'),
+    ok: t('handheld.orders.ok'),
+    errorPrefix: t('handheld.orders.error_prefix'),
+    updateFailed: t('handheld.orders.update_failed'),
+    actions: {
+      accept: t(ACTION_LABEL_KEY.accept),
+      ready: t(ACTION_LABEL_KEY.ready),
+      finish: t(ACTION_LABEL_KEY.finish),
+      zugestellt: t(ACTION_LABEL_KEY.zugestellt),
+    },
+  };
+}
+
+function noteText(note: ActionNote | undefined, texts: CardTexts): string {
+  if (!note) return '';
+  if (note.kind === 'sending') return texts.sending;
+  if (note.kind === 'ok') return texts.ok;
+  return `${texts.errorPrefix} ${note.message}`;
+}
+
+interface OrderCardProps {
+  order: Order;
+  supervisor: boolean;
+  pending: boolean;
+  note: ActionNote | undefined;
+  failed: boolean;
+  texts: CardTexts;
+  language: string;
+  onOpen: (orderId: number) => void;
+  onAction: (orderId: number, action: ForwardAction) => void;
+}
+
+function sameProps(a: OrderCardProps, b: OrderCardProps): boolean {
+  return (Object.keys(a) as (keyof OrderCardProps)[]).every((key) => a[key] === b[key]);
+}
+
+/**
+ * One order. A class only for `shouldComponentUpdate`: with hundreds of cards, a status change
+ * must re-render its own card and nothing else.
+ */
+class OrderCard extends Component<OrderCardProps> {
+  override shouldComponentUpdate(next: OrderCardProps): boolean {
+    return !sameProps(this.props, next);
+  }
+
+  override render() {
+    const { order, supervisor, pending, note, failed, texts, language, onOpen, onAction } = this.props;
+    const finished = isFinishedForList(order);
+    const action = cardAction(order, supervisor);
+    const table = orderTableName(order);
+    const where = table ? `${texts.tablePrefix} ${table}` : order.customer_name || texts.guest;
+    const status = noteText(note, texts);
+    return (
+      <li
+        class={finished ? 'order-card order-card--finished' : 'order-card'}
+        onClick={() => onOpen(order.id)}
+      >
+        <div class="order-card__top">
+          {/* The keyboard's way in; its click bubbles to the card. */}
+          <button type="button" class="order-card__number">
+            #{order.order_number}
+          </button>
+          <span class={`status-pill status-pill--${statusTone(order.status_name)}`}>
+            {order.status_name || texts.unknownStatus}
+          </span>
+          {finished ? null : <span class="order-card__amount">{amountText(order.total)}</span>}
+        </div>
+        <div class="order-card__where">
+          {where}
+          {order.order_type ? ` · ${order.order_type}` : ''}
+        </div>
+        <div class="order-card__time">{formatDateAs('dayMonthTime', order.created_at, language)}</div>
+        {failed ? <p class="order-card__failure">{texts.updateFailed}</p> : null}
+        {action ? (
+          <div class="order-card__actions">
+            <span
+              class={isErrorText(status) ? 'order-card__note order-card__note--error' : 'order-card__note'}
+              aria-live="polite"
+            >
+              {status}
+            </span>
+            <Button
+              variant="primary"
+              disabled={pending}
+              aria-label={texts.actions[action]}
+              onClick={(event) => {
+                event.stopPropagation();
+                onAction(order.id, action);
+              }}
+            >
+              {pending ? '…' : texts.actions[action]}
+            </Button>
+          </div>
+        ) : null}
+      </li>
+    );
+  }
+}
+
+/** Cards are added in steps as the end of the list scrolls near, so a long queue opens at once. */
+const RENDER_STEP = 24;
+
+function useRenderLimit(total: number) {
+  const [limit, setLimit] = useState(() =>
+    typeof IntersectionObserver === 'undefined' ? Infinity : RENDER_STEP,
+  );
+  const sentinel = useRef<HTMLLIElement>(null);
+  const more = total > limit;
+  useEffect(() => {
+    const node = sentinel.current;
+    if (!more || !node) return undefined;
+    // A fresh observer reports at once, so a sentinel that stays in view keeps extending the list.
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setLimit((current) => current + RENDER_STEP);
+      },
+      { rootMargin: '800px 0px' },
+    );
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [more, limit]);
+  return { limit, more, sentinel };
+}
+
+interface OrderCardsProps extends Omit<OrderCardProps, 'order' | 'pending' | 'note' | 'failed'> {
+  orders: readonly Order[];
+  pending: ReadonlySet<number>;
+  notes: ReadonlyMap<number, ActionNote>;
+  failedIds: ReadonlySet<number>;
+}
+
+function OrderCards({ orders, pending, notes, failedIds, ...shared }: OrderCardsProps) {
+  const { limit, more, sentinel } = useRenderLimit(orders.length);
+  const shown = more ? orders.slice(0, limit) : orders;
+  return (
+    <ul class="order-cards">
+      {shown.map((order) => (
+        <OrderCard
+          key={order.id}
+          order={order}
+          pending={pending.has(order.id)}
+          note={notes.get(order.id)}
+          failed={failedIds.has(order.id)}
+          {...shared}
+        />
+      ))}
+      {more ? <li ref={sentinel} class="order-cards__more" aria-hidden="true" /> : null}
+    </ul>
+  );
+}
+
+export function OrdersListScreen({ navigate, onOpenOrder, onSignOut }: OrdersListScreenProps) {
+  const t = useT();
+  const { handheldUiLanguage } = useHandheldSettings();
+  const model = useOrdersList(onSignOut);
+  const texts = useMemo(() => cardTexts(t), [t]);
+  const search = useRef<HTMLInputElement>(null);
+
+  useEffect(() => search.current?.focus(), []);
+
+  // Nothing of its own to close: the press goes on to the shell, which opens home.
+  useBackHandler(200, () => false);
+
+  const openRef = useRef(onOpenOrder);
+  openRef.current = onOpenOrder;
+  const onOpen = useCallback((orderId: number) => openRef.current(orderId), []);
+  const { changeStatus } = model;
+  const onAction = useCallback(
+    (orderId: number, action: ForwardAction) => void changeStatus(orderId, action),
+    [changeStatus],
+  );
+
+  const onSearchKey = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      model.clearSearch();
+    } else if (event.key === 'Enter') {
+      event.preventDefault();
+      const first = model.firstMatchNow();
+      if (first) onOpenOrder(first.id);
+    }
+  };
+
+  let body;
+  if (model.loading) body = <Loading label={t('handheld.orders.loading')} />;
+  else if (model.loadError !== null)
+    body = <ErrorNotice message={model.loadError || t('handheld.orders.err_load_orders')} />;
+  else if (model.orders.length === 0) body = <EmptyState>{t('handheld.orders.empty_none')}</EmptyState>;
+  else if (model.matching.length === 0) body = <EmptyState>{t('handheld.orders.empty_filter')}</EmptyState>;
+  else
+    body = (
+      <OrderCards
+        key={model.appliedQuery}
+        orders={model.matching}
+        pending={model.pending}
+        notes={model.notes}
+        failedIds={model.failed}
+        supervisor={model.supervisor}
+        texts={texts}
+        language={handheldUiLanguage}
+        onOpen={onOpen}
+        onAction={onAction}
+      />
+    );
+
+  return (
+    <div class="screen orders-screen">
+      <header class="screen__header">
+        <Button variant="ghost" onClick={() => navigate('home')}>
+          {t('handheld.orders.back')}
+        </Button>
+        <span class="orders-screen__spacer" />
+        <Button variant="primary" onClick={() => navigate('newOrder')}>
+          {t('handheld.orders.new_order')}
+        </Button>
+      </header>
+      <div class="orders-screen__controls">
+        <input
+          ref={search}
+          type="search"
+          class="input"
+          value={model.searchInput}
+          placeholder={t('handheld.orders.search_placeholder')}
+          aria-label={t('handheld.orders.search_placeholder')}
+          onInput={(event) => model.setSearchInput((event.currentTarget as HTMLInputElement).value)}
+          onKeyDown={onSearchKey}
+        />
+        {model.tab ? (
+          <div class="orders-tabs" role="group">
+            {ORDERS_TABS.map(({ tab, labelKey }) => (
+              <button
+                key={tab}
+                type="button"
+                class={tab === model.tab ? 'orders-tabs__tab orders-tabs__tab--active' : 'orders-tabs__tab'}
+                aria-pressed={tab === model.tab}
+                onClick={() => model.selectTab(tab)}
+              >
+                {t(labelKey)}
+              </button>
+            ))}
+          </div>
+        ) : null}
+      </div>
+      <div class="screen__body">{body}</div>
+    </div>
+  );
+}

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { normalizeOrder } from './orderRecords';
+import {
+  isActionAllowed,
+  isEditLocked,
+  isReadyToServe,
+  nextActionFor,
+  optimisticStatusName,
+} from './orderStatus';
+
+describe('the status model', () => {
+  it.each([
+    ['Pending', 'accept', 'Preparation'],
+    [' PREPARATION ', 'ready', 'Ready'],
+    ['preparing', 'ready', 'Ready'],
+    ['Ready', 'finish', 'Finished'],
+    ['Finished', null, null],
+    ['Zugestellt', null, null],
+    ['', null, null],
+  ] as const)('%j moves on by %s, shown as %s meanwhile', (status, action, shown) => {
+    expect(nextActionFor(status)).toBe(action);
+    if (action) expect(optimisticStatusName(action)).toBe(shown);
+  });
+
+  it('keeps accept and ready to supervisors', () => {
+    expect(
+      ['accept', 'ready', 'finish', 'zugestellt'].filter((a) => isActionAllowed(a as never, false)),
+    ).toEqual(['finish', 'zugestellt']);
+    expect(isActionAllowed('accept', true)).toBe(true);
+  });
+
+  it.each([
+    [4, true, false],
+    ['4', false, false],
+    [10, false, true],
+    ['10', false, true],
+    [null, false, false],
+  ])('status_id %j: ready to serve %s, edit locked %s', (statusId, ready, locked) => {
+    const order = normalizeOrder({ status_id: statusId });
+    expect(isReadyToServe(order)).toBe(ready);
+    expect(isEditLocked(order)).toBe(locked);
+  });
+});

@@ -1,0 +1,105 @@
+/**
+ * How orders move: the status words the back office uses, the action that follows from each,
+ * who may take it, the name a card shows while it is in flight, and the body it becomes.
+ */
+import type { Order } from './orderRecords';
+
+/** Action words understood by the action endpoint; "zugestellt" is the served action. */
+export type OrderAction = 'accept' | 'ready' | 'finish' | 'zugestellt' | 'reopen';
+
+/** The actions that move an order forward (everything but reopen). */
+export type ForwardAction = Exclude<OrderAction, 'reopen'>;
+
+/** The queue states the list is filtered by. */
+export type StatusTarget = 'preparation' | 'ready' | 'delivered';
+
+/** `status_id` of an order that is ready to be served. */
+export const READY_TO_SERVE_STATUS_ID = 4;
+/** `status_id` of an order that may not be edited. */
+export const EDIT_LOCKED_STATUS_ID = 10;
+
+export function normalizedStatus(statusName: string | null | undefined): string {
+  return typeof statusName === 'string' ? statusName.trim().toLowerCase() : '';
+}
+
+/** Status word → the action that moves the order on. */
+const NEXT_ACTION: Readonly<Record<string, ForwardAction>> = {
+  pending: 'accept',
+  preparation: 'ready',
+  preparing: 'ready',
+  ready: 'finish',
+};
+
+export function nextActionFor(statusName: string | null | undefined): ForwardAction | null {
+  return NEXT_ACTION[normalizedStatus(statusName)] ?? null;
+}
+
+/** The name an order shows while the action is in flight; the next load brings the real one. */
+export const OPTIMISTIC_STATUS_NAME: Readonly<Record<OrderAction, string>> = {
+  accept: 'Preparation',
+  ready: 'Ready',
+  finish: 'Finished',
+  zugestellt: 'Zugestellt',
+  reopen: 'Ready',
+};
+
+export function optimisticStatusName(action: OrderAction): string {
+  return OPTIMISTIC_STATUS_NAME[action];
+}
+
+/** Dictionary keys of the action buttons. */
+export const ACTION_LABEL_KEY: Readonly<Record<ForwardAction, string>> = {
+  accept: 'handheld.orders.btn_accept',
+  ready: 'handheld.orders.btn_ready',
+  finish: 'handheld.orders.btn_finish',
+  zugestellt: 'handheld.orders.btn_zugestellt',
+};
+
+/** Accepting and marking ready are kitchen-side steps, kept to supervisors (`isSupervisor`). */
+export function isActionAllowed(action: OrderAction, supervisor: boolean): boolean {
+  return supervisor || (action !== 'accept' && action !== 'ready');
+}
+
+/** Ready to be served: `status_id` is the number 4 (a text "4" does not count). */
+export function isReadyToServe(order: Pick<Order, 'status_id'>): boolean {
+  return order.status_id === READY_TO_SERVE_STATUS_ID;
+}
+
+/** Editing is not offered when `status_id`, read as a number, is 10. */
+export function isEditLocked(order: Pick<Order, 'status_id'>): boolean {
+  return order.status_id !== null && Number(order.status_id) === EDIT_LOCKED_STATUS_ID;
+}
+
+export type StatusActionBody = Record<string, unknown>;
+
+/** The body served by the screens: the order goes to "delivered". */
+export const SERVED_BODY: Readonly<StatusActionBody> = { target: 'delivered' };
+
+/**
+ * The body of a status action. Forward steps never carry a reason; a body object is copied,
+ * takes the reason unless it has its own, and loses `status_id`, which only the back office sets.
+ */
+export function statusActionBody(
+  action: string | StatusActionBody,
+  reason: string | null = null,
+): StatusActionBody {
+  if (typeof action === 'object' && action !== null) {
+    const body: StatusActionBody = { ...action };
+    if (reason !== null && !Object.hasOwn(body, 'reason')) body.reason = reason;
+    delete body.status_id;
+    return body;
+  }
+  switch (action) {
+    case 'accept':
+      return { target: 'preparation' };
+    case 'ready':
+      return { target: 'ready' };
+    case 'finish':
+      return { action: 'finish' };
+    case 'zugestellt':
+    case 'delivered':
+      return { target: 'delivered' };
+    default:
+      return reason === null ? { action } : { action, reason };
+  }
+}

@@ -1,0 +1,123 @@
+/** What the orders list computes: its tabs, the search, the card's action and pill, the reload rule. */
+import { orderSearchValues, type Order } from './orderRecords';
+import {
+  isActionAllowed,
+  isReadyToServe,
+  nextActionFor,
+  normalizedStatus,
+  type ForwardAction,
+  type StatusTarget,
+} from './orderStatus';
+
+export type OrdersTab = 'prep' | 'ready' | 'delivered';
+
+export const ORDERS_TABS: readonly { tab: OrdersTab; labelKey: string; target: StatusTarget }[] = [
+  { tab: 'prep', labelKey: 'handheld.orders.tab_prep', target: 'preparation' },
+  { tab: 'ready', labelKey: 'handheld.orders.tab_ready', target: 'ready' },
+  { tab: 'delivered', labelKey: 'handheld.orders.tab_delivered', target: 'delivered' },
+];
+
+export function statusTargetFor(tab: OrdersTab): StatusTarget {
+  return ORDERS_TABS.find((entry) => entry.tab === tab)?.target ?? 'ready';
+}
+
+/** Supervisors start where the kitchen work is, everyone else where orders wait to go out. */
+export function initialTab(supervisor: boolean): OrdersTab {
+  return supervisor ? 'prep' : 'ready';
+}
+
+export function normalizeQuery(text: string): string {
+  return text.toLowerCase().replace(/\s+/g, ' ').trim();
+}
+
+// Orders are immutable records; their search text is worth computing once per record.
+const searchTexts = new WeakMap<Order, string>();
+
+export function orderSearchText(order: Order): string {
+  let text = searchTexts.get(order);
+  if (text === undefined) {
+    text = normalizeQuery(orderSearchValues(order).join(' '));
+    searchTexts.set(order, text);
+  }
+  return text;
+}
+
+/** The orders matching an applied query (already normalised); an empty query matches all. */
+export function filterOrders(orders: readonly Order[], query: string): readonly Order[] {
+  if (!query) return orders;
+  return orders.filter((order) => orderSearchText(order).includes(query));
+}
+
+/** Finished as the list sees it: any status word about finishing or completion. */
+export function isFinishedForList(order: Pick<Order, 'status_name'>): boolean {
+  const status = normalizedStatus(order.status_name);
+  return status.includes('finish') || status.includes('completed');
+}
+
+/** The one action a card offers, or null: served when ready to serve, else the allowed next step. */
+export function cardAction(order: Order, supervisor: boolean): ForwardAction | null {
+  if (isFinishedForList(order)) return null;
+  if (isReadyToServe(order)) return 'zugestellt';
+  const next = nextActionFor(order.status_name);
+  return next && isActionAllowed(next, supervisor) ? next : null;
+}
+
+export type StatusTone = 'amber' | 'blue' | 'green' | 'grey';
+
+export function statusTone(statusName: string): StatusTone {
+  const status = normalizedStatus(statusName);
+  const has = (...words: string[]) => words.some((word) => status.includes(word));
+  if (has('preparation', 'preparing', 'accept')) return 'amber';
+  if (has('ready')) return 'blue';
+  if (has('zugestellt', 'finish', 'completed')) return 'green';
+  return 'grey';
+}
+
+export function isErrorText(text: string): boolean {
+  return text.startsWith('FEHLER:') || text.startsWith('ERROR:');
+}
+
+function count(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** The live counters that tell whether the queue may have changed since the last load. */
+export function snapshotSignature(snapshot: unknown): string {
+  const record = (typeof snapshot === 'object' && snapshot !== null ? snapshot : {}) as Record<
+    string,
+    unknown
+  >;
+  const orders = (typeof record.orders === 'object' && record.orders !== null ? record.orders : {}) as Record<
+    string,
+    unknown
+  >;
+  return [orders.ready, orders.prep, orders.delivered, record.notificationsUnread].map(count).join('|');
+}
+
+export function snapshotHasOrders(snapshot: unknown): boolean {
+  if (typeof snapshot !== 'object' || snapshot === null) return false;
+  const orders = (snapshot as Record<string, unknown>).orders;
+  return typeof orders === 'object' && orders !== null;
+}
+
+/** A quiet snapshot is trusted this long; after that the list reloads anyway. */
+export const SNAPSHOT_TRUST_MS = 30000;
+
+export interface ReloadCheck {
+  snapshot: unknown;
+  lastSnapshotChangeAt: number;
+  notedSignature: string | null;
+  now: number;
+}
+
+/** Whether a background run should load the list (the reload-required flag is checked before). */
+export function shouldReloadList({
+  snapshot,
+  lastSnapshotChangeAt,
+  notedSignature,
+  now,
+}: ReloadCheck): boolean {
+  if (snapshot === null || snapshot === undefined) return true;
+  if (snapshotSignature(snapshot) !== notedSignature) return true;
+  return now - lastSnapshotChangeAt >= SNAPSHOT_TRUST_MS;
+}
