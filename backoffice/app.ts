@@ -1,0 +1,127 @@
+/**
+ * The stand-in back office as one Hono app: the handheld API, the host-panel API and the general
+ * API root under `<base>/api/...`, the built app under `<base>/handheld/`, the menu pictures, and,
+ * when switched on, the control API under `<base>/__control/`.
+ */
+import { fileURLToPath } from 'node:url';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { DroppedConnection, FaultRegistry, TransportFailure, faultMiddleware } from './faults';
+import { requireLocation, requireUser, type AppEnv, type RouteContext } from './http';
+import { authRoutes } from './routes/auth';
+import { catalogRoutes } from './routes/catalog';
+import { complimentaryRoutes } from './routes/complimentary';
+import { controlRoutes, type KitchenSettings } from './routes/control';
+import { hostpanelRoutes } from './routes/hostpanel';
+import { liveRoutes } from './routes/live';
+import { menuRoutes } from './routes/menu';
+import { orderRoutes } from './routes/orders';
+import { reservationRoutes } from './routes/reservations';
+import { serviceRoutes } from './routes/service';
+import { shiftRoutes } from './routes/shift';
+import { tableRoutes } from './routes/tables';
+import { mountMedia, mountStatic } from './static';
+import { createStore, type Store } from './store';
+
+export interface AppOptions {
+  /** Sub-path the whole back office is mounted under, such as "/tenant"; empty for the root. */
+  base?: string;
+  /** Switches the control API on. */
+  control?: boolean;
+  /** Where the built app lives; default `dist/` of the repository. */
+  distDir?: string;
+  store?: Store;
+  /** The demo kitchen: orders start and become ready by themselves (driven by `main.ts`). */
+  kitchen?: boolean | Partial<KitchenSettings>;
+}
+
+export type BackOfficeApp = Hono<AppEnv> & {
+  store: Store;
+  faults: FaultRegistry;
+  kitchen: KitchenSettings;
+};
+
+export function normaliseBase(base: string): string {
+  const trimmed = base.trim().replace(/\/+$/, '');
+  if (!trimmed) return '';
+  return trimmed.startsWith('/') ? trimmed : `/${trimmed}`;
+}
+
+export function createApp(options: AppOptions = {}): BackOfficeApp {
+  const base = normaliseBase(options.base ?? '');
+  const store = options.store ?? createStore();
+  const distDir = options.distDir ?? fileURLToPath(new URL('../dist', import.meta.url));
+  const faults = new FaultRegistry(base);
+  const kitchenOption = typeof options.kitchen === 'object' ? options.kitchen : {};
+  const kitchenDefaults: KitchenSettings = {
+    enabled: options.kitchen !== undefined && options.kitchen !== false,
+    startAfterMs: kitchenOption.startAfterMs ?? 20000,
+    readyAfterMs: kitchenOption.readyAfterMs ?? 45000,
+  };
+  const kitchen = { ...kitchenDefaults };
+
+  const app = new Hono<AppEnv>();
+
+  app.onError((error, c) => {
+    if (error instanceof DroppedConnection || error instanceof TransportFailure) {
+      // Over a socket the connection is already gone; in-process the caller sees a transport failure,
+      // passed on through every layer of middleware.
+      if (c.env?.incoming) return new Response(null, { status: 500 });
+      throw new TransportFailure();
+    }
+    console.error('[backoffice] unhandled error', c.req.method, c.req.path, error);
+    return c.json({ ok: false, message: 'Interner Serverfehler.' }, 500);
+  });
+
+  app.notFound((c) =>
+    c.req.path.startsWith(`${base}/api`)
+      ? c.json({ ok: false, message: 'Not found.' }, 404)
+      : c.text('Not found', 404),
+  );
+
+  app.use(
+    `${base}/api/*`,
+    cors({
+      origin: (origin) => origin,
+      allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-ZT-Locale', 'X-Location', 'If-None-Match'],
+      allowMethods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+      exposeHeaders: ['ETag'],
+      maxAge: 600,
+    }),
+  );
+  app.use('*', faultMiddleware(faults, base));
+
+  const context: RouteContext = { store, base, authed: requireUser(store), located: requireLocation(store) };
+
+  const handheld = new Hono<AppEnv>();
+  authRoutes(handheld, context);
+  shiftRoutes(handheld, context);
+  liveRoutes(handheld, context);
+  menuRoutes(handheld, context);
+  complimentaryRoutes(handheld, context);
+  orderRoutes(handheld, context);
+  tableRoutes(handheld, context);
+  reservationRoutes(handheld, context);
+  serviceRoutes(handheld, context);
+
+  const hostpanel = new Hono<AppEnv>();
+  hostpanelRoutes(hostpanel, context);
+
+  const general = new Hono<AppEnv>();
+  catalogRoutes(general, context);
+
+  app.route(`${base}/api/handheld/v1`, handheld);
+  app.route(`${base}/api/hostpanel/v1`, hostpanel);
+  app.route(`${base}/api`, general);
+
+  if (options.control) {
+    const ctl = new Hono<AppEnv>();
+    controlRoutes(ctl, { store, faults, kitchen, kitchenDefaults });
+    app.route(`${base}/__control`, ctl);
+  }
+
+  mountMedia(app, base, store);
+  mountStatic(app, base, distDir);
+
+  return Object.assign(app, { store, faults, kitchen });
+}

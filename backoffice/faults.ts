@@ -1,0 +1,130 @@
+/**
+ * Test faults: per route (method and path prefix) a delay, a status with a JSON, HTML or broken
+ * body, or a dropped connection, optionally only for the next N requests; and the whole API taken
+ * "down" (connections dropped or 503). Only reachable through the control API.
+ */
+import type { Context, MiddlewareHandler } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { AppEnv } from './http';
+
+export interface FaultSpec {
+  method?: string;
+  /** Path prefix below the base path ("/api/handheld/v1/orders"); a path not under "/api" or "/__" is taken below the handheld root. */
+  path: string;
+  delayMs?: number;
+  status?: number;
+  /** Raw body text sent with `status`. */
+  body?: string;
+  /** A JSON body sent with `status`. */
+  json?: unknown;
+  html?: boolean;
+  brokenJson?: boolean;
+  drop?: boolean;
+  /** Applies to this many matching requests, then disappears; absent = until cleared. */
+  times?: number;
+}
+
+export interface Fault extends FaultSpec {
+  id: number;
+  hits: number;
+}
+
+export type DownMode = 'drop' | '503';
+
+export class DroppedConnection extends Error {
+  constructor() {
+    super('connection dropped');
+  }
+}
+
+/** What an in-process caller sees of a dropped connection: the rejection a fetch gives. */
+export class TransportFailure extends TypeError {
+  constructor() {
+    super('fetch failed');
+  }
+}
+
+export class FaultRegistry {
+  faults: Fault[] = [];
+  down: DownMode | null = null;
+  private seq = 0;
+
+  constructor(private readonly base = '') {}
+
+  add(spec: FaultSpec): Fault {
+    const path =
+      this.base && spec.path.startsWith(`${this.base}/`) ? spec.path.slice(this.base.length) : spec.path;
+    const fault: Fault = { ...spec, path: normalisePath(path), id: ++this.seq, hits: 0 };
+    this.faults.push(fault);
+    return fault;
+  }
+
+  clear(): void {
+    this.faults = [];
+    this.down = null;
+  }
+
+  /** The first fault for this request, counted as used. */
+  take(method: string, path: string): Fault | null {
+    const fault = this.faults.find(
+      (f) =>
+        (!f.method || f.method === '*' || f.method.toUpperCase() === method.toUpperCase()) &&
+        path.startsWith(f.path),
+    );
+    if (!fault) return null;
+    fault.hits += 1;
+    if (fault.times !== undefined && fault.hits >= fault.times) {
+      this.faults = this.faults.filter((f) => f !== fault);
+    }
+    return fault;
+  }
+}
+
+function normalisePath(path: string): string {
+  const p = path.startsWith('/') ? path : `/${path}`;
+  return p.startsWith('/api') || p.startsWith('/media') || p.startsWith('/handheld')
+    ? p
+    : `/api/handheld/v1${p}`;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Ends the request without an answer: the socket is closed, or in-process the call rejects. */
+export function dropConnection(c: Context<AppEnv>): never {
+  c.env?.incoming?.socket?.destroy();
+  throw new DroppedConnection();
+}
+
+export function faultMiddleware(registry: FaultRegistry, base: string): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const full = c.req.path;
+    if (!full.startsWith(base)) return next();
+    const path = full.slice(base.length) || '/';
+    if (path.startsWith('/__control')) return next();
+    if (registry.down && path.startsWith('/api')) {
+      if (registry.down === 'drop') dropConnection(c);
+      return c.html('<!doctype html><title>503</title><h1>Service Unavailable</h1>', 503);
+    }
+    const fault = registry.take(c.req.method, path);
+    if (!fault) return next();
+    if (fault.delayMs && fault.delayMs > 0) await sleep(fault.delayMs);
+    if (fault.drop) dropConnection(c);
+    const status = (fault.status ??
+      (fault.html || fault.brokenJson || fault.body !== undefined ? 500 : 0)) as ContentfulStatusCode;
+    if (!status) return next();
+    if (fault.html) {
+      return c.html(
+        fault.body ??
+          `<!doctype html><html><body><h1>Error ${status}</h1><p>Upstream failure</p></body></html>`,
+        status,
+      );
+    }
+    if (fault.brokenJson) {
+      return c.body(fault.body ?? '{"ok": true, "orders": [', status, { 'Content-Type': 'application/json' });
+    }
+    if (fault.json !== undefined) return c.json(fault.json as object, status);
+    if (fault.body !== undefined)
+      return c.body(fault.body, status, { 'Content-Type': 'text/plain; charset=utf-8' });
+    return c.json({ ok: false, message: `Injected failure (HTTP ${status})` }, status);
+  };
+}

@@ -1,0 +1,253 @@
+/**
+ * The control API for tests and demos, under `<base>/__control/` and only when switched on: reset,
+ * faults, down/up, the kitchen, guests' requests, counters, seatings, benchmark seeds, and a read
+ * of the recorded state so browser tests can check exactly what arrived. Tokens are never shown.
+ */
+import type { Context, Hono } from 'hono';
+import type { FaultRegistry, FaultSpec } from '../faults';
+import { isRecord, type AppEnv, type JsonRecord } from '../http';
+import { STATUS, STATUS_NAMES, type Store, type User } from '../store';
+
+export interface KitchenSettings {
+  enabled: boolean;
+  startAfterMs: number;
+  readyAfterMs: number;
+}
+
+interface ControlContext {
+  store: Store;
+  faults: FaultRegistry;
+  kitchen: KitchenSettings;
+  kitchenDefaults: KitchenSettings;
+}
+
+const bad = (c: Context, message: string) => c.json({ ok: false, message }, 400);
+
+async function body(c: Context): Promise<JsonRecord> {
+  const text = await c.req.text();
+  if (!text.trim()) return {};
+  const parsed: unknown = JSON.parse(text);
+  return isRecord(parsed) ? parsed : {};
+}
+
+const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+
+function usersFor(store: Store, username: unknown): User[] {
+  const users = store.state.users;
+  return typeof username === 'string' ? users.filter((u) => u.username === username) : users;
+}
+
+function faultSpec(raw: JsonRecord): FaultSpec | string {
+  const path = str(raw.path);
+  if (!path) return 'path is required';
+  const status = num(raw.status);
+  if (status !== undefined && (status < 200 || status > 599 || status === 204 || status === 304))
+    return 'status must be 200-599 and have a body';
+  const times = raw.once === true ? 1 : num(raw.times);
+  return {
+    path,
+    method: str(raw.method),
+    delayMs: num(raw.delay_ms ?? raw.delayMs),
+    status,
+    body: str(raw.body),
+    json: raw.json,
+    html: raw.html === true,
+    brokenJson: raw.broken_json === true || raw.brokenJson === true,
+    drop: raw.drop === true,
+    times: times !== undefined && times > 0 ? Math.floor(times) : undefined,
+  };
+}
+
+export function controlRoutes(
+  ctl: Hono<AppEnv>,
+  { store, faults, kitchen, kitchenDefaults }: ControlContext,
+): void {
+  ctl.onError((error, c) => bad(c, error instanceof SyntaxError ? 'body is not JSON' : error.message));
+
+  ctl.post('/reset', (c) => {
+    store.reset();
+    faults.clear();
+    Object.assign(kitchen, kitchenDefaults);
+    return c.json({ ok: true });
+  });
+
+  ctl.get('/state', (c) => {
+    const s = store.state;
+    return c.json({
+      ok: true,
+      orders: s.orders.map((o) => ({
+        ...o,
+        status_name: STATUS_NAMES[o.statusId],
+        totals: store.orderTotals(o),
+        items: o.items.map((i) => ({ ...i, name: store.item(i.menuId)?.names[0] ?? null })),
+      })),
+      seatings: s.seatings,
+      reservations: s.reservations,
+      service_requests: s.serviceRequests,
+      notifications: s.notifications,
+      print_jobs: s.printJobs,
+      sessions: [...s.sessions.values()].map((session) => ({
+        user_id: session.userId,
+        created_at: session.createdAt,
+      })),
+      chat: Object.fromEntries(s.chat),
+      faults: faults.faults,
+      down: faults.down,
+      kitchen,
+    });
+  });
+
+  ctl.get('/orders/:id', (c) => {
+    const order = store.order(Number(c.req.param('id')));
+    if (!order) return c.json({ ok: false, message: 'no such order' }, 404);
+    return c.json({
+      ok: true,
+      order: { ...order, status_name: STATUS_NAMES[order.statusId], totals: store.orderTotals(order) },
+    });
+  });
+
+  ctl.get('/faults', (c) => c.json({ ok: true, faults: faults.faults, down: faults.down }));
+
+  ctl.post('/faults', async (c) => {
+    const raw = await body(c);
+    const list = Array.isArray(raw.faults) ? raw.faults : [raw];
+    const added = [];
+    for (const entry of list) {
+      const spec = isRecord(entry) ? faultSpec(entry) : 'fault must be an object';
+      if (typeof spec === 'string') return bad(c, spec);
+      added.push(faults.add(spec));
+    }
+    return c.json({ ok: true, faults: added });
+  });
+
+  ctl.post('/faults/clear', (c) => {
+    faults.faults = [];
+    return c.json({ ok: true });
+  });
+
+  ctl.post('/down', async (c) => {
+    const raw = await body(c);
+    const mode = raw.mode === '503' || raw.mode === 503 ? '503' : 'drop';
+    faults.down = mode;
+    return c.json({ ok: true, down: mode });
+  });
+
+  ctl.post('/up', (c) => {
+    faults.down = null;
+    return c.json({ ok: true, down: null });
+  });
+
+  ctl.post('/orders/:id/ready', (c) => {
+    const order = store.order(Number(c.req.param('id')));
+    if (!order) return c.json({ ok: false, message: 'no such order' }, 404);
+    if (order.statusId !== STATUS.pending && order.statusId !== STATUS.preparation) {
+      return bad(
+        c,
+        `order is ${STATUS_NAMES[order.statusId]}, the kitchen only finishes pending or preparing orders`,
+      );
+    }
+    store.setStatus(order, STATUS.ready, null);
+    return c.json({ ok: true, order_id: order.id, status_id: order.statusId });
+  });
+
+  ctl.post('/orders/:id/status', async (c) => {
+    const order = store.order(Number(c.req.param('id')));
+    if (!order) return c.json({ ok: false, message: 'no such order' }, 404);
+    const statusId = num((await body(c)).status_id);
+    if (statusId === undefined || !STATUS_NAMES[statusId])
+      return bad(c, `status_id must be one of ${Object.keys(STATUS_NAMES).join(', ')}`);
+    store.setStatus(order, statusId, null);
+    return c.json({ ok: true, order_id: order.id, status_id: order.statusId });
+  });
+
+  ctl.post('/kitchen', async (c) => {
+    const raw = await body(c);
+    if (typeof raw.enabled === 'boolean') kitchen.enabled = raw.enabled;
+    kitchen.startAfterMs = num(raw.start_after_ms) ?? kitchen.startAfterMs;
+    kitchen.readyAfterMs = num(raw.ready_after_ms) ?? kitchen.readyAfterMs;
+    return c.json({ ok: true, kitchen });
+  });
+
+  ctl.post('/kitchen/tick', async (c) => {
+    const raw = await body(c);
+    const moved = store.kitchenTick(num(raw.start_after_ms) ?? 0, num(raw.ready_after_ms) ?? 0);
+    return c.json({ ok: true, moved });
+  });
+
+  ctl.post('/service-requests', async (c) => {
+    const raw = await body(c);
+    const minutesAgo = num(raw.minutes_ago) ?? 0;
+    const items = Array.isArray(raw.items)
+      ? raw.items.filter(isRecord).map((i) => ({ qty: num(i.qty) ?? 1, name: str(i.name) ?? '' }))
+      : [];
+    const request = {
+      id: ++store.state.seq.service,
+      locationId: 1,
+      status: 'open' as const,
+      createdAt: new Date(store.now().getTime() - minutesAgo * 60000).toISOString(),
+      tableLabel: str(raw.table_label) ?? null,
+      customerName: str(raw.customer_name) ?? null,
+      items,
+      note: str(raw.note) ?? null,
+      doneBy: null,
+      doneAt: null,
+    };
+    store.state.serviceRequests.push(request);
+    return c.json({ ok: true, id: request.id });
+  });
+
+  ctl.post('/unread', async (c) => {
+    const raw = await body(c);
+    const users = usersFor(store, raw.username);
+    if (users.length === 0) return bad(c, 'no such user');
+    for (const user of users) {
+      const current = store.chatCounts(user.id);
+      store.state.chat.set(user.id, {
+        messagesUnread: num(raw.messagesUnread) ?? current.messagesUnread,
+        dmUnreadTotal: num(raw.dmUnreadTotal) ?? current.dmUnreadTotal,
+        broadcastUnread: num(raw.broadcastUnread) ?? current.broadcastUnread,
+      });
+    }
+    return c.json({ ok: true });
+  });
+
+  ctl.post('/notifications/read', async (c) => {
+    const ids = new Set(usersFor(store, (await body(c)).username).map((u) => u.id));
+    for (const n of store.state.notifications) if (ids.has(n.userId) && !n.readAt) n.readAt = store.iso();
+    return c.json({ ok: true });
+  });
+
+  ctl.post('/sessions/revoke', async (c) => {
+    const ids = new Set(usersFor(store, (await body(c)).username).map((u) => u.id));
+    for (const [token, session] of store.state.sessions)
+      if (ids.has(session.userId)) store.state.sessions.delete(token);
+    return c.json({ ok: true });
+  });
+
+  ctl.post('/seatings', async (c) => {
+    const raw = await body(c);
+    const table = store.table(num(raw.dining_table_id) ?? 0);
+    if (!table) return bad(c, 'dining_table_id names no table');
+    const reservationId = num(raw.reservation_id) ?? null;
+    const seating = store.createSeating({
+      tableId: table.id,
+      sourceType: raw.source_type === 'reservation' || reservationId ? 'reservation' : 'walk_in',
+      reservationId,
+      guestCount: num(raw.guest_count) ?? 2,
+      linkPending: raw.link_ready !== true,
+    });
+    return c.json({ ok: true, seating_id: seating.id });
+  });
+
+  ctl.post('/seed/bench-menu', async (c) => {
+    const count = Math.min(Math.max(Math.floor(num((await body(c)).items) ?? 2000), 1), 20000);
+    return c.json({ ok: true, category_id: store.seedBenchMenu(count), items: count });
+  });
+
+  ctl.post('/seed/bench-orders', async (c) => {
+    const count = Math.min(Math.max(Math.floor(num((await body(c)).count) ?? 500), 1), 20000);
+    const ids = store.seedBenchOrders(count);
+    return c.json({ ok: true, count: ids.length, first_id: ids[0], last_id: ids.at(-1) });
+  });
+}
