@@ -1,7 +1,32 @@
 import { render } from 'preact';
 import './ui/tokens.css';
 import './ui/ui.css';
+import { localeCode } from './backend/buildSettings';
+import { bootstrapConnection } from './backend/connection';
+import { ChatProvider, ServiceCountProvider } from './live/providers';
+import { removeOfflineWorkers } from './platform/native';
+import { AppShell } from './shell/AppShell';
+import { HandheldSettingsProvider } from './shell/i18n/HandheldSettingsProvider';
 
-// Start-up is completed by the shell; until then the page shows that it is loading.
+document.documentElement.lang = localeCode();
+document.documentElement.dir = 'ltr';
+
+// The native shell brings the app's files itself; a worker left by a browser install would only
+// serve stale copies.
+void removeOfflineWorkers();
+
+bootstrapConnection();
+
 const root = document.getElementById('app');
-if (root) render(<p class="loading">Lädt…</p>, root);
+if (root) {
+  render(
+    <HandheldSettingsProvider>
+      <ChatProvider>
+        <ServiceCountProvider>
+          <AppShell />
+        </ServiceCountProvider>
+      </ChatProvider>
+    </HandheldSettingsProvider>,
+    root,
+  );
+}

@@ -246,15 +246,23 @@ export async function requestJson(spec: RequestSpec): Promise<unknown> {
 
 export type ConditionalResult = { notModified: true } | { notModified: false; body: unknown };
 
+/** Where a conditional read keeps its entity tags; `ValidatorCache` unless the caller holds its own. */
+export type TagStore = Pick<typeof ValidatorCache, 'get' | 'put'>;
+
 /**
  * A conditional read: sends the entity tag last seen under `cacheKey` and stores the new one.
- * A 304 answer is the not-modified result; the stored tag stays as it is.
+ * A 304 answer is the not-modified result; the stored tag stays as it is. The new tag is stored
+ * before the body is judged, so an answer that then fails still replaces it.
  */
-export async function requestConditional(spec: RequestSpec, cacheKey: string): Promise<ConditionalResult> {
-  const tag = ValidatorCache.get(cacheKey);
+export async function requestConditional(
+  spec: RequestSpec,
+  cacheKey: string,
+  tags: TagStore = ValidatorCache,
+): Promise<ConditionalResult> {
+  const tag = tags.get(cacheKey);
   const response = await send(spec, tag ? { 'If-None-Match': tag } : {});
   if (response.status === 304) return { notModified: true };
-  ValidatorCache.put(cacheKey, response.headers.get('ETag'));
+  tags.put(cacheKey, response.headers.get('ETag'));
   return { notModified: false, body: judge(spec, response, await readBody(spec, response)) };
 }
 

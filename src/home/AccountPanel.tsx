@@ -1,0 +1,262 @@
+/**
+ * The account menu over the home screen: who is signed in, the system notification controls, the
+ * server settings and the way to settings and sign-out. Drawn only while open, so every opening reads
+ * the notification status afresh and starts with the server panel hidden.
+ */
+import type { ComponentType, RefObject } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { Bell, ChevronRight, LogOut, Send, Server, Settings, ShieldCheck, X } from 'lucide-preact';
+import type { ConnectionChangeRecord } from '../backend/connection';
+import {
+  getNotificationStatus,
+  openNotificationSettings,
+  refreshNotificationStatus,
+  requestNotificationPermission,
+  sendTestNotification,
+  setSystemNotificationsEnabled,
+  type NotificationStatus,
+} from '../live/notifications';
+import { useT } from '../shell/i18n/translate';
+
+/** The server settings panel the shell hands in (the one of its sign-in screen). */
+export interface ServerSettingsPanelSlotProps {
+  onComplete: (record: ConnectionChangeRecord) => void;
+  onClose: () => void;
+  class?: string;
+}
+
+export interface AccountPanelProps {
+  id: string;
+  initials: string;
+  fullName: string;
+  /** Shown as "@username" when not empty. */
+  username: string;
+  /** The button that opened the panel: a press on it is not a press outside. */
+  anchorRef: RefObject<HTMLElement | null>;
+  onClose: () => void;
+  onOpenSettings: () => void;
+  onSignOut: () => void;
+  onConnectionChange: (record: ConnectionChangeRecord) => void;
+  ServerSettingsPanel: ComponentType<ServerSettingsPanelSlotProps>;
+}
+
+export function AccountPanel(props: AccountPanelProps) {
+  const { id, initials, fullName, username, anchorRef, onClose, ServerSettingsPanel } = props;
+  const t = useT();
+  const panelRef = useRef<HTMLDivElement>(null);
+  const closeRef = useRef<HTMLButtonElement>(null);
+  const [status, setStatus] = useState<NotificationStatus>(getNotificationStatus);
+  const [busy, setBusy] = useState(false);
+  const [serverOpen, setServerOpen] = useState(false);
+  const shown = useRef(true);
+
+  const latestClose = useRef(onClose);
+  latestClose.current = onClose;
+
+  useEffect(() => {
+    shown.current = true;
+    closeRef.current?.focus();
+    void refreshNotificationStatus().then((next) => shown.current && setStatus(next));
+    const onPointerDown = (event: PointerEvent) => {
+      const target = event.target as Node | null;
+      if (!target) return;
+      if (panelRef.current?.contains(target) || anchorRef.current?.contains(target)) return;
+      latestClose.current();
+    };
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      latestClose.current();
+      anchorRef.current?.focus();
+    };
+    document.addEventListener('pointerdown', onPointerDown, true);
+    document.addEventListener('keydown', onKeyDown);
+    return () => {
+      shown.current = false;
+      document.removeEventListener('pointerdown', onPointerDown, true);
+      document.removeEventListener('keydown', onKeyDown);
+    };
+  }, [anchorRef]);
+
+  /** One notification operation at a time; the rows stay disabled until its status is back. */
+  const operating = useRef(false);
+  const runOperation = async (operation: () => Promise<NotificationStatus>) => {
+    if (operating.current) return;
+    operating.current = true;
+    setBusy(true);
+    try {
+      const next = await operation();
+      if (shown.current) setStatus(next);
+    } finally {
+      operating.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const toggleEnabled = async () => {
+    if (operating.current) return;
+    setSystemNotificationsEnabled(!status.enabled);
+    const next = await refreshNotificationStatus();
+    if (shown.current) setStatus(next);
+  };
+
+  const sendTest = async () => {
+    await sendTestNotification();
+    return refreshNotificationStatus();
+  };
+
+  const openSettings = async () => {
+    await openNotificationSettings();
+    return refreshNotificationStatus();
+  };
+
+  const closeAndFocusAnchor = () => {
+    onClose();
+    anchorRef.current?.focus();
+  };
+
+  return (
+    <>
+      <button
+        type="button"
+        class="account__backdrop"
+        tabIndex={-1}
+        aria-label={t('handheld.shell.close_account_panel')}
+        onClick={onClose}
+      />
+      <div
+        ref={panelRef}
+        id={id}
+        class="account"
+        role="dialog"
+        aria-label={t('handheld.shell.account_menu_aria')}
+      >
+        <div class="account__profile">
+          <span class="account__avatar" aria-hidden="true">
+            {initials}
+          </span>
+          <div class="account__who">
+            <p class="account__name">{fullName}</p>
+            {username ? <p class="account__handle">@{username}</p> : null}
+          </div>
+          <button
+            ref={closeRef}
+            type="button"
+            class="btn btn--ghost btn--icon"
+            aria-label={t('handheld.shell.close_account_panel')}
+            title={t('handheld.shell.close_account_panel')}
+            onClick={closeAndFocusAnchor}
+          >
+            <X size={22} aria-hidden="true" />
+          </button>
+        </div>
+
+        <section class="account__section" aria-labelledby={`${id}-notifications`}>
+          <h2 id={`${id}-notifications`} class="account__section-title">
+            {t('handheld.shell.notifications_title')}
+          </h2>
+          {status.supported ? (
+            <>
+              <button
+                type="button"
+                role="switch"
+                class="account__row"
+                aria-checked={status.enabled}
+                aria-label={t(
+                  status.enabled ? 'handheld.shell.aria_notif_on' : 'handheld.shell.aria_notif_off',
+                )}
+                disabled={busy}
+                onClick={() => void toggleEnabled()}
+              >
+                <Bell size={20} aria-hidden="true" class="account__row-icon" />
+                <span class="account__row-text">
+                  <span>{t('handheld.shell.system_notifications')}</span>
+                  <span class="account__row-hint">{t('handheld.shell.tap_to_toggle')}</span>
+                </span>
+                <span class="account__switch" aria-hidden="true" />
+              </button>
+              {status.permission !== 'granted' ? (
+                <button
+                  type="button"
+                  class="account__row"
+                  disabled={busy}
+                  onClick={() => void runOperation(requestNotificationPermission)}
+                >
+                  <ShieldCheck size={20} aria-hidden="true" class="account__row-icon" />
+                  <span class="account__row-text">
+                    <span>{t('handheld.shell.allow_notifications')}</span>
+                    <span class="account__row-hint">{t('handheld.shell.allow_notifications_hint')}</span>
+                  </span>
+                </button>
+              ) : (
+                <button
+                  type="button"
+                  class="account__row"
+                  disabled={busy || !status.enabled}
+                  onClick={() => void runOperation(sendTest)}
+                >
+                  <Send size={20} aria-hidden="true" class="account__row-icon" />
+                  <span class="account__row-text">{t('handheld.shell.test_notification')}</span>
+                </button>
+              )}
+              {status.nativeMode ? (
+                <button
+                  type="button"
+                  class="account__row"
+                  disabled={busy}
+                  onClick={() => void runOperation(openSettings)}
+                >
+                  <Settings size={20} aria-hidden="true" class="account__row-icon" />
+                  <span class="account__row-text">{t('handheld.shell.open_notification_settings')}</span>
+                </button>
+              ) : null}
+              <p class="account__hint">{t('handheld.shell.notification_sound_hint')}</p>
+            </>
+          ) : (
+            <p class="account__hint">{status.reason}</p>
+          )}
+        </section>
+
+        <section class="account__section" aria-labelledby={`${id}-server`}>
+          <h2 id={`${id}-server`} class="account__section-title">
+            {t('handheld.shell.server_section_title')}
+          </h2>
+          <button
+            type="button"
+            class="account__row"
+            aria-expanded={serverOpen}
+            onClick={() => setServerOpen((open) => !open)}
+          >
+            <Server size={20} aria-hidden="true" class="account__row-icon" />
+            <span class="account__row-text">
+              {t(serverOpen ? 'handheld.shell.server_panel_hide' : 'handheld.shell.server_panel_show')}
+            </span>
+            <ChevronRight size={20} aria-hidden="true" class={serverOpen ? 'account__chevron--open' : ''} />
+          </button>
+          {serverOpen ? (
+            <ServerSettingsPanel
+              class="account__server"
+              onComplete={props.onConnectionChange}
+              onClose={() => setServerOpen(false)}
+            />
+          ) : null}
+        </section>
+
+        <section class="account__section" aria-labelledby={`${id}-account`}>
+          <h2 id={`${id}-account`} class="account__section-title">
+            {t('handheld.shell.account_section_title')}
+          </h2>
+          <button type="button" class="account__row" onClick={props.onOpenSettings}>
+            <Settings size={20} aria-hidden="true" class="account__row-icon" />
+            <span class="account__row-text">{t('handheld.shell.settings')}</span>
+            <ChevronRight size={20} aria-hidden="true" />
+          </button>
+          <button type="button" class="account__row account__row--danger" onClick={props.onSignOut}>
+            <LogOut size={20} aria-hidden="true" class="account__row-icon" />
+            <span class="account__row-text">{t('handheld.shell.logout')}</span>
+          </button>
+        </section>
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,278 @@
+/**
+ * The hub after sign-in: who is signed in and whether the back office answers, the way to a new
+ * order, a tile for every module with its live badge, and the user's figures for today.
+ */
+import type { ComponentType } from 'preact';
+import { useId, useMemo, useRef, useState } from 'preact/hooks';
+import {
+  BellRing,
+  CalendarClock,
+  ClipboardList,
+  LayoutGrid,
+  MessageCircle,
+  Plus,
+  QrCode,
+} from 'lucide-preact';
+import type { ConnectionChangeRecord } from '../backend/connection';
+import type { Connectivity } from '../live/liveStatus';
+import { useChatCounts, useServiceCount } from '../live/providers';
+import { formatDateAs } from '../shell/i18n/dateFormat';
+import { useHandheldSettings } from '../shell/i18n/HandheldSettingsProvider';
+import { useT } from '../shell/i18n/translate';
+import { Badge, badgeText } from '../ui/Badge';
+import { AccountPanel, type ServerSettingsPanelSlotProps } from './AccountPanel';
+import { formatClockTime } from './formatClockTime';
+import { avatarTitleOf, displayNameOf, fullNameOf, initialsOf } from './homeUser';
+import { useConnectivity, useHomeData } from './useHomeData';
+import './HomeScreen.css';
+
+/** The views the home screen leads to. */
+export type HomeTarget =
+  | 'newOrder'
+  | 'orders'
+  | 'serviceRequests'
+  | 'reservations'
+  | 'messages'
+  | 'catalogLookup'
+  | 'tables'
+  | 'settings';
+
+export interface HomeScreenProps {
+  navigate: (view: HomeTarget, args?: { filter?: 'unresolved' }) => void;
+  /** The shell's sign-out; also used when the screen finds the sign-in gone. */
+  onSignOut: () => void;
+  /** The shell's handler for a saved or restored server setting. */
+  onConnectionChange: (record: ConnectionChangeRecord) => void;
+  /** The reservation figures the shell holds; the home screen shows the unresolved count. */
+  reservationSummary: { unresolvedCount: number };
+  /** The shell's server settings panel, drawn inside the account panel. */
+  ServerSettingsPanel: ComponentType<ServerSettingsPanelSlotProps>;
+}
+
+type IconType = ComponentType<{ size?: number; 'aria-hidden'?: 'true' }>;
+
+interface Tile {
+  key: string;
+  view: HomeTarget;
+  title: string;
+  subtitle: string;
+  Icon: IconType;
+  count: number;
+}
+
+const CHIP_TEXT: Record<Connectivity, { label: string; title: string }> = {
+  online: { label: 'handheld.shell.status_online', title: 'handheld.shell.status_title_online' },
+  offline: { label: 'handheld.shell.status_offline', title: 'handheld.shell.status_title_offline' },
+  checking: { label: 'handheld.shell.status_checking', title: 'handheld.shell.status_title_checking' },
+};
+
+const finiteOrZero = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
+export function HomeScreen({
+  navigate,
+  onSignOut,
+  onConnectionChange,
+  reservationSummary,
+  ServerSettingsPanel,
+}: HomeScreenProps) {
+  const t = useT();
+  const { handheldUiLanguage } = useHandheldSettings();
+  const { chatUnreadCount, ordersBadgeCount } = useChatCounts();
+  const { unprocessedCount } = useServiceCount();
+  const { user, summary } = useHomeData(onSignOut);
+  const connectivity = useConnectivity();
+  const [panelOpen, setPanelOpen] = useState(false);
+  const avatarRef = useRef<HTMLButtonElement>(null);
+  const panelId = useId();
+
+  const userWord = t('handheld.shell.user');
+  const displayName = displayNameOf(user, userWord);
+  const initials = initialsOf(user, displayName);
+  const today = useMemo(
+    () => formatDateAs('headerDate', new Date(), handheldUiLanguage),
+    [handheldUiLanguage],
+  );
+  const chip = CHIP_TEXT[connectivity];
+  const unresolved = finiteOrZero(reservationSummary?.unresolvedCount);
+
+  const tiles: Tile[] = [
+    {
+      key: 'orders',
+      view: 'orders',
+      title: 'handheld.home.orders_queue_title',
+      subtitle: 'handheld.home.orders_queue_subtitle',
+      Icon: ClipboardList,
+      count: finiteOrZero(ordersBadgeCount),
+    },
+    {
+      key: 'service',
+      view: 'serviceRequests',
+      title: 'handheld.home.service_title',
+      subtitle: 'handheld.home.service_subtitle',
+      Icon: BellRing,
+      count: finiteOrZero(unprocessedCount),
+    },
+    {
+      key: 'reservations',
+      view: 'reservations',
+      title: 'handheld.home.reservations_title',
+      subtitle: 'handheld.home.reservations_subtitle',
+      Icon: CalendarClock,
+      count: unresolved,
+    },
+    {
+      key: 'messages',
+      view: 'messages',
+      title: 'handheld.home.messages_title',
+      subtitle: 'handheld.home.messages_subtitle',
+      Icon: MessageCircle,
+      count: finiteOrZero(chatUnreadCount),
+    },
+    {
+      key: 'catalog',
+      view: 'catalogLookup',
+      title: 'handheld.home.online_code_check',
+      subtitle: 'handheld.home.online_code_check_subtitle',
+      Icon: QrCode,
+      count: 0,
+    },
+    {
+      key: 'tables',
+      view: 'tables',
+      title: 'handheld.home.availability_title',
+      subtitle: 'handheld.home.availability_subtitle',
+      Icon: LayoutGrid,
+      count: 0,
+    },
+  ];
+
+  const closePanel = () => setPanelOpen(false);
+
+  return (
+    <div class="screen home">
+      <header class="home__header">
+        <div class="home__brand-row">
+          <span class="home__mark" aria-hidden="true">
+            Z
+          </span>
+          <div class="home__brand">
+            <h1 class="home__brand-title">{t('handheld.home.header_title')}</h1>
+            <p class="home__brand-subtitle">{t('handheld.home.header_subtitle')}</p>
+          </div>
+          <button
+            ref={avatarRef}
+            type="button"
+            class="home__avatar"
+            title={avatarTitleOf(user, displayName)}
+            aria-label={t('handheld.shell.account_menu_aria')}
+            aria-haspopup="dialog"
+            aria-expanded={panelOpen}
+            aria-controls={panelOpen ? panelId : undefined}
+            onClick={() => setPanelOpen((open) => !open)}
+          >
+            {initials}
+          </button>
+        </div>
+        <p class="home__user">{displayName}</p>
+        <div class="home__meta">
+          <span class="home__date">{today}</span>
+          <span class={`home__chip home__chip--${connectivity}`} title={t(chip.title)} role="status">
+            <span class="home__chip-dot" aria-hidden="true" />
+            {t(chip.label)}
+          </span>
+        </div>
+      </header>
+
+      {panelOpen ? (
+        <AccountPanel
+          id={panelId}
+          initials={initials}
+          fullName={fullNameOf(user, displayName, userWord)}
+          username={user?.username ?? ''}
+          anchorRef={avatarRef}
+          onClose={closePanel}
+          onOpenSettings={() => {
+            closePanel();
+            navigate('settings');
+          }}
+          onSignOut={() => {
+            closePanel();
+            onSignOut();
+          }}
+          onConnectionChange={onConnectionChange}
+          ServerSettingsPanel={ServerSettingsPanel}
+        />
+      ) : null}
+
+      <main class="home__body">
+        <button type="button" class="home__cta" onClick={() => navigate('newOrder')}>
+          <span class="home__cta-icon" aria-hidden="true">
+            <Plus size={28} />
+          </span>
+          <span class="home__cta-text">
+            <span class="home__cta-title">{t('handheld.home.new_order_cta_title')}</span>
+            <span class="home__cta-subtitle">{t('handheld.home.new_order_cta_subtitle')}</span>
+          </span>
+        </button>
+
+        <h2 class="home__label">{t('handheld.home.modules_label')}</h2>
+        <div class="home__tiles">
+          {tiles.map(({ key, view, title, subtitle, Icon, count }) => {
+            const hasBadge = badgeText(count) !== '';
+            const ownBadge = key === 'reservations' && hasBadge;
+            return (
+              <div key={key} class="home__tile">
+                <button type="button" class="home__tile-main" onClick={() => navigate(view)}>
+                  <span class="home__tile-icon" aria-hidden="true">
+                    <Icon size={24} />
+                  </span>
+                  <span class="home__tile-title">{t(title)}</span>
+                  <span class="home__tile-subtitle">{t(subtitle)}</span>
+                  {hasBadge && !ownBadge ? (
+                    <span class="home__tile-badge">
+                      <Badge count={count} />
+                    </span>
+                  ) : null}
+                </button>
+                {ownBadge ? (
+                  <button
+                    type="button"
+                    class="home__tile-badge home__tile-badge--control"
+                    title={t('handheld.shell.reservations_badge_title')}
+                    aria-label={`${t('handheld.shell.reservations_badge_title')}: ${badgeText(count)}`}
+                    onClick={() => navigate('reservations', { filter: 'unresolved' })}
+                  >
+                    <Badge count={count} />
+                  </button>
+                ) : null}
+              </div>
+            );
+          })}
+        </div>
+
+        <h2 class="home__label">{t('handheld.home.today_compact_label')}</h2>
+        <section class="home__today card" aria-label={t('handheld.home.today_compact_label')}>
+          <div class="home__figures">
+            <Figure label={t('handheld.home.today_orders_created')} value={summary.ordersCreated} />
+            <Figure label={t('handheld.home.today_orders_delivered')} value={summary.ordersDelivered} />
+            <Figure label={t('handheld.home.today_service_done')} value={summary.serviceRequestsDone} />
+          </div>
+          <p class="home__first-login">
+            {t('handheld.home.first_login_compact')}
+            {': '}
+            {summary.firstLoginAt ? formatClockTime(summary.firstLoginAt, handheldUiLanguage) : '—'}
+          </p>
+        </section>
+      </main>
+    </div>
+  );
+}
+
+function Figure({ label, value }: { label: string; value: number }) {
+  return (
+    <div class="home__figure">
+      <span class="home__figure-value">{value}</span>
+      <span class="home__figure-label">{label}</span>
+    </div>
+  );
+}

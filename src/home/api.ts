@@ -1,0 +1,56 @@
+/** The signed-in user's figures for today. */
+import { errorMessage, requestJson, UNAUTHORIZED } from '../backend/request';
+
+export interface ShiftSummary {
+  firstLoginAt: string | null;
+  ordersCreated: number;
+  ordersDelivered: number;
+  serviceRequestsDone: number;
+}
+
+/** Stands in wherever no figures are available. */
+export const EMPTY_SHIFT_SUMMARY: ShiftSummary = {
+  firstLoginAt: null,
+  ordersCreated: 0,
+  ordersDelivered: 0,
+  serviceRequestsDone: 0,
+};
+
+function countOf(value: unknown): number {
+  const number =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(number) ? Math.trunc(number) : 0;
+}
+
+export function normalizeShiftSummary(value: unknown): ShiftSummary {
+  const raw = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  const first = raw.first_login_at;
+  return {
+    firstLoginAt: typeof first === 'string' && first.trim() !== '' ? first : null,
+    ordersCreated: countOf(raw.orders_created),
+    ordersDelivered: countOf(raw.orders_delivered),
+    serviceRequestsDone: countOf(raw.service_requests_done),
+  };
+}
+
+/**
+ * GET /me/shift-summary. A 401 fails with "UNAUTHORIZED"; every other failure, including no stored
+ * token, a day without figures (404) and an unreachable back office, gives the all-zero summary.
+ */
+export async function fetchShiftSummary(): Promise<ShiftSummary> {
+  try {
+    const body = await requestJson({
+      path: '/me/shift-summary',
+      headers: 'bearer',
+      fallback: 'Failed to fetch shift summary',
+    });
+    return normalizeShiftSummary(body);
+  } catch (error) {
+    if (errorMessage(error) === UNAUTHORIZED) throw error;
+    return { ...EMPTY_SHIFT_SUMMARY };
+  }
+}

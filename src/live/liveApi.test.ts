@@ -1,0 +1,73 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storeToken } from '../backend/apiClient';
+import { fetchNotifications, fetchSnapshot, normalizeSnapshot, resetSnapshotTag } from './liveApi';
+
+function stubFetch(...answers: (() => Response)[]) {
+  const fetchMock = vi.fn(async (_url: string, _init: RequestInit) => answers.shift()!());
+  vi.stubGlobal('fetch', fetchMock);
+  return fetchMock;
+}
+
+const sentTag = (mock: ReturnType<typeof stubFetch>, call: number) =>
+  (mock.mock.calls[call][1].headers as Record<string, string>)['If-None-Match'];
+
+beforeEach(() => {
+  window.localStorage.clear();
+  resetSnapshotTag();
+  storeToken('tok');
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('fetchSnapshot', () => {
+  it('keeps the tag of an answer that then fails, and sends it with the next read', async () => {
+    const fetchMock = stubFetch(
+      () =>
+        new Response(JSON.stringify({ ok: false, message: 'busy' }), {
+          status: 503,
+          headers: { ETag: '"a"' },
+        }),
+      () => new Response(null, { status: 304 }),
+    );
+    await expect(fetchSnapshot()).rejects.toThrow('busy');
+    await expect(fetchSnapshot()).resolves.toEqual({ changed: false });
+    expect(sentTag(fetchMock, 0)).toBeUndefined();
+    expect(sentTag(fetchMock, 1)).toBe('"a"');
+    expect(fetchMock.mock.calls[1][1].headers).toMatchObject({
+      Authorization: 'Bearer tok',
+      Accept: 'application/json',
+    });
+  });
+
+  it('gives every missing or unreadable counter 0', () => {
+    expect(
+      normalizeSnapshot({ orders: { ready: '2', prep: null }, serviceOpen: 'x', messagesUnread: 4 }),
+    ).toEqual({
+      orders: { ready: 2, prep: 0, delivered: 0 },
+      messagesUnread: 4,
+      dmUnreadTotal: 0,
+      broadcastUnread: 0,
+      serviceOpen: 0,
+      notificationsUnread: 0,
+      orderReadyUnread: 0,
+    });
+    expect(normalizeSnapshot(null).orders).toEqual({ ready: 0, prep: 0, delivered: 0 });
+  });
+});
+
+describe('fetchNotifications', () => {
+  it('sends limit, then the since values when given', async () => {
+    const fetchMock = stubFetch(
+      () => new Response(JSON.stringify({ ok: true, data: [{ id: '5', read_at: '' }], unread_count: 1 })),
+    );
+    const page = await fetchNotifications({ sinceId: 4, sinceTs: '2024-01-01T10:00:00Z' });
+    expect(new URL(fetchMock.mock.calls[0][0]).search).toBe(
+      '?limit=50&since_id=4&since_ts=2024-01-01T10%3A00%3A00Z',
+    );
+    expect(page.data[0]).toMatchObject({ id: 5, read_at: null });
+    expect(page.unreadCount).toBe(1);
+  });
+});

@@ -1,0 +1,169 @@
+/**
+ * The three endpoints of the background tasks: the snapshot of live counters (revalidated with its
+ * own entity tag), the user's back-office notices and the reservation summary.
+ */
+import { ValidatorCacheImpl } from '../backend/apiClient';
+import { requestConditional, requestJson, type JsonBody } from '../backend/request';
+import type { Snapshot } from './liveStatus';
+
+export type { Snapshot } from './liveStatus';
+
+function isRecord(value: unknown): value is JsonBody {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A whole number from a number or a numeric text; `fallback` for anything else. */
+export function countOf(value: unknown, fallback = 0): number {
+  const number =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(number) ? Math.trunc(number) : fallback;
+}
+
+/** The snapshot with every missing or unreadable counter at 0. */
+export function normalizeSnapshot(value: unknown): Snapshot {
+  const raw = isRecord(value) ? value : {};
+  const orders = isRecord(raw.orders) ? raw.orders : {};
+  return {
+    orders: {
+      ready: countOf(orders.ready),
+      prep: countOf(orders.prep),
+      delivered: countOf(orders.delivered),
+    },
+    messagesUnread: countOf(raw.messagesUnread),
+    dmUnreadTotal: countOf(raw.dmUnreadTotal),
+    broadcastUnread: countOf(raw.broadcastUnread),
+    serviceOpen: countOf(raw.serviceOpen),
+    notificationsUnread: countOf(raw.notificationsUnread),
+    orderReadyUnread: countOf(raw.orderReadyUnread),
+  };
+}
+
+export type SnapshotResult = { changed: false } | { changed: true; snapshot: Snapshot };
+
+// The snapshot keeps its one tag apart from the chat lists' cache, for the whole app run.
+const SNAPSHOT_TAG_KEY = 'snapshot';
+const snapshotTags = new ValidatorCacheImpl();
+
+/** Forgets the held snapshot tag; for tests that need a first read. */
+export function resetSnapshotTag(): void {
+  snapshotTags.clear();
+}
+
+/** GET /snapshot; a 304 answer is "no change". */
+export async function fetchSnapshot(): Promise<SnapshotResult> {
+  const result = await requestConditional(
+    { path: '/snapshot', headers: 'chatRead', fallback: 'Failed to fetch snapshot' },
+    SNAPSHOT_TAG_KEY,
+    snapshotTags,
+  );
+  if (result.notModified) return { changed: false };
+  return { changed: true, snapshot: normalizeSnapshot(result.body) };
+}
+
+export interface NotificationEntry {
+  /** null when the entry carries no numeric id. */
+  id: number | null;
+  type: string;
+  event: string;
+  kind: string;
+  payload: JsonBody;
+  read_at: string | null;
+  created_at: string;
+  order_id: number | null;
+  title: string;
+  body: string;
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function idOf(value: unknown): number | null {
+  const id = countOf(value, NaN);
+  return Number.isNaN(id) ? null : id;
+}
+
+export function normalizeNotificationEntry(value: unknown): NotificationEntry {
+  const raw = isRecord(value) ? value : {};
+  return {
+    id: idOf(raw.id),
+    type: textOf(raw.type),
+    event: textOf(raw.event),
+    kind: textOf(raw.kind),
+    payload: isRecord(raw.payload) ? raw.payload : {},
+    read_at: typeof raw.read_at === 'string' && raw.read_at !== '' ? raw.read_at : null,
+    created_at: textOf(raw.created_at),
+    order_id: idOf(raw.order_id),
+    title: textOf(raw.title),
+    body: textOf(raw.body),
+  };
+}
+
+/** An unread notice that tells of a ready order. */
+export function isUnreadOrderReadyNotice(entry: NotificationEntry): boolean {
+  if (entry.read_at !== null) return false;
+  const marker = 'order_ready';
+  return (
+    entry.type === marker ||
+    entry.event === marker ||
+    entry.kind === marker ||
+    entry.payload.type === marker ||
+    countOf(entry.payload.status_id, NaN) === 4
+  );
+}
+
+export interface NotificationsPage {
+  data: NotificationEntry[];
+  unreadCount: number;
+}
+
+export interface FetchNotificationsOptions {
+  sinceId?: number | null;
+  sinceTs?: string | null;
+  limit?: number;
+}
+
+/** GET /notifications, newest first as the back office sends them. */
+export async function fetchNotifications(
+  options: FetchNotificationsOptions = {},
+): Promise<NotificationsPage> {
+  const body = (await requestJson({
+    path: '/notifications',
+    headers: 'bearer',
+    query: { limit: options.limit ?? 50, since_id: options.sinceId, since_ts: options.sinceTs },
+    fallback: 'Failed to fetch notifications',
+  })) as JsonBody;
+  return {
+    data: Array.isArray(body.data) ? body.data.map(normalizeNotificationEntry) : [],
+    unreadCount: countOf(body.unread_count),
+  };
+}
+
+export interface ReservationSummary {
+  unresolvedCount: number;
+  unresolvedTodayCount: number;
+  /** As the back office sends them (records with `id` and `name`); the reservations screen reads them. */
+  terminalStatuses: unknown[];
+}
+
+export const EMPTY_RESERVATION_SUMMARY: ReservationSummary = {
+  unresolvedCount: 0,
+  unresolvedTodayCount: 0,
+  terminalStatuses: [],
+};
+
+/** GET /reservations/summary; fails on any unsuccessful answer (its message is of no use to anyone). */
+export async function fetchReservationSummary(): Promise<ReservationSummary> {
+  const body = (await requestJson({
+    path: '/reservations/summary',
+    headers: 'standardWithLocation',
+    fallback: 'Failed to fetch reservation summary',
+  })) as JsonBody;
+  return {
+    unresolvedCount: countOf(body.unresolved_count),
+    unresolvedTodayCount: countOf(body.unresolved_today_count),
+    terminalStatuses: Array.isArray(body.terminal_statuses) ? body.terminal_statuses : [],
+  };
+}

@@ -1,0 +1,258 @@
+/**
+ * The "snapshot" task: polls the live counters, fills the badge holders and `LiveStatus`, and turns
+ * new messages, new service requests and newly ready orders into system notifications or sounds.
+ */
+import { NO_TOKEN, UNAUTHORIZED, errorMessage } from '../backend/request';
+import { fetchOrders, type Order } from '../orders/api';
+import { fetchNotifications, fetchSnapshot, isUnreadOrderReadyNotice, type Snapshot } from './liveApi';
+import { LiveStatus, type LiveStatusRegister } from './liveStatus';
+import { showSystemNotification, type NotificationRequest } from './notifications';
+import { isPageVisible, type PollingTask } from './scheduler';
+import { playSound } from './sounds';
+
+export const SNAPSHOT_TASK_KEY = 'snapshot';
+export const ORDER_READY_GUARD_MS = 1500;
+const MESSAGE_SOUND = 'sounds/message.mp3';
+const NOTIFICATION_SOUND = 'sounds/notification.mp3';
+const READY_STATUS_ID = 4;
+
+/** What the detections remember from run to run; one instance lives for the whole app run. */
+export interface SnapshotAlertState {
+  previousMessagesUnread: number | null;
+  previousServiceOpen: number | null;
+  previousNotificationsUnread: number;
+  previousReady: number;
+  readySeen: boolean;
+  /** null until the first order-ready check sets the baseline. */
+  knownNoticeIds: Set<number> | null;
+  knownReadyOrderIds: Set<number> | null;
+  lastOrderReadyAlertAt: number;
+}
+
+export function createSnapshotAlertState(): SnapshotAlertState {
+  return {
+    previousMessagesUnread: null,
+    previousServiceOpen: null,
+    previousNotificationsUnread: 0,
+    previousReady: 0,
+    readySeen: false,
+    knownNoticeIds: null,
+    knownReadyOrderIds: null,
+    lastOrderReadyAlertAt: 0,
+  };
+}
+
+// Signing out and in again keeps the baselines and known ids.
+const appRunState = createSnapshotAlertState();
+
+/** What the signed-in shell hands the task. */
+export interface SnapshotTaskDeps {
+  /** Read at every run, so it is always the view shown at that moment. */
+  currentView: () => string;
+  setChatUnreadCount: (count: number) => void;
+  setChatDirectUnreadCount: (count: number) => void;
+  setChatBroadcastUnreadCount: (count: number) => void;
+  setOrdersBadgeCount: (count: number) => void;
+  setUnprocessedCount: (count: number) => void;
+}
+
+/** The services the run works through; tests replace some of them. */
+export interface SnapshotEnvironment {
+  state: SnapshotAlertState;
+  liveStatus: LiveStatusRegister;
+  fetchSnapshot: typeof fetchSnapshot;
+  fetchNotifications: typeof fetchNotifications;
+  fetchOrders: typeof fetchOrders;
+  notify: (request: NotificationRequest) => Promise<boolean>;
+  playSound: (key: string) => unknown;
+  isPageVisible: () => boolean;
+  now: () => number;
+}
+
+function defaultEnvironment(): SnapshotEnvironment {
+  return {
+    state: appRunState,
+    liveStatus: LiveStatus,
+    fetchSnapshot,
+    fetchNotifications,
+    fetchOrders,
+    notify: showSystemNotification,
+    playSound,
+    isPageVisible: () => isPageVisible(),
+    now: Date.now,
+  };
+}
+
+/** The ids in `current` that `known` does not hold yet, in list order. */
+function unknownIds(current: number[], known: Set<number>): number[] {
+  return current.filter((id) => !known.has(id));
+}
+
+function readyOrderIds(orders: Order[]): number[] {
+  return orders
+    .filter((order) => Number(order.status_id) === READY_STATUS_ID && order.id > 0)
+    .map((o) => o.id);
+}
+
+class SnapshotRun {
+  private readonly visibleAtStart: boolean;
+
+  constructor(
+    private readonly deps: SnapshotTaskDeps,
+    private readonly env: SnapshotEnvironment,
+    private readonly signal: AbortSignal,
+  ) {
+    this.visibleAtStart = env.isPageVisible();
+  }
+
+  async run(): Promise<void> {
+    const { env, signal } = this;
+    const result = await env.fetchSnapshot();
+    if (signal.aborted) return;
+    env.liveStatus.setConnectivity('online');
+    if (!result.changed) return;
+    const snapshot = result.snapshot;
+    env.liveStatus.publishSnapshot(snapshot);
+    this.setCounters(snapshot);
+    this.detectNewMessages(snapshot);
+    await this.detectNewServiceRequests(snapshot);
+    if (this.shouldCheckReadyOrders(snapshot)) await this.checkReadyOrders();
+  }
+
+  private setCounters(snapshot: Snapshot): void {
+    const { deps } = this;
+    deps.setChatUnreadCount(snapshot.messagesUnread);
+    deps.setChatDirectUnreadCount(snapshot.dmUnreadTotal);
+    deps.setChatBroadcastUnreadCount(snapshot.broadcastUnread);
+    deps.setOrdersBadgeCount(snapshot.orders.ready);
+    deps.setUnprocessedCount(snapshot.serviceOpen);
+  }
+
+  private detectNewMessages(snapshot: Snapshot): void {
+    const { state } = this.env;
+    const previous = state.previousMessagesUnread;
+    state.previousMessagesUnread = snapshot.messagesUnread;
+    if (previous !== null && snapshot.messagesUnread > previous && this.visibleAtStart) {
+      void this.env.playSound(MESSAGE_SOUND);
+    }
+  }
+
+  private async detectNewServiceRequests(snapshot: Snapshot): Promise<void> {
+    const { state } = this.env;
+    const previous = state.previousServiceOpen;
+    // Kept before the notification is awaited: a run started meanwhile must not alert the same rise.
+    state.previousServiceOpen = snapshot.serviceOpen;
+    if (previous === null || snapshot.serviceOpen <= previous) return;
+    const n = snapshot.serviceOpen - previous;
+    const shown = await this.env.notify({
+      title: 'Neue Service-Anfrage',
+      body:
+        n === 1 ? 'Eine neue Service-Anfrage ist eingegangen.' : `${n} neue Service-Anfragen eingegangen.`,
+      tag: 'hh-service-open',
+      routeTo: 'serviceRequests',
+      dedupeKey: `service-open-${snapshot.serviceOpen}`,
+    });
+    if (!shown && this.visibleAtStart) void this.env.playSound(NOTIFICATION_SOUND);
+  }
+
+  private shouldCheckReadyOrders(snapshot: Snapshot): boolean {
+    const { state } = this.env;
+    const check =
+      this.deps.currentView() === 'orders' ||
+      snapshot.notificationsUnread > state.previousNotificationsUnread ||
+      (state.readySeen && snapshot.orders.ready > state.previousReady);
+    state.previousNotificationsUnread = snapshot.notificationsUnread;
+    state.previousReady = snapshot.orders.ready;
+    state.readySeen = true;
+    return check;
+  }
+
+  private async checkReadyOrders(): Promise<void> {
+    const { env, signal } = this;
+    if (signal.aborted) return;
+    const notices = await env.fetchNotifications({ limit: 50 });
+    if (signal.aborted) return;
+    const orders = await env.fetchOrders({ limit: 50, includeFinished: false, statusTarget: 'ready' });
+    if (signal.aborted) return;
+
+    const noticeIds = notices.data
+      .filter(isUnreadOrderReadyNotice)
+      .map((entry) => entry.id)
+      .filter((id): id is number => id !== null);
+    const known = env.state.knownNoticeIds;
+    if (known === null) {
+      env.state.knownNoticeIds = new Set(noticeIds);
+    } else {
+      const fresh = unknownIds(noticeIds, known);
+      for (const id of fresh) known.add(id);
+      // A notice read meanwhile is forgotten, so it would alert again if it became unread.
+      const current = new Set(noticeIds);
+      for (const id of [...known]) if (!current.has(id)) known.delete(id);
+      if (fresh.length > 0)
+        await this.alertOrderReady(fresh.length, `order-ready-${fresh[fresh.length - 1]}`);
+    }
+
+    const orderIds = readyOrderIds(orders);
+    const knownOrders = env.state.knownReadyOrderIds;
+    if (knownOrders === null) {
+      env.state.knownReadyOrderIds = new Set(orderIds);
+    } else {
+      // Never forgotten: an order that leaves the ready list and comes back is not alerted again.
+      const fresh = unknownIds(orderIds, knownOrders);
+      for (const id of fresh) knownOrders.add(id);
+      if (fresh.length > 0)
+        await this.alertOrderReady(fresh.length, `order-ready-${fresh[fresh.length - 1]}`);
+    }
+  }
+
+  /** Both detections usually see the same event in one run; the guard swallows the second alert. */
+  private async alertOrderReady(count: number, dedupeKey: string): Promise<void> {
+    const { state } = this.env;
+    const at = this.env.now();
+    if (at - state.lastOrderReadyAlertAt < ORDER_READY_GUARD_MS) return;
+    state.lastOrderReadyAlertAt = at;
+    const shown = await this.env.notify({
+      title: 'Bestellung bereit zur Ausgabe',
+      body:
+        count === 1
+          ? 'Eine Bestellung ist bereit zur Ausgabe.'
+          : `${count} Bestellungen sind bereit zur Ausgabe.`,
+      tag: 'hh-order-ready',
+      routeTo: 'orders',
+      dedupeKey,
+    });
+    if (!shown && this.visibleAtStart) void this.env.playSound(NOTIFICATION_SOUND);
+  }
+}
+
+/** Runs one snapshot poll; exported for tests, the scheduler calls it through the task. */
+export async function runSnapshot(
+  deps: SnapshotTaskDeps,
+  signal: AbortSignal,
+  environment: Partial<SnapshotEnvironment> = {},
+): Promise<void> {
+  const env = { ...defaultEnvironment(), ...environment };
+  try {
+    await new SnapshotRun(deps, env, signal).run();
+  } catch (error) {
+    const message = errorMessage(error);
+    // A lost sign-in is not an unreachable back office; a cancelled run applies nothing.
+    if (!signal.aborted && message !== UNAUTHORIZED && message !== NO_TOKEN) {
+      env.liveStatus.setConnectivity('offline');
+    }
+    throw error;
+  }
+}
+
+export function createSnapshotTask(
+  deps: SnapshotTaskDeps,
+  environment: Partial<SnapshotEnvironment> = {},
+): PollingTask {
+  return {
+    key: SNAPSHOT_TASK_KEY,
+    baseIntervalMs: 15000,
+    hiddenIntervalMs: 60000,
+    priority: 0,
+    run: (signal) => runSnapshot(deps, signal, environment),
+  };
+}

@@ -1,0 +1,168 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { readToken, storeToken } from '../backend/apiClient';
+import { saveConnection } from '../backend/connection';
+import { ChatProvider, ServiceCountProvider } from '../live/providers';
+import { AppShell } from './AppShell';
+import { BackButtonRegistry } from './backButton';
+import { HandheldSettingsProvider } from './i18n/HandheldSettingsProvider';
+
+const bridge = vi.hoisted(() => ({
+  back: null as null | (() => void),
+  tap: null as null | ((route: string) => void),
+  exitApp: vi.fn(async () => true),
+  unlockAudio: vi.fn(async () => true),
+}));
+
+vi.mock('../platform/native', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/native')>()),
+  nativeServicesAvailable: () => true,
+  onBackButton: (handler: () => void) => {
+    bridge.back = handler;
+    return () => (bridge.back = null);
+  },
+  exitApp: bridge.exitApp,
+}));
+
+vi.mock('../live/notifications', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../live/notifications')>()),
+  promptNotificationsOnce: async () => false,
+  onNotificationTap: (listener: (route: string) => void) => {
+    bridge.tap = listener;
+    return () => (bridge.tap = null);
+  },
+}));
+
+vi.mock('../live/sounds', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../live/sounds')>()),
+  unlockAudio: bridge.unlockAudio,
+}));
+
+function renderShell() {
+  render(
+    <HandheldSettingsProvider>
+      <ChatProvider>
+        <ServiceCountProvider>
+          <AppShell />
+        </ServiceCountProvider>
+      </ChatProvider>
+    </HandheldSettingsProvider>,
+  );
+}
+
+async function pressBack() {
+  await act(async () => {
+    bridge.back?.();
+    // The back chain awaits each handler; let those promises settle (timers may be faked).
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+const onHome = () => screen.findByRole('button', { name: /Neue Bestellung starten/ });
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response('{"ok":true}', { status: 200 })),
+  );
+});
+
+afterEach(async () => {
+  cleanup();
+  BackButtonRegistry.clear();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  bridge.exitApp.mockClear();
+  bridge.unlockAudio.mockClear();
+});
+
+describe('AppShell', () => {
+  it('shows sign-in without a token and home with one', async () => {
+    renderShell();
+    expect(await screen.findByRole('button', { name: 'Anmelden' })).toBeInTheDocument();
+    cleanup();
+    storeToken('tok');
+    renderShell();
+    await onHome();
+    expect(screen.getByRole('navigation')).toBeInTheDocument();
+  });
+
+  it('leaves the app on two back presses within 2000 ms on home, and hints on the first', async () => {
+    storeToken('tok');
+    renderShell();
+    await onHome();
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(1_700_000_000_000);
+
+    await pressBack();
+    expect(screen.getByText('Nochmal zurück zum Beenden')).toHaveClass('shell-toast');
+    vi.setSystemTime(1_700_000_002_000);
+    await act(async () => {
+      vi.advanceTimersByTime(2000);
+    });
+    expect(screen.queryByText('Nochmal zurück zum Beenden')).toBeNull();
+
+    await pressBack(); // 2000 ms after the first: only the hint again
+    expect(bridge.exitApp).not.toHaveBeenCalled();
+    vi.setSystemTime(1_700_000_003_500);
+    await pressBack();
+    expect(bridge.exitApp).toHaveBeenCalledOnce();
+  });
+
+  it('goes back from settings through its own handler, and from a pending view by the fallback', async () => {
+    storeToken('tok');
+    renderShell();
+    await onHome();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Konto' }));
+    await user.click(await screen.findByRole('button', { name: 'Einstellungen' }));
+    expect(await screen.findByRole('heading', { name: 'Einstellungen' })).toBeInTheDocument();
+    await waitFor(() => expect(BackButtonRegistry.size).toBe(1));
+    await pressBack();
+    await onHome();
+
+    await user.click(screen.getByRole('button', { name: /Verfügbarkeit/ }));
+    expect(screen.queryByRole('navigation')).toBeNull();
+    await pressBack();
+    await onHome();
+    expect(bridge.exitApp).not.toHaveBeenCalled();
+  });
+
+  it('follows the notification routes it knows', async () => {
+    storeToken('tok');
+    renderShell();
+    await onHome();
+    act(() => bridge.tap?.('tables'));
+    await onHome();
+    act(() => bridge.tap?.('reservations'));
+    expect(await screen.findByRole('heading', { name: 'Reservierung' })).toBeInTheDocument();
+  });
+
+  it('signs out when a saved server change is not the narrow upgrade', async () => {
+    storeToken('tok');
+    renderShell();
+    await onHome();
+    act(() => {
+      saveConnection('https://elsewhere.example', '');
+    });
+    expect(await screen.findByRole('button', { name: 'Anmelden' })).toBeInTheDocument();
+    expect(readToken()).toBeNull();
+  });
+
+  it('unlocks sound on the first press while signed in, then stops watching', async () => {
+    storeToken('tok');
+    renderShell();
+    await onHome();
+    await act(async () => {
+      fireEvent.pointerDown(document.body);
+    });
+    expect(bridge.unlockAudio).toHaveBeenCalledOnce();
+    await act(async () => {
+      fireEvent.keyDown(document.body, { key: 'a' });
+    });
+    expect(bridge.unlockAudio).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,316 @@
+/**
+ * The app around the screens: signed in or not, which view shows with which arguments, the bottom
+ * navigation, the hardware back button with its double-press exit, the sound unlock on the first
+ * touch and the routing of notification taps.
+ */
+import type { ComponentType } from 'preact';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { bearerAndLocaleHeaders, clearToken, readToken } from '../backend/apiClient';
+import {
+  generalApiRoot,
+  subscribeConnectionChange,
+  type ConnectionChangeRecord,
+} from '../backend/connection';
+import { logout } from '../backend/session';
+import { onNotificationTap, promptNotificationsOnce } from '../live/notifications';
+import { SOUND_NEEDS_UNLOCK_KEY, SOUND_UNLOCKED_KEY, unlockAudio } from '../live/sounds';
+import { exitApp, nativeServicesAvailable, onBackButton } from '../platform/native';
+import { persistentStore } from '../platform/storage';
+import { DoubleBackExit, dispatchBack, EXIT_WINDOW_MS } from './backButton';
+import { BottomNav } from './BottomNav';
+import { useT } from './i18n/translate';
+import {
+  afterOrderSent,
+  afterSignOut,
+  backFallback,
+  backFromCheckout,
+  backToOrders,
+  BOTTOM_NAV_VIEWS,
+  INITIAL_NAVIGATION,
+  navigateTo,
+  notificationTarget,
+  openCheckout,
+  openDiverseBilling,
+  openOrderDetail,
+  type NavigateArgs,
+  type NavigationState,
+  type ViewName,
+} from './navigation';
+import { HomeScreen } from '../home/HomeScreen';
+import { useLiveTasks } from '../live/useLiveTasks';
+import { PendingScreen } from './PlaceholderScreens';
+import { SCREENS } from './screens';
+import { shownView, type ReservationSummary, type ViewProps } from './screenProps';
+import { ServerSettingsPanel } from './ServerSettingsPanel';
+import { SignInScreen } from './SignInScreen';
+import './shell.css';
+
+/** Watches pointer and key presses while signed in until the audio output is unlocked. */
+function useSoundUnlock(signedIn: boolean): void {
+  useEffect(() => {
+    if (!signedIn) return undefined;
+    let watching = true;
+    const onGesture = () => {
+      if (!watching) return;
+      const unlocked = persistentStore.get(SOUND_UNLOCKED_KEY) === '1';
+      if (unlocked && persistentStore.get(SOUND_NEEDS_UNLOCK_KEY) !== '1') return;
+      // Called inside the gesture itself: that is what lets the platform start the audio output.
+      unlockAudio().then(
+        (running) => {
+          if (running) stop();
+        },
+        () => undefined,
+      );
+    };
+    const stop = () => {
+      watching = false;
+      window.removeEventListener('pointerdown', onGesture, true);
+      window.removeEventListener('keydown', onGesture, true);
+    };
+    window.addEventListener('pointerdown', onGesture, { capture: true, passive: true });
+    window.addEventListener('keydown', onGesture, { capture: true, passive: true });
+    return stop;
+  }, [signedIn]);
+}
+
+export function AppShell() {
+  const t = useT();
+  const [loading, setLoading] = useState(true);
+  const [signedIn, setSignedIn] = useState(false);
+  const [nav, setNav] = useState<NavigationState>(INITIAL_NAVIGATION);
+  const [exitHint, setExitHint] = useState(false);
+
+  // Handlers that run outside a render (back presses, taps) read the state of this moment.
+  const navRef = useRef(nav);
+  navRef.current = nav;
+  const signedInRef = useRef(signedIn);
+  signedInRef.current = signedIn;
+
+  const currentView = useCallback(() => navRef.current.view, []);
+  const live = useLiveTasks({ signedIn, currentView });
+  const { refreshReservationSummary } = live;
+  const reservationSummary: ReservationSummary = live;
+
+  useEffect(() => {
+    // The token is not verified here: the first request answered 401 ends a stale session.
+    setSignedIn(readToken() !== null);
+    setLoading(false);
+  }, []);
+
+  const navigate = useCallback((view: ViewName, args?: NavigateArgs) => {
+    setNav((state) => navigateTo(state, view, args));
+  }, []);
+
+  const goHome = useCallback(() => navigate('home'), [navigate]);
+
+  const signingOut = useRef(false);
+  const signOut = useCallback(() => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    void logout().finally(() => {
+      signingOut.current = false;
+      setSignedIn(false);
+      setNav(afterSignOut);
+    });
+  }, []);
+
+  const handleConnectionChange = useCallback((record: ConnectionChangeRecord) => {
+    // Another back office must not see this one's token; the narrow http-to-https upgrade keeps it.
+    if (!record?.changed || record.narrowCanonicalUpgrade) return;
+    clearToken();
+    setSignedIn(false);
+    setNav(afterSignOut);
+  }, []);
+
+  useEffect(() => subscribeConnectionChange(handleConnectionChange), [handleConnectionChange]);
+
+  // --- hardware back button ------------------------------------------------------------------
+  const exitGuard = useRef(new DoubleBackExit());
+  const hintTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const exitStep = useCallback(() => {
+    if (exitGuard.current.press(Date.now()) === 'exit') {
+      void exitApp();
+      return;
+    }
+    setExitHint(true);
+    if (hintTimer.current) clearTimeout(hintTimer.current);
+    hintTimer.current = setTimeout(() => {
+      hintTimer.current = null;
+      setExitHint(false);
+    }, EXIT_WINDOW_MS);
+  }, []);
+
+  const handleBackPress = useCallback(async () => {
+    if (await dispatchBack()) return;
+    const next = backFallback(navRef.current);
+    if (next === 'exit-step') exitStep();
+    else setNav(next);
+  }, [exitStep]);
+
+  useEffect(
+    () => () => {
+      if (hintTimer.current) clearTimeout(hintTimer.current);
+    },
+    [],
+  );
+
+  // --- native shell: back button, notifications ------------------------------------------------
+  useEffect(() => {
+    if (!nativeServicesAvailable()) return undefined;
+    const offBack = onBackButton(() => void handleBackPress());
+    void promptNotificationsOnce().catch(() => false);
+    const offTap = onNotificationTap((route: string) => {
+      if (!signedInRef.current) return;
+      const target = notificationTarget(route);
+      if (target) navigate(target.view, target.args);
+    });
+    return () => {
+      offBack();
+      offTap();
+    };
+  }, [handleBackPress, navigate]);
+
+  useSoundUnlock(signedIn);
+
+  // A new view starts at its top.
+  useEffect(() => {
+    document.documentElement.scrollTop = 0;
+    document.body.scrollTop = 0;
+  }, [nav.view]);
+
+  // --- what each screen is given ---------------------------------------------------------------
+  const callbacks = useMemo(
+    () => ({
+      openOrder: (orderId: number) => setNav((state) => openOrderDetail(state, orderId)),
+      backToOrders: () => setNav(backToOrders),
+      openCheckout: (request: Parameters<typeof openCheckout>[1]) =>
+        setNav((state) => openCheckout(state, request)),
+      backFromCheckout: () => setNav(backFromCheckout),
+      afterOrderSent: () => setNav(afterOrderSent),
+      openDiverseBilling: (reference?: string | null) =>
+        setNav((state) => openDiverseBilling(state, reference)),
+      backToNewOrder: () => setNav((state) => ({ ...state, view: 'newOrder' })),
+      toOrders: () => navigate('orders'),
+      adoptCode: (code: string | null) => navigate('newOrder', { catalogCode: code || null }),
+      currentView,
+      refreshReservationSummary,
+    }),
+    [navigate, currentView, refreshReservationSummary],
+  );
+
+  if (loading) {
+    return <p class="loading">{t('handheld.shell.loading')}</p>;
+  }
+
+  let screen;
+  if (!signedIn) {
+    screen = (
+      <SignInScreen
+        onSignedIn={() => {
+          setSignedIn(true);
+          setNav((state) => ({ ...state, view: 'home' }));
+        }}
+        onConnectionChange={handleConnectionChange}
+      />
+    );
+  } else {
+    screen = renderView(nav, {
+      common: { navigate, onSignOut: signOut, onBack: goHome },
+      reservationSummary,
+      onConnectionChange: handleConnectionChange,
+      callbacks,
+    });
+  }
+
+  const withNav = signedIn && BOTTOM_NAV_VIEWS.includes(shownView(nav));
+
+  return (
+    <div class={withNav ? 'app-shell app-shell--with-nav' : 'app-shell'}>
+      {screen}
+      {withNav ? <BottomNav view={shownView(nav)} navigate={navigate} /> : null}
+      {exitHint ? (
+        <div class="shell-toast" role="status">
+          {t('handheld.shell.exit_hint_double_back')}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+interface RenderContext {
+  common: { navigate: ViewProps['home']['navigate']; onSignOut: () => void; onBack: () => void };
+  reservationSummary: ReservationSummary;
+  onConnectionChange: (record: ConnectionChangeRecord) => void;
+  callbacks: {
+    openOrder: (orderId: number) => void;
+    backToOrders: () => void;
+    openCheckout: ViewProps['newOrder']['onOpenCheckout'];
+    backFromCheckout: () => void;
+    afterOrderSent: () => void;
+    openDiverseBilling: (reference?: string | null) => void;
+    backToNewOrder: () => void;
+    toOrders: () => void;
+    adoptCode: (code: string | null) => void;
+    currentView: () => ViewName;
+    refreshReservationSummary: () => void;
+  };
+}
+
+function propsFor<V extends ViewName>(view: V, nav: NavigationState, ctx: RenderContext): ViewProps[V] {
+  const { common, callbacks } = ctx;
+  const all: { [K in ViewName]: () => ViewProps[K] } = {
+    home: () => ({
+      ...common,
+      reservationSummary: ctx.reservationSummary,
+      onConnectionChange: ctx.onConnectionChange,
+      ServerSettingsPanel,
+    }),
+    orderDetails: () => ({ ...common, onBack: callbacks.backToOrders, orderId: nav.selectedOrderId ?? 0 }),
+    checkout: () => ({
+      ...common,
+      ...nav.checkout,
+      onBack: callbacks.backFromCheckout,
+      onNavigateToOrders: callbacks.afterOrderSent,
+    }),
+    newOrder: () => ({
+      ...common,
+      catalogCode: nav.checkout.catalogCode,
+      onOpenCheckout: callbacks.openCheckout,
+      onOpenDiverseBilling: callbacks.openDiverseBilling,
+    }),
+    diverseBilling: () => ({
+      ...common,
+      reference: nav.diverseBillingReference,
+      onBack: callbacks.backToNewOrder,
+      onCreated: callbacks.toOrders,
+    }),
+    orders: () => ({ ...common, onOpenOrder: callbacks.openOrder }),
+    messages: () => ({ ...common, initialTab: nav.messagesInitialTab }),
+    tables: () => ({ ...common, onOpenOrder: callbacks.openOrder }),
+    reservations: () => ({
+      ...common,
+      ...ctx.reservationSummary,
+      initialFilter: nav.reservationsFilter,
+      onRefreshSummary: callbacks.refreshReservationSummary,
+    }),
+    serviceRequests: () => ({ ...common, currentView: callbacks.currentView }),
+    catalogLookup: () => ({
+      ...common,
+      apiBaseUrl: generalApiRoot(),
+      authHeaders: bearerAndLocaleHeaders(),
+      onNavigateToNewOrder: callbacks.adoptCode,
+    }),
+    settings: () => ({ onBack: common.onBack }),
+  };
+  return all[view]();
+}
+
+function renderView(nav: NavigationState, ctx: RenderContext) {
+  const view = shownView(nav);
+  const Screen = SCREENS[view] as ComponentType<ViewProps[typeof view]> | undefined;
+  if (Screen) return <Screen {...propsFor(view, nav, ctx)} />;
+  // Home is part of the first bundle: it is the screen every session starts on.
+  if (view === 'home') return <HomeScreen {...propsFor('home', nav, ctx)} />;
+  return <PendingScreen view={view} onHome={ctx.common.onBack} />;
+}

@@ -1,0 +1,67 @@
+/**
+ * Screens loaded on first use, so the start-up bundle holds only the shell, sign-in and home.
+ * A tiny stand-in for a compat layer we do not ship.
+ */
+import { h, type ComponentType, type VNode } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+
+export interface LazyComponent<P> {
+  (props: P): VNode | null;
+  /** Starts loading ahead of need (after sign-in, say); safe to call repeatedly. */
+  preload(): Promise<ComponentType<P>>;
+}
+
+/**
+ * Wraps a loader of a screen component. While it loads, `fallback` is drawn; when loading fails,
+ * `failed` is drawn with a retry that loads again (a dropped connection must not stick).
+ */
+export function lazy<P>(
+  loader: () => Promise<ComponentType<P>>,
+  fallback: (props: P) => VNode | null,
+  failed: (retry: () => void, props: P) => VNode | null,
+): LazyComponent<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+
+  const preload = (): Promise<ComponentType<P>> => {
+    if (loaded) return Promise.resolve(loaded);
+    if (!pending) {
+      pending = loader().then(
+        (component) => {
+          loaded = component;
+          return component;
+        },
+        (error: unknown) => {
+          pending = null;
+          throw error;
+        },
+      );
+    }
+    return pending;
+  };
+
+  function Lazy(props: P): VNode | null {
+    const [, setVersion] = useState(0);
+    const [error, setError] = useState(false);
+    useEffect(() => {
+      if (loaded || error) return undefined;
+      let live = true;
+      preload().then(
+        () => live && setVersion((v) => v + 1),
+        (reason: unknown) => {
+          console.warn('[HH] screen failed to load', reason);
+          if (live) setError(true);
+        },
+      );
+      return () => {
+        live = false;
+      };
+    }, [error]);
+    if (loaded) return h(loaded as ComponentType<object>, props as object);
+    if (error) return failed(() => setError(false), props);
+    return fallback(props);
+  }
+
+  Lazy.preload = preload;
+  return Lazy;
+}

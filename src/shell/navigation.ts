@@ -1,0 +1,213 @@
+/**
+ * Where the app is: the current view and the arguments the screens are opened with. Every move is
+ * a pure function from one navigation state to the next, so the shell's rules can be read (and
+ * tested) in one place.
+ */
+
+export const VIEW_NAMES = [
+  'home',
+  'newOrder',
+  'checkout',
+  'orderDetails',
+  'orders',
+  'messages',
+  'tables',
+  'reservations',
+  'serviceRequests',
+  'catalogLookup',
+  'settings',
+  'diverseBilling',
+] as const;
+
+export type ViewName = (typeof VIEW_NAMES)[number];
+
+export function isViewName(value: unknown): value is ViewName {
+  return typeof value === 'string' && (VIEW_NAMES as readonly string[]).includes(value);
+}
+
+export type FulfillmentKind = 'dine_in' | 'takeaway';
+
+export interface CheckoutArgs {
+  tableNumber: string;
+  diningTableId: number | null;
+  tableLabel: string | null;
+  catalogCode: string | null;
+  fulfillmentKind: FulfillmentKind;
+  customerName: string;
+  operatorMarker: string;
+  hostpanelSeatingId: number | null;
+}
+
+export type ReservationsFilter = 'all' | 'unresolved';
+
+export interface NavigationState {
+  view: ViewName;
+  selectedOrderId: number | null;
+  checkout: CheckoutArgs;
+  diverseBillingReference: string;
+  messagesInitialTab: string | null;
+  reservationsFilter: ReservationsFilter;
+}
+
+/** Optional arguments of `navigate`; each view reads only its own. */
+export interface NavigateArgs {
+  catalogCode?: string | null;
+  initialTab?: string | null;
+  filter?: string;
+}
+
+export type Navigate = (view: ViewName, args?: NavigateArgs) => void;
+
+export const EMPTY_CHECKOUT: CheckoutArgs = {
+  tableNumber: '',
+  diningTableId: null,
+  tableLabel: null,
+  catalogCode: null,
+  fulfillmentKind: 'dine_in',
+  customerName: '',
+  operatorMarker: '',
+  hostpanelSeatingId: null,
+};
+
+export const INITIAL_NAVIGATION: NavigationState = {
+  view: 'home',
+  selectedOrderId: null,
+  checkout: EMPTY_CHECKOUT,
+  diverseBillingReference: '',
+  messagesInitialTab: null,
+  reservationsFilter: 'all',
+};
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+export function navigateTo(state: NavigationState, view: ViewName, args: NavigateArgs = {}): NavigationState {
+  const next: NavigationState = { ...state, view };
+  if (view === 'newOrder') next.checkout = { ...state.checkout, catalogCode: textOrNull(args.catalogCode) };
+  next.messagesInitialTab = view === 'messages' ? textOrNull(args.initialTab) : null;
+  if (view === 'reservations') next.reservationsFilter = args.filter === 'unresolved' ? 'unresolved' : 'all';
+  if (view === 'orders') next.selectedOrderId = null;
+  return next;
+}
+
+export function openOrderDetail(state: NavigationState, orderId: number): NavigationState {
+  return { ...state, selectedOrderId: orderId, view: 'orderDetails' };
+}
+
+export function backToOrders(state: NavigationState): NavigationState {
+  return { ...state, selectedOrderId: null, view: 'orders' };
+}
+
+/** What the new order screen hands over when it opens checkout; loose values are tidied here. */
+export interface CheckoutRequest {
+  tableNumber?: string | number | null;
+  diningTableId?: number | null;
+  tableLabel?: string | null;
+  catalogCode?: string | null;
+  fulfillmentKind?: string | null;
+  customerName?: string | null;
+  operatorMarker?: string | null;
+  hostpanelSeatingId?: number | null;
+}
+
+function positiveNumberOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
+}
+
+function finiteOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+export function openCheckout(state: NavigationState, request: CheckoutRequest): NavigationState {
+  const checkout: CheckoutArgs = {
+    tableNumber:
+      request.tableNumber === null || request.tableNumber === undefined ? '' : String(request.tableNumber),
+    diningTableId: finiteOrNull(request.diningTableId),
+    tableLabel: textOrNull(request.tableLabel),
+    catalogCode: textOrNull(request.catalogCode),
+    fulfillmentKind: request.fulfillmentKind === 'takeaway' ? 'takeaway' : 'dine_in',
+    customerName: typeof request.customerName === 'string' ? request.customerName : '',
+    operatorMarker: typeof request.operatorMarker === 'string' ? request.operatorMarker.trim() : '',
+    hostpanelSeatingId: positiveNumberOrNull(request.hostpanelSeatingId),
+  };
+  return { ...state, checkout, view: 'checkout' };
+}
+
+/** Back to the new order screen: the seating belongs to this one checkout attempt only. */
+export function backFromCheckout(state: NavigationState): NavigationState {
+  return { ...state, checkout: { ...state.checkout, hostpanelSeatingId: null }, view: 'newOrder' };
+}
+
+export function afterOrderSent(state: NavigationState): NavigationState {
+  const checkout = { ...state.checkout, catalogCode: null, operatorMarker: '', hostpanelSeatingId: null };
+  return navigateTo({ ...state, checkout }, 'orders');
+}
+
+export function openDiverseBilling(state: NavigationState, reference?: string | null): NavigationState {
+  return {
+    ...state,
+    diverseBillingReference: typeof reference === 'string' ? reference : '',
+    view: 'diverseBilling',
+  };
+}
+
+/** Every way out of a session lands on home, so the next sign-in starts there. */
+export function afterSignOut(state: NavigationState): NavigationState {
+  return { ...state, selectedOrderId: null, view: 'home' };
+}
+
+const BACK_TO_HOME: readonly ViewName[] = [
+  'newOrder',
+  'diverseBilling',
+  'tables',
+  'reservations',
+  'catalogLookup',
+  'settings',
+  'orders',
+  'messages',
+  'serviceRequests',
+];
+
+/** The shell's answer to a back press no screen consumed: the next state, or the exit step on home. */
+export function backFallback(state: NavigationState): NavigationState | 'exit-step' {
+  if (state.view === 'orderDetails' && state.selectedOrderId !== null) return backToOrders(state);
+  if (state.view === 'checkout') return backFromCheckout(state);
+  if (BACK_TO_HOME.includes(state.view)) return navigateTo(state, 'home');
+  if (state.view === 'home') return 'exit-step';
+  return navigateTo(state, 'home');
+}
+
+const TAP_ROUTES: readonly ViewName[] = ['orders', 'serviceRequests', 'messages', 'home'];
+
+/** Where a tap on a system notification leads; null for routes the app does not follow. */
+export function notificationTarget(route: unknown): { view: ViewName; args?: NavigateArgs } | null {
+  if (route === 'reservations') return { view: 'reservations', args: { filter: 'unresolved' } };
+  if (typeof route === 'string' && (TAP_ROUTES as readonly string[]).includes(route)) {
+    return { view: route as ViewName };
+  }
+  return null;
+}
+
+export type MessagesTab = 'direct' | 'hinweise';
+
+/** The messages tab the bottom navigation opens: unread direct messages first, then broadcasts. */
+export function pickMessagesTab(directUnread: number, broadcastUnread: number): MessagesTab {
+  if (directUnread > 0) return 'direct';
+  if (broadcastUnread > 0) return 'hinweise';
+  return 'direct';
+}
+
+/** Writes the `tab` query parameter of the page address without loading anything. */
+export function writeTabParameter(tab: string): void {
+  try {
+    const url = new URL(window.location.href);
+    url.searchParams.set('tab', tab);
+    window.history.replaceState(window.history.state, '', url.toString());
+  } catch {
+    // an address that cannot be rewritten only loses the tab hint
+  }
+}
+
+/** The views that show the bottom navigation. */
+export const BOTTOM_NAV_VIEWS: readonly ViewName[] = ['home', 'orders', 'messages', 'serviceRequests'];

@@ -1,0 +1,24 @@
+/**
+ * The screens the shell can show, each loaded on first use. A view without an entry shows a
+ * placeholder with the way home until its screen is part of the build.
+ */
+import type { ComponentType } from 'preact';
+import { lazy } from './lazy';
+import { ScreenLoadFailed, ScreenLoading } from './PlaceholderScreens';
+import type { ViewProps } from './screenProps';
+import type { ViewName } from './navigation';
+
+function lazyScreen<P extends { onBack: () => void }>(loader: () => Promise<ComponentType<P>>) {
+  return lazy<P>(
+    loader,
+    () => <ScreenLoading />,
+    (retry, props) => <ScreenLoadFailed retry={retry} onHome={props.onBack} />,
+  );
+}
+
+export type ScreenTable = { [V in ViewName]?: ComponentType<ViewProps[V]> };
+
+export const SCREENS: ScreenTable = {
+  orders: lazyScreen(() => import('../orders/OrdersListScreen').then((m) => m.OrdersListScreen)),
+  settings: lazyScreen(() => import('./SettingsScreen').then((m) => m.SettingsScreen)),
+};
