@@ -421,3 +421,22 @@ export async function testConnection(
     signal?.removeEventListener('abort', onCallerAbort);
   }
 }
+
+/**
+ * GET <handheld root>/ping straight through the HTTP client: the indicator must work without a
+ * token, so it bypasses the request layer (no locale header, not counted).
+ */
+export async function pingBackOffice(signal: AbortSignal): Promise<boolean> {
+  try {
+    const response = await fetch(`${handheldApiRoot()}/ping`, {
+      method: 'GET',
+      cache: 'no-store',
+      credentials: 'same-origin',
+      signal,
+    });
+    response.body?.cancel().catch(() => undefined);
+    return response.status >= 200 && response.status <= 299;
+  } catch {
+    return false;
+  }
+}

@@ -3,7 +3,7 @@
  * (one unforced check per 10 s, never two at once) and a result counts only while the screen is
  * shown and the check is the latest one started.
  */
-import { handheldApiRoot } from '../backend/connection';
+import { pingBackOffice } from '../backend/connection';
 
 export type BackofficeStatus = 'checking' | 'online' | 'offline';
 
@@ -13,25 +13,8 @@ export const STATUS_CHECK_TIMEOUT_MS = 6000;
 /** Answers true for a 2xx answer; a failure of any kind is false. */
 export type Ping = (signal: AbortSignal) => Promise<boolean>;
 
-/**
- * GET <handheld root>/ping straight through the HTTP client: the indicator must work without a
- * token, so it bypasses the request layer (no locale header, not counted).
- */
-export const pingHandheldApi: Ping = async (signal) => {
-  try {
-    // eslint-disable-next-line no-restricted-globals -- the ping deliberately bypasses the request layer
-    const response = await fetch(`${handheldApiRoot()}/ping`, {
-      method: 'GET',
-      cache: 'no-store',
-      credentials: 'same-origin',
-      signal,
-    });
-    response.body?.cancel().catch(() => undefined);
-    return response.status >= 200 && response.status <= 299;
-  } catch {
-    return false;
-  }
-};
+/** The back office's reachability probe, answering true for a 2xx answer. */
+export const pingHandheldApi: Ping = pingBackOffice;
 
 export interface StatusCheckerOptions {
   ping: Ping;
