@@ -2,6 +2,8 @@ import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/findChromium';
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8799);
+// Parallel work trees can serve their own build: E2E_DIST=/tmp/other-dist.
+const dist = process.env.E2E_DIST ? ` --dist ${process.env.E2E_DIST}` : '';
 
 export default defineConfig({
   testDir: './e2e',
@@ -20,21 +22,26 @@ export default defineConfig({
     locale: 'de-DE',
     launchOptions: {
       executablePath: findChromium(),
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
     },
     trace: 'off',
     screenshot: 'only-on-failure',
   },
   webServer: [
     {
-      command: `npx tsx backoffice/main.ts --port ${E2E_PORT} --control`,
+      command: `npx tsx backoffice/main.ts --port ${E2E_PORT} --control${dist}`,
       url: `http://127.0.0.1:${E2E_PORT}/api/handheld/v1/ping`,
       reuseExistingServer: false,
       stdout: 'ignore',
       stderr: 'pipe',
     },
     {
-      command: `npx tsx backoffice/main.ts --port ${E2E_PORT + 1} --control --base /tenant`,
+      command: `npx tsx backoffice/main.ts --port ${E2E_PORT + 1} --control --base /tenant${dist}`,
       url: `http://127.0.0.1:${E2E_PORT + 1}/tenant/api/handheld/v1/ping`,
       reuseExistingServer: false,
       stdout: 'ignore',

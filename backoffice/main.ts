@@ -1,6 +1,6 @@
 /**
  * Starts the stand-in back office:
- *   npx tsx backoffice/main.ts [--port 8787] [--host 127.0.0.1] [--base /tenant] [--control] [--kitchen]
+ *   npx tsx backoffice/main.ts [--port 8787] [--host 127.0.0.1] [--base /tenant] [--control] [--kitchen] [--dist dist]
  */
 import { serve } from '@hono/node-server';
 import { createApp, normaliseBase } from './app';
@@ -11,6 +11,7 @@ interface Args {
   base: string;
   control: boolean;
   kitchen: boolean;
+  distDir?: string;
 }
 
 function parseArgs(argv: string[]): Args {
@@ -38,6 +39,9 @@ function parseArgs(argv: string[]): Args {
       case '--kitchen':
         args.kitchen = true;
         break;
+      case '--dist':
+        args.distDir = value();
+        break;
       default:
         throw new Error(`unknown option ${argv[i]}`);
     }
@@ -51,12 +55,17 @@ try {
 } catch (error) {
   console.error(`[backoffice] ${(error as Error).message}`);
   console.error(
-    'usage: tsx backoffice/main.ts [--port 8787] [--host 127.0.0.1] [--base /tenant] [--control] [--kitchen]',
+    'usage: tsx backoffice/main.ts [--port 8787] [--host 127.0.0.1] [--base /tenant] [--control] [--kitchen] [--dist dist]',
   );
   process.exit(2);
 }
 
-const app = createApp({ base: args.base, control: args.control, kitchen: args.kitchen });
+const app = createApp({
+  base: args.base,
+  control: args.control,
+  kitchen: args.kitchen,
+  distDir: args.distDir,
+});
 
 const kitchenTimer = setInterval(() => {
   if (app.kitchen.enabled) app.store.kitchenTick(app.kitchen.startAfterMs, app.kitchen.readyAfterMs);
