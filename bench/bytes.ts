@@ -29,13 +29,20 @@ export function measureBytes(dist = 'dist'): Figure[] {
   const initialJs = js.reduce((sum, file) => sum + gzipSize(file), 0);
   const initialCss = css.reduce((sum, file) => sum + gzipSize(file), 0);
   const files = walk(dist);
-  const lazyChunks = files.filter((f) => f.endsWith('.js') && !js.includes(f) && !f.endsWith('sw.js') && !/workbox-/.test(f));
+  const lazyChunks = files.filter(
+    (f) => f.endsWith('.js') && !js.includes(f) && !f.endsWith('sw.js') && !/workbox-/.test(f),
+  );
   const largestLazy = lazyChunks
     .map((file) => ({ file, size: gzipSize(file) }))
     .sort((a, b) => b.size - a.size)[0];
   const total = files.reduce((sum, file) => sum + statSync(file).size, 0);
   const figures: Figure[] = [
-    { name: 'initial JS (gzip)', value: kib(initialJs), budget: kib(INITIAL_JS_BUDGET), within: initialJs <= INITIAL_JS_BUDGET },
+    {
+      name: 'initial JS (gzip)',
+      value: kib(initialJs),
+      budget: kib(INITIAL_JS_BUDGET),
+      within: initialJs <= INITIAL_JS_BUDGET,
+    },
     { name: 'initial CSS (gzip)', value: kib(initialCss), budget: '-', within: true },
   ];
   if (largestLazy) {

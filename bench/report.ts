@@ -7,7 +7,10 @@ export interface Figure {
 }
 
 export function printTable(figures: Figure[]): void {
-  const rows = [['figure', 'value', 'budget', ''], ...figures.map((f) => [f.name, f.value, f.budget, f.within ? 'ok' : 'OVER'])];
+  const rows = [
+    ['figure', 'value', 'budget', ''],
+    ...figures.map((f) => [f.name, f.value, f.budget, f.within ? 'ok' : 'OVER']),
+  ];
   const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => row[col].length)));
   for (const [index, row] of rows.entries()) {
     console.log(row.map((cell, col) => cell.padEnd(widths[col])).join('  '));

@@ -2,7 +2,9 @@
 import { spawn } from 'node:child_process';
 
 const children = [
-  spawn('npx', ['tsx', 'backoffice/main.ts', '--port', '8787', '--control', '--kitchen'], { stdio: 'inherit' }),
+  spawn('npx', ['tsx', 'backoffice/main.ts', '--port', '8787', '--control', '--kitchen'], {
+    stdio: 'inherit',
+  }),
   spawn('npx', ['vite', '--host', '127.0.0.1'], { stdio: 'inherit' }),
 ];
 const stop = () => {
