@@ -245,7 +245,7 @@ interface RenderContext {
   callbacks: {
     openOrder: (orderId: number) => void;
     backToOrders: () => void;
-    openCheckout: ViewProps['newOrder']['onOpenCheckout'];
+    openCheckout: ViewProps['newOrder']['onNavigateToCheckout'];
     backFromCheckout: () => void;
     afterOrderSent: () => void;
     openDiverseBilling: (reference?: string | null) => void;
@@ -276,8 +276,8 @@ function propsFor<V extends ViewName>(view: V, nav: NavigationState, ctx: Render
     newOrder: () => ({
       ...common,
       catalogCode: nav.checkout.catalogCode,
-      onOpenCheckout: callbacks.openCheckout,
-      onOpenDiverseBilling: callbacks.openDiverseBilling,
+      onNavigateToCheckout: callbacks.openCheckout,
+      onNavigateToDiverseBilling: callbacks.openDiverseBilling,
     }),
     diverseBilling: () => ({
       ...common,

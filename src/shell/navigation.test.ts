@@ -64,7 +64,7 @@ describe('checkout arguments', () => {
       fulfillmentKind: 'pickup',
       customerName: 'Frau Berg',
       operatorMarker: '  KB  ',
-      hostpanelSeatingId: 0,
+      hostPanelSeatingId: 0,
     });
     expect(state.view).toBe('checkout');
     expect(state.checkout).toEqual({
@@ -75,13 +75,13 @@ describe('checkout arguments', () => {
       fulfillmentKind: 'dine_in',
       customerName: 'Frau Berg',
       operatorMarker: 'KB',
-      hostpanelSeatingId: null,
+      hostPanelSeatingId: null,
     });
     expect(openCheckout(INITIAL_NAVIGATION, { fulfillmentKind: 'takeaway' }).checkout.fulfillmentKind).toBe(
       'takeaway',
     );
     expect(
-      openCheckout(INITIAL_NAVIGATION, { hostpanelSeatingId: Number.NaN }).checkout.hostpanelSeatingId,
+      openCheckout(INITIAL_NAVIGATION, { hostPanelSeatingId: Number.NaN }).checkout.hostPanelSeatingId,
     ).toBe(null);
   });
 
@@ -90,12 +90,12 @@ describe('checkout arguments', () => {
       tableNumber: '5',
       catalogCode: '1234',
       operatorMarker: 'X',
-      hostpanelSeatingId: 99,
+      hostPanelSeatingId: 99,
     });
     const back = backFallback(inCheckout);
     expect(back).not.toBe('exit-step');
     expect(back).toMatchObject({ view: 'newOrder' });
-    expect((back as NavigationState).checkout).toEqual({ ...inCheckout.checkout, hostpanelSeatingId: null });
+    expect((back as NavigationState).checkout).toEqual({ ...inCheckout.checkout, hostPanelSeatingId: null });
 
     const sent = afterOrderSent(inCheckout);
     expect(sent.view).toBe('orders');
@@ -103,7 +103,7 @@ describe('checkout arguments', () => {
       tableNumber: '5',
       catalogCode: null,
       operatorMarker: '',
-      hostpanelSeatingId: null,
+      hostPanelSeatingId: null,
     });
   });
 });

@@ -35,7 +35,7 @@ export interface CheckoutArgs {
   fulfillmentKind: FulfillmentKind;
   customerName: string;
   operatorMarker: string;
-  hostpanelSeatingId: number | null;
+  hostPanelSeatingId: number | null;
 }
 
 export type ReservationsFilter = 'all' | 'unresolved';
@@ -66,7 +66,7 @@ export const EMPTY_CHECKOUT: CheckoutArgs = {
   fulfillmentKind: 'dine_in',
   customerName: '',
   operatorMarker: '',
-  hostpanelSeatingId: null,
+  hostPanelSeatingId: null,
 };
 
 export const INITIAL_NAVIGATION: NavigationState = {
@@ -108,7 +108,7 @@ export interface CheckoutRequest {
   fulfillmentKind?: string | null;
   customerName?: string | null;
   operatorMarker?: string | null;
-  hostpanelSeatingId?: number | null;
+  hostPanelSeatingId?: number | null;
 }
 
 function positiveNumberOrNull(value: unknown): number | null {
@@ -129,18 +129,18 @@ export function openCheckout(state: NavigationState, request: CheckoutRequest): 
     fulfillmentKind: request.fulfillmentKind === 'takeaway' ? 'takeaway' : 'dine_in',
     customerName: typeof request.customerName === 'string' ? request.customerName : '',
     operatorMarker: typeof request.operatorMarker === 'string' ? request.operatorMarker.trim() : '',
-    hostpanelSeatingId: positiveNumberOrNull(request.hostpanelSeatingId),
+    hostPanelSeatingId: positiveNumberOrNull(request.hostPanelSeatingId),
   };
   return { ...state, checkout, view: 'checkout' };
 }
 
 /** Back to the new order screen: the seating belongs to this one checkout attempt only. */
 export function backFromCheckout(state: NavigationState): NavigationState {
-  return { ...state, checkout: { ...state.checkout, hostpanelSeatingId: null }, view: 'newOrder' };
+  return { ...state, checkout: { ...state.checkout, hostPanelSeatingId: null }, view: 'newOrder' };
 }
 
 export function afterOrderSent(state: NavigationState): NavigationState {
-  const checkout = { ...state.checkout, catalogCode: null, operatorMarker: '', hostpanelSeatingId: null };
+  const checkout = { ...state.checkout, catalogCode: null, operatorMarker: '', hostPanelSeatingId: null };
   return navigateTo({ ...state, checkout }, 'orders');
 }
 

@@ -58,8 +58,8 @@ export interface OrderDetailScreenProps extends CommonScreenProps {
 
 export interface NewOrderScreenProps extends CommonScreenProps {
   catalogCode: string | null;
-  onOpenCheckout: (request: CheckoutRequest) => void;
-  onOpenDiverseBilling: (reference?: string | null) => void;
+  onNavigateToCheckout: (request: CheckoutRequest) => void;
+  onNavigateToDiverseBilling: (reference?: string | null) => void;
 }
 
 export interface CheckoutScreenProps extends CommonScreenProps, CheckoutArgs {

@@ -19,6 +19,8 @@ function lazyScreen<P extends { onBack: () => void }>(loader: () => Promise<Comp
 export type ScreenTable = { [V in ViewName]?: ComponentType<ViewProps[V]> };
 
 export const SCREENS: ScreenTable = {
+  newOrder: lazyScreen(() => import('../ordering/NewOrderScreen').then((m) => m.NewOrderScreen)),
+  checkout: lazyScreen(() => import('../ordering/CheckoutScreen').then((m) => m.CheckoutScreen)),
   orders: lazyScreen(() => import('../orders/OrdersListScreen').then((m) => m.OrdersListScreen)),
   settings: lazyScreen(() => import('./SettingsScreen').then((m) => m.SettingsScreen)),
 };

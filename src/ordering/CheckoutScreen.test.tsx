@@ -1,0 +1,101 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storeToken } from '../backend/apiClient';
+import { HandheldSettingsProvider } from '../shell/i18n/HandheldSettingsProvider';
+import { addManualLine, addToCart, loadCart } from './cart';
+import { CheckoutScreen, type CheckoutScreenProps } from './CheckoutScreen';
+
+interface Call {
+  path: string;
+  body: unknown;
+}
+
+/** A back office whose order endpoint answers only when the test lets it. */
+function backOffice(orderAnswer: () => Promise<Response>) {
+  const calls: Call[] = [];
+  const fetchMock = vi.fn(async (address: string, init: RequestInit) => {
+    const path = new URL(address).pathname;
+    calls.push({ path, body: init.body ? JSON.parse(String(init.body)) : null });
+    if (path.endsWith('/orders/complimentary/state'))
+      return Response.json({ ok: true, data: { eligible: false } });
+    if (path.endsWith('/orders')) return orderAnswer();
+    if (path.endsWith('/diverse-lines')) return Response.json({ ok: true });
+    if (path.endsWith('/attach-order')) return Response.json({ ok: true });
+    return Response.json({ ok: false }, { status: 404 });
+  });
+  vi.stubGlobal('fetch', fetchMock);
+  return calls;
+}
+
+function show(props: Partial<CheckoutScreenProps> = {}) {
+  const handlers = { onBack: vi.fn(), onNavigateToOrders: vi.fn(), ...props };
+  render(
+    <HandheldSettingsProvider>
+      <CheckoutScreen tableNumber="4" diningTableId={14} hostPanelSeatingId={81} {...handlers} />
+    </HandheldSettingsProvider>,
+  );
+  return handlers;
+}
+
+const paths = (calls: Call[]) =>
+  calls.map((call) => call.path.replace(/^.*\/api\//, '')).filter((p) => !p.includes('complimentary'));
+
+beforeEach(() => {
+  localStorage.clear();
+  storeToken('tok');
+  addToCart({ id: 5, name: 'Suppe', price: 4 });
+  addManualLine({ title: 'Korkgeld', qty: '1', unit_price: '5', tax_mode: 'included', vat_rate: '19' });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+describe('sending the order', () => {
+  it('sends once however often the button is pressed, then the lines, then the seating link', async () => {
+    let answer!: (response: Response) => void;
+    const calls = backOffice(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const { onNavigateToOrders } = show();
+    const button = await screen.findByRole('button', { name: 'Bestellung bestätigen' });
+
+    // Two presses before the screen could even redraw: the second must not start another order.
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Wird gesendet...' })).toBeDisabled());
+    fireEvent.click(screen.getByRole('button', { name: 'Wird gesendet...' }));
+    expect(paths(calls)).toEqual(['handheld/v1/orders']);
+
+    answer(Response.json({ ok: true, order_id: 500 }));
+    await screen.findByText('Bestellung gesendet');
+    expect(paths(calls)).toEqual([
+      'handheld/v1/orders',
+      'handheld/v1/orders/500/diverse-lines',
+      'hostpanel/v1/tables/seatings/81/attach-order',
+    ]);
+    expect(calls.find((call) => call.path.endsWith('/diverse-lines'))?.body).toEqual({
+      title: 'Korkgeld',
+      qty: 1,
+      unit_price: 5,
+      tax_mode: 'included',
+      vat_rate: '19',
+    });
+    expect(loadCart().items).toEqual([]);
+    await waitFor(() => expect(onNavigateToOrders).toHaveBeenCalledTimes(1), { timeout: 2000 });
+  });
+
+  it('keeps the cart and says what failed', async () => {
+    const calls = backOffice(async () =>
+      Response.json({ ok: false, message: 'Küche geschlossen' }, { status: 422 }),
+    );
+    const { onNavigateToOrders } = show();
+    fireEvent.click(await screen.findByRole('button', { name: 'Bestellung bestätigen' }));
+
+    expect(await screen.findByRole('alert')).toHaveTextContent('Küche geschlossen');
+    expect(screen.getByRole('button', { name: 'Bestellung bestätigen' })).toBeEnabled();
+    expect(loadCart().items).toHaveLength(2);
+    expect(paths(calls)).toEqual(['handheld/v1/orders']);
+    expect(onNavigateToOrders).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,96 @@
+/**
+ * Where an order starts: the guest is placed (a table, or take-away), the menu is browsed into the
+ * cart, and the cart goes on to checkout. The algorithm lives in `useNewOrder`; this is the frame.
+ */
+import { Button } from '../ui/Button';
+import { OptionsDialog } from './OptionsDialog';
+import type { CheckoutHandOver } from './newOrder';
+import { say } from './newOrder';
+import { CartStep } from './newOrder/CartStep';
+import { ManualLineDialog } from './newOrder/ManualLineDialog';
+import { CategoriesStep, ItemsStep } from './newOrder/MenuStep';
+import { TableStep } from './newOrder/TableStep';
+import { useNewOrder } from './newOrder/useNewOrder';
+import './NewOrderScreen.css';
+
+export type { CheckoutHandOver } from './newOrder';
+
+export interface NewOrderScreenProps {
+  navigate?: (view: 'home') => void;
+  /** Used by "back to login" when the menu cannot be loaded for want of a sign-in. */
+  onSignOut?: () => void;
+  /** Leaves the screen (the shell opens home). */
+  onBack: () => void;
+  /** The online pre-order code adopted into this cart; handed on to checkout unchanged. */
+  catalogCode?: string | null;
+  onNavigateToCheckout: (handOver: CheckoutHandOver) => void;
+  /** Opens diverse billing with the table number as its reference. */
+  onNavigateToDiverseBilling: (reference: string) => void;
+  /** The system's yes/no question (tests answer it themselves). */
+  confirm?: (message: string) => boolean;
+}
+
+const systemConfirm = (message: string) => window.confirm(message);
+
+export function NewOrderScreen({
+  onSignOut,
+  onBack,
+  catalogCode = null,
+  onNavigateToCheckout,
+  onNavigateToDiverseBilling,
+  confirm = systemConfirm,
+}: NewOrderScreenProps) {
+  const model = useNewOrder({
+    catalogCode,
+    onBack,
+    onBackToLogin: onSignOut ?? onBack,
+    onNavigateToCheckout,
+    onNavigateToDiverseBilling,
+    confirm,
+  });
+  const { t, step } = model;
+  return (
+    <div class="screen new-order">
+      <header class="screen__header">
+        <Button variant="ghost" onClick={onBack}>
+          {t('handheld.order.back')}
+        </Button>
+        <h1 class="screen__title">{t('handheld.order.title')}</h1>
+        {step !== 'table' && model.cartCount > 0 ? (
+          <Button variant="primary" onClick={() => model.setStep('cart')}>
+            {t('handheld.order.cart_badge', { count: model.cartCount })}
+          </Button>
+        ) : null}
+      </header>
+      <main class="screen__body">
+        {model.adoptionMessage ? (
+          <div class="notice notice--warning" role="alert">
+            {say(t, model.adoptionMessage)}
+          </div>
+        ) : null}
+        {step === 'table' ? <TableStep model={model} /> : null}
+        {step === 'categories' ? <CategoriesStep model={model} /> : null}
+        {step === 'items' ? <ItemsStep model={model} /> : null}
+        {step === 'cart' ? <CartStep model={model} /> : null}
+      </main>
+      <OptionsDialog
+        item={model.optionsDialog?.item}
+        isOpen={model.optionsDialog !== null}
+        initialCartOptions={model.optionsDialog?.initial ?? null}
+        menuLanguage={model.menu.menuLanguage}
+        onClose={model.closeOptions}
+        onConfirm={model.confirmOptions}
+      />
+      {model.manualDialog ? (
+        <ManualLineDialog
+          t={t}
+          form={model.manualDialog.form}
+          error={model.manualDialog.error}
+          onChange={model.setManualField}
+          onSave={model.saveManualLine}
+          onClose={model.closeManualDialog}
+        />
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,193 @@
+/**
+ * What checkout sends, built from the cart: the order body, the manual-line bodies, the paid items
+ * the complimentary offer is asked for, and the rules for retrying the host-panel seating link.
+ * Pure functions only; `checkoutApi.ts` sends, `useCheckout.ts` runs the sequence.
+ */
+import type { Cart, CartLine, CartOptionGroup, DiversePayload } from './cart';
+
+export type FulfillmentKind = 'dine_in' | 'takeaway';
+
+/** One cart line as checkout reads it. */
+export interface LineView {
+  item: { id: number; name: string; price: number | string; options: CartOptionGroup[] };
+  quantity: number;
+  isComplimentary: boolean;
+  isManual: boolean;
+  diversePayload: DiversePayload | null;
+  line: CartLine;
+}
+
+export interface PaidItem {
+  menu_id: number;
+  quantity: number;
+}
+
+export function lineViews(cart: Cart): LineView[] {
+  return cart.items.map((line) => ({
+    item: {
+      id: line.menu_id,
+      name: line.name,
+      price: line.price,
+      options: Array.isArray(line.options) ? line.options : [],
+    },
+    quantity: Number(line.quantity),
+    isComplimentary: line.is_complimentary === true,
+    isManual: line.is_manual_line === true,
+    diversePayload: line.diverse_payload ?? null,
+    line,
+  }));
+}
+
+export function isPaidLine(view: LineView): boolean {
+  return !view.isComplimentary && !view.isManual;
+}
+
+/** What the complimentary endpoints are asked about: the paid lines, without options. */
+export function paidItems(views: readonly LineView[]): PaidItem[] {
+  return views.filter(isPaidLine).map((view) => ({ menu_id: view.item.id, quantity: view.quantity }));
+}
+
+/**
+ * The guest name with the signed-in user's name in brackets after it, e.g. "Anna (mia)". An empty
+ * name stays empty whatever the marker, and a name that already carries the marker is kept.
+ */
+export function withOperatorMarker(name: unknown, marker: unknown): string {
+  const guest = name == null ? '' : String(name).trim();
+  const operator = marker == null ? '' : String(marker).trim();
+  if (!operator || !guest) return guest;
+  const suffix = ` (${operator})`;
+  return guest.endsWith(suffix) ? guest : `${guest}${suffix}`;
+}
+
+export function digitsOnly(code: unknown): string {
+  return code == null ? '' : String(code).replace(/[^0-9]/g, '');
+}
+
+export interface OrderInputs {
+  tableNumber?: string | null;
+  diningTableId?: number | null;
+  fulfillmentKind?: string | null;
+  customerName?: string | null;
+  operatorMarker?: string | null;
+  catalogCode?: string | null;
+}
+
+export interface OrderBodyItem {
+  menu_id: number;
+  quantity: number;
+  options?: CartOptionGroup[];
+}
+
+export interface OrderBody {
+  items: OrderBodyItem[];
+  table: string;
+  note: string;
+  location_id: number;
+  customer_name?: string;
+  order_type: 'pickup' | 'dine_in';
+  complimentary_menu_item_id?: number;
+  catalog_code?: string;
+  dining_table_id?: number;
+}
+
+/** The body of POST /orders; members in this order, optional ones only when they have content. */
+export function orderBody(inputs: OrderInputs, views: readonly LineView[]): OrderBody {
+  const takeaway = inputs.fulfillmentKind === 'takeaway';
+  const body: Record<string, unknown> = {
+    items: views.filter(isPaidLine).map((view) => {
+      const item: OrderBodyItem = { menu_id: view.item.id, quantity: view.quantity };
+      if (view.item.options.length > 0) item.options = view.item.options;
+      return item;
+    }),
+    table: inputs.tableNumber ?? '',
+    note: '',
+    // The back office takes the location from the token; this member is always 1.
+    location_id: 1,
+  };
+  const customer = withOperatorMarker(inputs.customerName, inputs.operatorMarker);
+  if (customer) body.customer_name = customer;
+  body.order_type = takeaway ? 'pickup' : 'dine_in';
+  const free = views.find((view) => view.isComplimentary);
+  if (free) body.complimentary_menu_item_id = free.item.id;
+  const code = digitsOnly(inputs.catalogCode);
+  if (code) body.catalog_code = code;
+  if (!takeaway && inputs.diningTableId != null) body.dining_table_id = inputs.diningTableId;
+  return body as unknown as OrderBody;
+}
+
+export interface ManualLineBody {
+  title: string;
+  qty: number;
+  unit_price: number;
+  tax_mode: string;
+  /** As entered, as text; absent when empty. */
+  vat_rate?: string;
+  note?: string;
+}
+
+/** The body of one manual line, from what the waiter entered (else the line itself). */
+export function manualLineBody(view: LineView): ManualLineBody {
+  const payload: Partial<DiversePayload> = view.diversePayload ?? {};
+  const title = payload.title ?? view.line.name;
+  const body: ManualLineBody = {
+    title: title == null ? '' : String(title).trim(),
+    qty: Number(payload.qty ?? view.line.quantity ?? 1),
+    unit_price: Number(payload.unit_price ?? view.line.price ?? 0),
+    tax_mode: typeof payload.tax_mode === 'string' && payload.tax_mode ? payload.tax_mode : 'included',
+  };
+  const vat = payload.vat_rate == null ? '' : String(payload.vat_rate);
+  if (vat !== '') body.vat_rate = vat;
+  const note = payload.note == null ? '' : String(payload.note).trim();
+  if (note) body.note = note;
+  return body;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Seating link retries
+
+export const ATTACH_MAX_ATTEMPTS = 3;
+export const ATTACH_DELAY_MS = 450;
+
+/** 3 when absent, 0 or unreadable; never below 1 or above 5. */
+export function attachAttempts(maxAttempts?: unknown): number {
+  const n = Number(maxAttempts);
+  const attempts =
+    maxAttempts == null || !Number.isFinite(n) || n === 0 ? ATTACH_MAX_ATTEMPTS : Math.floor(n);
+  return Math.min(5, Math.max(1, attempts));
+}
+
+export function attachDelay(delayMs?: unknown): number {
+  const n = Number(delayMs);
+  return delayMs != null && Number.isFinite(n) && n >= 0 ? n : ATTACH_DELAY_MS;
+}
+
+/** The fields a failed seating link carries. */
+export interface AttachFailure {
+  message?: unknown;
+  attachCode?: unknown;
+}
+
+/** Only a missing order table link is worth another try: the back office creates it a moment later. */
+export function isRetryableAttachError(error: unknown): boolean {
+  return (error as AttachFailure | null)?.attachCode === 'ORDER_TABLE_LINK_MISSING';
+}
+
+const FATAL_ATTACH_PHRASES = [
+  'does not match seating table',
+  'order table link location does not match',
+  'order location does not match',
+  'terminal status',
+  'seating is not live',
+  'seating not found',
+  'order can only be attached',
+  'must be a dine-in',
+  'link storage is unavailable',
+  'invalid identifiers',
+];
+
+/** Failures that no retry can mend; they end the retries even with the retryable code. */
+export function isFatalAttachError(error: unknown): boolean {
+  const message = (error as AttachFailure | null)?.message;
+  const text = message == null ? '' : String(message).toLowerCase();
+  return FATAL_ATTACH_PHRASES.some((phrase) => text.includes(phrase));
+}

@@ -1,0 +1,158 @@
+/**
+ * The menu endpoints. A menu language names categories and items in the guest's language; it goes
+ * out as "X-ZT-Locale" and takes the place of the app's own locale for that one request.
+ */
+import { requestJson, type JsonBody } from '../backend/request';
+import { toAmount } from './cart';
+
+export interface MenuCategory {
+  /** `id`, else `category_id`, as a base-10 integer; null when neither can be read. */
+  id: number | null;
+  name: string;
+}
+
+export interface MenuItem {
+  /** `id`, else `menu_id`, as a base-10 integer; 0 when neither can be read. */
+  id: number;
+  /** `name`, else `menu_name`. */
+  name: string;
+  /** `price`, else `menu_price`; numeric texts count as their number, anything else as 0. */
+  price: number;
+  description: string | null;
+  image_url: string | null;
+  label: string | null;
+  /** The option groups exactly as delivered (the options dialog and the cart read them so). */
+  menu_options: unknown[];
+}
+
+export type MenuCategoriesAnswer = JsonBody & { categories: MenuCategory[] };
+export type MenuItemsAnswer = JsonBody & { items: MenuItem[] };
+
+/** The marker of the "all categories" card. */
+export const ALL_CATEGORIES = '__all__';
+
+type UnknownRecord = Record<string, unknown>;
+
+function isRecord(value: unknown): value is UnknownRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/** A base-10 integer, or null when the value holds none. */
+export function menuIdOf(value: unknown): number | null {
+  if (value == null) return null;
+  const id = Number.parseInt(String(value), 10);
+  return Number.isFinite(id) ? id : null;
+}
+
+export function normalizeMenuCategory(raw: unknown): MenuCategory {
+  const row = isRecord(raw) ? raw : {};
+  return { id: menuIdOf(row.id ?? row.category_id), name: text(row.name) };
+}
+
+export function normalizeMenuItem(raw: unknown): MenuItem {
+  const row = isRecord(raw) ? raw : {};
+  return {
+    id: menuIdOf(row.id ?? row.menu_id) ?? 0,
+    name: text(row.name ?? row.menu_name),
+    price: toAmount(row.price ?? row.menu_price),
+    description: textOrNull(row.description),
+    image_url: textOrNull(row.image_url),
+    label: textOrNull(row.label),
+    menu_options: Array.isArray(row.menu_options) ? row.menu_options : [],
+  };
+}
+
+export function normalizeMenuCategories(raw: unknown): MenuCategory[] {
+  return Array.isArray(raw) ? raw.map(normalizeMenuCategory) : [];
+}
+
+export function normalizeMenuItems(raw: unknown): MenuItem[] {
+  return Array.isArray(raw) ? raw.map(normalizeMenuItem) : [];
+}
+
+function menuHeaders(menuLanguage: string | undefined) {
+  return menuLanguage ? { 'X-ZT-Locale': menuLanguage } : undefined;
+}
+
+/** The categories answer exactly as sent (the draft adoption reads other places in it). */
+export async function fetchMenuCategoriesBody(menuLanguage?: string): Promise<JsonBody> {
+  return (await requestJson({
+    path: '/menu/categories',
+    headers: 'bearer',
+    extraHeaders: menuHeaders(menuLanguage),
+    textFirst: true,
+    fallback: 'Failed to fetch menu categories',
+  })) as JsonBody;
+}
+
+/** One category's items answer exactly as sent. The id goes into the address as it is. */
+export async function fetchMenuItemsBody(
+  categoryId: number | string,
+  menuLanguage?: string,
+): Promise<JsonBody> {
+  return (await requestJson({
+    path: `/menu/items?category_id=${categoryId}`,
+    headers: 'bearer',
+    extraHeaders: menuHeaders(menuLanguage),
+    textFirst: true,
+    fallback: 'Failed to fetch menu items',
+  })) as JsonBody;
+}
+
+/** The answer with its `categories` read (absent: none). */
+export async function getMenuCategories(menuLanguage?: string): Promise<MenuCategoriesAnswer> {
+  const body = await fetchMenuCategoriesBody(menuLanguage);
+  return { ...body, categories: normalizeMenuCategories(body.categories) };
+}
+
+/** The answer with its `items` read (absent: none). */
+export async function getMenuItems(
+  categoryId: number | string,
+  menuLanguage?: string,
+): Promise<MenuItemsAnswer> {
+  const body = await fetchMenuItemsBody(categoryId, menuLanguage);
+  return { ...body, items: normalizeMenuItems(body.items) };
+}
+
+/**
+ * The items of all categories at once, in the order of the categories, each item once (its first
+ * occurrence); items without an id above 0 are dropped. A category that fails is logged and left out.
+ */
+export async function getAllMenuItems(
+  categories: readonly MenuCategory[],
+  menuLanguage?: string,
+): Promise<MenuItem[]> {
+  const lists = await Promise.all(
+    categories.map(async (category) => {
+      if (category.id === null) return [];
+      try {
+        return (await getMenuItems(category.id, menuLanguage)).items;
+      } catch (error) {
+        console.warn('[HH] Failed to load items for category', category.id, error);
+        return [];
+      }
+    }),
+  );
+  return mergeMenuItems(lists);
+}
+
+export function mergeMenuItems(lists: readonly (readonly MenuItem[])[]): MenuItem[] {
+  const seen = new Set<number>();
+  const merged: MenuItem[] = [];
+  for (const list of lists) {
+    for (const item of list) {
+      if (!(item.id > 0) || seen.has(item.id)) continue;
+      seen.add(item.id);
+      merged.push(item);
+    }
+  }
+  return merged;
+}

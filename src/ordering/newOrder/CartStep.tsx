@@ -1,0 +1,114 @@
+/** The cart step: the lines with their quantities and options, manual lines, and the way to checkout. */
+import { Button } from '../../ui/Button';
+import { ErrorNotice } from '../../ui/Notice';
+import { EmptyState } from '../../ui/States';
+import { formatEuro, itemHasOptions, lineAmount, optionSummary, type CartLine } from '../cart';
+import { say } from '../newOrder';
+import type { NewOrderModel } from './useNewOrder';
+
+type Model = { model: NewOrderModel };
+
+function CartLineRow({ model, line, index }: Model & { line: CartLine; index: number }) {
+  const { t } = model;
+  const manual = line.is_manual_line === true;
+  const summary = manual ? '' : optionSummary(line.options);
+  const nameId = `cart-line-${index}`;
+  return (
+    <li class="cart-line">
+      <div class="cart-line__info">
+        <span class="cart-line__name">
+          <span id={nameId} dir="auto">
+            {line.name}
+          </span>
+          {manual ? <span class="tag">{t('handheld.orderDetail.diverse_badge')}</span> : null}
+        </span>
+        <span class="cart-line__unit">
+          {formatEuro(line.price)} × {line.quantity}
+        </span>
+        {summary ? (
+          <span class="cart-line__options" dir="auto">
+            {summary}
+          </span>
+        ) : null}
+        {!manual && itemHasOptions(line) ? (
+          <button
+            type="button"
+            class="link-button"
+            aria-describedby={nameId}
+            onClick={() => model.adjustLineOptions(line)}
+          >
+            {t('handheld.order.options_adjust_short')}
+          </button>
+        ) : null}
+      </div>
+      <div class="cart-line__side">
+        {manual ? (
+          <Button aria-describedby={nameId} onClick={() => model.removeWholeLine(line)}>
+            {t('handheld.orderDetail.remove_btn')}
+          </Button>
+        ) : (
+          <span class="stepper">
+            <Button icon aria-describedby={nameId} onClick={() => model.removeLineUnit(line)}>
+              −
+            </Button>
+            <span class="stepper__count">{line.quantity}</span>
+            {/* The free item is one unit by its nature; more of it would be paid lines at no price. */}
+            {line.is_complimentary === true ? (
+              <span class="stepper__placeholder" aria-hidden="true" />
+            ) : (
+              <Button
+                icon
+                variant="primary"
+                aria-describedby={nameId}
+                onClick={() => model.addLineUnit(line)}
+              >
+                +
+              </Button>
+            )}
+          </span>
+        )}
+        <span class="cart-line__amount">{formatEuro(lineAmount(line))}</span>
+      </div>
+    </li>
+  );
+}
+
+export function CartStep({ model }: Model) {
+  const { t, cart } = model;
+  return (
+    <section class="new-order__step">
+      <div class="step-head">
+        <h2 class="new-order__heading">{t('handheld.order.cart_title')}</h2>
+        <Button variant="ghost" onClick={() => model.setStep('items')}>
+          {t('handheld.order.cart_continue_shopping')}
+        </Button>
+      </div>
+      {cart.items.length === 0 ? (
+        <EmptyState>{t('handheld.order.cart_empty_banner')}</EmptyState>
+      ) : (
+        <ul class="cart-lines card">
+          {cart.items.map((line, index) => (
+            <CartLineRow key={line.line_key} model={model} line={line} index={index} />
+          ))}
+        </ul>
+      )}
+      <Button block onClick={model.openManualDialog}>
+        {t('handheld.orderDetail.diverse_add_short')}
+      </Button>
+      <div class="cart-total">
+        <span>{t('handheld.order.cart_total_label')}</span>
+        <span>{formatEuro(cart.total)}</span>
+      </div>
+      {model.cartError ? <ErrorNotice message={say(t, model.cartError)} /> : null}
+      <Button
+        variant="primary"
+        block
+        class="new-order__sticky-action"
+        disabled={cart.items.length === 0}
+        onClick={model.goToCheckout}
+      >
+        {t('handheld.order.checkout_cta')}
+      </Button>
+    </section>
+  );
+}

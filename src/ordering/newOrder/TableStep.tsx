@@ -1,0 +1,265 @@
+/** The first step: dine-in at a table (or a table the host panel has seated) or take-away. */
+import type { TargetedKeyboardEvent } from 'preact';
+import { useId } from 'preact/hooks';
+import { Button } from '../../ui/Button';
+import { ErrorNotice, Notice } from '../../ui/Notice';
+import { Segmented } from '../../ui/Segmented';
+import { EmptyState, Loading } from '../../ui/States';
+import type { DiningArea, DiningTable } from '../../tables/tableState';
+import type { FulfillmentKind } from '../checkout';
+import { say, tableRowView } from '../newOrder';
+import type { NewOrderModel } from './useNewOrder';
+
+type Model = { model: NewOrderModel };
+
+function GuestNameField({ model, placeholderKey }: Model & { placeholderKey: string }) {
+  const id = useId();
+  const { t } = model;
+  return (
+    <div class="field">
+      <label class="field__label" for={id}>
+        {t('handheld.order.guest_name_optional')}
+      </label>
+      <input
+        id={id}
+        class="input"
+        type="text"
+        autoComplete="off"
+        value={model.guestName}
+        placeholder={t(placeholderKey)}
+        onInput={(event) => model.typeGuestName(event.currentTarget.value)}
+      />
+    </div>
+  );
+}
+
+function TableRow({ model, table, area }: Model & { table: DiningTable; area: DiningArea }) {
+  const { t } = model;
+  const view = tableRowView(table);
+  const selected = model.selection?.tableId === table.id;
+  const classes = ['table-row'];
+  if (selected) classes.push('table-row--selected');
+  if (view.blocked) classes.push('table-row--blocked');
+  if (view.conflict) classes.push('table-row--conflict');
+  return (
+    <li>
+      <button
+        type="button"
+        class={classes.join(' ')}
+        disabled={view.blocked}
+        aria-pressed={selected}
+        onClick={() => model.chooseTable(table, area.name)}
+      >
+        <span class="table-row__line">
+          <span class="table-row__name">{table.name || table.number}</span>
+          {view.stateKey ? (
+            <>
+              {' · '}
+              <span
+                class={view.stateHighlighted ? 'table-row__state table-row__state--soon' : 'table-row__state'}
+              >
+                {t(view.stateKey)}
+              </span>
+            </>
+          ) : null}
+        </span>
+        {view.capacity ? (
+          <span class="table-row__capacity">
+            {view.capacity.min}-{view.capacity.max} {t('handheld.order.capacity_pers')}
+          </span>
+        ) : null}
+        {view.waitingForOrder ? (
+          <span class="table-row__waiting">
+            <span>{t('handheld.phase21.waiting_for_order')}</span>
+            {view.seating ? (
+              <span>
+                {t(view.seating.kindKey)}
+                {view.seating.guests !== null
+                  ? ` · ${t('handheld.tables.hostpanel_guests_label')}: ${view.seating.guests}`
+                  : ''}
+              </span>
+            ) : null}
+          </span>
+        ) : null}
+      </button>
+    </li>
+  );
+}
+
+function TableList({ model }: Model) {
+  const { t } = model;
+  if (model.shownAreas.length === 0) {
+    return (
+      <EmptyState>
+        {t(
+          model.tableSearch.trim() ? 'handheld.order.no_tables_found' : 'handheld.order.no_tables_available',
+        )}
+      </EmptyState>
+    );
+  }
+  return (
+    <div class="table-areas">
+      {model.shownAreas.map((area) => (
+        <section key={area.id} class="table-area" aria-label={area.name || undefined}>
+          {area.name ? <h3 class="table-area__name">{area.name}</h3> : null}
+          <ul class="table-area__tables">
+            {area.tables.map((table) => (
+              <TableRow key={table.id} model={model} table={table} area={area} />
+            ))}
+          </ul>
+        </section>
+      ))}
+    </div>
+  );
+}
+
+function ChoiceSummary({ model }: Model) {
+  const { t, selection, tableNumber } = model;
+  if (!selection?.tableLabel && !tableNumber) return null;
+  return (
+    <div class="new-order__summary" aria-live="polite">
+      <div>
+        {selection?.tableLabel
+          ? `${t('handheld.order.selected_label')} ${selection.tableLabel}`
+          : t('handheld.order.selected_table', { num: tableNumber })}
+      </div>
+      {selection ? (
+        <div class="new-order__summary-id">
+          ID #{selection.tableId}
+          {model.userName ? ` · ${model.userName}` : ''}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function DineInWithTables({ model }: Model) {
+  const { t } = model;
+  const searchId = useId();
+  const nextDisabled = model.selection === null;
+  // With the button disabled the browser would swallow Enter; the waiter still hears what is missing.
+  const onFieldKey = (event: TargetedKeyboardEvent<HTMLFormElement>) => {
+    if (event.key === 'Enter' && nextDisabled && event.target instanceof HTMLInputElement) {
+      event.preventDefault();
+      model.continueFromTable();
+    }
+  };
+  return (
+    <form
+      class="new-order__form"
+      onSubmit={(event) => {
+        event.preventDefault();
+        model.continueFromTable();
+      }}
+      onKeyDown={onFieldKey}
+    >
+      <GuestNameField model={model} placeholderKey="handheld.order.table_suggest_placeholder" />
+      <div class="field">
+        <input
+          id={searchId}
+          class="input"
+          type="search"
+          value={model.tableSearch}
+          placeholder={t('handheld.order.table_search_placeholder')}
+          aria-label={t('handheld.order.table_search_placeholder')}
+          onInput={(event) => model.setTableSearch(event.currentTarget.value)}
+        />
+      </div>
+      <TableList model={model} />
+      <ChoiceSummary model={model} />
+      {model.tableError ? <ErrorNotice message={say(t, model.tableError)} /> : null}
+      <Button type="submit" variant="primary" block class="new-order__sticky-action" disabled={nextDisabled}>
+        {t('handheld.order.next')}
+      </Button>
+    </form>
+  );
+}
+
+function DineInWithoutTables({ model }: Model) {
+  const { t } = model;
+  return (
+    <div class="new-order__form">
+      <p>
+        {t('handheld.order.dine_in_require_intro')} <em>{t('handheld.order.dine_in_require_em')}</em>
+        {t('handheld.order.dine_in_require_tail')}
+      </p>
+      <p>
+        {t('handheld.order.dine_in_help_before_em')} <em>{t('handheld.order.dine_in_help_em')}</em>
+        {t('handheld.order.dine_in_help_after_em')}
+      </p>
+      {model.tableError ? <ErrorNotice message={say(t, model.tableError)} /> : null}
+      <Button block onClick={model.reloadAreas}>
+        {t('handheld.order.reload_tables')}
+      </Button>
+    </div>
+  );
+}
+
+function DineIn({ model }: Model) {
+  const { t } = model;
+  if (model.areasLoading) return <Loading label={t('handheld.order.tables_loading')} />;
+  if (model.areasError) {
+    return (
+      <div class="new-order__form">
+        <ErrorNotice message={say(t, model.areasError)} />
+        <Button block onClick={model.reloadAreas}>
+          {t('handheld.order.retry_short')}
+        </Button>
+      </div>
+    );
+  }
+  return model.tablesAvailable ? <DineInWithTables model={model} /> : <DineInWithoutTables model={model} />;
+}
+
+function Takeaway({ model }: Model) {
+  const { t } = model;
+  return (
+    <form
+      class="new-order__form"
+      onSubmit={(event) => {
+        event.preventDefault();
+        model.continueFromTable();
+      }}
+    >
+      <p class="new-order__hint">{t('handheld.order.takeaway_hint')}</p>
+      <GuestNameField model={model} placeholderKey="handheld.order.placeholder_example_name" />
+      {model.tableError ? <ErrorNotice message={say(t, model.tableError)} /> : null}
+      <Button type="submit" variant="primary" block>
+        {t('handheld.order.continue_menu')}
+      </Button>
+    </form>
+  );
+}
+
+export function TableStep({ model }: Model) {
+  const { t } = model;
+  const heading =
+    model.fulfillmentKind === 'takeaway'
+      ? t('handheld.order.step_takeaway_label')
+      : t(model.tablesAvailable ? 'handheld.order.step_table_label' : 'handheld.order.step_dine_in_label');
+  return (
+    <>
+      {model.returnHint ? <Notice tone="info">{t('handheld.order.post_catalog_adopt_hint')}</Notice> : null}
+      <section class="card new-order__card">
+        <Segmented<FulfillmentKind>
+          label={heading}
+          value={model.fulfillmentKind}
+          options={[
+            { value: 'dine_in', label: t('handheld.order.dine_in') },
+            { value: 'takeaway', label: t('handheld.order.takeaway') },
+          ]}
+          onChange={(kind) => (kind === 'takeaway' ? model.chooseTakeaway() : model.chooseDineIn())}
+        />
+        <h2 class="new-order__heading">{heading}</h2>
+        {model.fulfillmentKind === 'takeaway' ? <Takeaway model={model} /> : <DineIn model={model} />}
+      </section>
+      <section class="card new-order__card">
+        <h2 class="new-order__heading">{t('handheld.order.standalone_diverse_title')}</h2>
+        <p class="new-order__hint">{t('handheld.order.diverse_flow_hint')}</p>
+        <Button block onClick={model.startDiverseBilling}>
+          {t('handheld.order.standalone_diverse_start')}
+        </Button>
+      </section>
+    </>
+  );
+}
