@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test';
+import { de } from '../src/shell/i18n/de';
+import { en } from '../src/shell/i18n/en';
+import { accountButton, openAccountPanel, openSettings, signIn } from './fixtures/app';
+import { APP_URL, control, expect, expectAccessible, test } from './fixtures/test';
+
+/** The settings screen's texts from top to bottom, as its user reads them. */
+const SETTINGS_TEXT_KEYS = [
+  'back',
+  'title',
+  'show_images_title',
+  'show_images_hint',
+  'language_label',
+  'language_hint',
+  'language_option_de',
+  'language_option_en',
+] as const;
+
+const settingsTexts = (dictionary: typeof de) =>
+  SETTINGS_TEXT_KEYS.map((key) => dictionary.handheld.settings[key]);
+
+/** Every line of text the page shows. */
+async function visibleLines(page: Page): Promise<string[]> {
+  const text = await page.locator('#app').innerText();
+  return text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean);
+}
+
+test.beforeEach(async ({ page }) => {
+  await control('reset');
+  await page.goto(APP_URL);
+  await signIn(page);
+});
+
+test('English replaces every text of the settings screen at once and survives a reload', async ({ page }) => {
+  await openSettings(page);
+  await expect.poll(() => visibleLines(page)).toEqual(settingsTexts(de));
+  await expect(page.getByRole('button', { name: 'Deutsch' })).toHaveAttribute('aria-pressed', 'true');
+  await expectAccessible(page);
+
+  await page.getByRole('button', { name: 'English' }).click();
+  await expect.poll(() => visibleLines(page)).toEqual(settingsTexts(en));
+  await expect(page.getByRole('switch', { name: en.handheld.settings.show_images_aria })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'English' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await expectAccessible(page);
+
+  await page.reload();
+  await expect(page.getByText(en.handheld.home.new_order_cta_title)).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  await openSettings(page);
+  await expect.poll(() => visibleLines(page)).toEqual(settingsTexts(en));
+
+  // The picture switch flips on a tap of its track and stays flipped across a reload, too.
+  const imagesSwitch = page.getByRole('switch', { name: en.handheld.settings.show_images_aria });
+  await expect(imagesSwitch).toBeChecked();
+  await page.locator('label', { has: imagesSwitch }).tap();
+  await expect(imagesSwitch).not.toBeChecked();
+  await page.reload();
+  await openSettings(page);
+  await expect(page.getByRole('switch', { name: en.handheld.settings.show_images_aria })).not.toBeChecked();
+
+  await page.getByRole('button', { name: en.handheld.settings.back }).click();
+  await expect(accountButton(page)).toBeVisible();
+});
+
+test('in English the server panel speaks English but keeps its German validation texts', async ({ page }) => {
+  await openSettings(page);
+  await page.getByRole('button', { name: 'English' }).click();
+  await page.getByRole('button', { name: en.handheld.settings.back }).click();
+
+  const panel = await openAccountPanel(page);
+  await panel.getByRole('button', { name: en.handheld.shell.server_panel_show }).click();
+  const server = panel.getByRole('region', { name: en.handheld.connection.title });
+  await expect(server.getByText(en.handheld.connection.security_hint)).toBeVisible();
+  await expectAccessible(page);
+
+  const origin = server.getByLabel(en.handheld.connection.field_origin);
+  const path = server.getByLabel(en.handheld.connection.field_api_path);
+  for (const [originText, pathText, reason] of [
+    ['', '', 'Bitte Backend-URL eingeben.'],
+    ['ftp://backoffice.example.com', '', 'Nur http:// oder https:// sind erlaubt.'],
+    ['http://127.0.0.1:1', 'tenant', 'API-Pfad muss mit "/" beginnen.'],
+    ['http://127.0.0.1:1', '/a//b', 'API-Pfad darf keine doppelten Slashes enthalten.'],
+  ]) {
+    await origin.fill(originText);
+    await path.fill(pathText);
+    await server.getByRole('button', { name: en.handheld.connection.test_btn }).click();
+    await expect(server.getByText(reason, { exact: true })).toBeVisible();
+  }
+  await server.getByRole('button', { name: en.handheld.connection.save_btn }).click();
+  await expect(server.getByText('API-Pfad darf keine doppelten Slashes enthalten.')).toBeVisible();
+});
