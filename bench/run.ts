@@ -1,8 +1,11 @@
 import { measureBytes } from './bytes';
+import { measurePolling } from './polling';
 import { printTable, type Figure } from './report';
 
-// Figures from the production build in dist/ (`npm run bench` builds first).
+// Figures from the production build in dist/ (`npm run bench` builds first). Each browser
+// benchmark starts its own stand-in back office and Chromium.
 const figures: Figure[] = [...measureBytes()];
+figures.push(...(await measurePolling()));
 
 printTable(figures);
 if (figures.some((f) => !f.within)) process.exitCode = 1;

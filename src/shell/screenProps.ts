@@ -5,6 +5,7 @@
 import type { ComponentType } from 'preact';
 import type { HeaderSet } from '../backend/apiClient';
 import type { ConnectionChangeRecord } from '../backend/connection';
+import type { ReservationSummary } from '../live/liveApi';
 import type {
   CheckoutArgs,
   CheckoutRequest,
@@ -15,18 +16,7 @@ import type {
 } from './navigation';
 import type { SettingsScreenProps } from './SettingsScreen';
 
-export interface ReservationSummary {
-  unresolvedCount: number;
-  unresolvedTodayCount: number;
-  /** The back office's final reservation statuses, as sent. */
-  terminalStatuses: unknown[];
-}
-
-export const EMPTY_RESERVATION_SUMMARY: ReservationSummary = {
-  unresolvedCount: 0,
-  unresolvedTodayCount: 0,
-  terminalStatuses: [],
-};
+export type { ReservationSummary };
 
 export interface CommonScreenProps {
   navigate: Navigate;
