@@ -14,6 +14,7 @@ import {
   type HeaderSet,
 } from './apiClient';
 import { generalApiRoot, handheldApiRoot, hostPanelApiRoot } from './connection';
+import { isRecord } from './outsideData';
 
 export const NO_TOKEN = 'No token available';
 export const UNAUTHORIZED = 'UNAUTHORIZED';
@@ -131,10 +132,6 @@ function resolveHeaders(spec: RequestSpec): HeaderSet {
   else if (set === 'localeOnly') headers = {};
   else headers = standardHeaders(false);
   return { ...headers, ...(spec.extraHeaders ?? {}) };
-}
-
-function isRecord(value: unknown): value is JsonBody {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function succeeded(status: number, body: unknown, flag: RequestSpec['successFlag']): boolean {

@@ -1,5 +1,6 @@
 /** The signed-in user's figures for today. */
 import { errorMessage, requestJson, UNAUTHORIZED } from '../backend/request';
+import { countOf } from '../backend/outsideData';
 
 export interface ShiftSummary {
   firstLoginAt: string | null;
@@ -15,16 +16,6 @@ export const EMPTY_SHIFT_SUMMARY: ShiftSummary = {
   ordersDelivered: 0,
   serviceRequestsDone: 0,
 };
-
-function countOf(value: unknown): number {
-  const number =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  return Number.isFinite(number) ? Math.trunc(number) : 0;
-}
 
 export function normalizeShiftSummary(value: unknown): ShiftSummary {
   const raw = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};

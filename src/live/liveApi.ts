@@ -3,25 +3,11 @@
  * own entity tag), the user's back-office notices and the reservation summary.
  */
 import { ValidatorCacheImpl } from '../backend/apiClient';
+import { countOf, isRecord } from '../backend/outsideData';
 import { requestConditional, requestJson, type JsonBody } from '../backend/request';
 import type { Snapshot } from './liveStatus';
 
 export type { Snapshot } from './liveStatus';
-
-function isRecord(value: unknown): value is JsonBody {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A whole number from a number or a numeric text; `fallback` for anything else. */
-export function countOf(value: unknown, fallback = 0): number {
-  const number =
-    typeof value === 'number'
-      ? value
-      : typeof value === 'string' && value.trim() !== ''
-        ? Number(value)
-        : NaN;
-  return Number.isFinite(number) ? Math.trunc(number) : fallback;
-}
 
 /** The snapshot with every missing or unreadable counter at 0. */
 export function normalizeSnapshot(value: unknown): Snapshot {

@@ -3,6 +3,7 @@
  * occupancy out itself: every screen reads a table through these predicates, so all of them agree.
  * The predicates take any value (a normalised table, a raw row of another answer, nothing at all).
  */
+import { isRecord, type UnknownRecord } from '../backend/outsideData';
 
 export interface HostpanelSeating {
   /** "seated_pending_order" (guests seated, no order yet) or "active_order"; empty when absent. */
@@ -47,12 +48,6 @@ export interface DiningArea {
   id: number;
   name: string;
   tables: DiningTable[];
-}
-
-type UnknownRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is UnknownRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 // Conversions that cannot throw: JSON may carry objects such as {"toString": 1}, which do not

@@ -1,0 +1,19 @@
+/** Small readers for data from the back office or the device store, which may have any shape. */
+
+export type UnknownRecord = Record<string, unknown>;
+
+/** A plain object (not null, not a list). */
+export function isRecord(value: unknown): value is UnknownRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A whole number from a number or a numeric text; `fallback` for anything else. */
+export function countOf(value: unknown, fallback = 0): number {
+  const number =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  return Number.isFinite(number) ? Math.trunc(number) : fallback;
+}
