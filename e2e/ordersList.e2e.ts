@@ -1,0 +1,144 @@
+/**
+ * The orders list against a back office that refuses, forgets the sign-in or goes away, and the
+ * actions it offers to waiters and supervisors.
+ */
+import type { Page } from '@playwright/test';
+import { signIn, signInButton, storedValue } from './fixtures/app';
+import {
+  APP_URL,
+  DEMO_SUPERVISOR,
+  DEMO_USER,
+  control,
+  controlGet,
+  expect,
+  expectAccessible,
+  test,
+} from './fixtures/test';
+
+// The list's own task runs every 30 s; one scheduler tick more so it is surely due.
+const NEXT_LIST_RUN_MS = 30_000 + 2_000;
+
+interface StandInState {
+  orders: { id: number; orderNumber: number; statusId: number }[];
+}
+
+const tab = (page: Page, name: string) =>
+  page.locator('.orders-tabs').getByRole('button', { name, exact: true });
+
+const cards = (page: Page) => page.locator('.order-card');
+
+const card = (page: Page, orderNumber: number) =>
+  cards(page).filter({ has: page.getByRole('button', { name: `#${orderNumber}`, exact: true }) });
+
+/**
+ * Signs in and opens the list once it has loaded. The background tasks have had their first runs
+ * (the reservation badge shows), so none is in flight when a test changes the back office.
+ */
+async function openOrders(page: Page, user = DEMO_USER): Promise<void> {
+  await signIn(page, user);
+  await expect(page.locator('.home__tile-badge--control')).toBeVisible();
+  await page.getByRole('navigation').getByRole('button', { name: 'Bestellungen' }).tap();
+  await expect(page.getByRole('searchbox', { name: 'Tisch / Gast suchen…' })).toBeFocused();
+  await expect(cards(page).first()).toBeVisible();
+}
+
+/** The seeded orders the kitchen has ready, in the list's order (newest first). */
+async function readyOrders(): Promise<StandInState['orders']> {
+  const state = (await controlGet('state')) as StandInState;
+  return state.orders.filter((o) => o.statusId === 4).sort((a, b) => b.id - a.id);
+}
+
+test.beforeEach(async ({ page }) => {
+  await control('reset');
+  // Time runs on by itself; `runFor` skips ahead to the list's next background run.
+  await page.clock.install();
+  await page.goto(APP_URL);
+});
+
+for (const { user, opens, kitchenButtons } of [
+  { user: DEMO_USER, opens: 'Bereit', kitchenButtons: [] },
+  { user: DEMO_SUPERVISOR, opens: 'Vorbereitung', kitchenButtons: ['Annehmen', 'Bereit'] },
+]) {
+  test(`${user} opens on "${opens}" and sees ${kitchenButtons.join(' and ') || 'no kitchen actions'}`, async ({
+    page,
+  }) => {
+    await openOrders(page, user);
+    await expect(tab(page, opens)).toHaveAttribute('aria-pressed', 'true');
+
+    await tab(page, 'Vorbereitung').tap();
+    await expect(cards(page).filter({ hasText: 'Pending' }).first()).toBeVisible();
+    const shown = await cards(page).locator('.order-card__actions .btn').allTextContents();
+    expect([...new Set(shown)].sort()).toEqual(kitchenButtons);
+
+    // Everyone may serve what is ready.
+    await tab(page, 'Bereit').tap();
+    const ready = await readyOrders();
+    await expect(cards(page)).toHaveCount(ready.length);
+    for (const order of ready) {
+      await expect(card(page, order.orderNumber).getByRole('button', { name: 'Zugestellt' })).toBeEnabled();
+    }
+    await expectAccessible(page);
+  });
+}
+
+test('a refused status change shows the refusal, restores the status and can be tried again', async ({
+  page,
+  allowConsole,
+}) => {
+  allowConsole(/status of 403 \(Forbidden\)/);
+  const [order] = await readyOrders();
+  await control('faults', { method: 'POST', path: `/orders/${order.id}/action`, status: 403, once: true });
+  await openOrders(page);
+  const mine = card(page, order.orderNumber);
+  const serve = mine.getByRole('button', { name: 'Zugestellt' });
+
+  await serve.tap();
+  await expect(mine.locator('.order-card__note')).toHaveText('FEHLER: FORBIDDEN');
+  await expect(mine.locator('.order-card__note')).toHaveClass(/order-card__note--error/);
+  await expect(mine.locator('.status-pill')).toHaveText('Ready');
+  await expect(mine.locator('.order-card__failure')).toHaveText(
+    'Aktualisierung fehlgeschlagen. Bitte versuchen Sie es erneut.',
+  );
+  await expect(serve).toBeEnabled();
+  expect((await readyOrders()).map((o) => o.id)).toContain(order.id);
+  await expectAccessible(page);
+
+  // The refusal was a one-off: the second tap goes through and the reload takes the card away.
+  await serve.tap();
+  await expect(mine).toHaveCount(0);
+  expect((await readyOrders()).map((o) => o.id)).not.toContain(order.id);
+});
+
+test('a sign-in the back office no longer knows ends at the sign-in form', async ({ page, allowConsole }) => {
+  allowConsole(/status of 401 \(Unauthorized\)/);
+  const [order] = await readyOrders();
+  await openOrders(page);
+  await control('sessions/revoke', { username: DEMO_USER });
+
+  await card(page, order.orderNumber).getByRole('button', { name: 'Zugestellt' }).tap();
+  await expect(signInButton(page)).toBeVisible();
+  expect(await storedValue(page, 'handheld_token')).toBeNull();
+  expect((await readyOrders()).map((o) => o.id)).toContain(order.id);
+});
+
+test('with the back office down the list shows the error and recovers by itself', async ({
+  page,
+  allowConsole,
+}) => {
+  allowConsole(/net::ERR_EMPTY_RESPONSE/);
+  const ready = await readyOrders();
+  await openOrders(page);
+  await expect(cards(page)).toHaveCount(ready.length);
+  await expectAccessible(page);
+
+  await control('down');
+  await page.clock.runFor(NEXT_LIST_RUN_MS);
+  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(cards(page)).toHaveCount(0);
+  await expectAccessible(page);
+
+  await control('up');
+  await page.clock.runFor(NEXT_LIST_RUN_MS);
+  await expect(cards(page)).toHaveCount(ready.length);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
