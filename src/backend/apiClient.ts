@@ -19,8 +19,23 @@ export function storeToken(token: string): void {
   persistentStore.set(TOKEN_KEY, token);
 }
 
+const tokenClearedListeners = new Set<() => void>();
+
 export function clearToken(): void {
   persistentStore.remove(TOKEN_KEY);
+  for (const listener of [...tokenClearedListeners]) {
+    try {
+      listener();
+    } catch {
+      // one listener's fault must not keep the others from hearing that the session ended
+    }
+  }
+}
+
+/** Told whenever the token is removed (sign-out, a 401 anywhere, a server change). */
+export function onTokenCleared(listener: () => void): () => void {
+  tokenClearedListeners.add(listener);
+  return () => tokenClearedListeners.delete(listener);
 }
 
 export function currentLocationId(): number {

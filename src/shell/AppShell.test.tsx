@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readToken, storeToken } from '../backend/apiClient';
 import { saveConnection } from '../backend/connection';
+import { requestJson } from '../backend/request';
 import { ChatProvider, ServiceCountProvider } from '../live/providers';
 import { AppShell } from './AppShell';
 import { BackButtonRegistry } from './backButton';
@@ -150,6 +151,20 @@ describe('AppShell', () => {
     });
     expect(await screen.findByRole('button', { name: 'Anmelden' })).toBeInTheDocument();
     expect(readToken()).toBeNull();
+  });
+
+  it('returns to sign-in when a background answer of 401 removes the token', async () => {
+    storeToken('tok');
+    renderShell();
+    await onHome();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('', { status: 401 })),
+    );
+    await act(async () => {
+      await requestJson({ path: '/snapshot', fallback: 'x' }).catch(() => undefined);
+    });
+    expect(await screen.findByRole('button', { name: 'Anmelden' })).toBeInTheDocument();
   });
 
   it('unlocks sound on the first press while signed in, then stops watching', async () => {

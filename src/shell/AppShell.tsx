@@ -5,7 +5,7 @@
  */
 import type { ComponentType } from 'preact';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { bearerAndLocaleHeaders, clearToken, readToken } from '../backend/apiClient';
+import { bearerAndLocaleHeaders, clearToken, onTokenCleared, readToken } from '../backend/apiClient';
 import {
   generalApiRoot,
   subscribeConnectionChange,
@@ -123,6 +123,18 @@ export function AppShell() {
   }, []);
 
   useEffect(() => subscribeConnectionChange(handleConnectionChange), [handleConnectionChange]);
+
+  // Signed in means a token is stored: when a background request's 401 removes it, the screens
+  // would otherwise be left showing "No token available" on every action.
+  useEffect(
+    () =>
+      onTokenCleared(() => {
+        if (!signedInRef.current || signingOut.current) return;
+        setSignedIn(false);
+        setNav(afterSignOut);
+      }),
+    [],
+  );
 
   // --- hardware back button ------------------------------------------------------------------
   const exitGuard = useRef(new DoubleBackExit());
