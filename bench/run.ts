@@ -1,4 +1,5 @@
 import { measureBytes } from './bytes';
+import { measureLongQueue } from './longQueue';
 import { measurePolling } from './polling';
 import { printTable, type Figure } from './report';
 
@@ -6,6 +7,7 @@ import { printTable, type Figure } from './report';
 // benchmark starts its own stand-in back office and Chromium.
 const figures: Figure[] = [...measureBytes()];
 figures.push(...(await measurePolling()));
+figures.push(...(await measureLongQueue()));
 
 printTable(figures);
 if (figures.some((f) => !f.within)) process.exitCode = 1;
