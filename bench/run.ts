@@ -1,4 +1,5 @@
 import { measureBytes } from './bytes';
+import { measureLargeMenu } from './largeMenu';
 import { measureLongQueue } from './longQueue';
 import { measurePolling } from './polling';
 import { printTable, type Figure } from './report';
@@ -7,6 +8,7 @@ import { printTable, type Figure } from './report';
 // benchmark starts its own stand-in back office and Chromium.
 const figures: Figure[] = [...measureBytes()];
 figures.push(...(await measurePolling()));
+figures.push(...(await measureLargeMenu()));
 figures.push(...(await measureLongQueue()));
 
 printTable(figures);

@@ -11,8 +11,10 @@ interface Call {
   body: unknown;
 }
 
-/** A back office whose order endpoint answers only when the test lets it. */
-function backOffice(orderAnswer: () => Promise<Response>) {
+const accepted = async () => Response.json({ ok: true });
+
+/** A back office whose order (and manual-line) endpoint answers only as the test lets it. */
+function backOffice(orderAnswer: () => Promise<Response>, lineAnswer: () => Promise<Response> = accepted) {
   const calls: Call[] = [];
   const fetchMock = vi.fn(async (address: string, init: RequestInit) => {
     const path = new URL(address).pathname;
@@ -20,7 +22,7 @@ function backOffice(orderAnswer: () => Promise<Response>) {
     if (path.endsWith('/orders/complimentary/state'))
       return Response.json({ ok: true, data: { eligible: false } });
     if (path.endsWith('/orders')) return orderAnswer();
-    if (path.endsWith('/diverse-lines')) return Response.json({ ok: true });
+    if (path.endsWith('/diverse-lines')) return lineAnswer();
     if (path.endsWith('/attach-order')) return Response.json({ ok: true });
     return Response.json({ ok: false }, { status: 404 });
   });
@@ -97,5 +99,39 @@ describe('sending the order', () => {
     expect(loadCart().items).toHaveLength(2);
     expect(paths(calls)).toEqual(['handheld/v1/orders']);
     expect(onNavigateToOrders).not.toHaveBeenCalled();
+  });
+
+  it('after a failed manual line, sending again goes on with the order already created', async () => {
+    addManualLine({ title: 'Blumen', qty: '1', unit_price: '3', tax_mode: 'none' });
+    let lineCalls = 0;
+    const calls = backOffice(
+      async () => Response.json({ ok: true, order_id: 500 }),
+      async () =>
+        ++lineCalls === 2
+          ? Response.json({ ok: false, message: 'Druckerfehler' }, { status: 500 })
+          : Response.json({ ok: true }),
+    );
+    const { onNavigateToOrders } = show();
+    fireEvent.click(await screen.findByRole('button', { name: 'Bestellung bestätigen' }));
+
+    expect(await screen.findByRole('alert')).toHaveTextContent('Blumen: Druckerfehler');
+    expect(loadCart().items).toHaveLength(3);
+    fireEvent.click(screen.getByRole('button', { name: 'Bestellung bestätigen' }));
+    await screen.findByText('Bestellung gesendet');
+
+    // One order; the first line once, the failed one again, then the seating link.
+    expect(paths(calls)).toEqual([
+      'handheld/v1/orders',
+      'handheld/v1/orders/500/diverse-lines',
+      'handheld/v1/orders/500/diverse-lines',
+      'handheld/v1/orders/500/diverse-lines',
+      'hostpanel/v1/tables/seatings/81/attach-order',
+    ]);
+    const titles = calls
+      .filter((call) => call.path.endsWith('/diverse-lines'))
+      .map((call) => (call.body as { title: string }).title);
+    expect(titles).toEqual(['Korkgeld', 'Blumen', 'Blumen']);
+    expect(loadCart().items).toEqual([]);
+    await waitFor(() => expect(onNavigateToOrders).toHaveBeenCalledTimes(1), { timeout: 2000 });
   });
 });

@@ -49,14 +49,15 @@ export function NewOrderScreen({
     confirm,
   });
   const { t, step } = model;
+  const showCart = step !== 'table' && model.cartCount > 0;
   return (
     <div class="screen new-order">
-      <header class="screen__header">
+      <header class={showCart ? 'screen__header new-order__header--cart' : 'screen__header'}>
         <Button variant="ghost" onClick={onBack}>
           {t('handheld.order.back')}
         </Button>
         <h1 class="screen__title">{t('handheld.order.title')}</h1>
-        {step !== 'table' && model.cartCount > 0 ? (
+        {showCart ? (
           <Button variant="primary" onClick={() => model.setStep('cart')}>
             {t('handheld.order.cart_badge', { count: model.cartCount })}
           </Button>

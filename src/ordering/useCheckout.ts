@@ -1,7 +1,8 @@
 /**
  * Checkout's state and algorithm: the cart snapshot, the complimentary offer and sending the order
  * (the order, then its manual lines one by one, then the seating link). A send runs at most once at
- * a time, whatever the button's state: repeated taps during a send are dropped.
+ * a time, whatever the button's state: repeated taps during a send are dropped. What a failed send
+ * already got into the back office is remembered, so sending again goes on from there.
  */
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { createDiverseLine, type TaxMode } from '../orders/api';
@@ -79,6 +80,9 @@ export function useCheckout(inputs: CheckoutInputs) {
   const [attachWarning, setAttachWarning] = useState(false);
   const [sent, setSent] = useState(false);
   const sendRunning = useRef(false);
+  // The order this visit created and the manual lines it already carries. Once the order exists, a
+  // failed manual line must not lead to a second order in the kitchen when the waiter sends again.
+  const created = useRef<{ orderId: number; sentLines: Set<string> } | null>(null);
 
   // The back office's verdict on the free item follows every change of the cart; it wins over the cart.
   useEffect(() => {
@@ -196,18 +200,36 @@ export function useCheckout(inputs: CheckoutInputs) {
     setAttachWarning(false);
 
     let orderId: number;
+    let failedLine: string | null = null;
     try {
-      const answer = await createOrder(orderBody(args, views));
-      const id = Number(answer.order_id);
-      orderId = Number.isFinite(id) ? id : 0;
-      if (orderId > 0) {
+      if (created.current) {
+        orderId = created.current.orderId;
+      } else {
+        const answer = await createOrder(orderBody(args, views));
+        const id = Number(answer.order_id);
+        orderId = Number.isFinite(id) ? id : 0;
+        if (orderId > 0) created.current = { orderId, sentLines: new Set() };
+      }
+      if (created.current) {
+        const sentLines = created.current.sentLines;
         // One after the other: a line is sent only once the one before it was accepted.
-        for (const view of manual) await createDiverseLine(orderId, diverseLine(manualLineBody(view)));
+        for (const view of manual) {
+          if (sentLines.has(view.line.line_key)) continue;
+          failedLine = view.item.name;
+          await createDiverseLine(orderId, diverseLine(manualLineBody(view)));
+          sentLines.add(view.line.line_key);
+          failedLine = null;
+        }
       }
     } catch (failure) {
       sendRunning.current = false;
       if (!alive.current) return;
-      setError(messageOf(failure) || t('handheld.checkout.submit_error_default'));
+      // A failed manual line is named: the order itself is already in the kitchen.
+      setError(
+        failedLine === null
+          ? messageOf(failure) || t('handheld.checkout.submit_error_default')
+          : `${failedLine}: ${messageOf(failure) || t('handheld.orderDetail.diverse_save_fail')}`,
+      );
       setSending(false);
       return;
     }
@@ -232,6 +254,7 @@ export function useCheckout(inputs: CheckoutInputs) {
 
     // The order is in the back office now: the cart is done with, whether or not this screen still shows.
     clearCart();
+    created.current = null;
     if (!alive.current) return;
     setCart(loadCart());
     setAttachWarning(warn);

@@ -4,7 +4,7 @@
  * tells which rows are visible. Searching therefore costs a filter over precomputed texts and a
  * few dozen rows, however long the menu is.
  */
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Button } from '../../ui/Button';
 import type { Translate } from '../../shell/i18n/translate';
 import { formatEuro, itemHasOptions, paidQuantityInCart, type Cart } from '../cart';
@@ -12,8 +12,8 @@ import type { MenuItem } from '../menuApi';
 
 /** Heights in px; the item row styles in NewOrderScreen.css use the same values. */
 export const ROW_HEIGHT_COMPACT = 76;
-export const ROW_HEIGHT_WITH_IMAGE = 100;
-const OVERSCAN_ROWS = 4;
+export const ROW_HEIGHT_WITH_IMAGE = 116;
+const OVERSCAN_ROWS = 2;
 
 export interface ItemListProps {
   items: MenuItem[];
@@ -41,6 +41,13 @@ function visibleRange(listTop: number, rowHeight: number): Range {
 
 const clamp = (value: number, count: number) => Math.max(0, Math.min(count, value));
 
+/** The texts every row shows, looked up once per list rather than once per row and keystroke. */
+interface RowLabels {
+  options: string;
+  add: string;
+  noImage: string;
+}
+
 function ItemRow({
   item,
   index,
@@ -48,6 +55,7 @@ function ItemRow({
   count,
   showImages,
   t,
+  labels,
   onAdd,
   onRemove,
 }: {
@@ -57,31 +65,34 @@ function ItemRow({
   count: number;
   showImages: boolean;
   t: Translate;
+  labels: RowLabels;
   onAdd: (itemId: number) => void;
   onRemove: (itemId: number) => void;
 }) {
-  const nameId = `menu-item-${item.id}-${index}`;
+  // By place, like the row itself: a new search result keeps the row's ids and only its texts change.
+  const nameId = `menu-item-${index}`;
+  const withOptions = itemHasOptions(item);
   let action;
-  if (itemHasOptions(item)) {
+  if (withOptions) {
     action = (
-      <Button class="item-row__button" aria-describedby={nameId} onClick={() => onAdd(item.id)}>
-        {t('handheld.order.options_open')}
+      <Button class="item-row__action" aria-describedby={nameId} onClick={() => onAdd(item.id)}>
+        {labels.options}
       </Button>
     );
   } else if (count === 0) {
     action = (
       <Button
         variant="primary"
-        class="item-row__button"
+        class="item-row__action"
         aria-describedby={nameId}
         onClick={() => onAdd(item.id)}
       >
-        {t('handheld.order.add')}
+        {labels.add}
       </Button>
     );
   } else {
     action = (
-      <span class="stepper">
+      <span class="stepper item-row__action">
         <Button icon aria-describedby={nameId} onClick={() => onRemove(item.id)}>
           −
         </Button>
@@ -92,6 +103,17 @@ function ItemRow({
       </span>
     );
   }
+  const price = (
+    <span class="item-row__price" dir="ltr">
+      {formatEuro(item.price)}
+    </span>
+  );
+  const inCart =
+    withOptions && count > 0 ? (
+      <span class="item-row__in-cart">{t('handheld.order.options_in_cart_short', { count })}</span>
+    ) : null;
+  // One flat grid per row: few boxes to diff and lay out on every keystroke of the search. Beside a
+  // picture the in-cart count sits below the button; in a compact row below the price.
   return (
     <li
       class={showImages ? 'item-row item-row--image' : 'item-row'}
@@ -99,34 +121,50 @@ function ItemRow({
       aria-setsize={total}
     >
       {showImages ? (
-        item.image_url ? (
-          <img class="item-row__image" src={item.image_url} alt="" loading="lazy" decoding="async" />
-        ) : (
-          <span class="item-row__image item-row__image--none">{t('handheld.order.no_image_label')}</span>
-        )
-      ) : null}
-      <span class="item-row__body">
-        <span class="item-row__name" id={nameId}>
-          {item.name}
-        </span>
-        <span class="item-row__foot">
-          <span class="item-row__facts">
-            <span class="item-row__price" dir="ltr">
-              {formatEuro(item.price)}
-            </span>
-            {itemHasOptions(item) && count > 0 ? (
-              <span class="item-row__in-cart">{t('handheld.order.options_in_cart_short', { count })}</span>
-            ) : null}
+        // Both stay in the row and only one shows, so a new search result swaps no elements.
+        <>
+          <img
+            class="item-row__image"
+            src={item.image_url ?? undefined}
+            hidden={!item.image_url}
+            alt=""
+            loading="lazy"
+            decoding="async"
+          />
+          <span class="item-row__image item-row__image--none" hidden={Boolean(item.image_url)}>
+            {labels.noImage}
           </span>
-          <span class="item-row__action">{action}</span>
-        </span>
+        </>
+      ) : null}
+      <span class="item-row__name" id={nameId}>
+        {item.name}
       </span>
+      {showImages ? (
+        <>
+          {price}
+          {inCart}
+        </>
+      ) : (
+        <span class="item-row__facts">
+          {price}
+          {inCart}
+        </span>
+      )}
+      {action}
     </li>
   );
 }
 
 export function ItemList({ items, cart, showImages, rightToLeft, t, onAdd, onRemove }: ItemListProps) {
   const rowHeight = showImages ? ROW_HEIGHT_WITH_IMAGE : ROW_HEIGHT_COMPACT;
+  const labels = useMemo<RowLabels>(
+    () => ({
+      options: t('handheld.order.options_open'),
+      add: t('handheld.order.add'),
+      noImage: t('handheld.order.no_image_label'),
+    }),
+    [t],
+  );
   const list = useRef<HTMLUListElement>(null);
   /** Where the list's top stood in the viewport when last measured. */
   const listTop = useRef(0);
@@ -178,6 +216,7 @@ export function ItemList({ items, cart, showImages, rightToLeft, t, onAdd, onRem
           count={paidQuantityInCart(cart, item.id)}
           showImages={showImages}
           t={t}
+          labels={labels}
           onAdd={onAdd}
           onRemove={onRemove}
         />

@@ -5,7 +5,7 @@ import { ErrorNotice } from '../../ui/Notice';
 import type { Translate } from '../../shell/i18n/translate';
 import { say, type ManualLineForm, type Said } from '../newOrder';
 
-/** The VAT field's hint reads the same in both interface languages. */
+/** The VAT field's hint (and label) reads the same in both interface languages. */
 const VAT_PLACEHOLDER = 'MwSt.-Satz (optional)';
 
 export interface ManualLineDialogProps {
@@ -46,63 +46,77 @@ export function ManualLineDialog({ t, form, error, onChange, onSave, onClose }: 
           onSave();
         }}
       >
-        <input
-          class="input"
-          type="text"
-          autoComplete="off"
-          placeholder={t('handheld.orderDetail.label_title_short')}
-          aria-label={t('handheld.orderDetail.label_title_short')}
-          {...text('title')}
-        />
-        <div class="manual-line-form__pair">
+        <label class="field">
+          <span class="field__label">{t('handheld.orderDetail.label_title_short')}</span>
           <input
             class="input"
-            type="number"
-            inputMode="decimal"
-            min="0.01"
-            step="0.01"
-            placeholder={t('handheld.orderDetail.label_qty_short')}
-            aria-label={t('handheld.orderDetail.label_qty_short')}
-            {...text('qty')}
+            type="text"
+            autoComplete="off"
+            placeholder={t('handheld.orderDetail.label_title_short')}
+            {...text('title')}
           />
+        </label>
+        <div class="manual-line-form__pair">
+          <label class="field">
+            <span class="field__label">{t('handheld.orderDetail.label_qty_short')}</span>
+            <input
+              class="input"
+              type="number"
+              inputMode="decimal"
+              min="0.01"
+              step="0.01"
+              placeholder={t('handheld.orderDetail.label_qty_short')}
+              {...text('qty')}
+            />
+          </label>
+          <label class="field">
+            <span class="field__label">{t('handheld.orderDetail.label_price_short')}</span>
+            <input
+              class="input"
+              type="number"
+              inputMode="decimal"
+              min="0"
+              step="0.01"
+              placeholder={t('handheld.orderDetail.label_price_short')}
+              {...text('unit_price')}
+            />
+          </label>
+        </div>
+        <label class="field">
+          <span class="field__label">{t('handheld.orderDetail.label_tax_mode')}</span>
+          <select
+            class="input"
+            value={form.tax_mode}
+            onChange={(event) =>
+              onChange('tax_mode', event.currentTarget.value as ManualLineForm['tax_mode'])
+            }
+          >
+            <option value="included">{t('handheld.order.tax_included_short')}</option>
+            <option value="excluded">{t('handheld.order.tax_excluded_short')}</option>
+            <option value="none">{t('handheld.order.tax_none_short')}</option>
+          </select>
+        </label>
+        <label class="field">
+          <span class="field__label">{VAT_PLACEHOLDER}</span>
           <input
             class="input"
             type="number"
             inputMode="decimal"
             min="0"
             step="0.01"
-            placeholder={t('handheld.orderDetail.label_price_short')}
-            aria-label={t('handheld.orderDetail.label_price_short')}
-            {...text('unit_price')}
+            placeholder={VAT_PLACEHOLDER}
+            {...text('vat_rate')}
           />
-        </div>
-        <select
-          class="input"
-          aria-label={t('handheld.orderDetail.label_tax_mode')}
-          value={form.tax_mode}
-          onChange={(event) => onChange('tax_mode', event.currentTarget.value as ManualLineForm['tax_mode'])}
-        >
-          <option value="included">{t('handheld.order.tax_included_short')}</option>
-          <option value="excluded">{t('handheld.order.tax_excluded_short')}</option>
-          <option value="none">{t('handheld.order.tax_none_short')}</option>
-        </select>
-        <input
-          class="input"
-          type="number"
-          inputMode="decimal"
-          min="0"
-          step="0.01"
-          placeholder={VAT_PLACEHOLDER}
-          aria-label={VAT_PLACEHOLDER}
-          {...text('vat_rate')}
-        />
-        <textarea
-          class="input"
-          rows={2}
-          placeholder={t('handheld.orderDetail.label_note_optional')}
-          aria-label={t('handheld.orderDetail.label_note_optional')}
-          {...text('note')}
-        />
+        </label>
+        <label class="field">
+          <span class="field__label">{t('handheld.orderDetail.label_note_optional')}</span>
+          <textarea
+            class="input"
+            rows={2}
+            placeholder={t('handheld.orderDetail.label_note_optional')}
+            {...text('note')}
+          />
+        </label>
         {error ? <ErrorNotice message={say(t, error)} /> : null}
       </form>
     </Dialog>

@@ -1,12 +1,13 @@
 /** The menu steps: choosing a category, then the category's items, in the guest's menu language. */
-import { useId } from 'preact/hooks';
+import { useEffect, useId, useMemo, useState } from 'preact/hooks';
 import { useHandheldSettings } from '../../shell/i18n/HandheldSettingsProvider';
 import { Button } from '../../ui/Button';
 import { EmptyState, Loading } from '../../ui/States';
 import { MENU_LANGUAGES, type MenuLanguageCode } from '../cart';
 import { ALL_CATEGORIES } from '../menuApi';
-import { say, type MenuError } from '../newOrder';
+import { filterItems, say, type MenuError } from '../newOrder';
 import { ItemList } from './ItemList';
+import type { SearchText } from './useMenu';
 import type { NewOrderModel } from './useNewOrder';
 
 type Model = { model: NewOrderModel };
@@ -123,9 +124,21 @@ export function CategoriesStep({ model }: Model) {
   );
 }
 
-export function ItemsStep({ model }: Model) {
+/** The search text as it is typed; only the component that shows it redraws on a keystroke. */
+function useSearchText(search: SearchText): string {
+  const [text, setText] = useState(search.get);
+  useEffect(() => {
+    setText(search.get());
+    return search.subscribe(() => setText(search.get()));
+  }, [search]);
+  return text;
+}
+
+function SearchedItems({ model }: Model) {
   const { t, menu } = model;
   const { showMenuItemImages } = useHandheldSettings();
+  const search = useSearchText(menu.itemSearch);
+  const shownItems = useMemo(() => filterItems(menu.searchable, search), [menu.searchable, search]);
   let body;
   if (menu.itemsLoading) {
     body = <Loading label={t('handheld.order.items_loading_list')} />;
@@ -140,12 +153,12 @@ export function ItemsStep({ model }: Model) {
     );
   } else if (menu.items.length === 0) {
     body = <EmptyState>{t('handheld.order.no_items_category')}</EmptyState>;
-  } else if (menu.shownItems.length === 0) {
+  } else if (shownItems.length === 0) {
     body = <EmptyState>{t('handheld.order.no_items_search')}</EmptyState>;
   } else {
     body = (
       <ItemList
-        items={menu.shownItems}
+        items={shownItems}
         cart={model.cart}
         showImages={showMenuItemImages}
         rightToLeft={menu.rightToLeft}
@@ -156,6 +169,27 @@ export function ItemsStep({ model }: Model) {
     );
   }
   return (
+    <>
+      <div class="items-toolbar">
+        <input
+          class="input"
+          type="search"
+          value={search}
+          placeholder={t('handheld.order.item_search_placeholder')}
+          aria-label={t('handheld.order.item_search_aria')}
+          // The hint is in the interface's language; the typed text takes its own direction.
+          dir={menu.rightToLeft ? 'auto' : undefined}
+          onInput={(event) => menu.itemSearch.set(event.currentTarget.value)}
+        />
+      </div>
+      {body}
+    </>
+  );
+}
+
+export function ItemsStep({ model }: Model) {
+  const { t } = model;
+  return (
     <section class="new-order__step">
       <div class="step-head">
         <h2 class="new-order__heading">{t('handheld.order.items_header')}</h2>
@@ -164,18 +198,7 @@ export function ItemsStep({ model }: Model) {
         </Button>
       </div>
       <MenuLanguageRow model={model} />
-      <div class="items-toolbar">
-        <input
-          class="input"
-          type="search"
-          value={menu.itemSearch}
-          placeholder={t('handheld.order.item_search_placeholder')}
-          aria-label={t('handheld.order.item_search_aria')}
-          dir={menu.rightToLeft ? 'rtl' : undefined}
-          onInput={(event) => menu.setItemSearch(event.currentTarget.value)}
-        />
-      </div>
-      {body}
+      <SearchedItems model={model} />
     </section>
   );
 }

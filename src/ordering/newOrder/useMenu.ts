@@ -14,9 +14,36 @@ import {
   type MenuCategory,
   type MenuItem,
 } from '../menuApi';
-import { filterItems, menuError, searchableItems, type MenuError } from '../newOrder';
+import { menuError, searchableItems, type MenuError } from '../newOrder';
 
 export type CurrentCategory = number | typeof ALL_CATEGORIES | null;
+
+/**
+ * The item search text. It changes with every keystroke and only the items step listens to it, so
+ * typing redraws the search field and the list, not the whole screen around them.
+ */
+export interface SearchText {
+  get(): string;
+  set(text: string): void;
+  subscribe(listener: () => void): () => void;
+}
+
+function createSearchText(): SearchText {
+  let text = '';
+  const listeners = new Set<() => void>();
+  return {
+    get: () => text,
+    set(next) {
+      if (next === text) return;
+      text = next;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
 
 export function useMenu() {
   const [menuLanguage, setMenuLanguage] = useState<MenuLanguageCode>(DEFAULT_MENU_LANGUAGE);
@@ -28,7 +55,7 @@ export function useMenu() {
   const [items, setItems] = useState<MenuItem[]>([]);
   const [itemsLoading, setItemsLoading] = useState(false);
   const [itemsError, setItemsError] = useState<MenuError | null>(null);
-  const [itemSearch, setItemSearch] = useState('');
+  const [itemSearch] = useState(createSearchText);
 
   const alive = useRef(true);
   const categoriesRun = useRef(0);
@@ -95,10 +122,10 @@ export function useMenu() {
   const chooseCategory = useCallback(
     (category: number | typeof ALL_CATEGORIES) => {
       setCurrentCategory(category);
-      setItemSearch('');
+      itemSearch.set('');
       void loadItems(category, menuLanguage);
     },
-    [loadItems, menuLanguage],
+    [itemSearch, loadItems, menuLanguage],
   );
 
   const leaveCategory = useCallback(() => {
@@ -107,8 +134,8 @@ export function useMenu() {
     setItems([]);
     setItemsError(null);
     setItemsLoading(false);
-    setItemSearch('');
-  }, []);
+    itemSearch.set('');
+  }, [itemSearch]);
 
   const chooseLanguage = useCallback(
     (language: MenuLanguageCode) => {
@@ -130,7 +157,6 @@ export function useMenu() {
 
   // The search text of every item is worked out once per loaded list, not on every keystroke.
   const searchable = useMemo(() => searchableItems(items), [items]);
-  const shownItems = useMemo(() => filterItems(searchable, itemSearch), [searchable, itemSearch]);
 
   return {
     menuLanguage,
@@ -144,12 +170,11 @@ export function useMenu() {
     chooseCategory,
     leaveCategory,
     items,
-    shownItems,
+    searchable,
     itemsLoading,
     itemsError,
     retryItems,
     itemSearch,
-    setItemSearch,
   };
 }
 
