@@ -7,7 +7,7 @@ import type { Context, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { AppEnv } from './http';
 
-export interface FaultSpec {
+export interface FaultRule {
   method?: string;
   /** Path prefix below the base path ("/api/handheld/v1/orders"); a path not under "/api" or "/__" is taken below the handheld root. */
   path: string;
@@ -24,7 +24,7 @@ export interface FaultSpec {
   times?: number;
 }
 
-export interface Fault extends FaultSpec {
+export interface Fault extends FaultRule {
   id: number;
   hits: number;
 }
@@ -51,10 +51,10 @@ export class FaultRegistry {
 
   constructor(private readonly base = '') {}
 
-  add(spec: FaultSpec): Fault {
+  add(rule: FaultRule): Fault {
     const path =
-      this.base && spec.path.startsWith(`${this.base}/`) ? spec.path.slice(this.base.length) : spec.path;
-    const fault: Fault = { ...spec, path: normalisePath(path), id: ++this.seq, hits: 0 };
+      this.base && rule.path.startsWith(`${this.base}/`) ? rule.path.slice(this.base.length) : rule.path;
+    const fault: Fault = { ...rule, path: normalisePath(path), id: ++this.seq, hits: 0 };
     this.faults.push(fault);
     return fault;
   }

@@ -138,7 +138,7 @@ export function seedDemo(store: Store): void {
   const isoAgo = (minutes: number) => ago(minutes).toISOString();
 
   const order = (
-    spec: {
+    facts: {
       by: number;
       minutesAgo: number;
       status: number;
@@ -150,14 +150,14 @@ export function seedDemo(store: Store): void {
     },
     lines: Line[],
   ): OrderRec => {
-    const table = spec.tableId ? store.table(spec.tableId) : undefined;
+    const table = facts.tableId ? store.table(facts.tableId) : undefined;
     const created = store.createOrder({
-      createdBy: spec.by,
-      orderType: spec.type ?? 'dine_in',
+      createdBy: facts.by,
+      orderType: facts.type ?? 'dine_in',
       table: table?.number ?? table?.name ?? '',
       diningTableId: table?.id ?? null,
-      customerName: spec.customer ?? '',
-      comment: spec.comment ?? '',
+      customerName: facts.customer ?? '',
+      comment: facts.comment ?? '',
       items: lines.map(([menuId, qty, options = []]) => {
         const item = store.item(menuId);
         if (!item) throw new Error(`seed: unknown menu item ${menuId}`);
@@ -171,13 +171,13 @@ export function seedDemo(store: Store): void {
         };
       }),
       complimentaryMenuItemId: null,
-      catalogCode: spec.catalogCode ?? null,
-      statusId: spec.status,
-      createdAt: isoAgo(spec.minutesAgo),
+      catalogCode: facts.catalogCode ?? null,
+      statusId: facts.status,
+      createdAt: isoAgo(facts.minutesAgo),
     });
-    if (spec.status === STATUS.delivered || spec.status === STATUS.completed) {
-      created.deliveredBy = spec.by;
-      created.deliveredAt = isoAgo(Math.max(spec.minutesAgo - 20, 1));
+    if (facts.status === STATUS.delivered || facts.status === STATUS.completed) {
+      created.deliveredBy = facts.by;
+      created.deliveredAt = isoAgo(Math.max(facts.minutesAgo - 20, 1));
     }
     return created;
   };
@@ -265,7 +265,7 @@ export function seedDemo(store: Store): void {
   for (const ready of [readyAtThree, pickupReady]) store.noticeOrderReady(ready);
 
   // Reservations: for today around now, later today and tomorrow.
-  const reservation = (spec: {
+  const reservation = (facts: {
     minutesFromNow: number;
     status: number;
     guests: number;
@@ -275,23 +275,26 @@ export function seedDemo(store: Store): void {
     comment?: string;
     phone?: string;
   }) => {
-    const start = new Date(base + spec.minutesFromNow * 60000);
+    const start = new Date(base + facts.minutesFromNow * 60000);
     start.setMinutes(Math.floor(start.getMinutes() / 5) * 5);
     const id = ++state.seq.reservation;
     const rec = {
       id,
       number: `R-${id}`,
       locationId: 1,
-      statusId: spec.status,
+      statusId: facts.status,
       date: localDate(start),
       time: localTime(start),
-      guests: spec.guests,
-      firstName: spec.first,
-      lastName: spec.last,
-      phone: spec.phone ?? `+49 170 ${String(1000000 + id * 37).slice(0, 7)}`,
-      email: `${spec.first.toLowerCase()}.${spec.last.toLowerCase()}@example.de`.replace(/[^a-z0-9.@-]/g, ''),
-      comment: spec.comment ?? '',
-      tableIds: spec.tableIds,
+      guests: facts.guests,
+      firstName: facts.first,
+      lastName: facts.last,
+      phone: facts.phone ?? `+49 170 ${String(1000000 + id * 37).slice(0, 7)}`,
+      email: `${facts.first.toLowerCase()}.${facts.last.toLowerCase()}@example.de`.replace(
+        /[^a-z0-9.@-]/g,
+        '',
+      ),
+      comment: facts.comment ?? '',
+      tableIds: facts.tableIds,
       createdAt: isoAgo(60 * 24),
     };
     state.reservations.push(rec);
@@ -417,7 +420,7 @@ export function seedDemo(store: Store): void {
   atSeating.seatingId = withOrder.id;
 
   // Guests' service requests.
-  const request = (minutesAgo: number, spec: Partial<StoreState['serviceRequests'][number]>) => {
+  const request = (minutesAgo: number, facts: Partial<StoreState['serviceRequests'][number]>) => {
     state.serviceRequests.push({
       id: ++state.seq.service,
       locationId: 1,
@@ -429,7 +432,7 @@ export function seedDemo(store: Store): void {
       note: null,
       doneBy: null,
       doneAt: null,
-      ...spec,
+      ...facts,
     });
   };
   request(45, { status: 'cancelled', tableLabel: 'T4', items: [{ qty: 1, name: 'Mineralwasser' }] });

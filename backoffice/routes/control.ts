@@ -4,7 +4,7 @@
  * of the recorded state so browser tests can check exactly what arrived. Tokens are never shown.
  */
 import type { Context, Hono } from 'hono';
-import type { FaultRegistry, FaultSpec } from '../faults';
+import type { FaultRegistry, FaultRule } from '../faults';
 import { isRecord, type AppEnv, type JsonRecord } from '../http';
 import { STATUS, STATUS_NAMES, type Store, type User } from '../store';
 
@@ -38,7 +38,7 @@ function usersFor(store: Store, username: unknown): User[] {
   return typeof username === 'string' ? users.filter((u) => u.username === username) : users;
 }
 
-function faultSpec(raw: JsonRecord): FaultSpec | string {
+function faultRule(raw: JsonRecord): FaultRule | string {
   const path = str(raw.path);
   if (!path) return 'path is required';
   const status = num(raw.status);
@@ -114,9 +114,9 @@ export function controlRoutes(
     const list = Array.isArray(raw.faults) ? raw.faults : [raw];
     const added = [];
     for (const entry of list) {
-      const spec = isRecord(entry) ? faultSpec(entry) : 'fault must be an object';
-      if (typeof spec === 'string') return bad(c, spec);
-      added.push(faults.add(spec));
+      const rule = isRecord(entry) ? faultRule(entry) : 'fault must be an object';
+      if (typeof rule === 'string') return bad(c, rule);
+      added.push(faults.add(rule));
     }
     return c.json({ ok: true, faults: added });
   });

@@ -10,7 +10,7 @@ import {
   requestJson,
   statusFromMessage,
   UNAUTHORIZED,
-  type RequestSpec,
+  type EndpointCall,
 } from './request';
 
 function stubFetch(...answers: (() => Response)[]) {
@@ -67,26 +67,26 @@ describe('judging the answer', () => {
   const fallback = 'Failed to fetch user info';
   const long = `<html>${'x'.repeat(300)}`;
 
-  it.each<{ name: string; spec?: Partial<RequestSpec>; answer: () => Response; result: unknown }>([
+  it.each<{ name: string; call?: Partial<EndpointCall>; answer: () => Response; result: unknown }>([
     { name: 'ok true gives the body', answer: json(200, { ok: true, n: 1 }), result: { ok: true, n: 1 } },
     {
       name: 'pick gives the member',
-      spec: { pick: 'user' },
+      call: { pick: 'user' },
       answer: json(200, { ok: true, user: { id: 3 } }),
       result: { id: 3 },
     },
     {
       name: 'success flag when asked for',
-      spec: { successFlag: 'okOrSuccess' },
+      call: { successFlag: 'okOrSuccess' },
       answer: json(200, { success: true }),
       result: { success: true },
     },
-  ])('$name', async ({ spec, answer, result }) => {
+  ])('$name', async ({ call, answer, result }) => {
     stubFetch(answer);
-    expect(await requestJson({ path: '/me', fallback, ...spec })).toEqual(result);
+    expect(await requestJson({ path: '/me', fallback, ...call })).toEqual(result);
   });
 
-  it.each<{ name: string; spec?: Partial<RequestSpec>; answer: () => Response; error: Partial<ApiError> }>([
+  it.each<{ name: string; call?: Partial<EndpointCall>; answer: () => Response; error: Partial<ApiError> }>([
     {
       name: 'ok false with a message',
       answer: json(200, { ok: false, message: 'Nope' }),
@@ -109,35 +109,35 @@ describe('judging the answer', () => {
     },
     {
       name: 'a fixed 403 text',
-      spec: { forbiddenMessage: 'FORBIDDEN' },
+      call: { forbiddenMessage: 'FORBIDDEN' },
       answer: json(403, { ok: false, message: 'no' }),
       error: { message: 'FORBIDDEN', status: 403 },
     },
     {
       name: 'text-first failure with a message',
-      spec: { textFirst: true },
+      call: { textFirst: true },
       answer: json(404, { ok: false, message: 'Not here' }),
       error: { message: 'HTTP_404__Not here', status: 404 },
     },
     {
       name: 'text-first failure without a message',
-      spec: { textFirst: true },
+      call: { textFirst: true },
       answer: json(500, {}),
       error: { message: `HTTP_500__${fallback}`, status: 500 },
     },
     {
       name: 'text-first body that is not JSON',
-      spec: { textFirst: true },
+      call: { textFirst: true },
       answer: text(502, long),
       error: { message: `HTTP_502__${long.slice(0, 200)}`, status: 502 },
     },
-  ])('fails: $name', async ({ spec, answer, error }) => {
+  ])('fails: $name', async ({ call, answer, error }) => {
     stubFetch(answer);
-    const failure = await requestJson({ path: '/me', fallback, ...spec }).catch((e: unknown) => e);
+    const failure = await requestJson({ path: '/me', fallback, ...call }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject(error);
     // screens read the status back out of text-first messages
-    if (spec?.textFirst) expect(statusFromMessage((failure as ApiError).message)).toBe(error.status);
+    if (call?.textFirst) expect(statusFromMessage((failure as ApiError).message)).toBe(error.status);
   });
 
   it('a body that is not JSON fails with the JSON reader error', async () => {
@@ -201,14 +201,14 @@ describe('conditional reads', () => {
       () => new Response(null, { status: 304 }),
       () => new Response(null, { status: 304 }),
     );
-    const spec: RequestSpec = { path: '/chat/conversations', headers: 'chatRead', fallback: 'x' };
+    const call: EndpointCall = { path: '/chat/conversations', headers: 'chatRead', fallback: 'x' };
 
-    expect(await requestConditional(spec, 'chat:conversations')).toEqual({
+    expect(await requestConditional(call, 'chat:conversations')).toEqual({
       notModified: false,
       body: { ok: true, items: [1] },
     });
-    expect(await requestConditional(spec, 'chat:conversations')).toEqual({ notModified: true });
-    await requestConditional(spec, 'chat:conversations');
+    expect(await requestConditional(call, 'chat:conversations')).toEqual({ notModified: true });
+    await requestConditional(call, 'chat:conversations');
 
     const tags = fetchMock.mock.calls.map(
       ([, init]) => (init.headers as Record<string, string>)['If-None-Match'],

@@ -51,7 +51,7 @@ export type ApiRoot = 'handheld' | 'hostpanel' | 'general';
 
 export type QueryValue = string | number | boolean | null | undefined;
 
-export interface RequestSpec {
+export interface EndpointCall {
   method?: string;
   /** Path below the root, starting with "/". */
   path: string;
@@ -117,12 +117,12 @@ export function buildQuery(query: Record<string, QueryValue> | undefined): strin
   return text ? `?${text}` : '';
 }
 
-export function endpointUrl(spec: Pick<RequestSpec, 'root' | 'path' | 'query'>): string {
-  return `${rootUrl(spec.root ?? 'handheld')}${spec.path}${buildQuery(spec.query)}`;
+export function endpointUrl(call: Pick<EndpointCall, 'root' | 'path' | 'query'>): string {
+  return `${rootUrl(call.root ?? 'handheld')}${call.path}${buildQuery(call.query)}`;
 }
 
-function resolveHeaders(spec: RequestSpec): HeaderSet {
-  const set = spec.headers ?? 'standard';
+function resolveHeaders(call: EndpointCall): HeaderSet {
+  const set = call.headers ?? 'standard';
   let headers: HeaderSet;
   if (typeof set === 'object') headers = { ...set };
   else if (set === 'standardWithLocation') headers = standardHeaders(true);
@@ -131,10 +131,10 @@ function resolveHeaders(spec: RequestSpec): HeaderSet {
   else if (set === 'chatWrite') headers = chatReadHeaders(true);
   else if (set === 'localeOnly') headers = {};
   else headers = standardHeaders(false);
-  return { ...headers, ...(spec.extraHeaders ?? {}) };
+  return { ...headers, ...(call.extraHeaders ?? {}) };
 }
 
-function succeeded(status: number, body: unknown, flag: RequestSpec['successFlag']): boolean {
+function succeeded(status: number, body: unknown, flag: EndpointCall['successFlag']): boolean {
   if (status < 200 || status > 299 || !isRecord(body)) return false;
   if (body.ok === true) return true;
   return flag === 'okOrSuccess' && body.ok === undefined && body.success === true;
@@ -144,65 +144,65 @@ function serverMessage(body: unknown): string {
   return isRecord(body) && typeof body.message === 'string' && body.message ? body.message : '';
 }
 
-function failure(spec: RequestSpec, status: number, body: unknown): ApiError {
-  if (spec.structuredFailure) {
+function failure(call: EndpointCall, status: number, body: unknown): ApiError {
+  if (call.structuredFailure) {
     const record = isRecord(body) ? body : {};
     const error = typeof record.error === 'string' ? record.error : '';
-    return new ApiError(serverMessage(body) || error || spec.fallback, {
+    return new ApiError(serverMessage(body) || error || call.fallback, {
       status,
       errors: record.errors ?? null,
       raw: body ?? null,
     });
   }
-  const text = serverMessage(body) || spec.fallback;
+  const text = serverMessage(body) || call.fallback;
   const extras: ApiErrorExtras = { status };
   if (isRecord(body)) {
     const code = body.code ?? body.attachCode;
     if (typeof code === 'string' && code) extras.code = code;
     if (body.errors !== undefined) extras.errors = body.errors;
   }
-  return new ApiError(spec.textFirst && !spec.plainFailure ? `HTTP_${status}__${text}` : text, extras);
+  return new ApiError(call.textFirst && !call.plainFailure ? `HTTP_${status}__${text}` : text, extras);
 }
 
-async function send(spec: RequestSpec, extraHeaders: HeaderSet = {}): Promise<Response> {
+async function send(call: EndpointCall, extraHeaders: HeaderSet = {}): Promise<Response> {
   if (!readToken()) throw new ApiError(NO_TOKEN);
-  const headers = { ...resolveHeaders(spec), ...extraHeaders };
+  const headers = { ...resolveHeaders(call), ...extraHeaders };
   let body: BodyInit | undefined;
-  if (spec.body instanceof FormData) {
-    body = spec.body;
+  if (call.body instanceof FormData) {
+    body = call.body;
     delete headers['Content-Type'];
-  } else if (spec.body !== undefined) {
-    body = JSON.stringify(spec.body);
+  } else if (call.body !== undefined) {
+    body = JSON.stringify(call.body);
   }
-  const init = { method: spec.method ?? 'GET', headers, body, signal: spec.signal };
+  const init = { method: call.method ?? 'GET', headers, body, signal: call.signal };
   let response: Response;
   try {
-    response = spec.direct
-      ? await fetch(endpointUrl(spec), init)
-      : await sendRequest(endpointUrl(spec), init);
+    response = call.direct
+      ? await fetch(endpointUrl(call), init)
+      : await sendRequest(endpointUrl(call), init);
   } catch (cause) {
-    if (!spec.structuredFailure) throw cause;
+    if (!call.structuredFailure) throw cause;
     throw new ApiError('NETWORK_ERROR', { status: 0, errors: null, raw: null, cause });
   }
   if (response.status === 401) {
     clearToken();
-    if (!spec.structuredFailure) throw new ApiError(UNAUTHORIZED, { status: 401 });
-    const raw = await lenientBody(spec, response).catch(() => null);
+    if (!call.structuredFailure) throw new ApiError(UNAUTHORIZED, { status: 401 });
+    const raw = await lenientBody(call, response).catch(() => null);
     throw new ApiError(UNAUTHORIZED, { status: 401, errors: null, raw });
   }
-  if (response.status === 403 && spec.forbiddenMessage) {
-    throw new ApiError(spec.forbiddenMessage, { status: 403 });
+  if (response.status === 403 && call.forbiddenMessage) {
+    throw new ApiError(call.forbiddenMessage, { status: 403 });
   }
   return response;
 }
 
 /** Text parsed as JSON; a text that is not JSON stands in as the body's `message`. */
-async function lenientBody(spec: RequestSpec, response: Response): Promise<unknown> {
+async function lenientBody(call: EndpointCall, response: Response): Promise<unknown> {
   const text = await response.text();
   try {
     return JSON.parse(text);
   } catch {
-    return { message: text || spec.fallback };
+    return { message: text || call.fallback };
   }
 }
 
@@ -218,8 +218,8 @@ async function rawAnswer(prefix: string, response: Response): Promise<unknown> {
   }
 }
 
-async function readBody(spec: RequestSpec, response: Response): Promise<unknown> {
-  if (!spec.textFirst) return response.json();
+async function readBody(call: EndpointCall, response: Response): Promise<unknown> {
+  if (!call.textFirst) return response.json();
   const text = await response.text();
   try {
     return JSON.parse(text);
@@ -228,17 +228,17 @@ async function readBody(spec: RequestSpec, response: Response): Promise<unknown>
   }
 }
 
-function judge(spec: RequestSpec, response: Response, body: unknown): unknown {
-  if (!succeeded(response.status, body, spec.successFlag)) throw failure(spec, response.status, body);
-  return spec.pick ? (body as JsonBody)[spec.pick] : body;
+function judge(call: EndpointCall, response: Response, body: unknown): unknown {
+  if (!succeeded(response.status, body, call.successFlag)) throw failure(call, response.status, body);
+  return call.pick ? (body as JsonBody)[call.pick] : body;
 }
 
 /** The JSON-ok pattern (or its text-first variant): the body, or its `pick` member. */
-export async function requestJson(spec: RequestSpec): Promise<unknown> {
-  const response = await send(spec);
-  if (spec.rawAnswer) return rawAnswer(spec.rawAnswer.failurePrefix, response);
-  const body = spec.structuredFailure ? await lenientBody(spec, response) : await readBody(spec, response);
-  return judge(spec, response, body);
+export async function requestJson(call: EndpointCall): Promise<unknown> {
+  const response = await send(call);
+  if (call.rawAnswer) return rawAnswer(call.rawAnswer.failurePrefix, response);
+  const body = call.structuredFailure ? await lenientBody(call, response) : await readBody(call, response);
+  return judge(call, response, body);
 }
 
 export type ConditionalResult = { notModified: true } | { notModified: false; body: unknown };
@@ -252,15 +252,15 @@ export type TagStore = Pick<typeof ValidatorCache, 'get' | 'put'>;
  * before the body is judged, so an answer that then fails still replaces it.
  */
 export async function requestConditional(
-  spec: RequestSpec,
+  call: EndpointCall,
   cacheKey: string,
   tags: TagStore = ValidatorCache,
 ): Promise<ConditionalResult> {
   const tag = tags.get(cacheKey);
-  const response = await send(spec, tag ? { 'If-None-Match': tag } : {});
+  const response = await send(call, tag ? { 'If-None-Match': tag } : {});
   if (response.status === 304) return { notModified: true };
   tags.put(cacheKey, response.headers.get('ETag'));
-  return { notModified: false, body: judge(spec, response, await readBody(spec, response)) };
+  return { notModified: false, body: judge(call, response, await readBody(call, response)) };
 }
 
 /** Pulls the HTTP status back out of a text-first message ("HTTP_404__…"). */

@@ -28,16 +28,16 @@ interface GroupSpec {
   values?: Array<[id: number, defaultOn?: boolean, price?: unknown]>;
 }
 
-function groups(...specs: GroupSpec[]): MenuOptionGroup[] {
+function groups(...groupDefs: GroupSpec[]): MenuOptionGroup[] {
   return normalizeMenuOptionGroups(
-    specs.map((spec, index) => ({
-      menu_option_id: spec.id ?? index + 1,
-      name: spec.name ?? `G${index + 1}`,
-      display_type: spec.type,
-      is_required: spec.required,
-      min_selected: spec.min,
-      max_selected: spec.max,
-      values: (spec.values ?? [[7], [8], [9]]).map(([id, defaultOn, price]) => ({
+    groupDefs.map((def, index) => ({
+      menu_option_id: def.id ?? index + 1,
+      name: def.name ?? `G${index + 1}`,
+      display_type: def.type,
+      is_required: def.required,
+      min_selected: def.min,
+      max_selected: def.max,
+      values: (def.values ?? [[7], [8], [9]]).map(([id, defaultOn, price]) => ({
         menu_option_value_id: id,
         name: `V${id}`,
         price,
