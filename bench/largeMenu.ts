@@ -4,9 +4,8 @@
  * are painted, and a keystroke in the item search until the next animation frame shows the
  * filtered list (the frame budget), and until that frame is painted.
  */
-import { spawn } from 'node:child_process';
-import { chromium, type Page } from '@playwright/test';
-import { findChromium } from '../scripts/findChromium';
+import type { Page } from '@playwright/test';
+import { onPhone, percentile, signIn, slowCpu, sleep } from './harness';
 import type { Figure } from './report';
 
 export interface LargeMenuOptions {
@@ -21,33 +20,12 @@ export interface LargeMenuOptions {
   keystrokes?: number;
 }
 
-const API_ROOT = '/api/handheld/v1';
 const CATEGORY = 'Großes Sortiment';
 const CPU_SLOWDOWN = 4;
 const FRAME_MS = 1000 / 60;
 const OPEN_BUDGET_MS = 1000;
 const WARM_UP_KEYS = 4;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const ms = (value: number) => `${value.toFixed(1)} ms`;
-
-async function waitForServer(url: string, timeoutMs: number): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > until) throw new Error(`stand-in did not answer at ${url}`);
-    await sleep(200);
-  }
-}
-
-/** Nearest-rank percentile. */
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
 
 /**
  * The keys typed into the search, each of which changes how many items match, so every one of
@@ -145,109 +123,84 @@ export async function measureLargeMenu(options: LargeMenuOptions = {}): Promise<
     openings = 5,
     keystrokes = 20,
   } = options;
-  const origin = `http://127.0.0.1:${port}`;
   const names = Array.from({ length: items }, (_, i) => `Artikel ${i + 1}`);
   const keys = keySequence(names, WARM_UP_KEYS + keystrokes);
-  const server = spawn(
-    'npx',
-    ['tsx', 'backoffice/main.ts', '--port', String(port), '--control', '--dist', dist],
-    { stdio: 'ignore', detached: true, env: { ...process.env, HANDHELD_BENCH_MENU_ITEMS: String(items) } },
-  );
-  try {
-    await waitForServer(`${origin}${API_ROOT}/ping`, 30_000);
-    const browser = await chromium.launch({ executablePath: findChromium() });
-    try {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        hasTouch: true,
-        isMobile: true,
-        locale: 'de-DE',
-      });
-      const page = await context.newPage();
-      await page.goto(`${origin}/handheld/`);
-      await page.locator('input[name="username"]').fill('kellner');
-      await page.locator('input[name="password"]').fill(process.env.HANDHELD_DEMO_PASSWORD ?? 'demo1234');
-      await page.locator('button[type="submit"]').click();
-      await page.getByRole('button', { name: 'Neue Bestellung starten' }).tap();
-      await page.getByRole('button', { name: 'Abholung', exact: true }).tap();
-      await page.getByRole('button', { name: 'Weiter zum Menü' }).tap();
-      const category = page.getByRole('button', { name: CATEGORY, exact: true });
-      await category.waitFor();
+  return onPhone({ dist, port, env: { HANDHELD_BENCH_MENU_ITEMS: String(items) } }, async (phone) => {
+    const { page } = phone;
+    await signIn(phone);
+    await page.getByRole('button', { name: 'Neue Bestellung starten' }).tap();
+    await page.getByRole('button', { name: 'Abholung', exact: true }).tap();
+    await page.getByRole('button', { name: 'Weiter zum Menü' }).tap();
+    const category = page.getByRole('button', { name: CATEGORY, exact: true });
+    await category.waitFor();
 
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await slowCpu(phone, CPU_SLOWDOWN);
 
-      const opened: number[] = [];
-      for (let i = 0; i < openings; i += 1) {
-        await armTiming(page, 'touchstart', items);
-        await category.tap();
-        const { startAt, paintedAt } = await timed(page);
-        opened.push(paintedAt - startAt);
-        await page.getByRole('button', { name: '← Kategorien' }).tap();
-        await category.waitFor();
-        await sleep(200);
-      }
-
+    const opened: number[] = [];
+    for (let i = 0; i < openings; i += 1) {
+      await armTiming(page, 'touchstart', items);
       await category.tap();
-      const search = page.getByRole('searchbox', { name: 'Artikel suchen' });
-      await search.tap();
-      await sleep(300);
-      const updated: number[] = [];
-      const painted: number[] = [];
-      for (const [index, step] of keys.entries()) {
-        await armTiming(page, 'keydown', step.matches);
-        await page.keyboard.press(step.key);
-        const { startAt, inputAt, updatedAt, paintedAt } = await timed(page);
-        if (index >= WARM_UP_KEYS) {
-          updated.push(updatedAt - inputAt);
-          painted.push(paintedAt - startAt);
-        }
-        // A waiter types a few keys a second. The pause varies so that the keys land at every
-        // point of the frame clock, not always at the same distance from the next frame.
-        await sleep(100 + ((index * 37) % 67));
-      }
-      if ((await search.inputValue()) !== keys.at(-1)!.search) throw new Error('search text went astray');
-
-      const open = percentile(opened, 50);
-      const key = percentile(updated, 50);
-      const setting = `${items} items, ${CPU_SLOWDOWN}x CPU`;
-      return [
-        {
-          name: `menu: tap on a category to its rows painted (${setting}, median of ${openings})`,
-          value: ms(open),
-          budget: ms(OPEN_BUDGET_MS),
-          within: open <= OPEN_BUDGET_MS,
-        },
-        {
-          name: `menu: search input to the next frame showing the filtered list (median of ${keystrokes})`,
-          value: ms(key),
-          budget: ms(FRAME_MS),
-          within: key <= FRAME_MS,
-        },
-        {
-          name: 'menu: those keystrokes, 95th percentile',
-          value: ms(percentile(updated, 95)),
-          budget: '-',
-          within: true,
-        },
-        {
-          name: "menu: key press to the filtered list painted (median; includes the browser's own typing work)",
-          value: ms(percentile(painted, 50)),
-          budget: '-',
-          within: true,
-        },
-        {
-          name: 'menu: key press to painted, 95th percentile',
-          value: ms(percentile(painted, 95)),
-          budget: '-',
-          within: true,
-        },
-      ];
-    } finally {
-      await browser.close();
+      const { startAt, paintedAt } = await timed(page);
+      opened.push(paintedAt - startAt);
+      await page.getByRole('button', { name: '← Kategorien' }).tap();
+      await category.waitFor();
+      await sleep(200);
     }
-  } finally {
-    // The whole group: npx, tsx and the server under them. Gone already when it failed to start.
-    if (server.pid && server.exitCode === null) process.kill(-server.pid, 'SIGTERM');
-  }
+
+    await category.tap();
+    const search = page.getByRole('searchbox', { name: 'Artikel suchen' });
+    await search.tap();
+    await sleep(300);
+    const updated: number[] = [];
+    const painted: number[] = [];
+    for (const [index, step] of keys.entries()) {
+      await armTiming(page, 'keydown', step.matches);
+      await page.keyboard.press(step.key);
+      const { startAt, inputAt, updatedAt, paintedAt } = await timed(page);
+      if (index >= WARM_UP_KEYS) {
+        updated.push(updatedAt - inputAt);
+        painted.push(paintedAt - startAt);
+      }
+      // A waiter types a few keys a second. The pause varies so that the keys land at every
+      // point of the frame clock, not always at the same distance from the next frame.
+      await sleep(100 + ((index * 37) % 67));
+    }
+    if ((await search.inputValue()) !== keys.at(-1)!.search) throw new Error('search text went astray');
+
+    const open = percentile(opened, 50);
+    const key = percentile(updated, 50);
+    const setting = `${items} items, ${CPU_SLOWDOWN}x CPU`;
+    return [
+      {
+        name: `menu: tap on a category to its rows painted (${setting}, median of ${openings})`,
+        value: ms(open),
+        budget: ms(OPEN_BUDGET_MS),
+        within: open <= OPEN_BUDGET_MS,
+      },
+      {
+        name: `menu: search input to the next frame showing the filtered list (median of ${keystrokes})`,
+        value: ms(key),
+        budget: ms(FRAME_MS),
+        within: key <= FRAME_MS,
+      },
+      {
+        name: 'menu: those keystrokes, 95th percentile',
+        value: ms(percentile(updated, 95)),
+        budget: '-',
+        within: true,
+      },
+      {
+        name: "menu: key press to the filtered list painted (median; includes the browser's own typing work)",
+        value: ms(percentile(painted, 50)),
+        budget: '-',
+        within: true,
+      },
+      {
+        name: 'menu: key press to painted, 95th percentile',
+        value: ms(percentile(painted, 95)),
+        budget: '-',
+        within: true,
+      },
+    ];
+  });
 }

@@ -3,9 +3,8 @@
  * 390×844 touch screen and the CPU slowed fourfold. Measured: opening the list until its cards are
  * painted, and a tap on a card's status action until the optimistic status is painted.
  */
-import { spawn } from 'node:child_process';
-import { chromium, type Page } from '@playwright/test';
-import { findChromium } from '../scripts/findChromium';
+import type { Page } from '@playwright/test';
+import { median, onPhone, signIn, slowCpu, sleep } from './harness';
 import type { Figure } from './report';
 
 export interface LongQueueOptions {
@@ -18,30 +17,9 @@ export interface LongQueueOptions {
   samples?: number;
 }
 
-const API_ROOT = '/api/handheld/v1';
 const CPU_SLOWDOWN = 4;
 const TAP_BUDGET_MS = 100;
 const OPEN_BUDGET_MS = 1000;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function waitForServer(url: string, timeoutMs: number): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > until) throw new Error(`stand-in did not answer at ${url}`);
-    await sleep(200);
-  }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 
@@ -121,83 +99,58 @@ export async function measureLongQueue(options: LongQueueOptions = {}): Promise<
     orders = Number(process.env.HANDHELD_BENCH_ORDERS ?? 500),
     samples = 7,
   } = options;
-  const origin = `http://127.0.0.1:${port}`;
-  const server = spawn(
-    'npx',
-    ['tsx', 'backoffice/main.ts', '--port', String(port), '--control', '--dist', dist],
-    { stdio: 'ignore', detached: true, env: { ...process.env, HANDHELD_BENCH_ORDERS: String(orders) } },
-  );
-  try {
-    await waitForServer(`${origin}${API_ROOT}/ping`, 30_000);
-    const browser = await chromium.launch({ executablePath: findChromium() });
-    try {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        hasTouch: true,
-        isMobile: true,
-        locale: 'de-DE',
-      });
-      const page = await context.newPage();
-      await page.goto(`${origin}/handheld/`);
-      await page.locator('input[name="username"]').fill('kellner');
-      await page.locator('input[name="password"]').fill(process.env.HANDHELD_DEMO_PASSWORD ?? 'demo1234');
-      await page.locator('button[type="submit"]').click();
-      await page.getByRole('button', { name: 'Neue Bestellung starten' }).waitFor();
+  return onPhone({ dist, port, env: { HANDHELD_BENCH_ORDERS: String(orders) } }, async (phone) => {
+    const { origin, page } = phone;
+    await signIn(phone);
+    await page.getByRole('button', { name: 'Neue Bestellung starten' }).waitFor();
 
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await slowCpu(phone, CPU_SLOWDOWN);
 
-      const openings: Opening[] = [];
-      for (let i = 0; i < samples; i += 1) openings.push(await openList(page));
+    const openings: Opening[] = [];
+    for (let i = 0; i < samples; i += 1) openings.push(await openList(page));
 
-      // The status changes stay in flight, so no reload replaces the cards between the taps.
-      await fetch(`${origin}/__control/faults`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ method: 'POST', path: '/orders/', delay_ms: 120_000 }),
-      });
-      const taps: number[] = [];
-      for (let i = 0; i < samples; i += 1) {
-        const button = page.locator('.order-card').nth(i).getByRole('button', { name: 'Zugestellt' });
-        await button.scrollIntoViewIfNeeded();
-        await sleep(100);
-        await armTiming(page, 'tap', i);
-        await button.tap();
-        const { start, painted } = await timed(page);
-        taps.push(painted - start);
-      }
-
-      const cards = openings[0].cards;
-      const open = median(openings.map((o) => o.total));
-      const render = median(openings.map((o) => o.afterAnswer));
-      const tap = median(taps);
-      const setting = `${orders} orders, ${CPU_SLOWDOWN}x CPU`;
-      return [
-        {
-          name: `orders list: tap on the tab bar to cards painted (${setting}, ${cards} cards)`,
-          value: ms(open),
-          budget: ms(OPEN_BUDGET_MS),
-          within: open <= OPEN_BUDGET_MS,
-        },
-        { name: 'orders list: of which after the answer', value: ms(render), budget: '-', within: true },
-        {
-          name: `orders list: tap on a status action to optimistic status painted (median of ${samples})`,
-          value: ms(tap),
-          budget: ms(TAP_BUDGET_MS),
-          within: tap <= TAP_BUDGET_MS,
-        },
-        {
-          name: 'orders list: slowest of those taps',
-          value: ms(Math.max(...taps)),
-          budget: '-',
-          within: true,
-        },
-      ];
-    } finally {
-      await browser.close();
+    // The status changes stay in flight, so no reload replaces the cards between the taps.
+    await fetch(`${origin}/__control/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ method: 'POST', path: '/orders/', delay_ms: 120_000 }),
+    });
+    const taps: number[] = [];
+    for (let i = 0; i < samples; i += 1) {
+      const button = page.locator('.order-card').nth(i).getByRole('button', { name: 'Zugestellt' });
+      await button.scrollIntoViewIfNeeded();
+      await sleep(100);
+      await armTiming(page, 'tap', i);
+      await button.tap();
+      const { start, painted } = await timed(page);
+      taps.push(painted - start);
     }
-  } finally {
-    // The whole group: npx, tsx and the server under them. Gone already when it failed to start.
-    if (server.pid && server.exitCode === null) process.kill(-server.pid, 'SIGTERM');
-  }
+
+    const cards = openings[0].cards;
+    const open = median(openings.map((o) => o.total));
+    const render = median(openings.map((o) => o.afterAnswer));
+    const tap = median(taps);
+    const setting = `${orders} orders, ${CPU_SLOWDOWN}x CPU`;
+    return [
+      {
+        name: `orders list: tap on the tab bar to cards painted (${setting}, ${cards} cards)`,
+        value: ms(open),
+        budget: ms(OPEN_BUDGET_MS),
+        within: open <= OPEN_BUDGET_MS,
+      },
+      { name: 'orders list: of which after the answer', value: ms(render), budget: '-', within: true },
+      {
+        name: `orders list: tap on a status action to optimistic status painted (median of ${samples})`,
+        value: ms(tap),
+        budget: ms(TAP_BUDGET_MS),
+        within: tap <= TAP_BUDGET_MS,
+      },
+      {
+        name: 'orders list: slowest of those taps',
+        value: ms(Math.max(...taps)),
+        budget: '-',
+        within: true,
+      },
+    ];
+  });
 }

@@ -3,9 +3,8 @@
  * many snapshot polls are answered with 304 because nothing changed. The minute runs on the page's
  * fake clock (a few seconds of real time) unless `realTime` is set.
  */
-import { spawn } from 'node:child_process';
-import { chromium, type Page } from '@playwright/test';
-import { findChromium } from '../scripts/findChromium';
+import type { Page } from '@playwright/test';
+import { API_ROOT, onPhone, signIn, sleep } from './harness';
 import type { Figure } from './report';
 
 export interface PollingOptions {
@@ -18,22 +17,7 @@ export interface PollingOptions {
   realTime?: boolean;
 }
 
-const API_ROOT = '/api/handheld/v1';
 const STEP_MS = 1000;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function waitForServer(url: string, timeoutMs: number): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > until) throw new Error(`stand-in did not answer at ${url}`);
-    await sleep(200);
-  }
-}
 
 interface Traffic {
   counts: Map<string, number>;
@@ -95,111 +79,88 @@ export async function measurePolling(options: PollingOptions = {}): Promise<Figu
     windowMs = 60_000,
     realTime = process.env.BENCH_POLLING_REAL === '1',
   } = options;
-  const origin = `http://127.0.0.1:${port}`;
-  const server = spawn(
-    'npx',
-    ['tsx', 'backoffice/main.ts', '--port', String(port), '--control', '--dist', dist],
-    { stdio: 'ignore', detached: true },
-  );
-  try {
-    await waitForServer(`${origin}${API_ROOT}/ping`, 30_000);
-    const browser = await chromium.launch({ executablePath: findChromium() });
-    try {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        hasTouch: true,
-        isMobile: true,
-        locale: 'de-DE',
-      });
-      const page = await context.newPage();
-      const traffic = watchTraffic(page);
-      if (!realTime) await page.clock.install();
-      await page.goto(`${origin}/handheld/`);
-      await page.locator('input[name="username"]').fill('kellner');
-      await page.locator('input[name="password"]').fill(process.env.HANDHELD_DEMO_PASSWORD ?? 'demo1234');
-      await page.locator('button[type="submit"]').click();
-      // Settled once both tasks have had their first run (the reservation badge then shows).
-      await page.locator('.home__tile-badge--control').waitFor({ timeout: 15_000 });
-      await settle(traffic);
+  return onPhone({ dist, port }, async (phone) => {
+    const { page } = phone;
+    const traffic = watchTraffic(page);
+    if (!realTime) await page.clock.install();
+    await signIn(phone);
+    // Settled once both tasks have had their first run (the reservation badge then shows).
+    await page.locator('.home__tile-badge--control').waitFor({ timeout: 15_000 });
+    await settle(traffic);
 
-      const pageNow = () => page.evaluate(() => Date.now());
-      const startedAt = await pageNow();
-      if (realTime) {
-        const wallStart = Date.now();
-        traffic.elapsed = () => Date.now() - wallStart;
-        traffic.recording = true;
-        await sleep(windowMs);
-      } else {
-        let skipped = 0;
-        const wallStart = Date.now();
-        // The fake clock runs on by itself besides the skips.
-        traffic.elapsed = () => skipped + Date.now() - wallStart;
-        traffic.recording = true;
-        for (; skipped < windowMs; skipped += STEP_MS) {
-          await page.clock.runFor(STEP_MS);
-          await settle(traffic);
-        }
+    const pageNow = () => page.evaluate(() => Date.now());
+    const startedAt = await pageNow();
+    if (realTime) {
+      const wallStart = Date.now();
+      traffic.elapsed = () => Date.now() - wallStart;
+      traffic.recording = true;
+      await sleep(windowMs);
+    } else {
+      let skipped = 0;
+      const wallStart = Date.now();
+      // The fake clock runs on by itself besides the skips.
+      traffic.elapsed = () => skipped + Date.now() - wallStart;
+      traffic.recording = true;
+      for (; skipped < windowMs; skipped += STEP_MS) {
+        await page.clock.runFor(STEP_MS);
+        await settle(traffic);
       }
-      // The page's own clock says how long the window was.
-      const seconds = ((await pageNow()) - startedAt) / 1000;
-      await settle(traffic);
-      traffic.recording = false;
-
-      const count = (path: string) => traffic.counts.get(path) ?? 0;
-      const total = [...traffic.counts.values()].reduce((sum, n) => sum + n, 0);
-      const others = [...traffic.counts.keys()].filter(
-        (p) => p !== '/snapshot' && p !== '/reservations/summary',
-      );
-      const otherCount = others.reduce((sum, p) => sum + count(p), 0);
-      const unchanged = traffic.snapshotStatuses.filter((s) => s === 304).length;
-      const share = traffic.snapshotStatuses.length ? unchanged / traffic.snapshotStatuses.length : 0;
-      const times = traffic.snapshotTimes;
-      const meanGap = times.length > 1 ? (times[times.length - 1] - times[0]) / (times.length - 1) : NaN;
-      const window = `idle home, ${seconds.toFixed(0)} s on the ${realTime ? 'wall clock' : 'fast clock'}`;
-      return [
-        {
-          name: `snapshot polls (${window})`,
-          value: String(count('/snapshot')),
-          budget: '3-5 per minute',
-          within: count('/snapshot') >= 3 && count('/snapshot') <= 5,
-        },
-        {
-          // Due 13.5-16.5 s after the previous run ended, started at the next 2 s tick, or one tick
-          // later when the reservation summary holds that one.
-          name: 'mean gap between snapshot polls',
-          value: `${(meanGap / 1000).toFixed(1)} s`,
-          budget: '13.5-20.5 s (every 15 s)',
-          within: meanGap >= 13_500 && meanGap <= 20_500,
-        },
-        {
-          name: 'snapshot answers 304 while nothing changes',
-          value: `${(share * 100).toFixed(0)} % of ${traffic.snapshotStatuses.length}`,
-          budget: '>= 90 %',
-          within: share >= 0.9,
-        },
-        {
-          name: 'reservation summary polls',
-          value: String(count('/reservations/summary')),
-          budget: '<= 3 per minute (every 25 s)',
-          within: count('/reservations/summary') <= 3,
-        },
-        {
-          name: 'other API requests while idle',
-          value: `${otherCount}${others.length ? ` (${others.join(', ')})` : ''}`,
-          budget: '0',
-          within: otherCount === 0,
-        },
-        {
-          name: 'all API requests while idle',
-          value: String(total),
-          budget: '<= 8 per minute',
-          within: total <= 8,
-        },
-      ];
-    } finally {
-      await browser.close();
     }
-  } finally {
-    if (server.pid) process.kill(-server.pid, 'SIGTERM');
-  }
+    // The page's own clock says how long the window was.
+    const seconds = ((await pageNow()) - startedAt) / 1000;
+    await settle(traffic);
+    traffic.recording = false;
+
+    const count = (path: string) => traffic.counts.get(path) ?? 0;
+    const total = [...traffic.counts.values()].reduce((sum, n) => sum + n, 0);
+    const others = [...traffic.counts.keys()].filter(
+      (p) => p !== '/snapshot' && p !== '/reservations/summary',
+    );
+    const otherCount = others.reduce((sum, p) => sum + count(p), 0);
+    const unchanged = traffic.snapshotStatuses.filter((s) => s === 304).length;
+    const share = traffic.snapshotStatuses.length ? unchanged / traffic.snapshotStatuses.length : 0;
+    const times = traffic.snapshotTimes;
+    const meanGap = times.length > 1 ? (times[times.length - 1] - times[0]) / (times.length - 1) : NaN;
+    const window = `idle home, ${seconds.toFixed(0)} s on the ${realTime ? 'wall clock' : 'fast clock'}`;
+    return [
+      {
+        name: `snapshot polls (${window})`,
+        value: String(count('/snapshot')),
+        budget: '3-5 per minute',
+        within: count('/snapshot') >= 3 && count('/snapshot') <= 5,
+      },
+      {
+        // Due 13.5-16.5 s after the previous run ended, started at the next 2 s tick, or one tick
+        // later when the reservation summary holds that one.
+        name: 'mean gap between snapshot polls',
+        value: `${(meanGap / 1000).toFixed(1)} s`,
+        budget: '13.5-20.5 s (every 15 s)',
+        within: meanGap >= 13_500 && meanGap <= 20_500,
+      },
+      {
+        name: 'snapshot answers 304 while nothing changes',
+        value: `${(share * 100).toFixed(0)} % of ${traffic.snapshotStatuses.length}`,
+        budget: '>= 90 %',
+        within: share >= 0.9,
+      },
+      {
+        name: 'reservation summary polls',
+        value: String(count('/reservations/summary')),
+        budget: '<= 3 per minute (every 25 s)',
+        within: count('/reservations/summary') <= 3,
+      },
+      {
+        name: 'other API requests while idle',
+        value: `${otherCount}${others.length ? ` (${others.join(', ')})` : ''}`,
+        budget: '0',
+        within: otherCount === 0,
+      },
+      {
+        name: 'all API requests while idle',
+        value: String(total),
+        budget: '<= 8 per minute',
+        within: total <= 8,
+      },
+    ];
+  });
 }

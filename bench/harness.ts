@@ -1,0 +1,101 @@
+/**
+ * What the browser benchmarks share: the stand-in back office started for one run, a Chromium
+ * dressed as a phone (390×844, touch, de-DE), signing in the demo waiter, a slowed CPU and the
+ * small sums over the samples.
+ */
+import { spawn } from 'node:child_process';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { findChromium } from '../scripts/findChromium';
+
+export const API_ROOT = '/api/handheld/v1';
+
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Nearest-rank percentile. */
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+export async function waitForServer(url: string, timeoutMs: number): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > until) throw new Error(`stand-in did not answer at ${url}`);
+    await sleep(200);
+  }
+}
+
+export interface PhoneRun {
+  /** Where the stand-in answers, e.g. `http://127.0.0.1:8820`. */
+  origin: string;
+  context: BrowserContext;
+  page: Page;
+}
+
+export interface StandInOptions {
+  /** The built app the stand-in serves. */
+  dist: string;
+  port: number;
+  /** Variables set for the stand-in besides the runner's own. */
+  env?: Record<string, string>;
+}
+
+/**
+ * Starts the stand-in (with its control endpoints) and a phone-sized Chromium, hands both to `run`
+ * on a fresh page, and takes them down again however `run` ends.
+ */
+export async function onPhone<T>(
+  { dist, port, env = {} }: StandInOptions,
+  run: (phone: PhoneRun) => Promise<T>,
+): Promise<T> {
+  const origin = `http://127.0.0.1:${port}`;
+  const server = spawn(
+    'npx',
+    ['tsx', 'backoffice/main.ts', '--port', String(port), '--control', '--dist', dist],
+    { stdio: 'ignore', detached: true, env: { ...process.env, ...env } },
+  );
+  try {
+    await waitForServer(`${origin}${API_ROOT}/ping`, 30_000);
+    const browser = await chromium.launch({ executablePath: findChromium() });
+    try {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        hasTouch: true,
+        isMobile: true,
+        locale: 'de-DE',
+      });
+      const page = await context.newPage();
+      return await run({ origin, context, page });
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    // The whole group: npx, tsx and the server under them. Gone already when it failed to start.
+    if (server.pid && server.exitCode === null) process.kill(-server.pid, 'SIGTERM');
+  }
+}
+
+/** Opens the app and signs the demo waiter in; what the app shows next is for the caller to await. */
+export async function signIn({ origin, page }: PhoneRun): Promise<void> {
+  await page.goto(`${origin}/handheld/`);
+  await page.locator('input[name="username"]').fill('kellner');
+  await page.locator('input[name="password"]').fill(process.env.HANDHELD_DEMO_PASSWORD ?? 'demo1234');
+  await page.locator('button[type="submit"]').click();
+}
+
+/** Slows the page's CPU by `rate` (4 = four times slower), as on a cheap phone. */
+export async function slowCpu({ context, page }: PhoneRun, rate: number): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
