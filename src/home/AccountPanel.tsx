@@ -173,7 +173,7 @@ export function AccountPanel(props: AccountPanelProps) {
                   <span>{t('handheld.shell.system_notifications')}</span>
                   <span class="account__row-hint">{t('handheld.shell.tap_to_toggle')}</span>
                 </span>
-                <span class="account__switch" aria-hidden="true" />
+                <span class="switch__track" aria-hidden="true" />
               </button>
               {status.permission !== 'granted' ? (
                 <button

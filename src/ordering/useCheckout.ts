@@ -117,13 +117,31 @@ export function useCheckout(inputs: CheckoutInputs) {
   const offerRef = useRef(offer);
   offerRef.current = offer;
 
-  const takeFreeItem = useCallback(
-    async (itemId: number) => {
+  /** Taking or giving back the free item: one change at a time, the cart re-read afterwards. */
+  const changeOffer = useCallback(
+    async (change: (paid: ReturnType<typeof paidItems>) => Promise<void>) => {
       const paid = paidItems(lineViews(loadCart()));
       if (paid.length === 0) return;
       setOfferBusy(true);
       setOfferMessage(null);
       try {
+        await change(paid);
+      } catch (failure) {
+        if (alive.current)
+          setOfferMessage(messageOf(failure) || t('handheld.checkout.complimentary_update_failed'));
+      } finally {
+        if (alive.current) {
+          reloadCart();
+          setOfferBusy(false);
+        }
+      }
+    },
+    [reloadCart, t],
+  );
+
+  const takeFreeItem = useCallback(
+    (itemId: number) =>
+      changeOffer(async (paid) => {
         const answer = await applyComplimentary(paid, itemId);
         const free = findComplimentaryLine();
         if (free && Number(free.menu_id) !== itemId) removeComplimentaryLine(free.menu_id);
@@ -140,39 +158,17 @@ export function useCheckout(inputs: CheckoutInputs) {
             price: 0,
           });
         }
-      } catch (failure) {
-        if (alive.current)
-          setOfferMessage(messageOf(failure) || t('handheld.checkout.complimentary_update_failed'));
-      } finally {
-        if (alive.current) {
-          reloadCart();
-          setOfferBusy(false);
-        }
-      }
-    },
-    [reloadCart, t],
+      }),
+    [changeOffer, t],
   );
 
   const giveBackFreeItem = useCallback(
-    async (itemId: number) => {
-      const paid = paidItems(lineViews(loadCart()));
-      if (paid.length === 0) return;
-      setOfferBusy(true);
-      setOfferMessage(null);
-      try {
+    (itemId: number) =>
+      changeOffer(async (paid) => {
         await removeComplimentary(paid);
         removeComplimentaryLine(itemId);
-      } catch (failure) {
-        if (alive.current)
-          setOfferMessage(messageOf(failure) || t('handheld.checkout.complimentary_update_failed'));
-      } finally {
-        if (alive.current) {
-          reloadCart();
-          setOfferBusy(false);
-        }
-      }
-    },
-    [reloadCart, t],
+      }),
+    [changeOffer],
   );
 
   const inputsRef = useRef(inputs);

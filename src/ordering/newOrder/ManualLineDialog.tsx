@@ -1,4 +1,5 @@
 /** A free-text ("diverse") line for the cart: title, quantity, unit price, tax and note. */
+import type { InputHTMLAttributes } from 'preact';
 import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';
 import { ErrorNotice } from '../../ui/Notice';
@@ -7,6 +8,18 @@ import { say, type ManualLineForm, type Said } from '../newOrder';
 
 /** The VAT field's hint (and label) reads the same in both interface languages. */
 const VAT_PLACEHOLDER = 'MwSt.-Satz (optional)';
+
+const DECIMAL = { type: 'number', inputMode: 'decimal', step: '0.01' } as const;
+
+/** A field whose label stays visible once it is filled; the label doubles as the hint. */
+function LabelledInput({ label, ...input }: { label: string } & InputHTMLAttributes<HTMLInputElement>) {
+  return (
+    <label class="field">
+      <span class="field__label">{label}</span>
+      <input class="input" placeholder={label} {...input} />
+    </label>
+  );
+}
 
 export interface ManualLineDialogProps {
   t: Translate;
@@ -46,41 +59,25 @@ export function ManualLineDialog({ t, form, error, onChange, onSave, onClose }: 
           onSave();
         }}
       >
-        <label class="field">
-          <span class="field__label">{t('handheld.orderDetail.label_title_short')}</span>
-          <input
-            class="input"
-            type="text"
-            autoComplete="off"
-            placeholder={t('handheld.orderDetail.label_title_short')}
-            {...text('title')}
-          />
-        </label>
+        <LabelledInput
+          label={t('handheld.orderDetail.label_title_short')}
+          type="text"
+          autoComplete="off"
+          {...text('title')}
+        />
         <div class="manual-line-form__pair">
-          <label class="field">
-            <span class="field__label">{t('handheld.orderDetail.label_qty_short')}</span>
-            <input
-              class="input"
-              type="number"
-              inputMode="decimal"
-              min="0.01"
-              step="0.01"
-              placeholder={t('handheld.orderDetail.label_qty_short')}
-              {...text('qty')}
-            />
-          </label>
-          <label class="field">
-            <span class="field__label">{t('handheld.orderDetail.label_price_short')}</span>
-            <input
-              class="input"
-              type="number"
-              inputMode="decimal"
-              min="0"
-              step="0.01"
-              placeholder={t('handheld.orderDetail.label_price_short')}
-              {...text('unit_price')}
-            />
-          </label>
+          <LabelledInput
+            label={t('handheld.orderDetail.label_qty_short')}
+            {...DECIMAL}
+            min="0.01"
+            {...text('qty')}
+          />
+          <LabelledInput
+            label={t('handheld.orderDetail.label_price_short')}
+            {...DECIMAL}
+            min="0"
+            {...text('unit_price')}
+          />
         </div>
         <label class="field">
           <span class="field__label">{t('handheld.orderDetail.label_tax_mode')}</span>
@@ -96,18 +93,7 @@ export function ManualLineDialog({ t, form, error, onChange, onSave, onClose }: 
             <option value="none">{t('handheld.order.tax_none_short')}</option>
           </select>
         </label>
-        <label class="field">
-          <span class="field__label">{VAT_PLACEHOLDER}</span>
-          <input
-            class="input"
-            type="number"
-            inputMode="decimal"
-            min="0"
-            step="0.01"
-            placeholder={VAT_PLACEHOLDER}
-            {...text('vat_rate')}
-          />
-        </label>
+        <LabelledInput label={VAT_PLACEHOLDER} {...DECIMAL} min="0" {...text('vat_rate')} />
         <label class="field">
           <span class="field__label">{t('handheld.orderDetail.label_note_optional')}</span>
           <textarea
