@@ -14,7 +14,8 @@ import {
   type JsonRecord,
   type RouteContext,
 } from '../http';
-import { parseOptions, parseManualLine, type ManualLineInput } from './orderInput';
+import type { ManualLineFields } from '../state/orders';
+import { parseManualLine, parseOptions } from './orderInput';
 import { STATUS, type OrderItemRec } from '../store';
 import { orderSummary } from '../views';
 
@@ -170,7 +171,7 @@ export function orderCreationRoutes(api: Hono<AppEnv>, { store, authed }: RouteC
       );
     }
     const reference = typeof body.customer_name === 'string' ? body.customer_name : '';
-    const lines: ManualLineInput[] = [];
+    const lines: ManualLineFields[] = [];
     if (!Array.isArray(body.lines) || body.lines.length === 0) {
       errors.add(
         'lines',

@@ -15,16 +15,8 @@ import {
   wholeNumber,
   type AppContext,
 } from '../http';
-import {
-  nameIn,
-  type ChosenGroup,
-  type ManualLineRec,
-  type OrderRec,
-  type Store,
-  type TaxMode,
-} from '../store';
-
-export type ManualLineInput = Omit<ManualLineRec, 'id' | 'createdAt' | 'createdBy'>;
+import { nameIn, type ChosenGroup, type OrderRec, type Store, type TaxMode } from '../store';
+import type { ManualLineFields } from '../state/orders';
 
 const TAX_MODES: TaxMode[] = ['included', 'excluded', 'none'];
 
@@ -127,7 +119,7 @@ export function parseManualLine(
   raw: unknown,
   prefix: string,
   errors: FieldErrors,
-): ManualLineInput | null {
+): ManualLineFields | null {
   const at = (name: string) => (prefix ? `${prefix}.${name}` : name);
   const line = isRecord(raw) ? raw : {};
   const before = Object.keys(errors.errors).length;
