@@ -40,9 +40,8 @@ import {
 import { HomeScreen } from '../home/HomeScreen';
 import { useLiveTasks } from '../live/useLiveTasks';
 import { PendingScreen } from './PlaceholderScreens';
-import { SCREENS } from './screens';
+import { SCREENS, ServerSettingsPanel } from './screens';
 import { shownView, type ReservationSummary, type ViewProps } from './screenProps';
-import { ServerSettingsPanel } from './ServerSettingsPanel';
 import { SignInScreen } from './SignInScreen';
 import './shell.css';
 

@@ -9,7 +9,7 @@ import type { ConnectionChangeRecord } from '../backend/connection';
 import { login } from '../backend/session';
 import { Button } from '../ui/Button';
 import { useT, type TextKey } from './i18n/translate';
-import { ServerSettingsPanel } from './ServerSettingsPanel';
+import { ServerSettingsPanel } from './screens';
 import {
   looksLikeNetworkFailure,
   pingHandheldApi,

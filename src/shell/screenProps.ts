@@ -7,7 +7,7 @@ import type { ComponentType } from 'preact';
 import type { HeaderSet } from '../backend/apiClient';
 import type { ConnectionChangeRecord } from '../backend/connection';
 import type { ReservationSummary } from '../live/liveApi';
-import type { CheckoutArgs } from '../ordering/checkout';
+import type { CheckoutArgs } from '../ordering/checkoutArgs';
 import type { CheckoutRequest, Navigate, NavigationState, ReservationsFilter, ViewName } from './navigation';
 import type { SettingsScreenProps } from './SettingsScreen';
 
