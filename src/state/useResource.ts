@@ -13,40 +13,48 @@ export interface ReloadOptions {
   background?: boolean;
 }
 
-export interface Resource<T> {
+export interface Resource<T, E = Message> {
   /** undefined until the first load succeeded (unless an initial value was given). */
   data: T | undefined;
   loading: boolean;
-  error: Message | null;
+  error: E | null;
   reload(options?: ReloadOptions): void;
   /** Changes the shown data at once (optimistic changes); a later load replaces it. */
   setData(update: T | ((current: T | undefined) => T)): void;
 }
 
-export interface ResourceOptions<T> {
+export interface ResourceOptions<T, E = Message> {
   initial?: T;
-  /** The message of a failed load; default: the error's own text, else `fallbackKey`'s text. */
-  toMessage?: (error: unknown) => Message;
+  /**
+   * What a failed load shows; default: the error's own text, else `fallbackKey`'s text. A screen
+   * that needs more than a message (a code, say) returns its own error shape here.
+   */
+  toMessage?: (error: unknown) => E;
   fallbackKey?: TextKey;
   /** When false nothing is loaded (and `loading` is false) until it becomes true. */
   enabled?: boolean;
 }
 
-function failureMessage(failure: unknown, options: ResourceOptions<unknown>): Message {
-  if (options.toMessage) return options.toMessage(failure);
-  if (options.fallbackKey) return messageFromError(failure, options.fallbackKey);
-  return { text: errorMessage(failure) };
+function sameDeps(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
 }
 
-export function useResource<T>(
+function failureMessage<E>(failure: unknown, options: ResourceOptions<unknown, E>): E {
+  if (options.toMessage) return options.toMessage(failure);
+  // Without a mapping of its own, E is the default Message.
+  if (options.fallbackKey) return messageFromError(failure, options.fallbackKey) as E;
+  return { text: errorMessage(failure) } as E;
+}
+
+export function useResource<T, E = Message>(
   load: (signal: AbortSignal) => Promise<T>,
   deps: readonly unknown[],
-  options: ResourceOptions<T> = {},
-): Resource<T> {
+  options: ResourceOptions<T, E> = {},
+): Resource<T, E> {
   const enabled = options.enabled ?? true;
   const [data, setDataState] = useState<T | undefined>(options.initial);
   const [loading, setLoading] = useState(enabled);
-  const [error, setError] = useState<Message | null>(null);
+  const [error, setError] = useState<E | null>(null);
 
   const loadRef = useRef(load);
   loadRef.current = load;
@@ -54,6 +62,11 @@ export function useResource<T>(
   optionsRef.current = options;
   const run = useRef(0);
   const controller = useRef<AbortController | null>(null);
+  // The deps the shown state belongs to: in the render that changes them, before the effect starts
+  // the new load, the old data's state must not show as the new one's.
+  const loadedFor = useRef<readonly unknown[] | null>(null);
+  const current = loadedFor.current;
+  const stale = enabled && (current === null || !sameDeps(current, deps));
 
   const start = useCallback((background: boolean) => {
     const mine = ++run.current;
@@ -84,6 +97,7 @@ export function useResource<T>(
       setLoading(false);
       return undefined;
     }
+    loadedFor.current = deps;
     start(false);
     return () => {
       // Left, or the deps changed: whatever is still on its way is of no use any more.
@@ -109,5 +123,5 @@ export function useResource<T>(
     );
   }, []);
 
-  return { data, loading, error, reload, setData };
+  return { data, loading: loading || stale, error: stale ? null : error, reload, setData };
 }
