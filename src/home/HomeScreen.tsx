@@ -72,7 +72,7 @@ export function HomeScreen({
   const { handheldUiLanguage } = useHandheldSettings();
   const { chatUnreadCount, ordersBadgeCount } = useChatCounts();
   const { unprocessedCount } = useServiceCount();
-  const { user, summary } = useHomeData(onSignOut);
+  const { user, summary } = useHomeData();
   const connectivity = useConnectivity();
   const [panelOpen, setPanelOpen] = useState(false);
   // Fetched once home is up, so the first tap on the avatar opens the panel at once.

@@ -88,12 +88,12 @@ describe('useResource', () => {
     render(<Screen id="a" load={load} />);
     await act(async () => calls[0].resolve('A'));
 
-    act(() => last().reload({ background: true }));
+    act(() => void last().reload({ background: true }));
     expect(last()).toMatchObject({ loading: false, data: 'A' });
     await act(async () => calls[1].resolve('A2'));
     expect(last().data).toBe('A2');
 
-    act(() => last().reload());
+    act(() => void last().reload());
     expect(last()).toMatchObject({ loading: true, data: 'A2' });
     await act(async () => calls[2].reject(new Error('')));
     const error: Message | null = last().error;

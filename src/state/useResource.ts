@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { errorMessage } from '../backend/request';
 import type { TextKey } from '../shell/i18n/translate';
 import { messageFromError, type Message } from './message';
+import { useShown } from './useShown';
 
 export interface ReloadOptions {
   /** Keep the shown data and state until the answer arrives (a poll, a refresh after a change). */
@@ -18,7 +19,8 @@ export interface Resource<T, E = Message> {
   data: T | undefined;
   loading: boolean;
   error: E | null;
-  reload(options?: ReloadOptions): void;
+  /** Settles when this load has settled (or was overtaken by a newer one). */
+  reload(options?: ReloadOptions): Promise<void>;
   /** Changes the shown data at once (optimistic changes); a later load replaces it. */
   setData(update: T | ((current: T | undefined) => T)): void;
 }
@@ -33,13 +35,15 @@ export interface ResourceOptions<T, E = Message> {
   fallbackKey?: TextKey;
   /** When false nothing is loaded (and `loading` is false) until it becomes true. */
   enabled?: boolean;
+  /** Told of each answer that is shown (not of dropped ones). */
+  onData?: (value: T) => void;
 }
 
 function sameDeps(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
 }
 
-function failureMessage<E>(failure: unknown, options: ResourceOptions<unknown, E>): E {
+function failureMessage<T, E>(failure: unknown, options: ResourceOptions<T, E>): E {
   if (options.toMessage) return options.toMessage(failure);
   // Without a mapping of its own, E is the default Message.
   if (options.fallbackKey) return messageFromError(failure, options.fallbackKey) as E;
@@ -62,35 +66,41 @@ export function useResource<T, E = Message>(
   optionsRef.current = options;
   const run = useRef(0);
   const controller = useRef<AbortController | null>(null);
+  const shown = useShown();
   // The deps the shown state belongs to: in the render that changes them, before the effect starts
   // the new load, the old data's state must not show as the new one's.
   const loadedFor = useRef<readonly unknown[] | null>(null);
-  const current = loadedFor.current;
-  const stale = enabled && (current === null || !sameDeps(current, deps));
+  const loadedDeps = loadedFor.current;
+  const stale = enabled && (loadedDeps === null || !sameDeps(loadedDeps, deps));
 
-  const start = useCallback((background: boolean) => {
-    const mine = ++run.current;
-    controller.current?.abort();
-    const abort = new AbortController();
-    controller.current = abort;
-    if (!background) {
-      setLoading(true);
-      setError(null);
-    }
-    loadRef.current(abort.signal).then(
-      (value) => {
-        if (mine !== run.current) return;
-        setDataState(value);
+  const start = useCallback(
+    (background: boolean): Promise<void> => {
+      const mine = ++run.current;
+      const current = () => mine === run.current && shown.current;
+      controller.current?.abort();
+      const abort = new AbortController();
+      controller.current = abort;
+      if (!background) {
+        setLoading(true);
         setError(null);
-        setLoading(false);
-      },
-      (failure: unknown) => {
-        if (mine !== run.current) return;
-        setError(failureMessage(failure, optionsRef.current));
-        setLoading(false);
-      },
-    );
-  }, []);
+      }
+      return loadRef.current(abort.signal).then(
+        (value) => {
+          if (!current()) return;
+          optionsRef.current.onData?.(value);
+          setDataState(value);
+          setError(null);
+          setLoading(false);
+        },
+        (failure: unknown) => {
+          if (!current()) return;
+          setError(failureMessage(failure, optionsRef.current));
+          setLoading(false);
+        },
+      );
+    },
+    [shown],
+  );
 
   useEffect(() => {
     if (!enabled) {
@@ -111,10 +121,10 @@ export function useResource<T, E = Message>(
 
   const reload = useCallback(
     (reloadOptions: ReloadOptions = {}) => {
-      if (optionsRef.current.enabled === false) return;
-      start(reloadOptions.background === true);
+      if (optionsRef.current.enabled === false || !shown.current) return Promise.resolve();
+      return start(reloadOptions.background === true);
     },
-    [start],
+    [start, shown],
   );
 
   const setData = useCallback((update: T | ((current: T | undefined) => T)) => {
