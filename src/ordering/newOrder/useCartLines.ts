@@ -4,34 +4,13 @@
  */
 import { useCallback } from 'preact/hooks';
 import { menuIdOf, type MenuItem } from '../../menu/menuApi';
-import {
-  addToCart,
-  cartUnitCount,
-  itemHasOptions,
-  loadCart,
-  removeFromCart,
-  useCart,
-  type CartLine,
-} from '../cart';
+import { cartUnitCount, itemHasOptions, loadCart, removeFromCart, useCart, type CartLine } from '../cart';
+import { addWithOptions, optionsTargetOf } from './useOptionsDialog';
 
 /** Adds one unit of the item or line as it is: a line keeps its chosen options. */
 function addRecord(record: MenuItem | CartLine): void {
-  const isLine = 'line_key' in record;
-  const choice = isLine && Array.isArray(record.options) ? record.options : [];
-  addToCart(
-    {
-      menu_id: isLine ? record.menu_id : record.id,
-      id: isLine ? record.menu_id : record.id,
-      name: record.name,
-      price: record.price,
-      description: record.description ?? null,
-      image_url: record.image_url ?? null,
-      label: record.label ?? null,
-      menu_options: Array.isArray(record.menu_options) ? record.menu_options : [],
-      options: choice,
-    },
-    { cartOptions: choice },
-  );
+  const choice = 'line_key' in record && Array.isArray(record.options) ? record.options : [];
+  addWithOptions(optionsTargetOf(record), choice);
 }
 
 export function useCartLines(

@@ -37,6 +37,24 @@ export function optionsTargetOf(record: MenuItem | CartLine): OptionsTarget {
   };
 }
 
+/** One unit of the item with the chosen options, as the cart takes it. */
+export function addWithOptions(item: OptionsTarget, choice: CartOptionGroup[]): void {
+  addToCart(
+    {
+      menu_id: item.id,
+      id: item.id,
+      name: item.name,
+      price: item.price,
+      description: item.description,
+      image_url: item.image_url,
+      label: item.label ?? null,
+      menu_options: item.menu_options,
+      options: choice,
+    },
+    { cartOptions: choice },
+  );
+}
+
 /** The units of the line being changed; it is taken out, to be added again with the new choice. */
 function takeOutLine(lineKey: string | null): number {
   const line = lineKey ? loadCart().items.find((candidate) => candidate.line_key === lineKey) : undefined;
@@ -69,21 +87,7 @@ export function useOptionsDialog() {
       const quantity = takeOutLine(dialog.lineKey);
       setDialog(null);
       const { item } = dialog;
-      for (let unit = 0; unit < quantity; unit += 1) {
-        addToCart(
-          {
-            menu_id: item.id,
-            id: item.id,
-            name: item.name,
-            price: item.price,
-            description: item.description,
-            image_url: item.image_url,
-            menu_options: item.menu_options,
-            options: choice,
-          },
-          { cartOptions: choice },
-        );
-      }
+      for (let unit = 0; unit < quantity; unit += 1) addWithOptions(item, choice);
     },
     [dialog],
   );
