@@ -1,4 +1,5 @@
 /** The orders endpoints: reading running orders, moving them on, correcting them, reprints, diverse lines. */
+import type { CartOptionGroup } from '../ordering/cart';
 import { ApiError, endpointUrl, requestJson, type JsonBody } from '../backend/request';
 import {
   normalizeManualLines,
@@ -100,6 +101,8 @@ export interface OrderEditAddition {
   menu_id: number;
   quantity: number;
   comment?: string;
+  /** The chosen options, in the form the order itself is created with. */
+  options?: CartOptionGroup[];
 }
 
 /** Each member only when it has content. */
