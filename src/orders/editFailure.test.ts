@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError, UNAUTHORIZED } from '../backend/request';
-import { translate } from '../shell/i18n/translate';
+import { translate, type TextKey } from '../shell/i18n/translate';
 import { editFailureOutcome, validationMessages } from './editFailure';
 
-const de = (key: string, vars?: Record<string, string | number>) => translate(key, vars, 'de');
-const en = (key: string, vars?: Record<string, string | number>) => translate(key, vars, 'en');
+const de = (key: TextKey, vars?: Record<string, string | number>) => translate(key, vars, 'de');
+const en = (key: TextKey, vars?: Record<string, string | number>) => translate(key, vars, 'en');
 const failure = (message: string, status: number, errors: unknown = null) =>
   new ApiError(message, { status, errors, raw: null });
 

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeManualLines, normalizeOrder } from './orderRecords';
-import { detailButtons, isReopenReasonReady, manualLineTitle, shownManualLines } from './orderDetail';
+import { EMPTY_MANUAL_LINE_FORM } from '../menu/manualLine';
+import { diverseLineBody } from './api';
+import {
+  checkedDiverseLine,
+  detailButtons,
+  isReopenReasonReady,
+  manualLineTitle,
+  shownManualLines,
+} from './orderDetail';
 
 const menuItem = { order_menu_id: 1, menu_id: 7, name: 'Schnitzel', qty: 1 };
 const manualItem = { name: 'Korkgeld', qty: 1, price: 5, is_manual_line: true, manual_line_id: 3 };
@@ -37,7 +45,7 @@ describe('the buttons of an order', () => {
     (name, id, supervisor, action, edit, reopen) => {
       const order = normalizeOrder({ status_name: name, status_id: id, items: [menuItem] });
       const buttons = detailButtons(order, [], { supervisor, editing: false });
-      expect([buttons.status, buttons.edit, buttons.reopen]).toEqual([action, edit, reopen]);
+      expect([buttons.status?.action ?? null, buttons.edit, buttons.reopen]).toEqual([action, edit, reopen]);
     },
   );
 
@@ -110,5 +118,42 @@ describe('the reopen reason', () => {
     ['  Gast zurück  ', true],
   ])('%j is ready: %s', (reason, ready) => {
     expect(isReopenReasonReady(reason)).toBe(ready);
+  });
+});
+
+describe('a new manual line', () => {
+  it.each([
+    [
+      { title: ' Blumen ', unit_price: '' },
+      { title: 'Blumen', qty: 1, unit_price: 0, tax_mode: 'included' },
+    ],
+    [
+      {
+        title: 'Wein',
+        qty: '0.5',
+        unit_price: '12.40',
+        tax_mode: 'excluded',
+        vat_rate: '7.0',
+        note: ' Gast ',
+      },
+      { title: 'Wein', qty: 0.5, unit_price: 12.4, tax_mode: 'excluded', vat_rate: '7.0', note: 'Gast' },
+    ],
+    [
+      { title: 'Tip', vat_rate: ' ', note: '  ', tax_mode: 'none' },
+      { title: 'Tip', qty: 1, unit_price: 0, tax_mode: 'none' },
+    ],
+  ] as const)('%o is sent as %o', (fields, body) => {
+    const checked = checkedDiverseLine({ ...EMPTY_MANUAL_LINE_FORM, ...fields });
+    expect(checked.ok && diverseLineBody(checked.line)).toEqual(body);
+  });
+
+  it.each([
+    [{ title: '' }, 'handheld.orderDetail.title_required'],
+    [{ title: 'X', qty: '0' }, 'handheld.orderDetail.qty_invalid'],
+    [{ title: 'X', qty: '-2' }, 'handheld.orderDetail.qty_invalid'],
+    [{ title: 'X', qty: '' }, 'handheld.orderDetail.qty_invalid'],
+    [{ title: 'X', unit_price: '-0.01' }, 'handheld.orderDetail.price_invalid'],
+  ])('%o is refused with %s', (fields, error) => {
+    expect(checkedDiverseLine({ ...EMPTY_MANUAL_LINE_FORM, ...fields })).toEqual({ ok: false, error });
   });
 });

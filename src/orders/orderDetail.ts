@@ -1,7 +1,10 @@
 /**
  * What the order detail derives from an order: its menu and manual lines, which buttons it
- * offers to whom, the reopen reason rule and how a manual line reads.
+ * offers to whom, the reopen reason rule, how a manual line reads and what a new one sends.
  */
+import { manualLineFormError, type ManualLineForm } from '../menu/manualLine';
+import type { TextKey } from '../shell/i18n/translate';
+import type { NewDiverseLine } from './api';
 import {
   isManualLine,
   manualLineFromItem,
@@ -9,18 +12,12 @@ import {
   type Order,
   type OrderItem,
 } from './orderRecords';
-import {
-  isActionAllowed,
-  isEditLocked,
-  isReadyToServe,
-  nextActionFor,
-  normalizedStatus,
-  type ForwardAction,
-} from './orderStatus';
+import { isEditLocked, normalizedStatus } from './orderStatus';
+import { offeredAction, type StatusAction } from './statusActions';
 
 /** Finished as the detail sees it: exactly "finished" or "completed" (a served order is not). */
-export function isFinishedForDetail(order: Pick<Order, 'status_name'>): boolean {
-  const status = normalizedStatus(order.status_name);
+export function isFinishedForDetail(statusName: string): boolean {
+  const status = normalizedStatus(statusName);
   return status === 'finished' || status === 'completed';
 }
 
@@ -34,21 +31,13 @@ export function shownManualLines(fetched: readonly ManualLine[], order: Order | 
   return order.items.filter(isManualLine).map(manualLineFromItem);
 }
 
-/** The one status action of the detail: served when ready to serve, else the allowed next step. */
-export function detailStatusAction(order: Order, supervisor: boolean): ForwardAction | null {
-  if (isFinishedForDetail(order)) return null;
-  if (isReadyToServe(order)) return 'zugestellt';
-  const next = nextActionFor(order.status_name);
-  return next && isActionAllowed(next, supervisor) ? next : null;
-}
-
 /** Corrections are for supervisors, on orders whose `status_id` is not the locked one. */
 export function isEditable(order: Order, supervisor: boolean): boolean {
   return supervisor && !isEditLocked(order);
 }
 
 export interface DetailButtons {
-  status: ForwardAction | null;
+  status: StatusAction | null;
   edit: boolean;
   printOrder: boolean;
   printDiverse: boolean;
@@ -62,11 +51,11 @@ export function detailButtons(
   { supervisor, editing }: { supervisor: boolean; editing: boolean },
 ): DetailButtons {
   return {
-    status: detailStatusAction(order, supervisor),
+    status: offeredAction(order, supervisor, isFinishedForDetail),
     edit: isEditable(order, supervisor) && !editing,
     printOrder: menuLines(order).length > 0,
     printDiverse: manualLines.length > 0,
-    reopen: isFinishedForDetail(order),
+    reopen: isFinishedForDetail(order.status_name),
   };
 }
 
@@ -85,4 +74,27 @@ export function manualLineTitle(line: ManualLine, index: number): string {
 
 export function isRemovableManualLine(line: ManualLine): boolean {
   return line.id > 0;
+}
+
+export type CheckedDiverseLine = { ok: true; line: NewDiverseLine } | { ok: false; error: TextKey };
+
+/**
+ * The manual line the dialog's fields describe, or the first problem with them. Empty number
+ * fields count as 0 (so an empty price is free and an empty quantity is refused); the VAT rate
+ * goes as typed.
+ */
+export function checkedDiverseLine(form: ManualLineForm): CheckedDiverseLine {
+  const error = manualLineFormError(form);
+  if (error) return { ok: false, error };
+  const number = (text: string) => (text.trim() === '' ? 0 : Number(text));
+  const line: NewDiverseLine = {
+    title: form.title.trim(),
+    qty: number(form.qty),
+    unitPrice: number(form.unit_price),
+    taxMode: form.tax_mode,
+  };
+  if (form.vat_rate.trim() !== '') line.vatRate = form.vat_rate;
+  const note = form.note.trim();
+  if (note) line.note = note;
+  return { ok: true, line };
 }
