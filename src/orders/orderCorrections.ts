@@ -20,6 +20,8 @@ export interface CorrectionLine {
   order_menu_id: number;
   menu_id: number;
   name: string;
+  /** The line's options in words, shown so the line can be told apart; never sent. */
+  options: string;
   quantity: number;
   comment: string;
   price: number | null;
@@ -61,6 +63,7 @@ export function startCorrections(order: Order): CorrectionsStart {
       order_menu_id: item.order_menu_id,
       menu_id: item.menu_id,
       name: item.name,
+      options: item.options,
       quantity: item.qty,
       comment: commentText(item.comment),
       price: item.price,

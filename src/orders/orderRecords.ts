@@ -4,6 +4,8 @@
  * The member names stay those of the back office so the screens read what the server wrote.
  */
 
+import { optionSummary } from '../ordering/cart';
+
 type Raw = Record<string, unknown>;
 
 function asRecord(value: unknown): Raw | null {
@@ -77,6 +79,8 @@ export interface OrderItem {
   /** Carried by manual lines inside `items`; empty otherwise. */
   tax_mode: string;
   note: string;
+  /** The chosen options in words ("Medium · 2× Speck"); empty without options. */
+  options: string;
 }
 
 export interface ManualLine {
@@ -147,6 +151,7 @@ export function normalizeOrderItem(value: unknown): OrderItem {
     manual_line_id: present(manualId) ? (integerOf(manualId) ?? 0) : null,
     tax_mode: textOf(raw.tax_mode),
     note: textOf(raw.note),
+    options: optionSummary(raw.options),
   };
 }
 
