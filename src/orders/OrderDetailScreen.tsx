@@ -34,27 +34,17 @@ import './orderDetail.css';
 /** The device back button closes the topmost thing open, else leaves the press to the shell. */
 function useDetailBack(detail: OrderDetailModel, lines: ManualLineEditing, edit: CorrectionsModel) {
   useBackHandler(240, () => {
-    if (detail.reopen.open) {
-      detail.reopen.close();
-      return true;
-    }
-    if (edit.picker.open) {
-      edit.picker.close();
-      return true;
-    }
-    if (lines.dialog.open) {
-      lines.dialog.close();
-      return true;
-    }
-    if (lines.removal.asking) {
-      lines.removal.cancel();
-      return true;
-    }
-    if (edit.editing) {
-      edit.cancel();
-      return true;
-    }
-    return false;
+    // Topmost first; a dialog that may not close now (a save runs) still takes the press.
+    const layers: [open: boolean, close: () => void][] = [
+      [detail.reopen.open, detail.reopen.close],
+      [edit.picker.open, edit.picker.close],
+      [lines.dialog.open, lines.dialog.close],
+      [lines.removal.asking !== null, lines.removal.cancel],
+      [edit.editing, edit.cancel],
+    ];
+    const top = layers.find(([open]) => open);
+    top?.[1]();
+    return top !== undefined;
   });
 }
 
