@@ -292,16 +292,37 @@ test('refusals put the state back: a status action and a save answered with 403'
   await expectAccessible(page);
 });
 
-test('a save that cannot reach the back office keeps the edit mode and every change', async ({
+test('a save refused as invalid or not reaching the back office keeps the edit mode and every change', async ({
   page,
   allowConsole,
 }) => {
-  allowConsole(/net::ERR_EMPTY_RESPONSE/);
+  allowConsole(/net::ERR_EMPTY_RESPONSE|status of 422/);
   await openFromList(page, PREPARING, DEMO_SUPERVISOR);
   await button(page, 'Bearbeiten').tap();
   const first = page.locator('.edit-line').first();
   await first.getByRole('button', { name: /^\+ / }).tap();
   await first.getByRole('textbox').fill('extra scharf');
+
+  await control('faults', {
+    method: 'PATCH',
+    path: `/orders/${PREPARING}/edit`,
+    status: 422,
+    json: {
+      ok: false,
+      message: 'Ungültig',
+      errors: { 'items.0.quantity': ['Zu viel.'], order_comment: ['Zu lang.'] },
+    },
+    once: true,
+  });
+  await button(page, 'Speichern').tap();
+  await expect(toast(page)).toHaveText('Validierung fehlgeschlagen (422).');
+  await expect(page.locator('.corrections__errors').getByRole('listitem')).toHaveText([
+    'Zu viel.',
+    'Zu lang.',
+  ]);
+  await expect(first.getByRole('textbox')).toHaveValue('extra scharf');
+  await expectAccessible(page);
+
   // Down, not a one-off drop: the browser itself resends a request whose reused connection closed.
   await control('down');
   await button(page, 'Speichern').tap();
