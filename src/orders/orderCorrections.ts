@@ -6,7 +6,7 @@
 import type { CartOptionGroup } from '../ordering/cart';
 import type { OrderEdit, OrderEditAddition, OrderEditItem } from './api';
 import type { ManualLine, Order } from './orderRecords';
-import { menuLines } from './orderDetail';
+import { menuLines, optionsText } from './orderDetail';
 
 /** Comments are held as texts: numbers and truth values written out, anything else empty. */
 export function commentText(value: unknown): string {
@@ -63,7 +63,7 @@ export function startCorrections(order: Order): CorrectionsStart {
       order_menu_id: item.order_menu_id,
       menu_id: item.menu_id,
       name: item.name,
-      options: item.options,
+      options: optionsText(item.options),
       quantity: item.qty,
       comment: commentText(item.comment),
       price: item.price,

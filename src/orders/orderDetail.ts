@@ -3,11 +3,13 @@
  * offers to whom, the reopen reason rule, how a manual line reads and what a new one sends.
  */
 import { manualLineFormError, type ManualLineForm } from '../menu/manualLine';
+import { optionSummary } from '../ordering/cart';
 import type { TextKey } from '../shell/i18n/translate';
 import type { NewDiverseLine } from './api';
 import {
   isManualLine,
   manualLineFromItem,
+  type ChosenOption,
   type ManualLine,
   type Order,
   type OrderItem,
@@ -57,6 +59,11 @@ export function detailButtons(
     printDiverse: manualLines.length > 0,
     reopen: isFinishedForDetail(order.status_name),
   };
+}
+
+/** A line's options in words, as the cart writes them: "Medium · 2× Speck". */
+export function optionsText(options: readonly ChosenOption[]): string {
+  return optionSummary([{ values: options }]);
 }
 
 export const REOPEN_REASON_MIN_LENGTH = 5;

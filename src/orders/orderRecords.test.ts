@@ -104,9 +104,14 @@ describe('item and line fallbacks', () => {
           { id: 5, name: 'Extras', values: [{ id: 51, name: 'Speck', qty: 2 }, { name: '' }] },
         ],
       },
-      { options: 'Medium · 2× Speck' },
+      {
+        options: [
+          { name: 'Medium', qty: 1 },
+          { name: 'Speck', qty: 2 },
+        ],
+      },
     ],
-    [{ options: 'Medium' }, { options: '' }],
+    [{ options: 'Medium' }, { options: [] }],
   ])('item %j', (raw, expected) => {
     expect(normalizeOrderItem(raw)).toMatchObject(expected);
   });

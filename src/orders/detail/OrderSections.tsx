@@ -14,7 +14,7 @@ import {
   type OrderItem,
   type OrderTotal,
 } from '../orderRecords';
-import { isRemovableManualLine, manualLineTitle } from '../orderDetail';
+import { isRemovableManualLine, manualLineTitle, optionsText } from '../orderDetail';
 import type { LiveTotals } from '../orderCorrections';
 
 export function Section({ titleKey, children }: { titleKey: TextKey; children: ComponentChildren }) {
@@ -78,7 +78,9 @@ export function ItemRows({ lines }: { lines: readonly OrderItem[] }) {
             <span class="detail-line__name">
               {line.qty} × {line.name}
             </span>
-            {line.options ? <span class="detail-line__sub">{line.options}</span> : null}
+            {line.options.length > 0 ? (
+              <span class="detail-line__sub">{optionsText(line.options)}</span>
+            ) : null}
             {line.comment ? <span class="detail-line__sub detail-line__comment">{line.comment}</span> : null}
           </div>
           <span class="detail-line__amount">{amountText(line.subtotal)}</span>
