@@ -27,5 +27,6 @@ export const SCREENS: ScreenTable = {
   newOrder: lazyScreen(() => import('../ordering/NewOrderScreen').then((m) => m.NewOrderScreen)),
   checkout: lazyScreen(() => import('../ordering/CheckoutScreen').then((m) => m.CheckoutScreen)),
   orders: lazyScreen(() => import('../orders/OrdersListScreen').then((m) => m.OrdersListScreen)),
+  orderDetails: lazyScreen(() => import('../orders/OrderDetailScreen').then((m) => m.OrderDetailScreen)),
   settings: lazyScreen(() => import('./SettingsScreen').then((m) => m.SettingsScreen)),
 };
