@@ -73,8 +73,8 @@ export interface EndpointCall {
   plainFailure?: boolean;
   /** A 403 answer fails with exactly this message ("FORBIDDEN", "Access denied"). */
   forbiddenMessage?: string;
-  /** Accept `success` where `ok` is missing. */
-  successFlag?: 'ok' | 'okOrSuccess';
+  /** Accept `success` where `ok` is missing; or judge a 2xx answer by its status alone. */
+  successFlag?: 'ok' | 'okOrSuccess' | 'statusOnly';
   /** Return this member of the body instead of the whole body. */
   pick?: string;
   /**
@@ -135,7 +135,9 @@ function resolveHeaders(call: EndpointCall): HeaderSet {
 }
 
 function succeeded(status: number, body: unknown, flag: EndpointCall['successFlag']): boolean {
-  if (status < 200 || status > 299 || !isRecord(body)) return false;
+  if (status < 200 || status > 299) return false;
+  if (flag === 'statusOnly') return true;
+  if (!isRecord(body)) return false;
   if (body.ok === true) return true;
   return flag === 'okOrSuccess' && body.ok === undefined && body.success === true;
 }

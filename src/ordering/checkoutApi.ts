@@ -1,6 +1,6 @@
 /**
- * The endpoints of sending an order: the order itself, the complimentary offer, and the link of a
- * new order to the host panel's seating of its table.
+ * The endpoints of sending an order: the order itself, the complimentary offer, the link of a
+ * new order to the host panel's seating of its table, and a bill of diverse lines alone.
  */
 import { ApiError, requestJson, type JsonBody } from '../backend/request';
 import {
@@ -11,6 +11,7 @@ import {
   type OrderBody,
   type PaidItem,
 } from './checkout';
+import type { DiverseOnlyOrderBody } from './diverseBilling';
 
 export interface ComplimentaryItem {
   id: number;
@@ -83,6 +84,24 @@ export async function createOrder(body: OrderBody): Promise<JsonBody> {
     textFirst: true,
     plainFailure: true,
     fallback: 'Failed to submit order',
+  })) as JsonBody;
+}
+
+export const DIVERSE_ONLY_FAILED = 'Diverse-Abrechnung konnte nicht erstellt werden.';
+
+/**
+ * Creates an order of diverse lines only. Sent to the HTTP client directly (no locale header,
+ * not counted); the fallback text is German in both interface languages. The answer carries
+ * `order_id`.
+ */
+export async function createDiverseOnlyOrder(body: DiverseOnlyOrderBody): Promise<JsonBody> {
+  return (await requestJson({
+    method: 'POST',
+    path: '/orders/diverse-only',
+    headers: 'bearer',
+    direct: true,
+    body,
+    fallback: DIVERSE_ONLY_FAILED,
   })) as JsonBody;
 }
 
