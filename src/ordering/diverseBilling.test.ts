@@ -12,7 +12,7 @@ import {
   newLineId,
   type DiverseBillingLine,
 } from './diverseBilling';
-import { EMPTY_MANUAL_LINE_FORM } from './newOrder';
+import { EMPTY_MANUAL_LINE_FORM } from '../menu/manualLine';
 
 const line = (fields: Partial<DiverseBillingLine>): DiverseBillingLine => ({
   id: '1-a',
@@ -189,7 +189,7 @@ describe('createDiverseOnlyOrder', () => {
 
   it('goes out with exactly the token and the content type, uncounted', async () => {
     const fetchMock = stubFetch(json(201, { ok: true, order_id: 31 }));
-    expect(await createDiverseOnlyOrder(body)).toMatchObject({ order_id: 31 });
+    expect(await createDiverseOnlyOrder(body)).toEqual({ orderId: 31, answer: { ok: true, order_id: 31 } });
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe(`${ROOT}/orders/diverse-only`);
     expect(init.method).toBe('POST');

@@ -2,8 +2,9 @@
  * Diverse billing: free-text lines kept on the screen only, checked as they are entered, summed,
  * and sent as one order of their own for a free table or for a reference alone.
  */
-import type { DiningArea, DiningTable } from '../tables/tableState';
-import { manualLineFormError, type ManualLineForm } from './newOrder';
+import type { TextKey } from '../shell/i18n/translate';
+import type { DiningTable } from '../tables/tableState';
+import { manualLineFormError, type ManualLineForm } from '../menu/manualLine';
 
 export type TaxMode = ManualLineForm['tax_mode'];
 
@@ -30,7 +31,7 @@ export function newLineId(now: number = Date.now(), random: () => number = Math.
 export function diverseLineFromForm(
   form: ManualLineForm,
   id: string = newLineId(),
-): { line: DiverseBillingLine } | { error: string } {
+): { line: DiverseBillingLine } | { error: TextKey } {
   const problem = manualLineFormError(form);
   if (problem) return { error: problem };
   return {
@@ -120,10 +121,6 @@ export function diverseOnlyOrderBody(input: DiverseBillInput): DiverseOnlyOrderB
   return body;
 }
 
-export function tablesAvailable(areas: readonly DiningArea[]): boolean {
-  return areas.some((area) => area.tables.length > 0);
-}
-
 export function isOccupied(table: Pick<DiningTable, 'occupancy_state'>): boolean {
   return table.occupancy_state === 'occupied';
 }
@@ -140,7 +137,7 @@ export function tableReference(table: Pick<DiningTable, 'name' | 'number'>): str
 export function diverseBillProblem(
   lines: readonly DiverseBillingLine[],
   selectedTable: Pick<DiningTable, 'occupancy_state'> | null,
-): string | null {
+): TextKey | null {
   if (lines.length === 0) return 'handheld.diverseBilling.min_one_line';
   if (selectedTable && isOccupied(selectedTable)) return 'handheld.diverseBilling.table_occupied';
   return null;

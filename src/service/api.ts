@@ -1,5 +1,5 @@
 /** The service-request endpoints: the queue with its unprocessed count, and closing one request. */
-import { requestJson } from '../backend/request';
+import { ignoreAnswer, requestJson } from '../backend/request';
 import { normalizeServiceRequestPage, type ServiceRequestPage } from './serviceRequests';
 
 export type ServiceListStatus = 'open' | 'all';
@@ -13,23 +13,28 @@ export async function listServiceRequests(
   perPage: number = SERVICE_PAGE_SIZE,
   signal?: AbortSignal,
 ): Promise<ServiceRequestPage> {
-  const body = await requestJson({
-    path: '/service-requests',
-    headers: 'standard',
-    query: { status, per_page: perPage },
-    fallback: 'Failed to fetch service requests',
-    successFlag: 'statusOnly',
-    signal,
-  });
-  return normalizeServiceRequestPage(body);
+  return requestJson(
+    {
+      path: '/service-requests',
+      headers: 'standard',
+      query: { status, per_page: perPage },
+      fallback: 'Failed to fetch service requests',
+      answer: 'jsonStatus',
+      signal,
+    },
+    normalizeServiceRequestPage,
+  );
 }
 
-export async function updateServiceRequestStatus(id: number, status: ServiceRequestUpdate): Promise<unknown> {
-  return requestJson({
-    method: 'POST',
-    path: `/service-requests/${encodeURIComponent(String(id))}/status`,
-    headers: 'standard',
-    body: { status },
-    fallback: 'Failed to update status',
-  });
+export async function updateServiceRequestStatus(id: number, status: ServiceRequestUpdate): Promise<void> {
+  return requestJson(
+    {
+      method: 'POST',
+      path: `/service-requests/${encodeURIComponent(String(id))}/status`,
+      headers: 'standard',
+      body: { status },
+      fallback: 'Failed to update status',
+    },
+    ignoreAnswer,
+  );
 }

@@ -4,6 +4,7 @@
  */
 import { isRecord, type UnknownRecord } from '../backend/outsideData';
 import { formatTime, parseDateValue } from '../shell/i18n/dateFormat';
+import type { TextKey } from '../shell/i18n/translate';
 
 export type ServiceRequestState = 'open' | 'done' | 'cancelled';
 
@@ -129,7 +130,7 @@ export function serviceRequestAgeMinutes(timestamp: string, now: number = Date.n
 
 /** A dictionary key with its values, read by `translate` at the screen. */
 export interface TextRef {
-  key: string;
+  key: TextKey;
   values?: Record<string, number>;
 }
 
