@@ -53,62 +53,60 @@ export function ServiceRequestRow({
     <li class={`service-row ${look}`} data-state={request.state} onClick={() => onOpen(request)}>
       {/* The keyboard's way to the details; a tap anywhere on the row does the same. */}
       <button type="button" class="service-row__main">
-        <span class="service-row__who">
-          <span class="service-row__pill">{tablePillText(t, request)}</span>
-          {request.customerName ? <span class="service-row__guest">{request.customerName}</span> : null}
-        </span>
+        <span class="service-row__pill">{tablePillText(t, request)}</span>
+        {request.customerName ? <span class="service-row__guest">{request.customerName}</span> : null}
+        <span class="service-row__age">{say(t, serviceRequestAgeText(request.createdAt, now))}</span>
+      </button>
+      <div class="service-row__body">
         <span class="service-row__items">{itemSummaryText(t, request)}</span>
         {open ? <span class="service-row__status">{t('handheld.service.status_open')}</span> : null}
-      </button>
-      <div class="service-row__side">
-        <span class="service-row__age">{say(t, serviceRequestAgeText(request.createdAt, now))}</span>
         {request.state === 'done' ? (
           <span class="service-row__done-mark">{t('handheld.service.done')}</span>
         ) : null}
-        {actionable ? (
-          <div class="service-row__actions" onClick={stop}>
-            <button
-              type="button"
-              class="btn btn--primary service-row__done"
-              disabled={updating}
-              onClick={() => onAskDone(request)}
-            >
-              {updating ? '…' : t('handheld.service.done')}
-            </button>
-            <button
-              type="button"
-              class="btn btn--icon service-row__menu-button"
-              aria-label={t('handheld.service.menu_aria')}
-              aria-expanded={menuOpen}
-              aria-haspopup="menu"
-              disabled={updating}
-              onClick={() => onToggleMenu(request)}
-            >
-              <Ellipsis size={22} aria-hidden="true" />
-            </button>
-            {menuOpen ? (
-              <div class="service-row__menu" role="menu">
-                <button
-                  type="button"
-                  role="menuitem"
-                  class="service-row__menu-item"
-                  onClick={() => onOpen(request)}
-                >
-                  {t('handheld.service.details_view')}
-                </button>
-                <button
-                  type="button"
-                  role="menuitem"
-                  class="service-row__menu-item service-row__menu-item--danger"
-                  onClick={() => onCancel(request)}
-                >
-                  {t('handheld.service.cancel_request')}
-                </button>
-              </div>
-            ) : null}
-          </div>
-        ) : null}
       </div>
+      {actionable ? (
+        <div class="service-row__actions" onClick={stop}>
+          <button
+            type="button"
+            class="btn btn--primary service-row__done"
+            disabled={updating}
+            onClick={() => onAskDone(request)}
+          >
+            {updating ? '…' : t('handheld.service.done')}
+          </button>
+          <button
+            type="button"
+            class="btn btn--icon service-row__menu-button"
+            aria-label={t('handheld.service.menu_aria')}
+            aria-expanded={menuOpen}
+            aria-haspopup="menu"
+            disabled={updating}
+            onClick={() => onToggleMenu(request)}
+          >
+            <Ellipsis size={22} aria-hidden="true" />
+          </button>
+          {menuOpen ? (
+            <div class="service-row__menu" role="menu">
+              <button
+                type="button"
+                role="menuitem"
+                class="service-row__menu-item"
+                onClick={() => onOpen(request)}
+              >
+                {t('handheld.service.details_view')}
+              </button>
+              <button
+                type="button"
+                role="menuitem"
+                class="service-row__menu-item service-row__menu-item--danger"
+                onClick={() => onCancel(request)}
+              >
+                {t('handheld.service.cancel_request')}
+              </button>
+            </div>
+          ) : null}
+        </div>
+      ) : null}
     </li>
   );
 }
