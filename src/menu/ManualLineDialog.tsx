@@ -1,4 +1,7 @@
-/** A free-text ("diverse") line for the cart: title, quantity, unit price, tax and note. */
+/**
+ * A free-text ("diverse") line: title, quantity, unit price, tax and note. The cart and the
+ * diverse billing use it; each names the dialog (and the VAT field) in its own words.
+ */
 import type { InputHTMLAttributes } from 'preact';
 import type { Translate } from '../shell/i18n/translate';
 import type { Message } from '../state/message';
@@ -25,6 +28,10 @@ function LabelledInput({ label, ...input }: { label: string } & InputHTMLAttribu
 
 export interface ManualLineDialogProps {
   t: Translate;
+  /** Default: the cart's "Diverse Position hinzufügen". */
+  title?: string;
+  /** Default: the cart's fixed "MwSt.-Satz (optional)". */
+  vatLabel?: string;
   form: ManualLineForm;
   error: Message | null;
   onChange: <K extends keyof ManualLineForm>(field: K, value: ManualLineForm[K]) => void;
@@ -32,7 +39,16 @@ export interface ManualLineDialogProps {
   onClose: () => void;
 }
 
-export function ManualLineDialog({ t, form, error, onChange, onSave, onClose }: ManualLineDialogProps) {
+export function ManualLineDialog({
+  t,
+  title,
+  vatLabel = VAT_PLACEHOLDER,
+  form,
+  error,
+  onChange,
+  onSave,
+  onClose,
+}: ManualLineDialogProps) {
   const text = (field: 'title' | 'qty' | 'unit_price' | 'vat_rate' | 'note') => ({
     value: form[field],
     onInput: (event: { currentTarget: HTMLInputElement | HTMLTextAreaElement }) =>
@@ -40,7 +56,7 @@ export function ManualLineDialog({ t, form, error, onChange, onSave, onClose }: 
   });
   return (
     <Dialog
-      title={t('handheld.orderDetail.diverse_add_title')}
+      title={title ?? t('handheld.orderDetail.diverse_add_title')}
       closeLabel={t('handheld.order.cancel')}
       onClose={onClose}
       footer={
@@ -95,7 +111,7 @@ export function ManualLineDialog({ t, form, error, onChange, onSave, onClose }: 
             <option value="none">{t('handheld.order.tax_none_short')}</option>
           </select>
         </label>
-        <LabelledInput label={VAT_PLACEHOLDER} {...DECIMAL} min="0" {...text('vat_rate')} />
+        <LabelledInput label={vatLabel} {...DECIMAL} min="0" {...text('vat_rate')} />
         <label class="field">
           <span class="field__label">{t('handheld.orderDetail.label_note_optional')}</span>
           <textarea

@@ -21,6 +21,9 @@ export type ScreenTable = { [V in ViewName]?: ComponentType<ViewProps[V]> };
 export const SCREENS: ScreenTable = {
   newOrder: lazyScreen(() => import('../ordering/NewOrderScreen').then((m) => m.NewOrderScreen)),
   checkout: lazyScreen(() => import('../ordering/CheckoutScreen').then((m) => m.CheckoutScreen)),
+  diverseBilling: lazyScreen(() =>
+    import('../ordering/DiverseBillingScreen').then((m) => m.DiverseBillingScreen),
+  ),
   orders: lazyScreen(() => import('../orders/OrdersListScreen').then((m) => m.OrdersListScreen)),
   serviceRequests: lazyScreen(() =>
     import('../service/ServiceRequestsScreen').then((m) => m.ServiceRequestsScreen),
