@@ -1,10 +1,16 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/preact';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { storeToken } from '../backend/apiClient';
+import { dispatchBack } from '../shell/backButton';
 import { HandheldSettingsProvider } from '../shell/i18n/HandheldSettingsProvider';
 import { DiverseBillingScreen } from './DiverseBillingScreen';
+
+vi.mock('../platform/native', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/native')>()),
+  nativeServicesAvailable: () => true,
+}));
 
 const json = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
 
@@ -121,6 +127,25 @@ describe('DiverseBillingScreen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByText('€4.00 × 1.5 · included')).toBeInTheDocument();
     expect(screen.getByText('Gesamt:').parentElement).toHaveTextContent('€6.00');
+  });
+
+  it('a back press closes only the line dialog; the next one leaves', async () => {
+    backOffice();
+    const props = openScreen();
+    await screen.findByRole('button', { name: 'Tisch 4' });
+    const back = async () => {
+      let handled = false;
+      await act(async () => {
+        handled = await dispatchBack();
+      });
+      return handled;
+    };
+    await userEvent.click(screen.getByRole('button', { name: 'Diverse hinzufügen' }));
+    expect(await back()).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(props.onBack).not.toHaveBeenCalled();
+    expect(await back()).toBe(true);
+    expect(props.onBack).toHaveBeenCalledOnce();
   });
 
   it('searches tables by area name too', async () => {

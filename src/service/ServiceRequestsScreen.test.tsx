@@ -4,6 +4,7 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { storeToken } from '../backend/apiClient';
 import { ServiceCountProvider, useServiceCount } from '../live/providers';
+import { dispatchBack } from '../shell/backButton';
 import { HandheldSettingsProvider } from '../shell/i18n/HandheldSettingsProvider';
 import type { ServiceRequestsScreenProps } from '../shell/screenProps';
 import { ServiceRequestsScreen } from './ServiceRequestsScreen';
@@ -33,6 +34,11 @@ vi.mock('../live/scheduler', () => ({
     stopIfEmpty: () => live.log.push('stopIfEmpty'),
     trigger: () => undefined,
   }),
+}));
+
+vi.mock('../platform/native', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/native')>()),
+  nativeServicesAvailable: () => true,
 }));
 
 type Route = (url: URL, init: RequestInit) => Response | Promise<Response> | undefined;
@@ -236,6 +242,37 @@ describe('ServiceRequestsScreen', () => {
     await userEvent.click(screen.getByRole('checkbox', { name: 'Erledigte ausblenden' }));
     expect(screen.queryByText('Tisch 2')).toBeNull();
     expect(screen.getByText('Tisch 9')).toBeInTheDocument();
+  });
+
+  it('a back press closes the confirmation, then the sheet, then the row menu, then leaves it to the shell', async () => {
+    queue();
+    openScreen();
+    await screen.findByText('Tisch 4');
+    const back = async () => {
+      let handled = false;
+      await act(async () => {
+        handled = await dispatchBack();
+      });
+      return handled;
+    };
+
+    await userEvent.click(within(row(/Tisch 9/)).getByRole('button', { name: 'Erledigt' }));
+    expect(await back()).toBe(true);
+    expect(screen.queryByRole('dialog', { name: 'Service erledigen?' })).toBeNull();
+
+    await userEvent.click(within(row(/Tisch 4/)).getByRole('button', { name: 'Weitere Aktionen' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Details ansehen' }));
+    expect(screen.getByRole('dialog', { name: 'Anfrage Details' })).toBeInTheDocument();
+    expect(document.body).toHaveClass('scroll-locked');
+    expect(await back()).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.body).not.toHaveClass('scroll-locked');
+
+    await userEvent.click(within(row(/Tisch 9/)).getByRole('button', { name: 'Weitere Aktionen' }));
+    expect(screen.getByRole('menu')).toBeInTheDocument();
+    expect(await back()).toBe(true);
+    expect(screen.queryByRole('menu')).toBeNull();
+    expect(await back()).toBe(false);
   });
 
   it('shows a failed load in place of the list and keeps the count; the empty state otherwise', async () => {
