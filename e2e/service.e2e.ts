@@ -3,8 +3,8 @@
  * ages into its urgency, and is marked done; a refused done comes back with its message.
  */
 import type { Page } from '@playwright/test';
-import { captureNotifications, shownNotifications, signIn } from './fixtures/app';
-import { APP_URL, ORIGIN, control, controlGet, expect, expectAccessible, test } from './fixtures/test';
+import { navBadge, openWithLiveClock, shownNotifications, signIn, tileBadge } from './fixtures/app';
+import { control, controlGet, expect, expectAccessible, test } from './fixtures/test';
 
 // One service poll (10 s, up to 10 % later) plus one scheduler tick.
 const NEXT_POLL_MS = 11_000 + 2_000;
@@ -22,9 +22,6 @@ async function standInRequest(id: number): Promise<StandInRequest> {
   return state.service_requests.find((r) => r.id === id)!;
 }
 
-const navBadge = (page: Page) =>
-  page.getByRole('navigation').getByRole('button', { name: 'Service' }).locator('.badge');
-
 const row = (page: Page, table: string) =>
   page
     .locator('.service-row')
@@ -37,11 +34,7 @@ async function openQueue(page: Page): Promise<void> {
 }
 
 test.beforeEach(async ({ page, context }) => {
-  await control('reset');
-  await context.grantPermissions(['notifications'], { origin: ORIGIN });
-  await captureNotifications(page);
-  await page.clock.install();
-  await page.goto(APP_URL);
+  await openWithLiveClock(page, context);
   await signIn(page);
 });
 
@@ -50,7 +43,7 @@ test('a raised request shows within one refresh, is announced, ages, and marked 
 }) => {
   await openQueue(page);
   const open = await page.locator('.service-row').count();
-  await expect(navBadge(page)).toHaveText(String(open));
+  await expect(navBadge(page, 'Service')).toHaveText(String(open));
   await expect(page.getByText(/^Offen:/)).toHaveText(`Offen: ${open}`);
   await expectAccessible(page);
 
@@ -66,7 +59,7 @@ test('a raised request shows within one refresh, is announced, ages, and marked 
   await expect(row(page, '12')).toBeVisible();
   await expect(row(page, '12')).toContainText('2× Cola · Wasser +1 weitere');
   await expect(row(page, '12')).toHaveClass(/service-row--normal/);
-  await expect(navBadge(page)).toHaveText(String(open + 1));
+  await expect(navBadge(page, 'Service')).toHaveText(String(open + 1));
 
   // The snapshot task announces it, as it does on every screen.
   await page.clock.runFor(NEXT_SNAPSHOT_MS);
@@ -90,14 +83,12 @@ test('a raised request shows within one refresh, is announced, ages, and marked 
   await expectAccessible(page);
   await confirm.getByRole('button', { name: 'Erledigen' }).click();
   await expect(row(page, '12')).toHaveCount(0);
-  await expect(navBadge(page)).toHaveText(String(open));
+  await expect(navBadge(page, 'Service')).toHaveText(String(open));
   await expect(page.getByText(/^Offen:/)).toHaveText(`Offen: ${open}`);
   expect((await standInRequest(raised.id)).status).toBe('done');
 
   await page.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
-  await expect(page.locator('.home__tile').filter({ hasText: 'Service' }).locator('.badge')).toHaveText(
-    String(open),
-  );
+  await expect(tileBadge(page, 'Service')).toHaveText(String(open));
 });
 
 test('a done the back office refuses comes back open with its message', async ({ page, allowConsole }) => {
@@ -123,7 +114,7 @@ test('a done the back office refuses comes back open with its message', async ({
   await sheet.getByRole('button', { name: 'Schließen' }).first().click();
   const again = page.locator('.service-row').filter({ hasText: label }).first();
   await expect(again).toHaveAttribute('data-state', 'open');
-  await expect(navBadge(page)).toHaveText(String(open));
+  await expect(navBadge(page, 'Service')).toHaveText(String(open));
   await expectAccessible(page);
 
   // The next try goes through: the fault was for one request only.
@@ -132,5 +123,5 @@ test('a done the back office refuses comes back open with its message', async ({
     .getByRole('dialog', { name: 'Service erledigen?' })
     .getByRole('button', { name: 'Erledigen' })
     .click();
-  await expect(navBadge(page)).toHaveText(String(open - 1));
+  await expect(navBadge(page, 'Service')).toHaveText(String(open - 1));
 });

@@ -9,14 +9,13 @@ import {
   ok,
   readBody,
   say,
-  wholeNumber,
   type AppEnv,
   type JsonRecord,
   type RouteContext,
 } from '../http';
 import type { ManualLineFields } from '../state/orders';
 import { STATUS, type TableRec } from '../store';
-import { parseManualLine } from './orderInput';
+import { dineInNeedsTable, parseManualLine, readDiningTable, readOrderType } from './orderInput';
 
 /** A text member that may be left out; anything but a text of at most `max` characters is refused. */
 function optionalText(body: JsonRecord, name: string, max: number, errors: FieldErrors, message: string) {
@@ -35,13 +34,7 @@ export function diverseBillingRoutes(api: Hono<AppEnv>, { store, authed }: Route
     if (body instanceof Response) return body;
     const user = c.get('user');
     const errors = new FieldErrors();
-    const orderType = body.order_type;
-    if (orderType !== 'dine_in' && orderType !== 'pickup') {
-      errors.add(
-        'order_type',
-        say(c, 'order_type muss dine_in oder pickup sein.', 'order_type must be dine_in or pickup.'),
-      );
-    }
+    const orderType = readOrderType(c, body, errors);
     const reference = optionalText(
       body,
       'customer_name',
@@ -72,27 +65,16 @@ export function diverseBillingRoutes(api: Hono<AppEnv>, { store, authed }: Route
     }
 
     let table: TableRec | undefined;
-    const hasTableId = body.dining_table_id !== undefined && body.dining_table_id !== null;
-    if (hasTableId) {
-      const id = wholeNumber(body.dining_table_id);
-      table = id !== null ? store.table(id) : undefined;
-      const area = table ? store.state.areas.find((a) => a.id === table!.areaId) : undefined;
-      if (!table || area?.locationId !== user.locationId) {
-        table = undefined;
-        errors.add('dining_table_id', say(c, 'Unbekannter Tisch.', 'Unknown table.'));
-      } else if (!table.enabled) {
-        errors.add('dining_table_id', say(c, 'Dieser Tisch ist gesperrt.', 'This table is switched off.'));
-      } else if (orderType === 'pickup') {
+    if (body.dining_table_id !== undefined && body.dining_table_id !== null) {
+      table = readDiningTable(c, store, body.dining_table_id, user.locationId, errors);
+      if (table && orderType === 'pickup') {
         errors.add(
           'dining_table_id',
           say(c, 'Eine Abholung hat keinen Tisch.', 'A pickup order takes no table.'),
         );
       }
     } else if (orderType === 'dine_in') {
-      errors.add(
-        'dining_table_id',
-        say(c, 'Für Vor-Ort-Bestellungen ist ein Tisch erforderlich.', 'Dine-in orders need a table.'),
-      );
+      errors.add('dining_table_id', dineInNeedsTable(c));
     }
     if (!errors.empty) return errors.respond(c);
     if (table && store.occupancy(table).running.length > 0) {

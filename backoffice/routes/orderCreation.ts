@@ -14,7 +14,7 @@ import {
   type JsonRecord,
   type RouteContext,
 } from '../http';
-import { parseOptions } from './orderInput';
+import { dineInNeedsTable, parseOptions, readDiningTable, readOrderType } from './orderInput';
 import type { OrderItemRec } from '../store';
 import { orderSummary } from '../views';
 
@@ -57,13 +57,7 @@ export function orderCreationRoutes(api: Hono<AppEnv>, { store, authed }: RouteC
         });
       });
     }
-    const orderType = body.order_type;
-    if (orderType !== 'dine_in' && orderType !== 'pickup') {
-      errors.add(
-        'order_type',
-        say(c, 'order_type muss dine_in oder pickup sein.', 'order_type must be dine_in or pickup.'),
-      );
-    }
+    const orderType = readOrderType(c, body, errors);
     const locationId = body.location_id === undefined ? user.locationId : wholeNumber(body.location_id);
     if (locationId === null || !store.state.locations.some((l) => l.id === locationId)) {
       errors.add('location_id', say(c, 'Unbekannter Standort.', 'Unknown location.'));
@@ -80,17 +74,10 @@ export function orderCreationRoutes(api: Hono<AppEnv>, { store, authed }: RouteC
     }
     let diningTableId: number | null = null;
     if (orderType === 'dine_in' && body.dining_table_id !== undefined && body.dining_table_id !== null) {
-      diningTableId = wholeNumber(body.dining_table_id);
-      const diningTable = diningTableId !== null ? store.table(diningTableId) : undefined;
-      if (!diningTable) errors.add('dining_table_id', say(c, 'Unbekannter Tisch.', 'Unknown table.'));
-      else if (!diningTable.enabled)
-        errors.add('dining_table_id', say(c, 'Dieser Tisch ist gesperrt.', 'This table is switched off.'));
+      diningTableId = readDiningTable(c, store, body.dining_table_id, user.locationId, errors)?.id ?? null;
     }
     if (orderType === 'dine_in' && diningTableId === null && typeof table === 'string' && !table.trim()) {
-      errors.add(
-        'table',
-        say(c, 'Für Vor-Ort-Bestellungen ist ein Tisch erforderlich.', 'Dine-in orders need a table.'),
-      );
+      errors.add('table', dineInNeedsTable(c));
     }
     let catalogCode: string | null = null;
     if (body.catalog_code !== undefined && body.catalog_code !== null) {
