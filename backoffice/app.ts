@@ -15,6 +15,7 @@ import { controlRoutes, type KitchenSettings } from './routes/control';
 import { hostpanelRoutes } from './routes/hostpanel';
 import { liveRoutes } from './routes/live';
 import { menuRoutes } from './routes/menu';
+import { diverseBillingRoutes } from './routes/diverseBilling';
 import { diverseLineRoutes } from './routes/diverseLines';
 import { orderCreationRoutes } from './routes/orderCreation';
 import { orderEditRoutes } from './routes/orderEdit';
@@ -60,6 +61,7 @@ const API_ROUTES: Record<string, RouteGroup[]> = {
     menuRoutes,
     complimentaryRoutes,
     orderCreationRoutes,
+    diverseBillingRoutes,
     orderQueueRoutes,
     orderStatusRoutes,
     orderEditRoutes,
