@@ -21,3 +21,13 @@ export function isNativeRuntime(): boolean {
     return false;
   }
 }
+
+/** The shell's own runtime flag, without the bridge-object fallback of `isNativeRuntime`. */
+export function hasNativeRuntimeFlag(): boolean {
+  if (typeof window === 'undefined') return false;
+  try {
+    return (window as unknown as ShellGlobals).Capacitor?.isNativePlatform?.() === true;
+  } catch {
+    return false;
+  }
+}
