@@ -69,7 +69,7 @@ function setup(lookupRunning = false) {
   return { session, views, errors, codes, last: () => session.current };
 }
 
-function fakeScanner(overrides: Record<string, () => Promise<unknown>> = {}) {
+function fakeScanner(overrides: Record<string, () => Promise<never>> = {}) {
   const calls = {
     isTorchAvailable: vi.fn(async () => ({ available: true })),
     isTorchEnabled: vi.fn(async () => ({ enabled: false })),
