@@ -71,7 +71,11 @@ export function CatalogLookupScreen({
             <Button type="submit" variant="primary" disabled={!lookup.canCheck} aria-busy={lookup.checking}>
               {t(lookup.checking ? 'handheld.catalogLookup.checking' : 'handheld.catalogLookup.checkCodeBtn')}
             </Button>
-            <Button onClick={scanner.start} disabled={lookup.checking || view.starting} aria-busy={view.starting}>
+            <Button
+              onClick={scanner.start}
+              disabled={lookup.checking || view.starting}
+              aria-busy={view.starting}
+            >
               <ScanLine size={20} aria-hidden="true" />
               {t(view.starting ? 'handheld.catalogLookup.scannerStarting' : 'handheld.catalogLookup.scanBtn')}
             </Button>

@@ -79,8 +79,13 @@ export function PreOrderCard({ result, typedCode, adopting, onAdopt }: PreOrderC
       {result.totals.length > 0 ? (
         <ul class="pre-order__totals">
           {result.totals.map((total, index) => (
-            <li key={index} class={total.isGrandTotal ? 'pre-order__total pre-order__total--grand' : 'pre-order__total'}>
-              <span>{total.isGrandTotal ? <strong>{t('handheld.catalogLookup.totalTitle')}</strong> : total.label}</span>
+            <li
+              key={index}
+              class={total.isGrandTotal ? 'pre-order__total pre-order__total--grand' : 'pre-order__total'}
+            >
+              <span>
+                {total.isGrandTotal ? <strong>{t('handheld.catalogLookup.totalTitle')}</strong> : total.label}
+              </span>
               <span class="pre-order__amount">{formatAmount(total.value, language)}</span>
             </li>
           ))}
@@ -88,13 +93,7 @@ export function PreOrderCard({ result, typedCode, adopting, onAdopt }: PreOrderC
       ) : null}
 
       {result.items.length > 0 ? (
-        <Button
-          variant="primary"
-          block
-          disabled={expired || adopting}
-          aria-busy={adopting}
-          onClick={onAdopt}
-        >
+        <Button variant="primary" block disabled={expired || adopting} aria-busy={adopting} onClick={onAdopt}>
           {t('handheld.catalogLookup.adoptCta')}
         </Button>
       ) : null}

@@ -3,7 +3,7 @@
  * shell draws it behind the page), the scan error with its retry, the torch and the way out.
  */
 import { useEffect, useId, useRef } from 'preact/hooks';
-import { useT, type TextKey } from '../shell/i18n/translate';
+import { useT } from '../shell/i18n/translate';
 import { Button } from '../ui/Button';
 import type { ScanView } from './scanSession';
 
@@ -52,7 +52,7 @@ export function ScannerOverlay({ view, onCancel, onRetry, onTorch, attachVideo }
       </div>
       {view.scanError ? (
         <div class="scanner__error" role="alert">
-          {t(view.scanError as TextKey)}
+          {t(view.scanError)}
         </div>
       ) : null}
       <div class="scanner__actions">
@@ -63,7 +63,11 @@ export function ScannerOverlay({ view, onCancel, onRetry, onTorch, attachVideo }
         ) : null}
         {view.torchAvailable ? (
           <Button onClick={onTorch} aria-pressed={view.torchOn}>
-            {t(view.torchOn ? 'handheld.catalogLookup.scannerTorchOff' : 'handheld.catalogLookup.scannerTorchOn')}
+            {t(
+              view.torchOn
+                ? 'handheld.catalogLookup.scannerTorchOff'
+                : 'handheld.catalogLookup.scannerTorchOn',
+            )}
           </Button>
         ) : null}
         <Button ref={cancel} onClick={onCancel}>

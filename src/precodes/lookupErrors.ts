@@ -78,7 +78,11 @@ export function lookupError(body: unknown, status: number): LookupError {
 }
 
 /** `lookupError` in words, through the given translation. */
-export function lookupErrorText(body: unknown, status: number, translate: (key: string) => string): string {
+export function lookupErrorText(
+  body: unknown,
+  status: number,
+  translate: (key: LookupErrorKey) => string,
+): string {
   const error = lookupError(body, status);
   return 'key' in error ? translate(error.key) : error.text;
 }

@@ -5,6 +5,7 @@
  * errors (shown in the search card) and about the code found.
  */
 import { isNativePlatform, type NativeBarcodeScanner } from '../platform/native';
+import type { TextKey } from '../shell/i18n/translate';
 import { stopCamera } from '../platform/camera';
 import type { DetectedCode } from '../platform/qrDetector';
 import { extractCatalogCode, scannedText } from './extractCode';
@@ -17,9 +18,9 @@ import {
 } from './nativeScanner';
 import { openWebCamera, runDetection, SCAN_FAILED, type WebCamera } from './webScan';
 
-export const SCANNER_UNAVAILABLE_NATIVE = 'handheld.catalogLookup.errorScannerUnavailable';
-export const NO_CAMERA_PERMISSION = 'handheld.catalogLookup.errorNoCameraPermission';
-export const INVALID_QR = 'handheld.catalogLookup.errorInvalidQr';
+export const SCANNER_UNAVAILABLE_NATIVE: TextKey = 'handheld.catalogLookup.errorScannerUnavailable';
+export const NO_CAMERA_PERMISSION: TextKey = 'handheld.catalogLookup.errorNoCameraPermission';
+export const INVALID_QR: TextKey = 'handheld.catalogLookup.errorInvalidQr';
 
 export type ScanMode = 'web' | 'native' | null;
 
@@ -28,7 +29,7 @@ export interface ScanView {
   starting: boolean;
   mode: ScanMode;
   /** Shown in the overlay, with the retry button. */
-  scanError: string | null;
+  scanError: TextKey | null;
   torchAvailable: boolean;
   torchOn: boolean;
 }
@@ -45,7 +46,7 @@ export const CLOSED_SCAN: ScanView = {
 export interface ScanCallbacks {
   onView: (view: ScanView) => void;
   /** The search card's error; null clears it. */
-  onError: (key: string | null) => void;
+  onError: (key: TextKey | null) => void;
   /** A lookup runs: scans are dropped and no scan starts. */
   lookupRunning: () => boolean;
   /** A code was read: the scanner is already stopping. */
@@ -106,7 +107,7 @@ export class ScanSession {
     this.callbacks.onView(this.view);
   }
 
-  private failStart(key: string): void {
+  private failStart(key: TextKey): void {
     this.callbacks.onError(key);
     this.update({ starting: false });
   }
@@ -219,7 +220,7 @@ export class ScanSession {
     return true;
   }
 
-  private async pause(key: string): Promise<void> {
+  private async pause(key: TextKey): Promise<void> {
     if (this.view.mode === 'web') {
       this.paused = true;
       this.endLoop?.();

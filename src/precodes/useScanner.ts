@@ -5,7 +5,6 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { onAppStateChange } from '../platform/native';
 import { useBackHandler } from '../shell/backButton';
-import type { TextKey } from '../shell/i18n/translate';
 import type { Message } from '../state/message';
 import { CLOSED_SCAN, ScanSession, type ScanView } from './scanSession';
 
@@ -26,7 +25,7 @@ export function useScanner(inputs: ScannerInputs) {
   if (!session.current) {
     session.current = new ScanSession({
       onView: setView,
-      onError: (key) => latest.current.setError(key ? { key: key as TextKey } : null),
+      onError: (key) => latest.current.setError(key ? { key } : null),
       lookupRunning: () => latest.current.isChecking(),
       onCode: (code) => latest.current.onCode(code),
     });

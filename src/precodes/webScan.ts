@@ -2,6 +2,7 @@
  * Scanning with the browser's camera: opening camera and detector, and the frame loop that feeds
  * the found codes to the scan handling.
  */
+import type { TextKey } from '../shell/i18n/translate';
 import { cameraScanPossible, openRearCamera, stopCamera } from '../platform/camera';
 import {
   createQrDetector,
@@ -10,10 +11,10 @@ import {
   type QrDetector,
 } from '../platform/qrDetector';
 
-export const SCAN_UNSUPPORTED_WEB = 'handheld.catalogLookup.errorScanUnsupportedWeb';
-export const NO_CAMERA_PERMISSION_WEB = 'handheld.catalogLookup.errorNoCameraPermissionWeb';
-export const SCANNER_UNAVAILABLE = 'handheld.catalogLookup.errorScannerUnavailable';
-export const SCAN_FAILED = 'handheld.catalogLookup.errorScanFailed';
+export const SCAN_UNSUPPORTED_WEB = 'handheld.catalogLookup.errorScanUnsupportedWeb' satisfies TextKey;
+export const NO_CAMERA_PERMISSION_WEB = 'handheld.catalogLookup.errorNoCameraPermissionWeb' satisfies TextKey;
+export const SCANNER_UNAVAILABLE = 'handheld.catalogLookup.errorScannerUnavailable' satisfies TextKey;
+export const SCAN_FAILED = 'handheld.catalogLookup.errorScanFailed' satisfies TextKey;
 
 export type WebScanFailureKey =
   | typeof SCAN_UNSUPPORTED_WEB

@@ -22,5 +22,8 @@ export const SCREENS: ScreenTable = {
   newOrder: lazyScreen(() => import('../ordering/NewOrderScreen').then((m) => m.NewOrderScreen)),
   checkout: lazyScreen(() => import('../ordering/CheckoutScreen').then((m) => m.CheckoutScreen)),
   orders: lazyScreen(() => import('../orders/OrdersListScreen').then((m) => m.OrdersListScreen)),
+  catalogLookup: lazyScreen(() =>
+    import('../precodes/CatalogLookupScreen').then((m) => m.CatalogLookupScreen),
+  ),
   settings: lazyScreen(() => import('./SettingsScreen').then((m) => m.SettingsScreen)),
 };

@@ -32,6 +32,7 @@ import {
   cartItemCount,
   clearCart,
   consumeAfterCatalogAdoptFlag,
+  consumeCatalogMissingIds,
   itemHasOptions,
   loadCart,
   onStoredCartChange,
@@ -168,7 +169,10 @@ export function useNewOrder(options: UseNewOrderOptions) {
   // ---- opening -------------------------------------------------------------------------------
 
   useEffect(() => {
-    if (consumeAfterCatalogAdoptFlag()) setReturnHint(true);
+    if (!consumeAfterCatalogAdoptFlag()) return;
+    setReturnHint(true);
+    const missing = consumeCatalogMissingIds();
+    if (missing.length > 0) setAdoptionMessage({ text: missingItemsText(missing) });
   }, []);
 
   const adopted = useRef(false);
