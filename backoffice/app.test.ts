@@ -693,7 +693,7 @@ describe('reservations and guests', () => {
       ['9999', 'de', 404, { error: 'not_found', message: 'Code nicht gefunden.' }],
       ['ABCD', 'en', 422, { error: 'invalid_code', message: 'Invalid code.' }],
       ['1234567890123', 'de', 422, { error: 'invalid_code' }],
-      ['500500', 'de', 500, { message: 'Interner Fehler bei der Code-Abfrage.' }],
+      ['500500', 'de', 500, { message: 'Interner Serverfehler bei der Code-Prüfung.' }],
       ['500500', 'en', 500, { message: 'Internal error while checking the code.' }],
       ['500501', 'de', 500, { message: 'Catalog service is restarting.' }],
     ] as const) {

@@ -39,12 +39,12 @@ export function CatalogLookupScreen({
         <Button variant="ghost" onClick={onBack} aria-label={t('handheld.catalogLookup.back_aria')}>
           ← {t('handheld.catalogLookup.back')}
         </Button>
-        <div class="lookup__head">
-          <h1 class="screen__title">{t('handheld.catalogLookup.title')}</h1>
-          <p class="lookup__subtitle">{t('handheld.catalogLookup.subtitle')}</p>
-        </div>
       </header>
       <main class="screen__body">
+        <div class="lookup__intro">
+          <h1 class="lookup__title">{t('handheld.catalogLookup.title')}</h1>
+          <p class="lookup__subtitle">{t('handheld.catalogLookup.subtitle')}</p>
+        </div>
         <form
           class="card lookup-search"
           onSubmit={(event) => {
