@@ -119,6 +119,26 @@ test.describe('typed codes', () => {
     ]);
   });
 
+  test('a slow lookup is sent once however often it is asked for, and shows that it runs', async ({
+    page,
+  }) => {
+    await openCatalogLookup(page);
+    const lookups: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(LOOKUP_PATH)) lookups.push(request.url());
+    });
+    await control('faults', { path: LOOKUP_PATH, delay_ms: 800, once: true });
+    await codeField(page).fill('483791');
+    await codeField(page).press('Enter');
+    await codeField(page).press('Enter');
+    const checking = page.getByRole('button', { name: 'Wird geprüft…' });
+    await expect(checking).toBeDisabled();
+    await expect(page.getByRole('button', { name: SCAN })).toBeDisabled();
+    await checking.click({ force: true });
+    await expect(preOrderCard(page, '483791')).toBeVisible();
+    expect(lookups).toHaveLength(1);
+  });
+
   test('an expired code shows since when and cannot be adopted', async ({ page }) => {
     await openCatalogLookup(page);
     await lookUpCode(page, '112233');
@@ -246,7 +266,7 @@ test.describe('scanning in the native shell', () => {
     expect(await scanCalls(page, 'disableTorch')).toBeGreaterThan(0);
   });
 
-  test('the back button closes the scanner first; the app going to the background stops it too', async ({
+  test('the back button closes the scanner first; the app going to the background, the page hidden and cancelling stop it too', async ({
     page,
   }) => {
     await start(page);
@@ -266,6 +286,21 @@ test.describe('scanning in the native shell', () => {
     await expect(scanner(page)).toHaveCount(0);
     expect(await scanCalls(page, 'stopScan')).toBe(2);
     expect(await nativeScanMarked(page)).toBe(false);
+
+    await page.getByRole('button', { name: SCAN }).click();
+    await scanner(page).getByRole('button', { name: 'Abbrechen' }).click();
+    await expect(scanner(page)).toHaveCount(0);
+    expect(await scanCalls(page, 'stopScan')).toBe(3);
+
+    // The page hidden (the screen locked, another app in front).
+    await page.getByRole('button', { name: SCAN }).click();
+    await expect(scanner(page)).toBeVisible();
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect(scanner(page)).toHaveCount(0);
+    expect(await scanCalls(page, 'stopScan')).toBe(4);
   });
 
   test('the torch switches where the device has one', async ({ page }) => {

@@ -29,9 +29,24 @@ test.describe('with the camera allowed', () => {
   test.use({ permissions: ['camera'] });
 
   test('the QR code of a catalog link is read, looked up and adopted', async ({ page }) => {
+    // Everything the page asks for from its start, to the lookup screen and through the scan.
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
-    expect(requested.filter((url) => url.endsWith('.wasm'))).toEqual([]);
+    // Keeps the camera tracks the page opens, to see them ended afterwards.
+    await page.addInitScript(() => {
+      const tracks: MediaStreamTrack[] = [];
+      Object.defineProperty(window, '__cameraTracks', { value: tracks });
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        const stream = await open(constraints);
+        tracks.push(...stream.getTracks());
+        return stream;
+      };
+    });
+    await page.reload();
+    await openCatalogLookup(page);
+    const scannerFiles = () => requested.filter((url) => /\.wasm$|zxingDetector-/.test(url));
+    expect(scannerFiles()).toEqual([]);
 
     await page.getByRole('button', { name: SCAN }).click();
     await expect(codeField(page)).toHaveValue('483791', { timeout: 20_000 });
@@ -40,10 +55,21 @@ test.describe('with the camera allowed', () => {
     await expect(card).toBeVisible();
     await expectAccessible(page);
 
-    const wasm = requested.filter((url) => url.endsWith('.wasm'));
-    expect(wasm).toHaveLength(1);
-    expect(wasm[0].startsWith(`${ORIGIN}/handheld/assets/`)).toBe(true);
+    // The bundled detector and its WebAssembly, from our own build.
+    expect(scannerFiles().map((url) => url.replace(/-[\w-]+\./, '-*.'))).toEqual([
+      `${ORIGIN}/handheld/assets/zxingDetector-*.js`,
+      `${ORIGIN}/handheld/assets/zxing_reader-*.wasm`,
+    ]);
     expect(requested.filter((url) => !url.startsWith(ORIGIN))).toEqual([]);
+    // The camera was released once the code was read.
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { __cameraTracks: MediaStreamTrack[] }).__cameraTracks.map((t) => [
+          t.kind,
+          t.readyState,
+        ]),
+      ),
+    ).toEqual([['video', 'ended']]);
 
     await card.getByRole('button', { name: 'Als Bestellung übernehmen' }).click();
     await expect(page.getByRole('heading', { level: 1, name: 'Neue Bestellung' })).toBeVisible();
@@ -52,24 +78,6 @@ test.describe('with the camera allowed', () => {
       [804, 2, 4.5],
       [701, 1, 7.5],
     ]);
-  });
-
-  test('cancelling closes the camera', async ({ page }) => {
-    await page.getByRole('button', { name: SCAN }).click();
-    const dialog = page.getByRole('dialog', { name: 'QR-Code scannen' });
-    // Cancelled before the frame loop reads the code, or read already: either way the camera ends.
-    await dialog
-      .getByRole('button', { name: 'Abbrechen' })
-      .click({ timeout: 5000 })
-      .catch(() => undefined);
-    await expect(dialog).toHaveCount(0);
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () => [...document.querySelectorAll('video')].filter((v) => v.srcObject !== null).length,
-        ),
-      )
-      .toBe(0);
   });
 });
 
