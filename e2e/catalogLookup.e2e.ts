@@ -167,6 +167,12 @@ test.describe('typed codes', () => {
         de: 'Suche fehlgeschlagen.',
         en: 'Lookup failed.',
       },
+      {
+        code: '483791',
+        fault: { status: 200, broken_json: true },
+        de: 'Suche fehlgeschlagen.',
+        en: 'Lookup failed.',
+      },
       { code: '483791', fault: { drop: true }, de: 'Netzwerkfehler.', en: 'Network error.' },
       {
         code: '483791',
