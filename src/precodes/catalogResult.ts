@@ -2,7 +2,7 @@
  * The pre-order a code lookup answers with, read from whatever the back office sent, and how it is
  * shown and adopted. Nothing here throws.
  */
-import { countOf, isRecord } from '../backend/outsideData';
+import { countOf, isRecord, textOf } from '../backend/outsideData';
 import { dateLocaleFor, formatDateAs } from '../shell/i18n/dateFormat';
 import { normalizeCatalogCode } from './extractCode';
 
@@ -45,14 +45,8 @@ export interface CatalogLookupResult {
 // A guest's pre-order line never needs more; an odd value must not make the cart loop forever.
 export const MAX_ADOPTED_UNITS = 99;
 
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
 function optionalText(value: unknown): string | null {
-  const read = text(value).trim();
+  const read = textOf(value).trim();
   return read ? read : null;
 }
 
@@ -76,10 +70,10 @@ function item(raw: unknown): CatalogItem {
   const price = numberOf(record.unit_price);
   return {
     menuId: id > 0 ? id : null,
-    qtyText: qty === 0 ? '' : text(record.qty).trim(),
+    qtyText: qty === 0 ? '' : textOf(record.qty).trim(),
     units,
-    name: text(record.name),
-    comment: text(record.comment).trim(),
+    name: textOf(record.name),
+    comment: textOf(record.comment).trim(),
     amount: amount(record.subtotal) ?? amount(record.price),
     unitPrice: Number.isFinite(price) ? price : 0,
   };
@@ -87,10 +81,10 @@ function item(raw: unknown): CatalogItem {
 
 function total(raw: unknown): CatalogTotal {
   const record = isRecord(raw) ? raw : {};
-  const code = text(record.code);
+  const code = textOf(record.code);
   return {
     isGrandTotal: code === 'total',
-    label: text(record.title) || code,
+    label: textOf(record.title) || code,
     value: amount(record.value),
   };
 }
@@ -100,9 +94,9 @@ export function normalizeCatalogLookupResult(data: unknown): CatalogLookupResult
   const record = isRecord(data) ? data : {};
   const meta = isRecord(record.meta) ? record.meta : {};
   return {
-    code: text(record.code),
-    status: text(record.status),
-    expiresAt: text(record.expires_at),
+    code: textOf(record.code),
+    status: textOf(record.status),
+    expiresAt: textOf(record.expires_at),
     tableLabel: optionalText(meta.table_label),
     customerName: optionalText(meta.customer_name),
     items: Array.isArray(record.items) ? record.items.map(item) : [],

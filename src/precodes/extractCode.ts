@@ -2,7 +2,7 @@
  * Turning whatever was typed or scanned into an online pre-order code: a text of 4 to 12 decimal
  * digits, leading zeros included. Nothing here throws, whatever the input.
  */
-import { isRecord } from '../backend/outsideData';
+import { isRecord, textOf } from '../backend/outsideData';
 
 /** Query parameter names that may carry a code, compared in lower case, in this priority order. */
 export const CODE_QUERY_KEYS = ['code', 'online_code', 'onlinecode', 'order_code', 'ordercode'] as const;
@@ -25,13 +25,6 @@ const CODE_PATTERN = /^[0-9]{4,12}$/;
 
 export function isCatalogCode(text: string): boolean {
   return CODE_PATTERN.test(text);
-}
-
-/** `String(value)` for texts and numbers; empty for anything else. */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 function decodedSegment(segment: string): string {

@@ -3,7 +3,7 @@
  * are not German and match none of its known messages; everything else becomes the app's text in the
  * interface language.
  */
-import { isRecord } from '../backend/outsideData';
+import { isRecord, textOf } from '../backend/outsideData';
 
 export const LOOKUP_NOT_FOUND = 'handheld.catalogLookup.errorCodeNotFound';
 export const LOOKUP_INVALID_CODE = 'handheld.catalogLookup.errorInvalidCode';
@@ -38,12 +38,6 @@ export function looksGerman(text: unknown): boolean {
   if (GERMAN_LETTERS.test(trimmed)) return true;
   const lower = trimmed.toLowerCase();
   return GERMAN_PHRASES.some((phrase) => lower.includes(phrase));
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 function byStatus(status: number): LookupErrorKey | null {

@@ -4,6 +4,7 @@
  * stopping are guarded so that nothing runs twice. The screen renders `ScanView` and is told about
  * errors (shown in the search card) and about the code found.
  */
+import { errorMessage } from '../backend/request';
 import { isNativePlatform, type NativeBarcodeScanner } from '../platform/native';
 import type { TextKey } from '../shell/i18n/translate';
 import { stopCamera } from '../platform/camera';
@@ -58,10 +59,6 @@ export const NATIVE_SCAN_PAGE_CLASS = 'native-scan-active';
 
 function markPage(on: boolean): void {
   document.documentElement.classList.toggle(NATIVE_SCAN_PAGE_CLASS, on);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 async function quietly(action: () => Promise<unknown> | undefined): Promise<void> {
@@ -162,7 +159,7 @@ export class ScanSession {
       if (stale()) await quietly(() => handle.scanner.stopScan());
       else this.update({ starting: false });
     } catch (error) {
-      console.warn('[qr-scan] start-failed', messageOf(error));
+      console.warn('[qr-scan] start-failed', errorMessage(error));
       await this.stop();
       this.failStart(SCAN_FAILED);
     }
@@ -248,7 +245,7 @@ export class ScanSession {
       await quietly(() => handle.scanner.stopScan());
       await handle.scanner.startScan({ formats: [handle.qrFormat] });
     } catch (error) {
-      console.warn('[qr-scan] start-failed', messageOf(error));
+      console.warn('[qr-scan] start-failed', errorMessage(error));
       this.update({ scanError: SCAN_FAILED });
     }
   }
