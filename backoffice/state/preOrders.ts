@@ -27,7 +27,10 @@ export interface PreOrder {
 
 /** Codes whose lookup fails inside the back office, with the message it answers in each language. */
 export const FAILING_CODES: Record<string, { de?: string; en: string }> = {
-  '500500': { de: 'Interner Serverfehler bei der Code-Prüfung.', en: 'Internal error while checking the code.' },
+  '500500': {
+    de: 'Interner Serverfehler bei der Code-Prüfung.',
+    en: 'Internal error while checking the code.',
+  },
   // Some catalog services answer in English only; the app shows such a text as it is.
   '500501': { en: 'Catalog service is restarting.' },
 };
