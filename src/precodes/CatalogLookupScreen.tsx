@@ -35,12 +35,13 @@ export function CatalogLookupScreen({
 
   return (
     <div class="screen">
-      <header class="screen__header">
+      {/* While the scanner is open it is the only thing to reach. */}
+      <header class="screen__header" inert={view.open}>
         <Button variant="ghost" onClick={onBack} aria-label={t('handheld.catalogLookup.back_aria')}>
           ← {t('handheld.catalogLookup.back')}
         </Button>
       </header>
-      <main class="screen__body">
+      <main class="screen__body" inert={view.open}>
         <div class="lookup__intro">
           <h1 class="lookup__title">{t('handheld.catalogLookup.title')}</h1>
           <p class="lookup__subtitle">{t('handheld.catalogLookup.subtitle')}</p>
