@@ -686,14 +686,41 @@ describe('reservations and guests', () => {
     expect(all.json.data.map((r: Json) => r.status)).toContain('cancelled');
   });
 
-  it('looks up an online pre-order code under the general root', async () => {
+  it('looks up online pre-order codes in every state under the general root', async () => {
     const app = setup();
     const token = await signIn(app, 'kellner');
-    const found = await call(app, 'GET', '/api/handheld/menucatalog/lookup/483791', { token });
+    const lookup = (code: string, locale = 'de', auth: string | null = token) =>
+      call(app, 'GET', `/api/handheld/menucatalog/lookup/${code}`, {
+        token: auth ?? undefined,
+        headers: { 'X-ZT-Locale': locale },
+      });
+
+    const found = await lookup('483791', 'en');
     expect(found.json.data).toMatchObject({ code: '483791', status: 'active', meta: { table_label: '12' } });
-    expect(found.json.data.items.map((i: Json) => i.id)).toEqual([401, 804, 701]);
-    const missing = await call(app, 'GET', '/api/handheld/menucatalog/lookup/9999', { token });
-    expect(missing.status).toBe(404);
-    expect(missing.json.error).toBe('not_found');
+    expect(found.json.data.items.map((i: Json) => [i.id, i.qty, i.name, i.unit_price, i.subtotal])).toEqual([
+      [402, 2, 'Roast pork with dumplings', 17.5, 35],
+      [804, 2, 'Homemade lemonade', 4.5, 9],
+      [701, 1, 'Apple strudel with vanilla sauce', 7.5, 7.5],
+      // No longer on the menu: as the guest ordered it.
+      [999, 1, 'Spargelcremesuppe', 6.4, 6.4],
+    ]);
+    expect(found.json.data.totals).toEqual([{ code: 'total', title: 'Total', value: 57.9 }]);
+    expect((await lookup('0042')).json.data.code).toBe('0042');
+    expect((await lookup('112233')).json.data.status).toBe('expired');
+
+    for (const [code, locale, status, answer] of [
+      ['9999', 'de', 404, { error: 'not_found', message: 'Code nicht gefunden.' }],
+      ['ABCD', 'en', 422, { error: 'invalid_code', message: 'Invalid code.' }],
+      ['1234567890123', 'de', 422, { error: 'invalid_code' }],
+      ['500500', 'de', 500, { message: 'Interner Serverfehler bei der Code-Prüfung.' }],
+      ['500500', 'en', 500, { message: 'Internal error while checking the code.' }],
+      ['500501', 'de', 500, { message: 'Catalog service is restarting.' }],
+    ] as const) {
+      const answered = await lookup(code, locale);
+      expect([code, answered.status]).toEqual([code, status]);
+      expect(answered.json).toMatchObject({ ok: false, ...answer });
+    }
+    expect((await lookup('483791', 'de', null)).status).toBe(401);
+    expect((await lookup('483791', 'de', 'not-a-token')).status).toBe(401);
   });
 });

@@ -15,6 +15,7 @@ import { liveStore } from './state/live';
 import { menuStore } from './state/menu';
 import { notificationStore } from './state/notifications';
 import { orderStore } from './state/orders';
+import { preOrderStore } from './state/preOrders';
 import { reservationStore } from './state/reservations';
 import { seatingStore } from './state/seatings';
 import { serviceStore } from './state/service';
@@ -60,6 +61,7 @@ export function createStore(options: StoreOptions = {}) {
   const notifications = notificationStore(ctx, sessions);
   const orders = orderStore(ctx, notifications);
   const bench = benchStore(ctx, orders);
+  const menu = menuStore(ctx);
 
   const store = {
     get state(): StoreState {
@@ -80,7 +82,8 @@ export function createStore(options: StoreOptions = {}) {
     },
 
     ...sessions,
-    ...menuStore(ctx),
+    ...menu,
+    ...preOrderStore(ctx, menu),
     ...notifications,
     ...orders,
     ...tableStore(ctx),

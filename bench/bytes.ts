@@ -35,8 +35,16 @@ export function measureBytes(dist = 'dist'): Figure[] {
   const initialJs = initialJsBytes(dist);
   const initialCss = css.reduce((sum, file) => sum + gzipSize(file), 0);
   const files = walk(dist);
+  // The QR detector and its WebAssembly load only when a scan starts in the browser.
+  const scannerJs = files.filter((f) => /zxingDetector-[^/]*\.js$/.test(f));
+  const scannerWasm = files.filter((f) => f.endsWith('.wasm'));
   const lazyChunks = files.filter(
-    (f) => f.endsWith('.js') && !js.includes(f) && !f.endsWith('sw.js') && !/workbox-/.test(f),
+    (f) =>
+      f.endsWith('.js') &&
+      !js.includes(f) &&
+      !scannerJs.includes(f) &&
+      !f.endsWith('sw.js') &&
+      !/workbox-/.test(f),
   );
   const largestLazy = lazyChunks
     .map((file) => ({ file, size: gzipSize(file) }))
@@ -53,11 +61,36 @@ export function measureBytes(dist = 'dist'): Figure[] {
   ];
   if (largestLazy) {
     figures.push({
-      name: `largest lazy chunk (gzip): ${relative(dist, largestLazy.file)}`,
+      name: `largest lazy screen chunk (gzip): ${relative(dist, largestLazy.file)}`,
       value: kib(largestLazy.size),
       budget: kib(LAZY_CHUNK_BUDGET),
       within: largestLazy.size <= LAZY_CHUNK_BUDGET,
     });
+  }
+  if (scannerJs.length > 0) {
+    const scannerJsSize = scannerJs.reduce((sum, file) => sum + gzipSize(file), 0);
+    const wasmGzip = scannerWasm.reduce((sum, file) => sum + gzipSize(file), 0);
+    const wasmRaw = scannerWasm.reduce((sum, file) => sum + statSync(file).size, 0);
+    // Neither may be named by the first page or the first scripts.
+    const initialText = [join(dist, 'index.html'), ...js]
+      .map((file) => readFileSync(file, 'utf8'))
+      .join('\n');
+    const scannerNames = [...scannerJs, ...scannerWasm].map((file) => relative(join(dist, 'assets'), file));
+    const initiallyLoaded = scannerNames.some((name) => initialText.includes(`${name}"`));
+    figures.push(
+      {
+        name: 'QR scanner detector chunk (gzip), loaded when a scan starts',
+        value: kib(scannerJsSize),
+        budget: kib(LAZY_CHUNK_BUDGET),
+        within: scannerJsSize <= LAZY_CHUNK_BUDGET,
+      },
+      {
+        name: 'QR scanner WebAssembly (gzip / raw), loaded when a scan starts',
+        value: `${kib(wasmGzip)} / ${kib(wasmRaw)}`,
+        budget: 'not in the first load',
+        within: !initiallyLoaded,
+      },
+    );
   }
   figures.push({ name: 'build output (all files, raw)', value: kib(total), budget: '-', within: true });
   return figures;

@@ -156,6 +156,28 @@ describe('judging the answer', () => {
       expect(statusFromMessage((failure as ApiError).message)).toBe(error.status);
   });
 
+  it('structuredJson: a body that is not JSON counts as none; a transport failure is status 0', async () => {
+    stubFetch(text(502, '<html>Bad gateway</html>'), json(404, { error: 'not_found' }), () => {
+      throw new TypeError('Failed to fetch');
+    });
+    const call: EndpointCall = { path: '/x', fallback, answer: 'structuredJson' };
+    const failure = (error: unknown) => error;
+    expect(await requestJson(call, asIs).catch(failure)).toMatchObject({
+      status: 502,
+      raw: null,
+      message: fallback,
+    });
+    expect(await requestJson(call, asIs).catch(failure)).toMatchObject({
+      status: 404,
+      raw: { error: 'not_found' },
+      message: 'not_found',
+    });
+    expect(await requestJson(call, asIs).catch(failure)).toMatchObject({
+      status: 0,
+      message: 'NETWORK_ERROR',
+    });
+  });
+
   it('a body that is not JSON fails with the JSON reader error', async () => {
     stubFetch(text(200, 'not json'));
     await expect(requestJson({ path: '/me', fallback }, asIs)).rejects.toThrow(SyntaxError);
@@ -194,6 +216,12 @@ describe('forming the request', () => {
     saveConnection('https://other.example', '/t');
     await requestJson({ path: '/me', fallback: 'x' }, asIs);
     expect(fetchMock.mock.calls[1][0]).toBe('https://other.example/t/api/handheld/v1/me');
+  });
+
+  it('a root address handed to a screen takes the place of the named root', async () => {
+    const fetchMock = stubFetch(json(200, { ok: true }));
+    await requestJson({ baseUrl: 'https://shop.example/api', path: '/handheld/x', fallback: 'x' }, asIs);
+    expect(fetchMock.mock.calls[0][0]).toBe('https://shop.example/api/handheld/x');
   });
 
   it('sends form data as it is, leaving the content type to the client', async () => {

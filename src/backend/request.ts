@@ -66,6 +66,8 @@ export type QueryValue = string | number | boolean | null | undefined;
  * - `structured`: failures always carry `status`, `errors` (null when none) and the body as `raw`:
  *   a transport failure is status 0 "NETWORK_ERROR", a 401 keeps its body, a text that is not JSON
  *   becomes the body's `message`, and the message falls back from `message` to `error` to `fallback`.
+ * - `structuredJson`: as `structured`, but a body that is not JSON counts as no body (`raw` null)
+ *   instead of standing in as the message: for callers that word the failure from the body.
  * - `{ statusOnly }`: judged by the status code alone: a 2xx answer gives the body parsed when it is
  *   JSON, else its text; any other fails with `statusOnly`, the status, "__" and the first 200
  *   characters; with `forbidden`, a 403 fails with exactly that text ("FORBIDDEN").
@@ -78,6 +80,7 @@ export type AnswerMode =
   | 'textFirstPlain'
   | 'lenient'
   | 'structured'
+  | 'structuredJson'
   | { statusOnly: string; forbidden?: string };
 
 export interface EndpointCall {
@@ -85,6 +88,8 @@ export interface EndpointCall {
   /** Path below the root, starting with "/". */
   path: string;
   root?: ApiRoot;
+  /** The root's address as a screen was handed it; takes the place of `root`. */
+  baseUrl?: string;
   query?: Record<string, QueryValue>;
   headers?: HeaderSetName | HeaderSet;
   /** Extra headers laid over the set (a menu language in "X-ZT-Locale", say). */
@@ -140,8 +145,8 @@ export function buildQuery(query: Record<string, QueryValue> | undefined): strin
   return text ? `?${text}` : '';
 }
 
-export function endpointUrl(call: Pick<EndpointCall, 'root' | 'path' | 'query'>): string {
-  return `${rootUrl(call.root ?? 'handheld')}${call.path}${buildQuery(call.query)}`;
+export function endpointUrl(call: Pick<EndpointCall, 'root' | 'baseUrl' | 'path' | 'query'>): string {
+  return `${call.baseUrl ?? rootUrl(call.root ?? 'handheld')}${call.path}${buildQuery(call.query)}`;
 }
 
 function resolveHeaders(call: EndpointCall): HeaderSet {
@@ -159,6 +164,10 @@ function resolveHeaders(call: EndpointCall): HeaderSet {
 
 function modeOf(call: EndpointCall): AnswerMode {
   return call.answer ?? 'json';
+}
+
+function isStructured(mode: AnswerMode): boolean {
+  return mode === 'structured' || mode === 'structuredJson';
 }
 
 function succeeded(status: number, body: unknown, mode: AnswerMode): boolean {
@@ -179,7 +188,7 @@ function fallbackText(call: EndpointCall, status: number): string {
 
 function failure(call: EndpointCall, status: number, body: unknown): ApiError {
   const mode = modeOf(call);
-  if (mode === 'structured') {
+  if (isStructured(mode)) {
     const record = isRecord(body) ? body : {};
     const error = typeof record.error === 'string' ? record.error : '';
     return new ApiError(serverMessage(body) || error || fallbackText(call, status), {
@@ -217,12 +226,12 @@ async function send(call: EndpointCall, extraHeaders: HeaderSet = {}): Promise<R
       ? await fetch(endpointUrl(call), init)
       : await sendRequest(endpointUrl(call), init);
   } catch (cause) {
-    if (mode !== 'structured') throw cause;
+    if (!isStructured(mode)) throw cause;
     throw new ApiError('NETWORK_ERROR', { status: 0, errors: null, raw: null, cause });
   }
   if (response.status === 401 && withToken) {
     clearToken();
-    if (mode !== 'structured') throw new ApiError(UNAUTHORIZED, { status: 401 });
+    if (!isStructured(mode)) throw new ApiError(UNAUTHORIZED, { status: 401 });
     const raw = await textAsBody(call, response).catch(() => null);
     throw new ApiError(UNAUTHORIZED, { status: 401, errors: null, raw });
   }
@@ -232,13 +241,13 @@ async function send(call: EndpointCall, extraHeaders: HeaderSet = {}): Promise<R
   return response;
 }
 
-/** Text parsed as JSON; a text that is not JSON stands in as the body's `message`. */
+/** Text parsed as JSON; a text that is not JSON stands in as the body's `message` (or as none). */
 async function textAsBody(call: EndpointCall, response: Response): Promise<unknown> {
   const text = await response.text();
   try {
     return JSON.parse(text);
   } catch {
-    return { message: text || call.fallback };
+    return modeOf(call) === 'structuredJson' ? null : { message: text || call.fallback };
   }
 }
 
@@ -256,7 +265,7 @@ async function statusOnlyAnswer(prefix: string, response: Response): Promise<unk
 
 async function readBody(call: EndpointCall, response: Response): Promise<unknown> {
   const mode = modeOf(call);
-  if (mode === 'structured') return textAsBody(call, response);
+  if (isStructured(mode)) return textAsBody(call, response);
   if (mode === 'json' || mode === 'okOrSuccess' || mode === 'jsonStatus') return response.json();
   const text = await response.text();
   try {

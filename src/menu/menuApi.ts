@@ -125,11 +125,14 @@ export async function getMenuItems(
 
 /**
  * The items of all categories at once, in the order of the categories, each item once (its first
- * occurrence); items without an id above 0 are dropped. A category that fails is logged and left out.
+ * occurrence); items without an id above 0 are dropped. A category that fails is logged and left out,
+ * or, with `whole`, fails the load: for a check that must not take a failed category for items that
+ * are gone.
  */
 export async function getAllMenuItems(
   categories: readonly MenuCategory[],
   menuLanguage?: string,
+  { whole = false }: { whole?: boolean } = {},
 ): Promise<MenuItem[]> {
   const lists = await Promise.all(
     categories.map(async (category) => {
@@ -137,6 +140,7 @@ export async function getAllMenuItems(
       try {
         return (await getMenuItems(category.id, menuLanguage)).items;
       } catch (error) {
+        if (whole) throw error;
         console.warn('[HH] Failed to load items for category', category.id, error);
         return [];
       }

@@ -34,5 +34,8 @@ export const SCREENS: ScreenTable = {
   serviceRequests: lazyScreen(() =>
     import('../service/ServiceRequestsScreen').then((m) => m.ServiceRequestsScreen),
   ),
+  catalogLookup: lazyScreen(() =>
+    import('../precodes/CatalogLookupScreen').then((m) => m.CatalogLookupScreen),
+  ),
   settings: lazyScreen(() => import('./SettingsScreen').then((m) => m.SettingsScreen)),
 };

@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Message } from '../../state/message';
 import { useResource } from '../../state/useResource';
-import { consumeAfterCatalogAdoptFlag } from '../cart';
+import { consumeAfterCatalogAdoptFlag, consumeCatalogMissingIds } from '../cart';
 import { adoptOrderDraft, missingItemsText, type AdoptionOutcome } from '../newOrder';
 
 function adoptionMessage(outcome: AdoptionOutcome | undefined): Message | null {
@@ -26,12 +26,17 @@ export interface DraftAdoptionOptions {
 
 export function useDraftAdoption({ onStart, onAdopted }: DraftAdoptionOptions) {
   const [returnHint, setReturnHint] = useState(false);
+  // Items of a pre-order adopted on the lookup screen that the menu no longer has.
+  const [lookupMissing, setLookupMissing] = useState<Message | null>(null);
   const [started, setStarted] = useState(false);
   const handlers = useRef({ onStart, onAdopted });
   handlers.current = { onStart, onAdopted };
 
   useEffect(() => {
-    if (consumeAfterCatalogAdoptFlag()) setReturnHint(true);
+    if (!consumeAfterCatalogAdoptFlag()) return;
+    setReturnHint(true);
+    const missing = consumeCatalogMissingIds();
+    if (missing.length > 0) setLookupMissing({ text: missingItemsText(missing) });
   }, []);
 
   const adoption = useResource(
@@ -55,6 +60,6 @@ export function useDraftAdoption({ onStart, onAdopted }: DraftAdoptionOptions) {
   return {
     returnHint,
     running: started && adoption.loading,
-    message: adoptionMessage(outcome),
+    message: adoptionMessage(outcome) ?? lookupMissing,
   };
 }
