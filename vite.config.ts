@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { startTextsPlugin } from './scripts/startTexts';
 
 // The stand-in back office that `npm run dev` starts beside the dev server.
 const devBackOffice = process.env.HANDHELD_DEV_BACKOFFICE ?? 'http://127.0.0.1:8787';
@@ -9,7 +10,7 @@ export default defineConfig({
   base: './',
   // Build-time settings are read from the environment under their own names; unset means empty.
   envPrefix: ['HANDHELD_', 'API_BASE'],
-  plugins: [preact()],
+  plugins: [preact(), startTextsPlugin()],
   build: {
     target: 'es2020',
     sourcemap: false,

@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
+import { startTextsPlugin } from './scripts/startTexts';
 
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), startTextsPlugin()],
   test: {
     include: [
       'src/**/*.test.{ts,tsx}',

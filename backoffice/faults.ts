@@ -11,6 +11,8 @@ export interface FaultRule {
   method?: string;
   /** Path prefix below the base path ("/api/handheld/v1/orders"); a path not under "/api" or "/__" is taken below the handheld root. */
   path: string;
+  /** Only requests whose query string contains this text ("status_target=preparation"). */
+  query?: string;
   delayMs?: number;
   status?: number;
   /** Raw body text sent with `status`. */
@@ -65,11 +67,12 @@ export class FaultRegistry {
   }
 
   /** The first fault for this request, counted as used. */
-  take(method: string, path: string): Fault | null {
+  take(method: string, path: string, query = ''): Fault | null {
     const fault = this.faults.find(
       (f) =>
         (!f.method || f.method === '*' || f.method.toUpperCase() === method.toUpperCase()) &&
-        path.startsWith(f.path),
+        path.startsWith(f.path) &&
+        (!f.query || query.includes(f.query)),
     );
     if (!fault) return null;
     fault.hits += 1;
@@ -105,7 +108,7 @@ export function faultMiddleware(registry: FaultRegistry, base: string): Middlewa
       if (registry.down === 'drop') dropConnection(c);
       return c.html('<!doctype html><title>503</title><h1>Service Unavailable</h1>', 503);
     }
-    const fault = registry.take(c.req.method, path);
+    const fault = registry.take(c.req.method, path, new URL(c.req.url).search);
     if (!fault) return next();
     if (fault.delayMs && fault.delayMs > 0) await sleep(fault.delayMs);
     if (fault.drop) dropConnection(c);

@@ -3,7 +3,16 @@
  * taps, and a manual line that fails after the order was created.
  */
 import type { Page } from '@playwright/test';
-import { itemRow, openNewOrder, signIn, standInState, storedValue, tableRow } from './fixtures/app';
+import {
+  cartLine,
+  expectSeen,
+  itemRow,
+  openNewOrder,
+  signIn,
+  standInState,
+  storedValue,
+  tableRow,
+} from './fixtures/app';
 import { APP_URL, control, expect, expectAccessible, test } from './fixtures/test';
 
 const SEND = 'Bestellung bestätigen';
@@ -25,6 +34,27 @@ async function checkoutFor(page: Page, table: string, manualLine?: string): Prom
     await dialog.getByRole('button', { name: 'Speichern' }).click();
     await expect(dialog).toBeHidden();
   }
+  await page.getByRole('button', { name: 'Zur Kasse' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Kasse' })).toBeVisible();
+}
+
+/** From the table step: five of each of two soups (€53.50, past the free item's €30), up to checkout. */
+async function checkoutPastThirty(page: Page, table: string): Promise<void> {
+  await tableRow(page, table).click();
+  await page.getByRole('button', { name: 'Weiter', exact: true }).click();
+  await page.getByRole('button', { name: 'Suppen', exact: true }).click();
+  for (const soup of ['Linsensuppe', 'Flädlesuppe']) {
+    await itemRow(page, soup).getByRole('button', { name: 'Hinzufügen' }).click();
+    for (let more = 0; more < 4; more += 1)
+      await itemRow(page, soup).getByRole('button', { name: '+' }).click();
+  }
+  await page.getByRole('button', { name: 'Warenkorb (10)' }).click();
+  await page.getByRole('button', { name: 'Zur Kasse' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Kasse' })).toBeVisible();
+}
+
+/** From checkout back through the cart (the cart step opens first when an order is under way). */
+async function backToCheckout(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Zur Kasse' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Kasse' })).toBeVisible();
 }
@@ -118,7 +148,9 @@ test('a manual line that fails after the order was created is sent again without
   });
 
   await page.getByRole('button', { name: SEND }).click();
-  await expect(page.getByRole('alert')).toHaveText('Korkgeld: Injected failure (HTTP 500)');
+  await expect(page.getByRole('alert')).toHaveText(
+    'Bestellung angelegt, nur die Position „Korkgeld“ fehlt noch: Injected failure (HTTP 500)',
+  );
   expect(await cartLines(page)).toBe(3);
   let state = await standInState();
   expect(state.orders).toHaveLength(before.length + 1);
@@ -140,4 +172,110 @@ test('a manual line that fails after the order was created is sent again without
     [nextId, 'attached'],
   ]);
   expect(await cartLines(page)).toBe(0);
+});
+
+test('with the free-item offer shown, the total and the failures of a send and of the offer are in view', async ({
+  page,
+  allowConsole,
+}) => {
+  allowConsole(/status of 500/);
+  await openNewOrder(page);
+  await checkoutPastThirty(page, 'T2');
+  const offer = page.getByRole('region', { name: 'Kostenlose Beilage verfügbar' });
+  await expect(offer).toBeVisible();
+  await expectSeen(page.locator('.checkout-total'));
+  const before = (await standInState()).orders.length;
+
+  await control('faults', { method: 'POST', path: '/orders', status: 500, once: true });
+  await page.getByRole('button', { name: SEND }).click();
+  const failure = page.getByRole('alert').filter({ hasText: 'Injected failure (HTTP 500)' });
+  await expectSeen(failure);
+  await expect(page.getByRole('button', { name: SEND })).toBeEnabled();
+  expect((await standInState()).orders).toHaveLength(before);
+  await expectAccessible(page);
+
+  await control('faults', { method: 'POST', path: '/orders/complimentary/apply', html: true, once: true });
+  await offer.getByRole('button', { name: 'Kostenlos hinzufügen' }).first().click();
+  await expectSeen(page.getByRole('alert').filter({ hasText: 'Ungültige Antwort vom Server (HTTP 500).' }));
+  expect(await cartLines(page)).toBe(2);
+});
+
+for (const reload of [false, true]) {
+  test(`after a refused manual line, back to the cart${reload ? ' and a reload' : ''}, sending again makes no second order`, async ({
+    page,
+    allowConsole,
+  }) => {
+    allowConsole(/status of (409|500)/);
+    await openNewOrder(page);
+    await checkoutFor(page, '8', 'Korkgeld');
+    const { orders: before } = await standInState();
+    const nextId = Math.max(...before.map((o) => o.id)) + 1;
+    await control('faults', {
+      method: 'POST',
+      path: `/orders/${nextId}/diverse-lines`,
+      status: 500,
+      once: true,
+    });
+    await page.getByRole('button', { name: SEND }).click();
+    await expect(page.getByRole('alert')).toContainText(
+      'Bestellung angelegt, nur die Position „Korkgeld“ fehlt noch',
+    );
+
+    await page.getByRole('button', { name: 'Zurück', exact: true }).click();
+    if (reload) {
+      await page.reload();
+      await page.getByRole('button', { name: /^Neue Bestellung starten/ }).click();
+    }
+    // The cart belongs to the order under way: it opens as it is, for the same table.
+    await expect(cartLine(page, 'Korkgeld')).toBeVisible();
+    await backToCheckout(page);
+    await expect(page.getByRole('status').filter({ hasText: 'Bestellung bereits angelegt' })).toHaveText(
+      'Bestellung bereits angelegt – beim Senden wird nur noch ergänzt: Korkgeld, HostPanel-Verknüpfung.',
+    );
+    await expect(page.getByText('Tisch 8')).toBeVisible();
+    await expectAccessible(page);
+    await page.getByRole('button', { name: SEND }).click();
+    await expect(page.getByText('Bestellung gesendet')).toBeVisible();
+
+    const state = await standInState();
+    expect(state.orders).toHaveLength(before.length + 1);
+    expect(state.orders.at(-1)!.manualLines.map((line) => line.title)).toEqual(['Korkgeld']);
+    expect(state.seatings.find((s) => s.id === 302)).toMatchObject({
+      status: 'active_order',
+      orderId: nextId,
+    });
+    expect(await cartLines(page)).toBe(0);
+    expect(await storedValue(page, 'hh_checkout_progress_v1')).toBeNull();
+  });
+}
+
+test('a free item the cart no longer earns is taken out, and that is said where it is seen', async ({
+  page,
+}) => {
+  await openNewOrder(page);
+  await checkoutPastThirty(page, 'T2');
+  await page
+    .getByRole('region', { name: 'Kostenlose Beilage verfügbar' })
+    .getByRole('button', { name: 'Kostenlos hinzufügen' })
+    .first()
+    .click();
+  await expect(page.getByText('Zu dieser Bestellung hinzugefügt.')).toBeVisible();
+  expect(await cartLines(page)).toBe(3);
+
+  // Back in the cart, five soups fewer: €27.50 is short of the offer.
+  await page.getByRole('button', { name: 'Zurück', exact: true }).click();
+  await tableRow(page, 'T2').click();
+  await page.getByRole('button', { name: 'Weiter', exact: true }).click();
+  await page.getByRole('button', { name: 'Warenkorb (11)' }).click();
+  for (let fewer = 0; fewer < 5; fewer += 1) {
+    await cartLine(page, 'Flädlesuppe').getByRole('button', { name: '−' }).click();
+  }
+  await backToCheckout(page);
+  const notice = page
+    .getByRole('status')
+    .filter({ hasText: 'Gratisartikel wurde wegen Warenkorb-Änderung entfernt.' });
+  await expectSeen(notice);
+  await expect(page.getByRole('region', { name: 'Kostenlose Beilage verfügbar' })).toHaveCount(0);
+  expect(await cartLines(page)).toBe(1);
+  await expectAccessible(page);
 });

@@ -133,12 +133,57 @@ test('with the back office down the list shows the error and recovers by itself'
 
   await control('down');
   await page.clock.runFor(NEXT_LIST_RUN_MS);
-  await expect(page.getByRole('alert')).toBeVisible();
-  await expect(cards(page)).toHaveCount(0);
+  await expect(page.getByRole('alert')).toContainText('Server nicht erreichbar.');
+  // The cards that could not be refreshed stay under the failure.
+  await expect(cards(page)).toHaveCount(ready.length);
   await expectAccessible(page);
 
   await control('up');
   await page.clock.runFor(NEXT_LIST_RUN_MS);
   await expect(cards(page)).toHaveCount(ready.length);
   await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
+test('a background reload keeps the cards and updates them in place; a tap on the shown tab reloads visibly', async ({
+  page,
+}) => {
+  await openOrders(page, DEMO_SUPERVISOR);
+  const state = (await controlGet('state')) as StandInState;
+  const pending = state.orders.filter((o) => o.statusId === 1);
+  const inPrep = state.orders.filter((o) => o.statusId === 1 || o.statusId === 2);
+  await expect(cards(page)).toHaveCount(inPrep.length);
+  // Marks on the drawn cards: the same elements must still be there after the reload.
+  await cards(page).evaluateAll((nodes) => nodes.forEach((node) => node.setAttribute('data-drawn', '')));
+
+  // The kitchen starts an order, and the list's next answer takes a moment.
+  const started = pending[0];
+  await control(`orders/${started.id}/status`, { status_id: 2 });
+  const slowList = {
+    method: 'GET',
+    path: '/orders',
+    query: 'status_target=preparation',
+    delay_ms: 1500,
+    once: true,
+  };
+  await control('faults', slowList);
+  await page.clock.runFor(NEXT_LIST_RUN_MS);
+  await expect
+    .poll(async () => ((await controlGet('faults')) as { faults: unknown[] }).faults.length)
+    .toBe(0);
+  // On its way: the cards stay, nothing says the list is loading.
+  await expect(page.getByText('Bestellungen werden geladen…')).toHaveCount(0);
+  await expect(page.locator('.order-card[data-drawn]')).toHaveCount(inPrep.length);
+  await page.screenshot({ path: test.info().outputPath('background-reload.png') });
+
+  // Arrived: the started order's card shows its new state, in the same element.
+  await expect(card(page, started.orderNumber).locator('.status-pill')).toHaveText('Preparation');
+  await expect(card(page, started.orderNumber)).toHaveAttribute('data-drawn', '');
+  await expect(page.locator('.order-card[data-drawn]')).toHaveCount(inPrep.length);
+
+  // The waiter's own reload shows that it loads.
+  await control('faults', slowList);
+  await tab(page, 'Vorbereitung').tap();
+  await expect(page.getByText('Bestellungen werden geladen…')).toBeVisible();
+  await expect(cards(page)).toHaveCount(inPrep.length);
+  await expectAccessible(page);
 });

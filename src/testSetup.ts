@@ -2,9 +2,12 @@
 import '@testing-library/jest-dom/vitest';
 import { afterAll } from 'vitest';
 import { installLanguage } from './shell/i18n/dictionary';
+import { de } from './shell/i18n/de';
 import { en } from './shell/i18n/en';
 
-// The app loads English on demand; tests switch languages at once, so it is there from the start.
+// The app loads its texts on demand; tests render any screen and switch languages at once, so both
+// languages are there from the start.
+installLanguage('de', de);
 installLanguage('en', en);
 
 // Preact runs effects on the next frame, with a 100 ms fallback timer; one still pending when

@@ -47,6 +47,7 @@ function faultRule(raw: JsonRecord): FaultRule | string {
   const times = raw.once === true ? 1 : num(raw.times);
   return {
     path,
+    query: str(raw.query),
     method: str(raw.method),
     delayMs: num(raw.delay_ms ?? raw.delayMs),
     status,

@@ -266,7 +266,15 @@ async function statusOnlyAnswer(prefix: string, response: Response): Promise<unk
 async function readBody(call: EndpointCall, response: Response): Promise<unknown> {
   const mode = modeOf(call);
   if (isStructured(mode)) return textAsBody(call, response);
-  if (mode === 'json' || mode === 'okOrSuccess' || mode === 'jsonStatus') return response.json();
+  if (mode === 'json' || mode === 'okOrSuccess' || mode === 'jsonStatus') {
+    try {
+      return await response.json();
+    } catch (error) {
+      // The JSON reader's own error, told the status of the answer so a screen can name it.
+      if (error instanceof Error) Object.assign(error, { status: response.status });
+      throw error;
+    }
+  }
   const text = await response.text();
   try {
     return JSON.parse(text);

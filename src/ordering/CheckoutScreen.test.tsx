@@ -122,7 +122,9 @@ describe('sending the order', () => {
     const { onNavigateToOrders } = show();
     fireEvent.click(await screen.findByRole('button', { name: 'Bestellung bestätigen' }));
 
-    expect(await screen.findByRole('alert')).toHaveTextContent('Blumen: Druckerfehler');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Bestellung angelegt, nur die Position „Blumen“ fehlt noch: Druckerfehler',
+    );
     expect(loadCart().items).toHaveLength(3);
     fireEvent.click(screen.getByRole('button', { name: 'Bestellung bestätigen' }));
     await screen.findByText('Bestellung gesendet');

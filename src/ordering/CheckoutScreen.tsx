@@ -2,7 +2,6 @@
 import { Check, Star, Utensils } from 'lucide-preact';
 import { Button } from '../ui/Button';
 import type { CheckoutScreenProps } from '../shell/screenProps';
-import { messageText } from '../state/message';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { Notice } from '../ui/Notice';
 import { EmptyState } from '../ui/States';
@@ -123,7 +122,6 @@ function Offer({ model }: Model) {
           );
         })}
       </ul>
-      {model.offerMessage ? <Notice tone="info">{messageText(t, model.offerMessage)}</Notice> : null}
     </section>
   );
 }
@@ -149,18 +147,21 @@ export function CheckoutScreen(props: CheckoutScreenProps) {
       <>
         <Summary model={model} tableNumber={tableNumber} takeaway={fulfillmentKind === 'takeaway'} />
         <Offer model={model} />
-        <div class="checkout-total">
-          <span>{t('handheld.checkout.total_label')}</span>
-          <span>{formatEuro(model.cart.total)}</span>
-        </div>
-        <ErrorNotice message={model.error} />
-        <div class="checkout-actions">
-          <Button variant="primary" block disabled={model.sending} onClick={() => void model.send()}>
-            {t(model.sending ? 'handheld.checkout.submit_sending' : 'handheld.checkout.submit_confirm')}
-          </Button>
-          <Button block disabled={model.sending} onClick={onBack}>
-            {t('handheld.checkout.back')}
-          </Button>
+        {/* The total, and whatever the waiter must read about sending, stay beside the buttons. */}
+        <div class="action-bar">
+          <div class="checkout-total">
+            <span>{t('handheld.checkout.total_label')}</span>
+            <span>{formatEuro(model.cart.total)}</span>
+          </div>
+          <ErrorNotice message={model.continuing} tone="info" />
+          <ErrorNotice message={model.offerMessage} tone={model.offerFailed ? 'error' : 'info'} />
+          <ErrorNotice message={model.error} />
+          <div class="action-bar__row">
+            <Button onClick={onBack}>{t('handheld.checkout.back')}</Button>
+            <Button variant="primary" disabled={model.sending} onClick={model.send}>
+              {t(model.sending ? 'handheld.checkout.submit_sending' : 'handheld.checkout.submit_confirm')}
+            </Button>
+          </div>
         </div>
       </>
     );

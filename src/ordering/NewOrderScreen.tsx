@@ -5,7 +5,7 @@
 import { ManualLineDialog } from '../menu/ManualLineDialog';
 import { OptionsDialog } from '../menu/OptionsDialog';
 import type { NewOrderScreenProps } from '../shell/screenProps';
-import { messageText } from '../state/message';
+import { messageText } from '../state/presentMessage';
 import { Button } from '../ui/Button';
 import { CartStep } from './newOrder/CartStep';
 import { CategoriesStep, ItemsStep } from './newOrder/MenuStep';

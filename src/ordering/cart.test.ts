@@ -29,8 +29,11 @@ import {
   readOrderDraft,
   removeComplimentaryLine,
   removeFromCart,
+  removeSentLines,
   type CartOptionGroup,
 } from './cart';
+import { CHECKOUT_PROGRESS_KEY, newProgress, saveProgress } from './checkoutProgress';
+import { EMPTY_CHECKOUT } from './checkoutArgs';
 
 const group = (id: number, values: Array<[id: number, qty?: number]>, name = 'G'): CartOptionGroup => ({
   id,
@@ -137,6 +140,41 @@ describe('removeFromCart', () => {
     addToCart(pizza);
     expect(removeFromCart(12).items[0].quantity).toBe(2);
     expect(removeFromCart(12, { lineKey: 'paid:12', entireLine: true }).items).toEqual([]);
+  });
+});
+
+describe('removeSentLines', () => {
+  it('takes out the units that were sent and keeps what was added meanwhile', () => {
+    addToCart(pizza);
+    addToCart(pizza);
+    addToCart({ id: 30, name: 'Salat', price: 4 });
+    addManualLine({ title: 'Korkgeld', qty: '1', unit_price: '5' });
+    const [pizzaLine, saladLine, manualLine] = loadCart().items;
+    // Sent: both pizzas, the salad and the manual line; then another pizza and a soup were added.
+    const sent = { [pizzaLine.line_key]: 2, [saladLine.line_key]: 1, [manualLine.line_key]: 1 };
+    addToCart(pizza);
+    addToCart({ id: 40, name: 'Suppe', price: 5 });
+
+    const left = removeSentLines(sent);
+    expect(left.items.map((line) => [line.name, line.quantity])).toEqual([
+      ['Pizza', 1],
+      ['Suppe', 1],
+    ]);
+    expect(left.total).toBe(14.5);
+  });
+
+  it('an emptied cart ends the order under way', () => {
+    addToCart(pizza);
+    saveProgress(newProgress('{}', EMPTY_CHECKOUT, null));
+    expect(localStorage.getItem(CHECKOUT_PROGRESS_KEY)).not.toBeNull();
+    removeSentLines({ [loadCart().items[0].line_key]: 1 });
+    expect(loadCart().items).toEqual([]);
+    expect(localStorage.getItem(CHECKOUT_PROGRESS_KEY)).toBeNull();
+
+    addToCart(pizza);
+    saveProgress(newProgress('{}', EMPTY_CHECKOUT, null));
+    removeFromCart(pizza.id);
+    expect(localStorage.getItem(CHECKOUT_PROGRESS_KEY)).toBeNull();
   });
 });
 

@@ -9,6 +9,7 @@
  */
 import { onPersistentStoreChange, persistentStore, sessionStore } from '../platform/storage';
 import { storedValue, useStoredValue, type StoredValue } from '../state/storedValue';
+import { clearProgress } from './checkoutProgress';
 
 export const CART_STORAGE_KEY = 'hh_cart_v1';
 export const ORDER_DRAFT_KEY = 'hh_order_draft';
@@ -270,11 +271,26 @@ export function saveCart(cart: Cart): void {
 function store(items: CartLine[]): Cart {
   const cart: Cart = { items, total: cartTotal(items) };
   saveCart(cart);
+  // An emptied cart ends the visit: what a send had got into the back office is no longer needed.
+  if (items.length === 0) clearProgress();
   return cart;
 }
 
 export function clearCart(): Cart {
   return store([]);
+}
+
+/**
+ * Takes the units that went into an order out of the cart, by line key; what was added meanwhile
+ * (on this page after the order was created, or on another page while it was sent) stays.
+ */
+export function removeSentLines(sent: Readonly<Record<string, number>>): Cart {
+  const items: CartLine[] = [];
+  for (const line of loadCart().items) {
+    const left = quantityOf(line) - (sent[line.line_key] ?? 0);
+    if (left > 0) items.push(left === quantityOf(line) ? line : { ...line, quantity: left });
+  }
+  return store(items);
 }
 
 /**

@@ -10,6 +10,8 @@ import { useSendOrder } from './useSendOrder';
 
 export { SUCCESS_VIEW_MS } from './useSendOrder';
 
+const REMOVED = 'handheld.checkout.complimentary_removed_cart';
+
 export interface CheckoutInputs extends CheckoutArgs {
   onNavigateToOrders: () => void;
 }
@@ -25,6 +27,8 @@ export function useCheckout(inputs: CheckoutInputs) {
     views: lineViews(cart),
     offer: offer.offer,
     offerMessage: offer.message,
+    // The removal of a free item is news; a failed change of it is a failure.
+    offerFailed: offer.message !== null && !('key' in offer.message && offer.message.key === REMOVED),
     offerBusy: offer.busy,
     takeFreeItem: offer.takeFreeItem,
     giveBackFreeItem: offer.giveBackFreeItem,

@@ -1,58 +1,24 @@
 /**
- * Sending the order: the order, then its manual lines one by one, then the seating link. A send
- * runs at most once at a time, whatever the button's state. What a failed send already got into
- * the back office is remembered, so sending again goes on from there; the cart stays until the
- * order is in.
+ * Checkout's side of sending (see `orderSend.ts`): the button follows the send of this page, the
+ * result of a send shows here while checkout is shown, the success view stays a moment and then the
+ * orders list opens. An order created before (the progress kept with the cart) is said, with what is
+ * still missing from it.
  */
-import { useEffect, useRef, useState } from 'preact/hooks';
-import { errorMessage } from '../backend/request';
-import { createDiverseLine, type TaxMode } from '../orders/api';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useT } from '../shell/i18n/translate';
-import { messageFromError, type Message } from '../state/message';
-import { useSendOnce } from '../state/useSendOnce';
-import { clearCart, loadCart } from './cart';
-import {
-  isPaidLine,
-  lineViews,
-  manualLineBody,
-  orderBody,
-  type CheckoutArgs,
-  type ManualLineBody,
-} from './checkout';
-import { attachOrderToSeatingWithRetry, createOrder, type AttachError } from './checkoutApi';
+import { carryNotice } from '../state/carriedNotices';
+import type { Message } from '../state/message';
+import { useStoredValue } from '../state/storedValue';
+import type { CheckoutArgs } from './checkout';
+import { manualLinesToSend, progressStore, type CheckoutProgress } from './checkoutProgress';
+import { sendCart, sendingNow, watchSendOutcome } from './orderSend';
 
 export const SUCCESS_VIEW_MS = 900;
 
-function diverseLine(body: ManualLineBody) {
-  return {
-    title: body.title,
-    qty: body.qty,
-    unitPrice: body.unit_price,
-    // The cart only holds the three modes its form offers.
-    taxMode: body.tax_mode as TaxMode,
-    vatRate: body.vat_rate,
-    note: body.note,
-  };
-}
-
-/** Links the order to the host panel's seating; false when that failed (the order stands anyway). */
-async function linkSeating(args: CheckoutArgs, orderId: number): Promise<boolean> {
-  const seatingId = Number(args.hostPanelSeatingId);
-  if (args.fulfillmentKind === 'takeaway' || !(seatingId > 0) || !(orderId > 0)) return true;
-  try {
-    await attachOrderToSeatingWithRetry(seatingId, orderId, { maxAttempts: 3, delayMs: 450 });
-    return true;
-  } catch (failure) {
-    const attach = failure as Partial<AttachError>;
-    console.warn('[HH] HostPanel seating attach failed after retries (order already created)', {
-      message: errorMessage(failure),
-      attachCode: attach.attachCode,
-      httpStatus: attach.httpStatus,
-      seatingId,
-      orderId,
-    });
-    return false;
-  }
+function missingText(progress: CheckoutProgress, seatingText: string): string {
+  const missing = manualLinesToSend(progress).map((key) => progress.manual[key]);
+  if (!progress.seatingDone && progress.seatingId !== null) missing.push(seatingText);
+  return missing.join(', ');
 }
 
 export function useSendOrder(args: CheckoutArgs, onNavigateToOrders: () => void) {
@@ -60,55 +26,27 @@ export function useSendOrder(args: CheckoutArgs, onNavigateToOrders: () => void)
   const [error, setError] = useState<Message | null>(null);
   const [attachWarning, setAttachWarning] = useState(false);
   const [sent, setSent] = useState(false);
-  // The order this visit created and the manual lines it already carries. Once the order exists, a
-  // failed manual line must not lead to a second order in the kitchen when the waiter sends again.
-  const created = useRef<{ orderId: number; sentLines: Set<string> } | null>(null);
+  const sending = useStoredValue(sendingNow);
+  const progress = useStoredValue(progressStore);
+  const argsRef = useRef(args);
+  argsRef.current = args;
   const leave = useRef(onNavigateToOrders);
   leave.current = onNavigateToOrders;
 
-  const sending = useSendOnce(async () => {
-    const views = lineViews(loadCart());
-    if (!views.some(isPaidLine)) {
-      setError({ key: 'handheld.checkout.cart_empty_submit' });
-      return;
-    }
-    setError(null);
-    setAttachWarning(false);
-    let failedLine: string | null = null;
-    try {
-      if (!created.current) {
-        const id = Number((await createOrder(orderBody(args, views))).order_id);
-        if (id > 0) created.current = { orderId: id, sentLines: new Set() };
-      }
-      const order = created.current;
-      if (order) {
-        // One after the other: a line is sent only once the one before it was accepted.
-        for (const view of views.filter((candidate) => candidate.isManual)) {
-          if (order.sentLines.has(view.line.line_key)) continue;
-          failedLine = view.item.name;
-          await createDiverseLine(order.orderId, diverseLine(manualLineBody(view)));
-          order.sentLines.add(view.line.line_key);
-          failedLine = null;
+  // Registered and removed in the same task as the screen is drawn and left: a result that arrives
+  // after that goes on to the next screen instead.
+  useLayoutEffect(
+    () =>
+      watchSendOutcome((outcome) => {
+        if (outcome.kind === 'empty') setError({ key: 'handheld.checkout.cart_empty_submit' });
+        else if (outcome.kind === 'failed') setError(outcome.message);
+        else {
+          setAttachWarning(outcome.attachWarning);
+          setSent(true);
         }
-      }
-    } catch (failure) {
-      // A failed manual line is named: the order itself is already in the kitchen.
-      setError(
-        failedLine === null
-          ? messageFromError(failure, 'handheld.checkout.submit_error_default')
-          : {
-              text: `${failedLine}: ${errorMessage(failure) || t('handheld.orderDetail.diverse_save_fail')}`,
-            },
-      );
-      return;
-    }
-    const linked = await linkSeating(args, created.current?.orderId ?? 0);
-    // The order is in the back office now: the cart is done with, whether or not this screen still shows.
-    clearCart();
-    created.current = null;
-    setAttachWarning(!linked);
-    setSent(true);
-  });
+      }),
+    [],
+  );
 
   // The success view stays a moment, then the orders list opens; leaving earlier cancels that.
   useEffect(() => {
@@ -117,5 +55,24 @@ export function useSendOrder(args: CheckoutArgs, onNavigateToOrders: () => void)
     return () => clearTimeout(timer);
   }, [sent]);
 
-  return { send: sending.run, sending: sending.busy, error, attachWarning, sent };
+  // The link warning is read for a moment only here: the next screen keeps it until dismissed.
+  useLayoutEffect(() => {
+    if (!sent || !attachWarning) return undefined;
+    return () => carryNotice({ key: 'handheld.checkout.success.hostpanel_attach_warn' });
+  }, [sent, attachWarning]);
+
+  const missing =
+    progress && progress.orderId !== null
+      ? missingText(progress, t('handheld.checkout.progress_seating'))
+      : '';
+  const continuing: Message | null =
+    missing && !sending ? { key: 'handheld.checkout.progress_created', values: { missing } } : null;
+
+  const send = () => {
+    setError(null);
+    setAttachWarning(false);
+    sendCart(argsRef.current);
+  };
+
+  return { send, sending, error, attachWarning, sent, continuing };
 }

@@ -8,7 +8,7 @@ import { ManualLineDialog } from '../menu/ManualLineDialog';
 import { useBackHandler } from '../shell/backButton';
 import type { OrderDetailScreenProps } from '../shell/screenProps';
 import { useT } from '../shell/i18n/translate';
-import { messageText } from '../state/message';
+import { messageText } from '../state/presentMessage';
 import { Button } from '../ui/Button';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { Loading } from '../ui/States';
@@ -126,9 +126,9 @@ export function OrderDetailScreen({ orderId, onBack, onSignOut }: OrderDetailScr
           {order.loading ? '…' : '↻'}
         </Button>
       </header>
-      <div class="screen__body">
+      <main class="screen__body">
         {body ?? (shown ? <OrderView detail={detail} lines={lines} edit={edit} /> : null)}
-      </div>
+      </main>
       {detail.toast ? (
         <div
           class={`detail-toast detail-toast--${detail.toast.kind}`}

@@ -7,6 +7,8 @@ import { useHandheldSettings } from '../shell/i18n/HandheldSettingsProvider';
 import { formatDateAs } from '../shell/i18n/dateFormat';
 import { useT, type Translate } from '../shell/i18n/translate';
 import { Button } from '../ui/Button';
+import { ArrowLeft } from 'lucide-preact';
+import { presentText } from '../state/presentMessage';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { EmptyState, Loading } from '../ui/States';
 import { amountText, orderTableName, type Order } from './orderRecords';
@@ -26,6 +28,8 @@ interface CardTexts {
   ok: string;
   errorPrefix: string;
   updateFailed: string;
+  /** A failure's text as people read it. */
+  present: (raw: string) => string;
   actions: Record<ForwardAction, string>;
 }
 
@@ -38,6 +42,7 @@ function cardTexts(t: Translate): CardTexts {
     ok: t('handheld.orders.ok'),
     errorPrefix: t('handheld.orders.error_prefix'),
     updateFailed: t('handheld.orders.update_failed'),
+    present: (raw) => presentText(t, { text: raw }).text,
     actions: {
       accept: t(STATUS_ACTIONS.accept.labelKey),
       ready: t(STATUS_ACTIONS.ready.labelKey),
@@ -51,7 +56,7 @@ function noteText(note: ActionNote | undefined, texts: CardTexts): string {
   if (!note) return '';
   if (note.kind === 'sending') return texts.sending;
   if (note.kind === 'ok') return texts.ok;
-  return `${texts.errorPrefix} ${note.message}`;
+  return `${texts.errorPrefix} ${texts.present(note.message)}`;
 }
 
 interface OrderCardProps {
@@ -217,13 +222,14 @@ export function OrdersListScreen({ navigate, onOpenOrder }: OrdersListScreenProp
     }
   };
 
-  let body;
-  if (model.loading) body = <Loading label={t('handheld.orders.loading')} />;
-  else if (model.loadError !== null) body = <ErrorNotice message={model.loadError} />;
-  else if (model.orders.length === 0) body = <EmptyState>{t('handheld.orders.empty_none')}</EmptyState>;
-  else if (model.matching.length === 0) body = <EmptyState>{t('handheld.orders.empty_filter')}</EmptyState>;
-  else
-    body = (
+  // A failed background reload keeps the cards it could not refresh, with the failure above them.
+  let list = null;
+  if (model.orders.length === 0) {
+    if (model.loadError === null) list = <EmptyState>{t('handheld.orders.empty_none')}</EmptyState>;
+  } else if (model.matching.length === 0) {
+    list = <EmptyState>{t('handheld.orders.empty_filter')}</EmptyState>;
+  } else {
+    list = (
       <OrderCards
         key={model.appliedQuery}
         orders={model.matching}
@@ -237,46 +243,58 @@ export function OrdersListScreen({ navigate, onOpenOrder }: OrdersListScreenProp
         onAction={onAction}
       />
     );
+  }
+  const body = model.loading ? (
+    <Loading label={t('handheld.orders.loading')} />
+  ) : (
+    <>
+      <ErrorNotice message={model.loadError} />
+      {list}
+    </>
+  );
 
   return (
     <div class="screen orders-screen">
       <header class="screen__header">
         <Button variant="ghost" onClick={() => navigate('home')}>
+          <ArrowLeft size={20} aria-hidden="true" />
           {t('handheld.orders.back')}
         </Button>
-        <span class="orders-screen__spacer" />
+        <h1 class="screen__title">{t('handheld.shell.nav_orders')}</h1>
         <Button variant="primary" onClick={() => navigate('newOrder')}>
           {t('handheld.orders.new_order')}
         </Button>
       </header>
-      <div class="orders-screen__controls">
-        <input
-          ref={search}
-          type="search"
-          class="input"
-          value={model.searchInput}
-          placeholder={t('handheld.orders.search_placeholder')}
-          aria-label={t('handheld.orders.search_placeholder')}
-          onInput={(event) => model.setSearchInput((event.currentTarget as HTMLInputElement).value)}
-          onKeyDown={onSearchKey}
-        />
-        {model.tab ? (
-          <div class="orders-tabs" role="group">
-            {ORDERS_TABS.map(({ tab, labelKey }) => (
-              <button
-                key={tab}
-                type="button"
-                class={tab === model.tab ? 'orders-tabs__tab orders-tabs__tab--active' : 'orders-tabs__tab'}
-                aria-pressed={tab === model.tab}
-                onClick={() => model.selectTab(tab)}
-              >
-                {t(labelKey)}
-              </button>
-            ))}
-          </div>
-        ) : null}
-      </div>
-      <div class="screen__body">{body}</div>
+      <main class="orders-screen__main">
+        <div class="orders-screen__controls">
+          <input
+            ref={search}
+            type="search"
+            class="input"
+            value={model.searchInput}
+            placeholder={t('handheld.orders.search_placeholder')}
+            aria-label={t('handheld.orders.search_placeholder')}
+            onInput={(event) => model.setSearchInput((event.currentTarget as HTMLInputElement).value)}
+            onKeyDown={onSearchKey}
+          />
+          {model.tab ? (
+            <div class="orders-tabs" role="group">
+              {ORDERS_TABS.map(({ tab, labelKey }) => (
+                <button
+                  key={tab}
+                  type="button"
+                  class={tab === model.tab ? 'orders-tabs__tab orders-tabs__tab--active' : 'orders-tabs__tab'}
+                  aria-pressed={tab === model.tab}
+                  onClick={() => model.selectTab(tab)}
+                >
+                  {t(labelKey)}
+                </button>
+              ))}
+            </div>
+          ) : null}
+        </div>
+        <div class="screen__body">{body}</div>
+      </main>
     </div>
   );
 }

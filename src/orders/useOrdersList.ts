@@ -9,7 +9,7 @@ import { getScheduler } from '../live/scheduler';
 import { LiveStatus } from '../live/liveStatus';
 import { useCurrentUser } from '../state/currentUser';
 import type { Message } from '../state/message';
-import { useResource } from '../state/useResource';
+import { useResource, type ReloadOptions } from '../state/useResource';
 import { useSendOnceEach } from '../state/useSendOnce';
 import { fetchOrders } from './api';
 import type { Order } from './orderRecords';
@@ -64,7 +64,11 @@ function toggled<T>(set: ReadonlySet<T>, value: T, present: boolean): Set<T> {
 }
 
 /** The list's background run: a reload when one is owed, or when the snapshot says so. */
-function useListTask(tab: OrdersTab | null, reload: () => Promise<void>, busy: () => boolean) {
+function useListTask(
+  tab: OrdersTab | null,
+  reload: (options?: ReloadOptions) => Promise<void>,
+  busy: () => boolean,
+) {
   const state = useRef({ tab, reload, busy, reloadRequired: false, notedSignature: null as string | null });
   state.current.tab = tab;
   state.current.reload = reload;
@@ -90,7 +94,8 @@ function useListTask(tab: OrdersTab | null, reload: () => Promise<void>, busy: (
             notedSignature: task.notedSignature,
             now: Date.now(),
           });
-        if (due) await task.reload();
+        // The cards stay while the answer is on its way: one must not vanish under a finger.
+        if (due) await task.reload({ background: true });
       },
     });
     scheduler.start();
@@ -158,7 +163,7 @@ export function useOrdersList(): OrdersListModel {
       setNote({ kind: 'ok' });
       console.info('[HH] status update OK', { orderId, action, result });
       task.reloadRequired = true;
-      void list.reload();
+      void list.reload({ background: true });
     } catch (error) {
       const message = errorMessage(error);
       setNote({ kind: 'error', message });
@@ -190,7 +195,11 @@ export function useOrdersList(): OrdersListModel {
 
   return {
     tab,
-    selectTab: setTab,
+    selectTab: (next) => {
+      // The tab already shown: the waiter asks for a fresh list, and sees it load.
+      if (next === tab) void list.reload();
+      else setTab(next);
+    },
     supervisor,
     orders,
     matching,

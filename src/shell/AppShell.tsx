@@ -24,6 +24,9 @@ import { exitApp, nativeServicesAvailable, onBackButton } from '../platform/nati
 import { onPersistentStoreChange, persistentStore } from '../platform/storage';
 import { CurrentUserProvider } from '../state/currentUser';
 import { useSendOnce } from '../state/useSendOnce';
+import { carriedNotices } from '../state/carriedNotices';
+import { useStoredValue } from '../state/storedValue';
+import { lazy } from '../ui/lazy';
 import { DoubleBackExit, dispatchBack, EXIT_WINDOW_MS } from './backButton';
 import { BottomNav } from './BottomNav';
 import { useT } from './i18n/translate';
@@ -51,6 +54,13 @@ import { SCREENS, ServerSettingsPanel } from './screens';
 import { shownView, type ReservationSummary, type ViewProps } from './screenProps';
 import { SignInScreen } from './SignInScreen';
 import './shell.css';
+
+// Drawn only while a notice is carried over; it stays out of the start-up bundle.
+const CarriedNotices = lazy(
+  () => import('../ui/CarriedNotices').then((module) => module.CarriedNotices),
+  () => null,
+  () => null,
+);
 
 /** Watches pointer and key presses while signed in until the audio output is unlocked. */
 function useSoundUnlock(signedIn: boolean): void {
@@ -86,6 +96,7 @@ export function AppShell() {
   const [signedIn, setSignedIn] = useState(false);
   const [nav, setNav] = useState<NavigationState>(INITIAL_NAVIGATION);
   const [exitHint, setExitHint] = useState(false);
+  const notices = useStoredValue(carriedNotices);
 
   // Handlers that run outside a render (back presses, taps) read the state of this moment.
   const navRef = useRef(nav);
@@ -252,6 +263,7 @@ export function AppShell() {
   return (
     <CurrentUserProvider signedIn={signedIn}>
       <div class={withNav ? 'app-shell app-shell--with-nav' : 'app-shell'}>
+        {signedIn && notices.length > 0 ? <CarriedNotices /> : null}
         {screen}
         {withNav ? <BottomNav view={shownView(nav)} navigate={navigate} /> : null}
         {exitHint ? (

@@ -1,18 +1,28 @@
 /**
  * The one shape of a message a screen shows: a dictionary key with its values (translated in the
- * language of the moment), or a text of the server shown as it is.
+ * language of the moment), or a text of the server with the status of its answer. Every message is
+ * drawn through `presentMessage` (presentMessage.ts).
  */
 import { errorMessage } from '../backend/request';
-import type { TextKey, TextVars, Translate } from '../shell/i18n/translate';
+import type { TextKey, TextVars } from '../shell/i18n/translate';
 
-export type Message = { key: TextKey; values?: TextVars } | { text: string };
+/** A text of the server, with the HTTP status of its answer when one is known. */
+export interface ServerText {
+  text: string;
+  status?: number;
+}
+
+export type Message = { key: TextKey; values?: TextVars; cause?: ServerText } | ServerText;
+
+/** The error's text with its HTTP status, as the presenter reads it. */
+export function serverText(error: unknown): ServerText {
+  const text = error === undefined || error === null ? '' : errorMessage(error);
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' && status > 0 ? { text, status } : { text };
+}
 
 /** The error's own text when it has one (the server's words), else the fallback key. */
 export function messageFromError(error: unknown, fallbackKey: TextKey): Message {
-  const text = error === undefined || error === null ? '' : errorMessage(error);
-  return text ? { text } : { key: fallbackKey };
-}
-
-export function messageText(t: Translate, message: Message): string {
-  return 'key' in message ? t(message.key, message.values) : message.text;
+  const message = serverText(error);
+  return message.text ? message : { key: fallbackKey };
 }

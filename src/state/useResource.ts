@@ -4,9 +4,8 @@
  * aborted). A 401 is left to the shell, which signs out when the token is removed.
  */
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
-import { errorMessage } from '../backend/request';
 import type { TextKey } from '../shell/i18n/translate';
-import { messageFromError, type Message } from './message';
+import { messageFromError, serverText, type Message } from './message';
 import { useShown } from './useShown';
 
 export interface ReloadOptions {
@@ -47,7 +46,7 @@ function failureMessage<T, E>(failure: unknown, options: ResourceOptions<T, E>):
   if (options.toMessage) return options.toMessage(failure);
   // Without a mapping of its own, E is the default Message.
   if (options.fallbackKey) return messageFromError(failure, options.fallbackKey) as E;
-  return { text: errorMessage(failure) } as E;
+  return serverText(failure) as E;
 }
 
 export function useResource<T, E = Message>(

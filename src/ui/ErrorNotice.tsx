@@ -1,21 +1,39 @@
 /** The one way a screen shows what went wrong: the message, in view, announced at once. */
 import { useT, type TextKey } from '../shell/i18n/translate';
-import { messageText, type Message } from '../state/message';
+import type { Message } from '../state/message';
+import { presentMessage } from '../state/presentMessage';
 import { Button } from './Button';
+import type { NoticeTone } from './Notice';
 
 export interface ErrorNoticeProps {
   message: Message | null | undefined;
   /** A way to try again, shown with the message. */
   retry?: { label: TextKey; run: () => void };
+  /** Default `error`; the others for what needs reading but no action. */
+  tone?: NoticeTone;
+  class?: string;
 }
 
-export function ErrorNotice({ message, retry }: ErrorNoticeProps) {
+export function ErrorNotice({ message, retry, tone = 'error', class: extra }: ErrorNoticeProps) {
   const t = useT();
-  const text = message ? messageText(t, message) : '';
-  if (!text) return null;
+  const shown = message ? presentMessage(t, message) : null;
+  if (!shown?.text) return null;
   return (
-    <div class="notice notice--error" role="alert">
-      {text}
+    <div
+      class={`notice notice--${tone}${extra ? ` ${extra}` : ''}`}
+      role={tone === 'error' || tone === 'warning' ? 'alert' : 'status'}
+    >
+      <div class="notice__body">
+        <p class="notice__text" dir="auto">
+          {shown.text}
+        </p>
+        {shown.detail ? (
+          <details class="notice__details">
+            <summary>{t('handheld.errors.details')}</summary>
+            <p dir="auto">{shown.detail}</p>
+          </details>
+        ) : null}
+      </div>
       {retry ? (
         <Button class="notice__action" onClick={retry.run}>
           {t(retry.label)}

@@ -106,20 +106,16 @@ export function CartStep(model: CartStepProps) {
       <Button block onClick={model.onAddManualLine}>
         {t('handheld.orderDetail.diverse_add_short')}
       </Button>
-      <div class="cart-total">
-        <span>{t('handheld.order.cart_total_label')}</span>
-        <span>{formatEuro(cart.total)}</span>
+      <div class="action-bar">
+        <div class="cart-total">
+          <span>{t('handheld.order.cart_total_label')}</span>
+          <span>{formatEuro(cart.total)}</span>
+        </div>
+        <ErrorNotice message={model.error} />
+        <Button variant="primary" block disabled={cart.items.length === 0} onClick={model.onCheckout}>
+          {t('handheld.order.checkout_cta')}
+        </Button>
       </div>
-      <ErrorNotice message={model.error} />
-      <Button
-        variant="primary"
-        block
-        class="new-order__sticky-action"
-        disabled={cart.items.length === 0}
-        onClick={model.onCheckout}
-      >
-        {t('handheld.order.checkout_cta')}
-      </Button>
     </section>
   );
 }

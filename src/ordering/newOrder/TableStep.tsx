@@ -182,11 +182,14 @@ function DineInWithTables({ model }: Model) {
         />
       </div>
       <TableList model={model} />
-      <ChoiceSummary model={model} />
-      <ErrorNotice message={model.choice.tableError} />
-      <Button type="submit" variant="primary" block class="new-order__sticky-action" disabled={nextDisabled}>
-        {t('handheld.order.next')}
-      </Button>
+      {/* What was chosen, and what is missing, where the thumb is about to tap. */}
+      <div class="action-bar">
+        <ChoiceSummary model={model} />
+        <ErrorNotice message={model.choice.tableError} />
+        <Button type="submit" variant="primary" block disabled={nextDisabled}>
+          {t('handheld.order.next')}
+        </Button>
+      </div>
     </form>
   );
 }

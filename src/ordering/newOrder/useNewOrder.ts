@@ -11,6 +11,7 @@ import { useCurrentUser } from '../../state/currentUser';
 import type { Message } from '../../state/message';
 import { loadCart } from '../cart';
 import type { CheckoutArgs } from '../checkout';
+import { loadProgress } from '../checkoutProgress';
 import { useCartLines } from './useCartLines';
 import { useDiningAreas } from './useDiningAreas';
 import { useDraftAdoption } from './useDraftAdoption';
@@ -37,7 +38,8 @@ export interface UseNewOrderOptions {
 export function useNewOrder(options: UseNewOrderOptions) {
   const { catalogCode, onBack, onNavigateToCheckout, onNavigateToDiverseBilling, confirm } = options;
   const t = useT();
-  const [step, setStep] = useState<NewOrderStep>('table');
+  // A cart whose order is in the back office already belongs to that order's table: it opens as it is.
+  const [step, setStep] = useState<NewOrderStep>(() => (loadProgress() ? 'cart' : 'table'));
   const [cartError, setCartError] = useState<Message | null>(null);
   const clearCartError = useCallback(() => setCartError(null), []);
   const { user } = useCurrentUser();
@@ -86,6 +88,11 @@ export function useNewOrder(options: UseNewOrderOptions) {
   const goToCheckout = () => {
     if (loadCart().items.length === 0) {
       setCartError({ key: 'handheld.order.cart_empty' });
+      return;
+    }
+    const kept = loadProgress();
+    if (kept) {
+      onNavigateToCheckout(kept.args);
       return;
     }
     const { selection } = table;

@@ -156,6 +156,9 @@ export const de = {
       },
       complimentary_removed_cart: 'Gratisartikel wurde wegen Warenkorb-Änderung entfernt.',
       complimentary_update_failed: 'Gratisartikel konnte nicht aktualisiert werden.',
+      line_failed: 'Bestellung angelegt, nur die Position „{{line}}“ fehlt noch:',
+      progress_created: 'Bestellung bereits angelegt – beim Senden wird nur noch ergänzt: {{missing}}.',
+      progress_seating: 'HostPanel-Verknüpfung',
     },
     shell: {
       user: 'Benutzer',
@@ -743,6 +746,13 @@ export const de = {
       crash_prefix: 'Fehler:',
       error_boundary_title: 'Service-Fehler',
       error_reload: 'Neu laden',
+    },
+    errors: {
+      unreachable: 'Server nicht erreichbar.',
+      timeout: 'Keine Antwort vom Server (Zeitüberschreitung).',
+      invalid_answer: 'Ungültige Antwort vom Server (HTTP {{status}}).',
+      invalid_answer_plain: 'Ungültige Antwort vom Server.',
+      details: 'Technische Details',
     },
   },
 };

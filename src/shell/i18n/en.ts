@@ -154,6 +154,9 @@ export const en: HandheldDictionary = {
       },
       complimentary_removed_cart: 'Complimentary item removed due to cart changes.',
       complimentary_update_failed: 'Could not update complimentary item.',
+      line_failed: 'Order created; only the line “{{line}}” is missing:',
+      progress_created: 'Order already created – sending adds only what is missing: {{missing}}.',
+      progress_seating: 'HostPanel link',
     },
     shell: {
       user: 'User',
@@ -734,6 +737,13 @@ export const en: HandheldDictionary = {
       crash_prefix: 'Error:',
       error_boundary_title: 'Service error',
       error_reload: 'Reload',
+    },
+    errors: {
+      unreachable: 'Server not reachable.',
+      timeout: 'No answer from the server (timed out).',
+      invalid_answer: 'Invalid answer from the server (HTTP {{status}}).',
+      invalid_answer_plain: 'Invalid answer from the server.',
+      details: 'Technical details',
     },
   },
 };

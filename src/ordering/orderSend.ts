@@ -1,0 +1,204 @@
+/**
+ * Sending the cart: the order, then its manual lines one by one, then the seating link. One send at a
+ * time in this page, whichever checkout started it, and it runs on when checkout is left: its result
+ * goes to the checkout shown at its end, or, when none is, to the next screen as a carried notice.
+ * Every step that the back office accepted is noted in the checkout progress at once, so a send that
+ * stopped half-way (a failed line, a lost sign-in, a reload) goes on from there the next time.
+ */
+import { errorMessage, UNAUTHORIZED } from '../backend/request';
+import { createDiverseLine, type TaxMode } from '../orders/api';
+import { carryNotice } from '../state/carriedNotices';
+import { messageFromError, serverText, type Message } from '../state/message';
+import type { Subscribable } from '../state/storedValue';
+import { loadCart, removeSentLines } from './cart';
+import {
+  isPaidLine,
+  lineViews,
+  manualLineBody,
+  orderBody,
+  type CheckoutArgs,
+  type LineView,
+  type ManualLineBody,
+} from './checkout';
+import { attachOrderToSeatingWithRetry, createOrder, type AttachError } from './checkoutApi';
+import {
+  clearProgress,
+  loadProgress,
+  manualLinesToSend,
+  newProgress,
+  saveProgress,
+  type CheckoutProgress,
+} from './checkoutProgress';
+
+export type SendOutcome =
+  { kind: 'sent'; attachWarning: boolean } | { kind: 'failed'; message: Message } | { kind: 'empty' };
+
+function diverseLine(body: ManualLineBody) {
+  return {
+    title: body.title,
+    qty: body.qty,
+    unitPrice: body.unit_price,
+    // The cart only holds the three modes its form offers.
+    taxMode: body.tax_mode as TaxMode,
+    vatRate: body.vat_rate,
+    note: body.note,
+  };
+}
+
+/** The seating of this send; none for take-away. */
+function seatingOf(args: CheckoutArgs): number | null {
+  const seatingId = Number(args.hostPanelSeatingId);
+  return args.fulfillmentKind !== 'takeaway' && seatingId > 0 ? seatingId : null;
+}
+
+/** What the order stands for: every line of the cart as it is sent, with its units. */
+function noteLines(progress: CheckoutProgress, views: readonly LineView[]): CheckoutProgress {
+  const lines: Record<string, number> = {};
+  const manual: Record<string, string> = {};
+  for (const view of views) {
+    lines[view.line.line_key] = view.quantity;
+    if (view.isManual) manual[view.line.line_key] = view.item.name;
+  }
+  return { ...progress, lines, manual };
+}
+
+/** Links the order to the host panel's seating; false when that failed (the order stands anyway). */
+async function linkSeating(seatingId: number, orderId: number): Promise<boolean> {
+  try {
+    await attachOrderToSeatingWithRetry(seatingId, orderId, { maxAttempts: 3, delayMs: 450 });
+    return true;
+  } catch (failure) {
+    // A lost sign-in is no verdict on the link: it is tried again once the waiter is back.
+    if (errorMessage(failure) === UNAUTHORIZED) throw failure;
+    const attach = failure as Partial<AttachError>;
+    console.warn('[HH] HostPanel seating attach failed after retries (order already created)', {
+      message: errorMessage(failure),
+      attachCode: attach.attachCode,
+      httpStatus: attach.httpStatus,
+      seatingId,
+      orderId,
+    });
+    return false;
+  }
+}
+
+/** The order for the cart as it is now: the one already created, or a new one. */
+async function ensureOrder(args: CheckoutArgs, views: LineView[]): Promise<CheckoutProgress | SendOutcome> {
+  const kept = loadProgress();
+  if (kept && kept.orderId !== null) return kept;
+  if (!views.some(isPaidLine)) return { kind: 'empty' };
+  const body = orderBody(args, views);
+  const text = JSON.stringify(body);
+  // The same body is the same intended order and keeps its key; a changed cart is another order.
+  let progress = kept && kept.body === text ? kept : newProgress(text, args, seatingOf(args));
+  progress = noteLines(progress, views);
+  saveProgress(progress);
+  let answer;
+  try {
+    answer = await createOrder(body);
+  } catch (failure) {
+    // The back office said no: no order exists, and the next send may be another order.
+    clearProgress();
+    throw failure;
+  }
+  const id = Number(answer.order_id);
+  progress = { ...progress, orderId: id > 0 ? id : 0 };
+  saveProgress(progress);
+  return progress;
+}
+
+async function runSend(args: CheckoutArgs): Promise<SendOutcome> {
+  const views = lineViews(loadCart());
+  let progress: CheckoutProgress;
+  try {
+    const order = await ensureOrder(args, views);
+    if ('kind' in order) return order;
+    progress = order;
+  } catch (failure) {
+    return { kind: 'failed', message: messageFromError(failure, 'handheld.checkout.submit_error_default') };
+  }
+  const orderId = progress.orderId ?? 0;
+  // One after the other: a line is sent only once the one before it was accepted.
+  for (const lineKey of orderId > 0 ? manualLinesToSend(progress) : []) {
+    const view = views.find((candidate) => candidate.line.line_key === lineKey);
+    try {
+      // A line taken out of the cart after the order was created is not sent after all.
+      if (view) await createDiverseLine(orderId, diverseLine(manualLineBody(view)));
+    } catch (failure) {
+      return {
+        kind: 'failed',
+        message: {
+          key: 'handheld.checkout.line_failed',
+          values: { line: progress.manual[lineKey] },
+          cause: serverText(failure),
+        },
+      };
+    }
+    progress = { ...progress, manualDone: [...progress.manualDone, lineKey] };
+    saveProgress(progress);
+  }
+  let linked = true;
+  if (!progress.seatingDone && progress.seatingId !== null && orderId > 0) {
+    try {
+      linked = await linkSeating(progress.seatingId, orderId);
+    } catch (failure) {
+      return { kind: 'failed', message: messageFromError(failure, 'handheld.checkout.submit_error_default') };
+    }
+    saveProgress({ ...progress, seatingDone: true });
+  }
+  // The order is in: what it stands for leaves the cart, whatever was added meanwhile stays.
+  removeSentLines(progress.lines);
+  clearProgress();
+  return { kind: 'sent', attachWarning: !linked };
+}
+
+// ---------------------------------------------------------------------------------------------
+// One send at a time, and who hears its result
+
+let running: Promise<SendOutcome> | null = null;
+const busyListeners = new Set<() => void>();
+const outcomeListeners = new Set<(outcome: SendOutcome) => void>();
+
+function busyChanged(): void {
+  for (const listener of [...busyListeners]) listener();
+}
+
+/** Whether a send runs in this page; checkout's button follows it. */
+export const sendingNow: Subscribable<boolean> = {
+  get: () => running !== null,
+  subscribe(listener) {
+    busyListeners.add(listener);
+    return () => busyListeners.delete(listener);
+  },
+};
+
+/** A result told to nobody is carried to the next screen. */
+function carry(outcome: SendOutcome): void {
+  if (outcome.kind === 'failed') carryNotice(outcome.message, 'error');
+  else if (outcome.kind === 'sent') {
+    carryNotice({ key: 'handheld.checkout.success.title' }, 'success');
+    if (outcome.attachWarning) carryNotice({ key: 'handheld.checkout.success.hostpanel_attach_warn' });
+  }
+}
+
+/** The checkout shown hears the result of every send; with none shown it is carried on. */
+export function watchSendOutcome(listener: (outcome: SendOutcome) => void): () => void {
+  outcomeListeners.add(listener);
+  return () => outcomeListeners.delete(listener);
+}
+
+/** Sends the cart, unless a send runs already (then nothing more is started). */
+export function sendCart(args: CheckoutArgs): void {
+  if (running) return;
+  running = runSend(args).catch((failure: unknown): SendOutcome => ({
+    kind: 'failed',
+    message: messageFromError(failure, 'handheld.checkout.submit_error_default'),
+  }));
+  busyChanged();
+  void running.then((outcome) => {
+    running = null;
+    busyChanged();
+    if (outcomeListeners.size === 0) carry(outcome);
+    else for (const listener of [...outcomeListeners]) listener(outcome);
+  });
+}

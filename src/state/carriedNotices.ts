@@ -1,0 +1,39 @@
+/**
+ * Notices that outlive the screen that raised them: a result that arrives after its screen was left,
+ * or a warning meant for the next screen. The shell shows them above whatever screen is current
+ * until the waiter dismisses them. Memory only, for this run of the app.
+ */
+import type { Message } from './message';
+import type { Subscribable } from './storedValue';
+
+export interface CarriedNotice {
+  id: number;
+  message: Message;
+  tone: 'error' | 'warning' | 'info' | 'success';
+}
+
+let notices: readonly CarriedNotice[] = [];
+let lastId = 0;
+const listeners = new Set<() => void>();
+
+function publish(next: readonly CarriedNotice[]): void {
+  notices = next;
+  for (const listener of [...listeners]) listener();
+}
+
+export function carryNotice(message: Message, tone: CarriedNotice['tone'] = 'warning'): void {
+  lastId += 1;
+  publish([...notices, { id: lastId, message, tone }]);
+}
+
+export function dismissNotice(id: number): void {
+  publish(notices.filter((notice) => notice.id !== id));
+}
+
+export const carriedNotices: Subscribable<readonly CarriedNotice[]> = {
+  get: () => notices,
+  subscribe(listener) {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+};

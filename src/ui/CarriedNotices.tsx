@@ -1,0 +1,31 @@
+/** The notices carried over from an earlier screen, each until it is dismissed. */
+import { X } from 'lucide-preact';
+import { useT } from '../shell/i18n/translate';
+import { carriedNotices, dismissNotice } from '../state/carriedNotices';
+import { useStoredValue } from '../state/storedValue';
+import { Button } from './Button';
+import { ErrorNotice } from './ErrorNotice';
+
+export function CarriedNotices() {
+  const t = useT();
+  const notices = useStoredValue(carriedNotices);
+  if (notices.length === 0) return null;
+  return (
+    <aside class="carried-notices">
+      {notices.map((notice) => (
+        <div key={notice.id} class="carried-notices__item">
+          <ErrorNotice message={notice.message} tone={notice.tone} />
+          <Button
+            variant="ghost"
+            icon
+            class="carried-notices__close"
+            aria-label={t('handheld.connection.close')}
+            onClick={() => dismissNotice(notice.id)}
+          >
+            <X size={20} aria-hidden="true" />
+          </Button>
+        </div>
+      ))}
+    </aside>
+  );
+}
