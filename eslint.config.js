@@ -25,6 +25,8 @@ const sharedFeatureModules = [
   './ordering/cart.ts',
   './ordering/checkout.ts',
   './ordering/checkoutArgs.ts',
+  // The shell opens checkout again after a sign-in when an order was half sent.
+  './ordering/checkoutProgress.ts',
   './tables/tableState.ts',
   './tables/tableHelpers.ts',
   './tables/api.ts',

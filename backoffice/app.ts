@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { DroppedConnection, FaultRegistry, TransportFailure, faultMiddleware } from './faults';
+import { IDEMPOTENCY_HEADER, IdempotencyRecords } from './idempotency';
 import { requireLocation, requireUser, type AppEnv, type RouteContext } from './http';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes } from './routes/catalog';
@@ -44,6 +45,7 @@ export interface AppOptions {
 export type BackOfficeApp = Hono<AppEnv> & {
   store: Store;
   faults: FaultRegistry;
+  idempotency: IdempotencyRecords;
   kitchen: KitchenSettings;
 };
 
@@ -87,6 +89,7 @@ export function createApp(options: AppOptions = {}): BackOfficeApp {
   const store = options.store ?? createStore();
   const distDir = options.distDir ?? fileURLToPath(new URL('../dist', import.meta.url));
   const faults = new FaultRegistry(base);
+  const idempotency = new IdempotencyRecords();
   const kitchenOption = typeof options.kitchen === 'object' ? options.kitchen : {};
   const kitchenDefaults: KitchenSettings = {
     enabled: options.kitchen !== undefined && options.kitchen !== false,
@@ -118,13 +121,23 @@ export function createApp(options: AppOptions = {}): BackOfficeApp {
     `${base}/api/*`,
     cors({
       origin: (origin) => origin,
-      allowHeaders: ['Authorization', 'Content-Type', 'Accept', 'X-ZT-Locale', 'X-Location', 'If-None-Match'],
+      allowHeaders: [
+        'Authorization',
+        'Content-Type',
+        'Accept',
+        'X-ZT-Locale',
+        'X-Location',
+        'If-None-Match',
+        IDEMPOTENCY_HEADER,
+      ],
       allowMethods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-      exposeHeaders: ['ETag'],
+      exposeHeaders: ['ETag', 'Idempotency-Replayed'],
       maxAge: 600,
     }),
   );
   app.use('*', faultMiddleware(faults, base));
+  // Inside the faults: a "commit, then fail" fault replaces the answer this one keeps.
+  app.use(`${base}/api/*`, idempotency.middleware());
 
   const context: RouteContext = { store, base, authed: requireUser(store), located: requireLocation(store) };
 
@@ -136,12 +149,12 @@ export function createApp(options: AppOptions = {}): BackOfficeApp {
 
   if (options.control) {
     const ctl = new Hono<AppEnv>();
-    controlRoutes(ctl, { store, faults, kitchen, kitchenDefaults });
+    controlRoutes(ctl, { store, faults, idempotency, kitchen, kitchenDefaults });
     app.route(`${base}/__control`, ctl);
   }
 
   mountMedia(app, base, store);
   mountStatic(app, base, distDir);
 
-  return Object.assign(app, { store, faults, kitchen });
+  return Object.assign(app, { store, faults, idempotency, kitchen });
 }

@@ -1,7 +1,8 @@
 /**
- * Test faults: per route (method and path prefix) a delay, a status with a JSON, HTML or broken
- * body, or a dropped connection, optionally only for the next N requests; and the whole API taken
- * "down" (connections dropped or 503). Only reachable through the control API.
+ * Test faults: per route (method, path prefix and optionally a piece of the query) a delay, a status
+ * with a JSON, HTML or broken body, or a dropped connection, before the request is carried out or
+ * after it ("commit, then fail or drop"), optionally only for the next N requests; and the whole API
+ * taken "down" (connections dropped or 503). Only reachable through the control API.
  */
 import type { Context, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
@@ -22,6 +23,11 @@ export interface FaultRule {
   html?: boolean;
   brokenJson?: boolean;
   drop?: boolean;
+  /**
+   * The request is carried out first and then the answer is replaced (or the connection dropped):
+   * the back office made the change, but the caller never learns it ("commit, then fail or drop").
+   */
+  after?: boolean;
   /** Applies to this many matching requests, then disappears; absent = until cleared. */
   times?: number;
 }
@@ -98,6 +104,30 @@ export function dropConnection(c: Context<AppEnv>): never {
   throw new DroppedConnection();
 }
 
+/** The answer a fault puts in place of the real one; none when it only delays. */
+function faultAnswer(c: Context<AppEnv>, fault: Fault): Response | null {
+  const status = (fault.status ??
+    (fault.html || fault.brokenJson || fault.body !== undefined || fault.after
+      ? 500
+      : 0)) as ContentfulStatusCode;
+  if (!status) return null;
+  if (fault.html) {
+    return c.html(
+      fault.body ??
+        `<!doctype html><html><body><h1>Error ${status}</h1><p>Upstream failure</p></body></html>`,
+      status,
+    );
+  }
+  if (fault.brokenJson) {
+    return c.body(fault.body ?? '{"ok": true, "orders": [', status, { 'Content-Type': 'application/json' });
+  }
+  if (fault.json !== undefined) return c.json(fault.json as object, status);
+  if (fault.body !== undefined) {
+    return c.body(fault.body, status, { 'Content-Type': 'text/plain; charset=utf-8' });
+  }
+  return c.json({ ok: false, message: `Injected failure (HTTP ${status})` }, status);
+}
+
 export function faultMiddleware(registry: FaultRegistry, base: string): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const full = c.req.path;
@@ -111,23 +141,14 @@ export function faultMiddleware(registry: FaultRegistry, base: string): Middlewa
     const fault = registry.take(c.req.method, path, new URL(c.req.url).search);
     if (!fault) return next();
     if (fault.delayMs && fault.delayMs > 0) await sleep(fault.delayMs);
+    if (fault.after) {
+      await next();
+      if (fault.drop) dropConnection(c);
+      const replaced = faultAnswer(c, fault);
+      if (replaced) c.res = replaced;
+      return undefined;
+    }
     if (fault.drop) dropConnection(c);
-    const status = (fault.status ??
-      (fault.html || fault.brokenJson || fault.body !== undefined ? 500 : 0)) as ContentfulStatusCode;
-    if (!status) return next();
-    if (fault.html) {
-      return c.html(
-        fault.body ??
-          `<!doctype html><html><body><h1>Error ${status}</h1><p>Upstream failure</p></body></html>`,
-        status,
-      );
-    }
-    if (fault.brokenJson) {
-      return c.body(fault.body ?? '{"ok": true, "orders": [', status, { 'Content-Type': 'application/json' });
-    }
-    if (fault.json !== undefined) return c.json(fault.json as object, status);
-    if (fault.body !== undefined)
-      return c.body(fault.body, status, { 'Content-Type': 'text/plain; charset=utf-8' });
-    return c.json({ ok: false, message: `Injected failure (HTTP ${status})` }, status);
+    return faultAnswer(c, fault) ?? next();
   };
 }

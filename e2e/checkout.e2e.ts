@@ -13,7 +13,7 @@ import {
   storedValue,
   tableRow,
 } from './fixtures/app';
-import { APP_URL, control, expect, expectAccessible, test } from './fixtures/test';
+import { APP_URL, DEMO_PASSWORD, DEMO_USER, control, expect, expectAccessible, test } from './fixtures/test';
 
 const SEND = 'Bestellung bestätigen';
 
@@ -110,7 +110,10 @@ test('a failed send keeps the cart and says why; five fast taps send one order',
 
   await control('faults', { method: 'POST', path: '/orders', status: 500, once: true });
   await page.getByRole('button', { name: SEND }).click();
-  await expect(page.getByRole('alert')).toHaveText('Injected failure (HTTP 500)');
+  // A server error may have made the order: it is looked for among the running orders first.
+  await expect(page.getByRole('alert')).toHaveText(
+    'Die Bestellung ist nicht angekommen und kann erneut gesendet werden. Injected failure (HTTP 500)',
+  );
   await expect(page.getByRole('button', { name: SEND })).toBeEnabled();
   expect(await cartLines(page)).toBe(2);
   expect((await standInState()).orders).toHaveLength(before);
@@ -278,4 +281,84 @@ test('a free item the cart no longer earns is taken out, and that is said where 
   await expect(page.getByRole('region', { name: 'Kostenlose Beilage verfügbar' })).toHaveCount(0);
   expect(await cartLines(page)).toBe(1);
   await expectAccessible(page);
+});
+
+test('a sign-in lost while the manual lines go out: signed in again, checkout goes on where it stopped', async ({
+  page,
+  allowConsole,
+}) => {
+  allowConsole(/status of (401|409)/);
+  await openNewOrder(page);
+  await checkoutFor(page, '8', 'Korkgeld');
+  const { orders: before } = await standInState();
+  const nextId = Math.max(...before.map((o) => o.id)) + 1;
+  await control('faults', {
+    method: 'POST',
+    path: `/orders/${nextId}/diverse-lines`,
+    status: 401,
+    once: true,
+  });
+  await page.getByRole('button', { name: SEND }).click();
+
+  // Signed in again, the app opens checkout instead of home.
+  await page.locator('input[name="username"]').fill(DEMO_USER);
+  await page.locator('input[name="password"]').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Anmelden' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Kasse' })).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: 'Bestellung bereits angelegt' })).toHaveText(
+    'Bestellung bereits angelegt – beim Senden wird nur noch ergänzt: Korkgeld, HostPanel-Verknüpfung.',
+  );
+  await page.getByRole('button', { name: SEND }).click();
+  await expect(page.getByText('Bestellung gesendet')).toBeVisible();
+  const state = await standInState();
+  expect(state.orders).toHaveLength(before.length + 1);
+  expect(state.orders.at(-1)!.manualLines.map((line) => line.title)).toEqual(['Korkgeld']);
+  expect(state.seatings.find((s) => s.id === 302)).toMatchObject({ status: 'active_order', orderId: nextId });
+  expect(await cartLines(page)).toBe(0);
+});
+
+test('back while the order is on its way: nothing is locked, and the result shows on the next screen', async ({
+  page,
+}) => {
+  await openNewOrder(page);
+  await checkoutFor(page, 'T2');
+  const before = (await standInState()).orders.length;
+  await control('faults', { method: 'POST', path: '/orders', delay_ms: 1500, once: true });
+  await page.getByRole('button', { name: SEND }).click();
+  await expect(page.getByRole('button', { name: 'Wird gesendet...' })).toBeDisabled();
+  await page.getByRole('button', { name: 'Zurück', exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Neue Bestellung' })).toBeVisible();
+
+  const sent = page.getByRole('status').filter({ hasText: 'Bestellung gesendet' });
+  await expect(sent).toBeVisible();
+  expect((await standInState()).orders).toHaveLength(before + 1);
+  expect(await cartLines(page)).toBe(0);
+  await expectAccessible(page);
+  await sent.locator('xpath=..').getByRole('button', { name: 'Schließen' }).click();
+  await expect(sent).toHaveCount(0);
+});
+
+test('two pages sending the same cart at once make one order', async ({ page, context }) => {
+  await openNewOrder(page);
+  await checkoutFor(page, 'T2');
+  const other = await context.newPage();
+  await other.goto(APP_URL);
+  await openNewOrder(other);
+  await tableRow(other, 'T2').click();
+  await other.getByRole('button', { name: 'Weiter', exact: true }).click();
+  await other.getByRole('button', { name: 'Warenkorb (2)' }).click();
+  await other.getByRole('button', { name: 'Zur Kasse' }).click();
+  await expect(other.getByRole('heading', { level: 1, name: 'Kasse' })).toBeVisible();
+
+  const before = (await standInState()).orders.length;
+  await control('faults', { method: 'POST', path: '/orders', delay_ms: 1000, times: 2 });
+  await Promise.all([
+    page.getByRole('button', { name: SEND }).click(),
+    other.getByRole('button', { name: SEND }).click(),
+  ]);
+  await expect(page.getByText('Bestellung gesendet')).toBeVisible();
+  await expect(other.getByText('Bestellung gesendet')).toBeVisible();
+  const after = (await standInState()).orders;
+  expect(after).toHaveLength(before + 1);
+  expect(await cartLines(page)).toBe(0);
 });

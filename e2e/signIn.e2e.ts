@@ -7,6 +7,7 @@ import {
   TENANT_APP_URL,
   TENANT_ORIGIN,
   control,
+  controlGet,
   expect,
   expectAccessible,
   test,
@@ -190,4 +191,85 @@ test('the app served under /tenant/handheld/ talks to /tenant/api/handheld/v1', 
   expect(requests).toContain(`${TENANT_ORIGIN}/tenant/api/handheld/v1/auth/login`);
   expect(requests.filter((url) => !url.startsWith(`${TENANT_ORIGIN}/tenant/api/`))).toEqual([]);
   await expectAccessible(page);
+});
+
+for (const { name, fault, says } of [
+  { name: 'the server down', fault: null, says: 'Server nicht erreichbar.' },
+  { name: 'a server error', fault: { status: 500 }, says: 'Injected failure (HTTP 500)' },
+  {
+    name: "a proxy's page",
+    fault: { status: 502, html: true },
+    says: 'Ungültige Antwort vom Server (HTTP 502).',
+  },
+  {
+    name: 'an HTML page with 200',
+    fault: { status: 200, html: true },
+    says: 'Ungültige Antwort vom Server (HTTP 200).',
+  },
+  {
+    name: 'too many sign-ins',
+    fault: { status: 429, json: { ok: false, message: 'Zu viele Versuche.' } },
+    says: 'Zu viele Versuche.',
+  },
+]) {
+  test(`a sign-in that fails for ${name} says the server failed, not the password`, async ({
+    page,
+    allowConsole,
+  }) => {
+    allowConsole(/status of (429|500|502)|ERR_EMPTY_RESPONSE/);
+    // Down for good: a single dropped connection the browser would simply try again.
+    if (fault) await control('faults', { method: 'POST', path: '/auth/login', once: true, ...fault });
+    else await control('down');
+    await page.goto(APP_URL);
+    await page.locator('input[name="username"]').fill(DEMO_USER);
+    await page.locator('input[name="password"]').fill('demo1234');
+    await signInButton(page).click();
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('Anmeldung fehlgeschlagen');
+    await expect(alert).toContainText(`Verbindung fehlgeschlagen. ${says}`);
+    await expect(alert).not.toContainText('Bitte Benutzername und Passwort pruefen.');
+    await expect(page.locator('input[name="username"]')).not.toHaveAttribute('aria-invalid', 'true');
+    await expect(signInButton(page)).toBeEnabled();
+    await expectAccessible(page);
+  });
+}
+
+test('a device that keeps nothing: signed in for this run, told once, an order taken, one session', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    Storage.prototype.setItem = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+  const state = async () => (await controlGet('state')) as { sessions: unknown[]; orders: unknown[] };
+  const sessions = async () => (await state()).sessions.length;
+  const before = await sessions();
+  const ordersBefore = (await state()).orders.length;
+  await page.goto(APP_URL);
+  await signIn(page);
+  await expect(
+    page.getByRole('status').filter({ hasText: 'Dieses Gerät speichert die Anmeldung nicht' }),
+  ).toBeVisible();
+  expect(await sessions()).toBe(before + 1);
+  await expectAccessible(page);
+
+  await page.getByRole('button', { name: /^Neue Bestellung starten/ }).click();
+  await page.locator('.table-row').filter({ hasText: /^4/ }).click();
+  await page.getByRole('button', { name: 'Weiter', exact: true }).click();
+  await page.getByRole('button', { name: 'Suppen', exact: true }).click();
+  await page
+    .locator('.item-row')
+    .filter({ hasText: 'Linsensuppe' })
+    .getByRole('button', { name: 'Hinzufügen' })
+    .click();
+  await page.getByRole('button', { name: 'Warenkorb (1)' }).click();
+  await page.getByRole('button', { name: 'Zur Kasse' }).click();
+  await page.getByRole('button', { name: 'Bestellung bestätigen' }).click();
+  await expect(page.getByText('Bestellung gesendet')).toBeVisible();
+  expect((await state()).orders).toHaveLength(ordersBefore + 1);
+
+  await page.getByRole('navigation').getByRole('button', { name: 'Home' }).click();
+  await signOut(page);
+  expect(await sessions()).toBe(before);
 });

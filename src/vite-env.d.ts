@@ -8,6 +8,7 @@ interface ImportMetaEnv {
   readonly HANDHELD_CANONICAL_BASE_URL?: string;
   readonly HANDHELD_LEGACY_HTTP_BASE_URL?: string;
   readonly HANDHELD_LOCALE?: string;
+  readonly HANDHELD_IDEMPOTENCY_CROSS_ORIGIN?: string;
 }
 
 interface ImportMeta {

@@ -5,7 +5,9 @@
  */
 import type { Context, Hono } from 'hono';
 import type { FaultRegistry, FaultRule } from '../faults';
+import type { IdempotencyRecords } from '../idempotency';
 import { isRecord, type AppEnv, type JsonRecord } from '../http';
+import type { Names } from '../menuData';
 import { STATUS, STATUS_NAMES, type Store, type User } from '../store';
 
 export interface KitchenSettings {
@@ -17,6 +19,7 @@ export interface KitchenSettings {
 interface ControlContext {
   store: Store;
   faults: FaultRegistry;
+  idempotency: IdempotencyRecords;
   kitchen: KitchenSettings;
   kitchenDefaults: KitchenSettings;
 }
@@ -56,19 +59,21 @@ function faultRule(raw: JsonRecord): FaultRule | string {
     html: raw.html === true,
     brokenJson: raw.broken_json === true || raw.brokenJson === true,
     drop: raw.drop === true,
+    after: raw.after === true,
     times: times !== undefined && times > 0 ? Math.floor(times) : undefined,
   };
 }
 
 export function controlRoutes(
   ctl: Hono<AppEnv>,
-  { store, faults, kitchen, kitchenDefaults }: ControlContext,
+  { store, faults, idempotency, kitchen, kitchenDefaults }: ControlContext,
 ): void {
   ctl.onError((error, c) => bad(c, error instanceof SyntaxError ? 'body is not JSON' : error.message));
 
   ctl.post('/reset', (c) => {
     store.reset();
     faults.clear();
+    idempotency.clear();
     Object.assign(kitchen, kitchenDefaults);
     return c.json({ ok: true });
   });
@@ -95,6 +100,7 @@ export function controlRoutes(
       chat: Object.fromEntries(s.chat),
       faults: faults.faults,
       down: faults.down,
+      idempotency_replays: idempotency.replays,
       kitchen,
     });
   });
@@ -137,6 +143,33 @@ export function controlRoutes(
   ctl.post('/up', (c) => {
     faults.down = null;
     return c.json({ ok: true, down: null });
+  });
+
+  // Other names for tables, areas, categories and menu items (in every menu language), to try
+  // what any text from the back office does to the screens. Gone with the next reset.
+  ctl.post('/rename', async (c) => {
+    const raw = await body(c);
+    const names = (value: unknown): Map<number, string> =>
+      new Map(
+        Object.entries(isRecord(value) ? value : {})
+          .filter((entry): entry is [string, string] => typeof entry[1] === 'string')
+          .map(([id, name]) => [Number(id), name]),
+      );
+    const state = store.state;
+    const tables = names(raw.tables);
+    const areas = names(raw.areas);
+    const categories = names(raw.categories);
+    const items = names(raw.items);
+    const everyLanguage = (name: string): Names => [name, name, name, name, name, name, name];
+    state.tables = state.tables.map((t) => (tables.has(t.id) ? { ...t, name: tables.get(t.id)! } : t));
+    state.areas = state.areas.map((a) => (areas.has(a.id) ? { ...a, name: areas.get(a.id)! } : a));
+    state.categories = state.categories.map((k) =>
+      categories.has(k.id) ? { ...k, names: everyLanguage(categories.get(k.id)!) } : k,
+    );
+    state.items = state.items.map((i) =>
+      items.has(i.id) ? { ...i, names: everyLanguage(items.get(i.id)!) } : i,
+    );
+    return c.json({ ok: true });
   });
 
   ctl.post('/orders/:id/ready', (c) => {

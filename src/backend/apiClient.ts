@@ -15,8 +15,12 @@ export function readToken(): string | null {
   return token ? token : null;
 }
 
-export function storeToken(token: string): void {
-  persistentStore.set(TOKEN_KEY, token);
+/**
+ * Keeps the token; false when the device would not keep it (it then lives in memory for this run
+ * only, and a restart asks for a new sign-in).
+ */
+export function storeToken(token: string): boolean {
+  return persistentStore.set(TOKEN_KEY, token);
 }
 
 const tokenClearedListeners = new Set<() => void>();

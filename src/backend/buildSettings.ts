@@ -8,6 +8,8 @@ export interface BuildSettings {
   HANDHELD_LEGACY_HTTP_BASE_URL: string;
   /** The locale code sent in "X-ZT-Locale" and set as the page language. */
   HANDHELD_LOCALE: string;
+  /** "1" or "true": "Idempotency-Key" also goes to a back office on another origin. */
+  HANDHELD_IDEMPOTENCY_CROSS_ORIGIN: string;
 }
 
 const env = import.meta.env ?? {};
@@ -20,6 +22,7 @@ const fromBuild: BuildSettings = {
   HANDHELD_CANONICAL_BASE_URL: env.HANDHELD_CANONICAL_BASE_URL ?? '',
   HANDHELD_LEGACY_HTTP_BASE_URL: env.HANDHELD_LEGACY_HTTP_BASE_URL ?? '',
   HANDHELD_LOCALE: env.HANDHELD_LOCALE || 'de',
+  HANDHELD_IDEMPOTENCY_CROSS_ORIGIN: env.HANDHELD_IDEMPOTENCY_CROSS_ORIGIN ?? '',
 };
 
 let current: BuildSettings = fromBuild;

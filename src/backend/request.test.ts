@@ -5,10 +5,13 @@ import { overrideBuildSettings } from './buildSettings';
 import { saveConnection } from './connection';
 import {
   ApiError,
+  isUnknownOutcome,
   NO_TOKEN,
+  REQUEST_TIMEOUTS,
   requestConditional,
   requestJson,
   statusFromMessage,
+  TIMEOUT,
   UNAUTHORIZED,
   type EndpointCall,
 } from './request';
@@ -144,7 +147,19 @@ describe('judging the answer', () => {
       name: 'text-first body that is not JSON',
       call: { answer: 'textFirst' },
       answer: text(502, long),
-      error: { message: `HTTP_502__${long.slice(0, 200)}`, status: 502 },
+      error: { message: `HTTP_502__${long.slice(0, 200)}`, status: 502, notJson: true },
+    },
+    {
+      name: "a proxy's page with a 2xx status where the status alone is judged",
+      call: { answer: { statusOnly: 'X_' } },
+      answer: text(200, '<!doctype html><title>Portal</title>'),
+      error: { message: 'X_200__<!doctype html><title>Portal</title>', status: 200 },
+    },
+    {
+      name: 'a lenient read of a page that is not JSON says so',
+      call: { answer: 'lenient', auth: 'none', fallback: 'Login failed (HTTP {status})' },
+      answer: text(200, '<html>Portal</html>'),
+      error: { message: 'Login failed (HTTP 200)', status: 200, notJson: true },
     },
   ])('fails: $name', async ({ call, answer, error }) => {
     stubFetch(answer);
@@ -181,6 +196,101 @@ describe('judging the answer', () => {
   it('a body that is not JSON fails with the JSON reader error', async () => {
     stubFetch(text(200, 'not json'));
     await expect(requestJson({ path: '/me', fallback }, asIs)).rejects.toThrow(SyntaxError);
+  });
+});
+
+describe('the Idempotency-Key', () => {
+  const keyOf = (init: RequestInit) => (init.headers as Record<string, string>)['Idempotency-Key'];
+
+  it('every call that changes something carries one, fresh unless the caller brings its own; reads and the sign-in none', async () => {
+    const fetchMock = stubFetch(...Array.from({ length: 6 }, () => json(200, { ok: true })));
+    await requestJson({ method: 'POST', path: '/orders', fallback: 'x' }, asIs);
+    await requestJson({ method: 'POST', path: '/orders', fallback: 'x' }, asIs);
+    await requestJson(
+      { method: 'PATCH', path: '/orders/1/edit', fallback: 'x', idempotencyKey: 'mine' },
+      asIs,
+    );
+    await requestJson({ method: 'DELETE', path: '/orders/1/diverse-lines/2', fallback: 'x' }, asIs);
+    await requestJson({ path: '/orders', fallback: 'x' }, asIs);
+    await requestJson({ method: 'POST', path: '/auth/login', auth: 'none', fallback: 'x' }, asIs);
+    const keys = fetchMock.mock.calls.map(([, init]) => keyOf(init));
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(keys.slice(2)).toEqual(['mine', expect.stringMatching(/^[0-9a-f-]{36}$/), undefined, undefined]);
+  });
+
+  it('goes to another origin only when the build allows it', async () => {
+    saveConnection('https://other.example', '');
+    const fetchMock = stubFetch(json(200, { ok: true }), json(200, { ok: true }));
+    await requestJson({ method: 'POST', path: '/orders', fallback: 'x', idempotencyKey: 'k' }, asIs);
+    overrideBuildSettings({ HANDHELD_LOCALE: 'de', HANDHELD_IDEMPOTENCY_CROSS_ORIGIN: 'true' });
+    await requestJson({ method: 'POST', path: '/orders', fallback: 'x', idempotencyKey: 'k' }, asIs);
+    expect(fetchMock.mock.calls.map(([, init]) => keyOf(init))).toEqual([undefined, 'k']);
+  });
+});
+
+describe('time-outs', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** A back office that never answers, but lets go when the request is cut. */
+  function silentBackOffice() {
+    const fetchMock = vi.fn(
+      (_url: string, init: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    vi.stubGlobal('fetch', fetchMock);
+    return fetchMock;
+  }
+
+  it.each([
+    ['a read', { path: '/orders' }, REQUEST_TIMEOUTS.readMs, { message: TIMEOUT, code: TIMEOUT }],
+    ['a send', { method: 'POST', path: '/orders' }, REQUEST_TIMEOUTS.sendMs, { message: TIMEOUT }],
+    [
+      'a structured send',
+      { method: 'PATCH', path: '/orders/1/edit', answer: 'structured' as const },
+      REQUEST_TIMEOUTS.sendMs,
+      { message: 'NETWORK_ERROR', status: 0, code: TIMEOUT },
+    ],
+  ])('%s gives up after its time-out', async (_name, call, limit, error) => {
+    vi.useFakeTimers();
+    silentBackOffice();
+    const outcome = requestJson({ fallback: 'x', ...call }, asIs).catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    let settled = false;
+    void outcome.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toMatchObject(error);
+    expect(isUnknownOutcome(await outcome)).toBe(true);
+  });
+
+  it("the caller's own signal still cuts a call, and that is no time-out", async () => {
+    silentBackOffice();
+    const controller = new AbortController();
+    const outcome = requestJson({ path: '/orders', fallback: 'x', signal: controller.signal }, asIs).catch(
+      (e: unknown) => e,
+    );
+    controller.abort();
+    expect(await outcome).toMatchObject({ name: 'AbortError' });
+  });
+});
+
+describe('isUnknownOutcome', () => {
+  it.each([
+    ['a transport failure', new TypeError('Failed to fetch'), true],
+    ['a time-out', new ApiError(TIMEOUT, { code: TIMEOUT }), true],
+    ['a server error', new ApiError('Interner Serverfehler.', { status: 500 }), true],
+    ['a page that is not JSON', new ApiError('HTTP_200__<html>', { status: 200, notJson: true }), true],
+    ['no answer in a structured call', new ApiError('NETWORK_ERROR', { status: 0 }), true],
+    ['a refusal with its reason', new ApiError('Küche geschlossen', { status: 422 }), false],
+    ['a lost sign-in', new ApiError(UNAUTHORIZED, { status: 401 }), false],
+    ['no token', new ApiError(NO_TOKEN), false],
+  ])('%s: %s', (_name, error, unknown) => {
+    expect(isUnknownOutcome(error)).toBe(unknown);
   });
 });
 

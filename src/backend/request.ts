@@ -13,11 +13,23 @@ import {
   ValidatorCache,
   type HeaderSet,
 } from './apiClient';
+import { buildSettings } from './buildSettings';
 import { generalApiRoot, handheldApiRoot, hostPanelApiRoot } from './connection';
 import { isRecord } from './outsideData';
+import { newRequestKey } from './requestKey';
 
 export const NO_TOKEN = 'No token available';
 export const UNAUTHORIZED = 'UNAUTHORIZED';
+/** The failure of a call that got no answer in time (`REQUEST_TIMEOUTS`). */
+export const TIMEOUT = 'TIMEOUT';
+
+/**
+ * How long a call waits for its whole answer before it gives up: reads, and calls that create or
+ * change something. One setting each, for every call.
+ */
+export const REQUEST_TIMEOUTS = { readMs: 15_000, sendMs: 30_000 };
+
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
 /** An error of a back-office call: the message to show, and what the server added. */
 export class ApiError extends Error {
@@ -26,6 +38,8 @@ export class ApiError extends Error {
   errors?: unknown;
   /** The answer's body, for callers that asked for `structuredFailure`. */
   raw?: unknown;
+  /** The answer came, but its body was not JSON (a proxy's page, say). */
+  notJson?: true;
   constructor(message: string, extras: ApiErrorExtras = {}) {
     super(message, extras.cause === undefined ? undefined : { cause: extras.cause });
     this.name = 'ApiError';
@@ -33,6 +47,7 @@ export class ApiError extends Error {
     if (extras.code !== undefined) this.code = extras.code;
     if (extras.errors !== undefined) this.errors = extras.errors;
     if (extras.raw !== undefined) this.raw = extras.raw;
+    if (extras.notJson) this.notJson = true;
   }
 }
 
@@ -42,6 +57,7 @@ export interface ApiErrorExtras {
   errors?: unknown;
   raw?: unknown;
   cause?: unknown;
+  notJson?: boolean;
 }
 
 export type HeaderSetName =
@@ -109,6 +125,12 @@ export interface EndpointCall {
   /** Sent straight to the HTTP client: no locale header added, not counted. */
   direct?: boolean;
   signal?: AbortSignal;
+  /**
+   * The "Idempotency-Key" of a call that creates or changes something: a caller that keeps its
+   * intended change (checkout) passes its own, so a resend after a lost answer, a reload or a
+   * restart carries the same key; without one every call gets a fresh key.
+   */
+  idempotencyKey?: string;
 }
 
 export type JsonBody = Record<string, unknown>;
@@ -162,6 +184,26 @@ function resolveHeaders(call: EndpointCall): HeaderSet {
   return { ...headers, ...(call.extraHeaders ?? {}) };
 }
 
+/** Whether the call creates or changes something (anything but a read). */
+function changesSomething(call: EndpointCall): boolean {
+  const method = (call.method ?? 'GET').toUpperCase();
+  return method !== 'GET' && method !== 'HEAD';
+}
+
+/**
+ * The key goes to the page's own origin, and to another only when the build allows it: that back
+ * office must list the header in its CORS answers, or every send would fail its preflight.
+ */
+function mayCarryKey(url: string): boolean {
+  if (/^(1|true|yes)$/i.test(buildSettings().HANDHELD_IDEMPOTENCY_CROSS_ORIGIN)) return true;
+  if (typeof location === 'undefined') return true;
+  try {
+    return new URL(url, location.href).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
 function modeOf(call: EndpointCall): AnswerMode {
   return call.answer ?? 'json';
 }
@@ -198,7 +240,7 @@ function failure(call: EndpointCall, status: number, body: unknown): ApiError {
     });
   }
   const text = serverMessage(body) || fallbackText(call, status);
-  const extras: ApiErrorExtras = { status };
+  const extras: ApiErrorExtras = { status, notJson: body === NOT_JSON };
   if (isRecord(body)) {
     const code = body.code ?? body.attachCode;
     if (typeof code === 'string' && code) extras.code = code;
@@ -212,6 +254,11 @@ async function send(call: EndpointCall, extraHeaders: HeaderSet = {}): Promise<R
   const withToken = call.auth !== 'none';
   if (withToken && !readToken()) throw new ApiError(NO_TOKEN);
   const headers = { ...resolveHeaders(call), ...extraHeaders };
+  const url = endpointUrl(call);
+  // A sign-in changes no business data: it needs no key.
+  if (withToken && changesSomething(call) && mayCarryKey(url)) {
+    headers[IDEMPOTENCY_HEADER] = call.idempotencyKey ?? newRequestKey();
+  }
   let body: BodyInit | undefined;
   if (call.body instanceof FormData) {
     body = call.body;
@@ -222,9 +269,7 @@ async function send(call: EndpointCall, extraHeaders: HeaderSet = {}): Promise<R
   const init = { method: call.method ?? 'GET', headers, body, signal: call.signal };
   let response: Response;
   try {
-    response = call.direct
-      ? await fetch(endpointUrl(call), init)
-      : await sendRequest(endpointUrl(call), init);
+    response = call.direct ? await fetch(url, init) : await sendRequest(url, init);
   } catch (cause) {
     if (!isStructured(mode)) throw cause;
     throw new ApiError('NETWORK_ERROR', { status: 0, errors: null, raw: null, cause });
@@ -259,9 +304,16 @@ async function statusOnlyAnswer(prefix: string, response: Response): Promise<unk
   try {
     return JSON.parse(text);
   } catch {
+    // A proxy's error page that came with a 2xx status is no answer of the back office.
+    if (text.trimStart().startsWith('<')) {
+      throw new ApiError(`${prefix}${response.status}__${text.slice(0, 200)}`, { status: response.status });
+    }
     return text;
   }
 }
+
+/** What a lenient read makes of a body that is not JSON: no members, but said so in the failure. */
+const NOT_JSON: JsonBody = Object.freeze({});
 
 async function readBody(call: EndpointCall, response: Response): Promise<unknown> {
   const mode = modeOf(call);
@@ -279,8 +331,11 @@ async function readBody(call: EndpointCall, response: Response): Promise<unknown
   try {
     return JSON.parse(text);
   } catch {
-    if (mode === 'lenient') return {};
-    throw new ApiError(`HTTP_${response.status}__${text.slice(0, 200)}`, { status: response.status });
+    if (mode === 'lenient') return text.trim() ? NOT_JSON : {};
+    throw new ApiError(`HTTP_${response.status}__${text.slice(0, 200)}`, {
+      status: response.status,
+      notJson: true,
+    });
   }
 }
 
@@ -298,11 +353,50 @@ function judge<T>(
  * One call of an endpoint: what `normalise` makes of the body (or of its `pick` member). The
  * normaliser sees only successful answers and must never throw.
  */
-export async function requestJson<T>(call: EndpointCall, normalise: (value: unknown) => T): Promise<T> {
-  const response = await send(call);
-  const mode = modeOf(call);
-  if (typeof mode === 'object') return normalise(await statusOnlyAnswer(mode.statusOnly, response));
-  return judge(call, response, await readBody(call, response), normalise);
+export function requestJson<T>(call: EndpointCall, normalise: (value: unknown) => T): Promise<T> {
+  return timed(call, async (timedCall) => {
+    const response = await send(timedCall);
+    const mode = modeOf(timedCall);
+    if (typeof mode === 'object') return normalise(await statusOnlyAnswer(mode.statusOnly, response));
+    return judge(timedCall, response, await readBody(timedCall, response), normalise);
+  });
+}
+
+/**
+ * Runs the call with its time-out: past it, the request and the reading of its body are cut and
+ * the call fails with "TIMEOUT" (structured answers: status 0 "NETWORK_ERROR", code "TIMEOUT").
+ * The caller's own signal still cuts it as before.
+ */
+async function timed<T>(call: EndpointCall, run: (call: EndpointCall) => Promise<T>): Promise<T> {
+  const limit = changesSomething(call) ? REQUEST_TIMEOUTS.sendMs : REQUEST_TIMEOUTS.readMs;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, limit);
+  const outer = call.signal;
+  const passOn = () => controller.abort();
+  if (outer?.aborted) controller.abort();
+  else outer?.addEventListener('abort', passOn, { once: true });
+  try {
+    return await run({ ...call, signal: controller.signal });
+  } catch (error) {
+    if (!timedOut) throw error;
+    if (isStructured(modeOf(call))) {
+      throw new ApiError('NETWORK_ERROR', {
+        status: 0,
+        errors: null,
+        raw: null,
+        code: TIMEOUT,
+        cause: error,
+      });
+    }
+    throw new ApiError(TIMEOUT, { code: TIMEOUT, cause: error });
+  } finally {
+    clearTimeout(timer);
+    outer?.removeEventListener('abort', passOn);
+  }
 }
 
 export type ConditionalResult<T = unknown> = { notModified: true } | { notModified: false; body: T };
@@ -330,11 +424,25 @@ export async function requestConditional(
   normalise: (value: unknown) => unknown = asIs,
   tags: TagStore = ValidatorCache,
 ): Promise<ConditionalResult> {
-  const tag = tags.get(cacheKey);
-  const response = await send(call, tag ? { 'If-None-Match': tag } : {});
-  if (response.status === 304) return { notModified: true };
-  tags.put(cacheKey, response.headers.get('ETag'));
-  return { notModified: false, body: judge(call, response, await readBody(call, response), normalise) };
+  return timed(call, async (timedCall): Promise<ConditionalResult> => {
+    const tag = tags.get(cacheKey);
+    const response = await send(timedCall, tag ? { 'If-None-Match': tag } : {});
+    if (response.status === 304) return { notModified: true };
+    tags.put(cacheKey, response.headers.get('ETag'));
+    const body = judge(timedCall, response, await readBody(timedCall, response), normalise);
+    return { notModified: false, body };
+  });
+}
+
+/**
+ * Whether a failed change may still have been made: no answer in time, no answer at all, a server
+ * error or an answer that is not the back office's JSON. Such a change is read back, or sent again
+ * with the same key; a refusal (4xx with its reason) is not.
+ */
+export function isUnknownOutcome(error: unknown): boolean {
+  if (!(error instanceof ApiError)) return error instanceof TypeError;
+  if (error.code === TIMEOUT || error.notJson) return true;
+  return error.status === 0 || (error.status !== undefined && error.status >= 500);
 }
 
 /** Pulls the HTTP status back out of a text-first message ("HTTP_404__…"). */

@@ -48,6 +48,24 @@ export async function login(username: string, password: string | undefined): Pro
   }
 }
 
+/** Ends a session the app could not keep (its token never made it into the store); never fails. */
+export async function endSession(token: string): Promise<void> {
+  try {
+    await requestJson(
+      {
+        method: 'POST',
+        path: '/auth/logout',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        auth: 'none',
+        fallback: 'Logout failed',
+      },
+      ignoreAnswer,
+    );
+  } catch {
+    // nothing more can be done for it
+  }
+}
+
 /** Ends the session on the server when it can; the token is gone afterwards in every case. */
 export async function logout(): Promise<void> {
   try {

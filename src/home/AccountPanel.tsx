@@ -118,8 +118,14 @@ export function AccountPanel(props: AccountPanelProps) {
             {initials}
           </span>
           <div class="account__who">
-            <p class="account__name">{fullName}</p>
-            {username ? <p class="account__handle">@{username}</p> : null}
+            <p class="account__name" dir="auto">
+              {fullName}
+            </p>
+            {username ? (
+              <p class="account__handle">
+                @<bdi>{username}</bdi>
+              </p>
+            ) : null}
           </div>
           <button
             ref={closeRef}

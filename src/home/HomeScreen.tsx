@@ -168,7 +168,9 @@ export function HomeScreen({
             {initials}
           </button>
         </div>
-        <p class="home__user">{displayName}</p>
+        <p class="home__user" dir="auto">
+          {displayName}
+        </p>
         <div class="home__meta">
           <span class="home__date">{today}</span>
           <span class={`home__chip home__chip--${connectivity}`} title={t(chip.title)} role="status">

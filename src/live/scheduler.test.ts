@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../backend/request';
 import {
   BACKOFF_STEPS_MS,
   getScheduler,
@@ -135,6 +136,15 @@ describe('back-off', () => {
     ['', false],
   ])('%j is a back-off error: %s', (message, expected) => {
     expect(isBackoffError(new Error(message))).toBe(expected);
+  });
+
+  it.each([
+    [429, 'Bitte später erneut versuchen.', true],
+    [503, '', true],
+    [500, 'Interner Serverfehler.', false],
+    [404, 'Nicht gefunden.', false],
+  ])('an answer with status %i (%j) is a back-off error by its status: %s', (status, message, expected) => {
+    expect(isBackoffError(new ApiError(message, { status }))).toBe(expected);
   });
 
   it('climbs one step per back-off failure and stays at the last step', async () => {

@@ -49,8 +49,10 @@ export function withJitter(ms: number, random: () => number = Math.random): numb
 
 /** Overload and time-out failures slow the task down; all others leave its interval alone. */
 export function isBackoffError(error: unknown): boolean {
-  const message =
-    typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : undefined;
+  const { message, status } =
+    typeof error === 'object' && error !== null ? (error as { message?: unknown; status?: unknown }) : {};
+  // An overloaded back office says so by its status too, whatever its message reads.
+  if (status === 429 || status === 503) return true;
   if (typeof message !== 'string' || message === '') return false;
   const text = message.toLowerCase();
   return ['429', 'too many', 'timeout', 'abort'].some((marker) => text.includes(marker));

@@ -20,6 +20,8 @@ function backOffice() {
     notices: [] as Notice[],
     readyOrders: [] as number[],
     failWith: null as null | (() => Response),
+    /** One endpoint that answers 500 while set. */
+    failOn: null as null | string,
     requests: [] as { path: string; headers: Record<string, string> }[],
   };
   const tagOf = () => `"${JSON.stringify(office.snapshot).length}-${JSON.stringify(office.snapshot)}"`;
@@ -31,6 +33,7 @@ function backOffice() {
       const headers = (init.headers ?? {}) as Record<string, string>;
       office.requests.push({ path, headers });
       if (office.failWith) return office.failWith();
+      if (office.failOn === path) return new Response('{"ok":false}', { status: 500 });
       const json = (body: unknown, extra: Record<string, string> = {}) =>
         new Response(JSON.stringify(body), { status: 200, headers: extra });
       if (path === '/snapshot') {
@@ -233,6 +236,38 @@ describe('snapshot task: ready orders', () => {
     expect(h.notify).toHaveBeenCalledTimes(1);
     expect(h.notify.mock.calls[0][0].dedupeKey).toBe('order-ready-7');
     expect(office.requests.filter((r) => r.path === '/orders')).toHaveLength(3);
+  });
+});
+
+describe('snapshot task: a check that did not get through', () => {
+  it('a rise whose notices could not be read is alerted on the next successful run, unchanged snapshot or not', async () => {
+    const office = backOffice();
+    office.snapshot = counts();
+    const h = harness();
+    await h.run();
+    office.snapshot = counts({ notificationsUnread: 1 });
+    office.notices = [{ id: 10, type: 'order_ready' }];
+    office.readyOrders = [100];
+    await h.run();
+
+    h.clock.shown = true;
+    h.clock.now += 15000;
+    office.snapshot = counts({ notificationsUnread: 2, orders: { ready: 2 } });
+    office.notices = [{ id: 11, type: 'order_ready' }, ...office.notices];
+    office.readyOrders = [100, 101];
+    office.failOn = '/notifications';
+    await expect(h.run()).rejects.toThrow();
+    expect(h.notify).not.toHaveBeenCalled();
+
+    office.failOn = null;
+    h.clock.now += 15000;
+    await h.run();
+    expect(office.requests.at(-3)?.path).toBe('/snapshot');
+    expect(h.notify).toHaveBeenCalledTimes(1);
+    expect(h.notify.mock.calls[0][0]).toMatchObject({ dedupeKey: 'order-ready-11' });
+    // Made up for once: the next unchanged snapshot asks for nothing more.
+    await h.run();
+    expect(office.requests.at(-1)?.path).toBe('/snapshot');
   });
 });
 

@@ -23,6 +23,11 @@ export interface SnapshotAlertState {
   previousNotificationsUnread: number;
   previousReady: number;
   readySeen: boolean;
+  /**
+   * A rise that asked for the order-ready check whose check did not get through: the next
+   * successful run makes it, so a failed read of the notices loses no alert.
+   */
+  readyCheckOwed: boolean;
   /** null until the first order-ready check sets the baseline. */
   knownNoticeIds: Set<number> | null;
   knownReadyOrderIds: Set<number> | null;
@@ -36,6 +41,7 @@ export function createSnapshotAlertState(): SnapshotAlertState {
     previousNotificationsUnread: 0,
     previousReady: 0,
     readySeen: false,
+    readyCheckOwed: false,
     knownNoticeIds: null,
     knownReadyOrderIds: null,
     lastOrderReadyAlertAt: 0,
@@ -111,7 +117,10 @@ class SnapshotRun {
     const result = await env.fetchSnapshot();
     if (signal.aborted) return;
     env.liveStatus.setConnectivity('online');
-    if (!result.changed) return;
+    if (!result.changed) {
+      if (env.state.readyCheckOwed) await this.checkReadyOrders();
+      return;
+    }
     const snapshot = result.snapshot;
     env.liveStatus.publishSnapshot(snapshot);
     this.setCounters(snapshot);
@@ -165,7 +174,8 @@ class SnapshotRun {
     state.previousNotificationsUnread = snapshot.notificationsUnread;
     state.previousReady = snapshot.orders.ready;
     state.readySeen = true;
-    return check;
+    if (check) state.readyCheckOwed = true;
+    return state.readyCheckOwed;
   }
 
   private async checkReadyOrders(): Promise<void> {
@@ -175,6 +185,7 @@ class SnapshotRun {
     if (signal.aborted) return;
     const orders = await env.fetchOrders({ limit: 50, includeFinished: false, statusTarget: 'ready' });
     if (signal.aborted) return;
+    env.state.readyCheckOwed = false;
 
     const noticeIds = notices.data
       .filter(isUnreadOrderReadyNotice)

@@ -108,7 +108,7 @@ export function CategoryList({ menu, onChoose, onBackToLogin }: CategoryListProp
         category.id === null ? null : (
           <li key={category.id}>
             <button type="button" class="category-card" onClick={() => onChoose(category.id as number)}>
-              {category.name}
+              <bdi>{category.name}</bdi>
             </button>
           </li>
         ),

@@ -137,7 +137,7 @@ function ItemRow({
           </span>
         </>
       ) : null}
-      <span class="item-row__name" id={nameId}>
+      <span class="item-row__name" id={nameId} dir="auto">
         {item.name}
       </span>
       {showImages ? (

@@ -63,7 +63,9 @@ function startingSelection(
 function OptionText({ value }: { value: MenuOptionValue }) {
   return (
     <>
-      <span class="option-row__name">{value.name}</span>
+      <span class="option-row__name" dir="auto">
+        {value.name}
+      </span>
       {value.price > 0 ? (
         <>
           {' '}
@@ -174,9 +176,12 @@ interface GroupProps {
 
 function OptionGroupBlock({ group, selection, onChange, tr }: GroupProps) {
   const headingId = useId();
-  const heading = group.is_required
-    ? `${group.name} (${tr('handheld.order.options_required_badge')})`
-    : group.name;
+  const heading = (
+    <>
+      <bdi>{group.name}</bdi>
+      {group.is_required ? ` (${tr('handheld.order.options_required_badge')})` : ''}
+    </>
+  );
   // Without a readable id the group cannot be chosen from: it is shown by its heading only.
   const controls = hasValidGroupId(group) ? (
     <GroupControls group={group} selection={selection} onChange={onChange} tr={tr} headingId={headingId} />

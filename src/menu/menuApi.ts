@@ -4,7 +4,7 @@
  */
 import { isRecord } from '../backend/outsideData';
 import { asJsonBody, requestJson, type JsonBody } from '../backend/request';
-import { toAmount } from '../ordering/cart';
+import { readText, toAmount } from '../ordering/cart';
 
 export interface MenuCategory {
   /** `id`, else `category_id`, as a base-10 integer; null when neither can be read. */
@@ -32,10 +32,6 @@ export type MenuItemsAnswer = JsonBody & { items: MenuItem[] };
 /** The marker of the "all categories" card. */
 export const ALL_CATEGORIES = '__all__';
 
-function text(value: unknown): string {
-  return value == null ? '' : String(value);
-}
-
 function textOrNull(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
@@ -43,20 +39,20 @@ function textOrNull(value: unknown): string | null {
 /** A base-10 integer, or null when the value holds none. */
 export function menuIdOf(value: unknown): number | null {
   if (value == null) return null;
-  const id = Number.parseInt(String(value), 10);
+  const id = Number.parseInt(readText(value), 10);
   return Number.isFinite(id) ? id : null;
 }
 
 export function normalizeMenuCategory(raw: unknown): MenuCategory {
   const row = isRecord(raw) ? raw : {};
-  return { id: menuIdOf(row.id ?? row.category_id), name: text(row.name) };
+  return { id: menuIdOf(row.id ?? row.category_id), name: readText(row.name) };
 }
 
 export function normalizeMenuItem(raw: unknown): MenuItem {
   const row = isRecord(raw) ? raw : {};
   return {
     id: menuIdOf(row.id ?? row.menu_id) ?? 0,
-    name: text(row.name ?? row.menu_name),
+    name: readText(row.name ?? row.menu_name),
     price: toAmount(row.price ?? row.menu_price),
     description: textOrNull(row.description),
     image_url: textOrNull(row.image_url),

@@ -10,6 +10,7 @@ import { CheckoutScreen, type CheckoutScreenProps } from './CheckoutScreen';
 interface Call {
   path: string;
   body: unknown;
+  key: string | undefined;
 }
 
 const accepted = async () => Response.json({ ok: true });
@@ -19,9 +20,13 @@ function backOffice(orderAnswer: () => Promise<Response>, lineAnswer: () => Prom
   const calls: Call[] = [];
   const fetchMock = vi.fn(async (address: string, init: RequestInit) => {
     const path = new URL(address).pathname;
-    calls.push({ path, body: init.body ? JSON.parse(String(init.body)) : null });
+    const key = (init.headers as Record<string, string> | undefined)?.['Idempotency-Key'];
+    calls.push({ path, body: init.body ? JSON.parse(String(init.body)) : null, key });
     if (path.endsWith('/orders/complimentary/state'))
       return Response.json({ ok: true, data: { eligible: false } });
+    // The running orders, read back after an unknown outcome: the order is not among them.
+    if (path.endsWith('/orders') && (init.method ?? 'GET') === 'GET')
+      return Response.json({ ok: true, orders: [] });
     if (path.endsWith('/orders')) return orderAnswer();
     if (path.endsWith('/diverse-lines')) return lineAnswer();
     if (path.endsWith('/attach-order')) return Response.json({ ok: true });
@@ -142,6 +147,37 @@ describe('sending the order', () => {
       .map((call) => (call.body as { title: string }).title);
     expect(titles).toEqual(['Korkgeld', 'Blumen', 'Blumen']);
     expect(loadCart().items).toEqual([]);
+    await waitFor(() => expect(onNavigateToOrders).toHaveBeenCalledTimes(1), { timeout: 2000 });
+  });
+
+  it('an unknown outcome is looked for, and the order sent again with the same key; a refusal makes the next send another order', async () => {
+    const answers = [
+      async () => new Response('<html>Bad gateway</html>', { status: 502 }),
+      async () => Response.json({ ok: false, message: 'Küche geschlossen' }, { status: 422 }),
+      async () => Response.json({ ok: true, order_id: 77 }),
+    ];
+    const calls = backOffice(() => answers.shift()!());
+    const orders = vi.mocked(fetch);
+    const { onNavigateToOrders } = show();
+    const send = await screen.findByRole('button', { name: 'Bestellung bestätigen' });
+
+    // Lost: the running orders are read back (none is it), and the waiter hears that it did not arrive.
+    fireEvent.click(send);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Die Bestellung ist nicht angekommen und kann erneut gesendet werden. Ungültige Antwort vom Server (HTTP 502).',
+    );
+    expect(orders.mock.calls.some(([address]) => String(address).includes('/orders?limit=50'))).toBe(true);
+    // Sent again: looked for first, then the same key.
+    fireEvent.click(screen.getByRole('button', { name: 'Bestellung bestätigen' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Küche geschlossen');
+    // Refused: the next send is another order.
+    fireEvent.click(screen.getByRole('button', { name: 'Bestellung bestätigen' }));
+    await screen.findByText('Bestellung gesendet');
+
+    const keys = calls.filter((call) => call.path.endsWith('/orders') && call.body).map((call) => call.key);
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
     await waitFor(() => expect(onNavigateToOrders).toHaveBeenCalledTimes(1), { timeout: 2000 });
   });
 });

@@ -87,7 +87,7 @@ function Offer({ model }: Model) {
           )}
         </span>
       </div>
-      <p class="checkout-offer__help">
+      <p class="checkout-offer__help" dir="auto">
         {offer.ui_message || t('handheld.checkout.complimentary.fallbackHelp')}
       </p>
       {selected ? (

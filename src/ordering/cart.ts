@@ -9,6 +9,7 @@
  */
 import { onPersistentStoreChange, persistentStore, sessionStore } from '../platform/storage';
 import { storedValue, useStoredValue, type StoredValue } from '../state/storedValue';
+import { newRequestKey } from '../backend/requestKey';
 import { clearProgress } from './checkoutProgress';
 
 export const CART_STORAGE_KEY = 'hh_cart_v1';
@@ -67,6 +68,13 @@ export interface CartLine {
 export interface Cart {
   items: CartLine[];
   total: number;
+  /**
+   * Names this filling of the cart, from its first line until it is emptied; with `round` it makes
+   * the key of the order sent from it the same on every page that sends it.
+   */
+  visit?: string;
+  /** Counts the sends of this cart that the back office refused: each next one is another order. */
+  round?: number;
 }
 
 /** What `addToCart` reads from a menu item, a cart line or an adopted record. */
@@ -251,7 +259,10 @@ export function loadCart(): Cart {
   const items = parsed.items.filter(isRecord) as unknown as CartLine[];
   const total =
     typeof parsed.total === 'number' && Number.isFinite(parsed.total) ? parsed.total : cartTotal(items);
-  return { items, total };
+  const cart: Cart = { items, total };
+  if (typeof parsed.visit === 'string' && parsed.visit) cart.visit = parsed.visit;
+  if (typeof parsed.round === 'number' && parsed.round > 0) cart.round = Math.floor(parsed.round);
+  return cart;
 }
 
 export function saveCart(cart: Cart): void {
@@ -268,8 +279,14 @@ export function saveCart(cart: Cart): void {
   cartStore.changed();
 }
 
-function store(items: CartLine[]): Cart {
+function store(items: CartLine[], round?: number): Cart {
   const cart: Cart = { items, total: cartTotal(items) };
+  if (items.length > 0) {
+    const before = loadCart();
+    cart.visit = before.visit ?? newRequestKey();
+    const rounds = round ?? before.round;
+    if (rounds) cart.round = rounds;
+  }
   saveCart(cart);
   // An emptied cart ends the visit: what a send had got into the back office is no longer needed.
   if (items.length === 0) clearProgress();
@@ -278,6 +295,12 @@ function store(items: CartLine[]): Cart {
 
 export function clearCart(): Cart {
   return store([]);
+}
+
+/** The next send of this cart is another order: the back office refused the last one. */
+export function nextSendRound(): Cart {
+  const cart = loadCart();
+  return store(cart.items, (cart.round ?? 0) + 1);
 }
 
 /**

@@ -4,6 +4,7 @@
  */
 import { countOf, isRecord, type UnknownRecord } from '../backend/outsideData';
 import { ApiError, asJsonBody, requestJson, type JsonBody } from '../backend/request';
+import { readNumber, readText } from './cart';
 import {
   attachAttempts,
   attachDelay,
@@ -36,20 +37,16 @@ export const DEFAULT_COMPLIMENTARY_STATE: ComplimentaryState = {
   selected_item_id: null,
 };
 
-function text(value: unknown): string {
-  return value == null ? '' : String(value);
-}
-
 function idOrNull(value: unknown): number | null {
   if (value == null || value === '') return null;
-  const n = Number(value);
+  const n = readNumber(value);
   return Number.isFinite(n) ? n : null;
 }
 
 function normalizeComplimentaryItem(raw: unknown): ComplimentaryItem | null {
   if (!isRecord(raw)) return null;
   const id = idOrNull(raw.id);
-  return id === null ? null : { id, name: text(raw.name), label: text(raw.label) };
+  return id === null ? null : { id, name: readText(raw.name), label: readText(raw.label) };
 }
 
 export function normalizeComplimentaryState(raw: unknown): ComplimentaryState {
@@ -69,14 +66,15 @@ export function normalizeComplimentaryState(raw: unknown): ComplimentaryState {
   return state;
 }
 
-/** Creates the order. The answer carries `order_id`. */
-export async function createOrder(body: OrderBody): Promise<JsonBody> {
+/** Creates the order. The answer carries `order_id`. The key is the intended order's. */
+export async function createOrder(body: OrderBody, idempotencyKey?: string): Promise<JsonBody> {
   return requestJson(
     {
       method: 'POST',
       path: '/orders',
       headers: 'bearer',
       body,
+      idempotencyKey,
       answer: 'textFirstPlain',
       fallback: 'Failed to submit order',
     },
@@ -102,7 +100,10 @@ export function normalizeDiverseOnlyCreated(value: unknown): DiverseOnlyCreated 
  * Creates an order of diverse lines only. Sent to the HTTP client directly (no locale header,
  * not counted); the fallback text is German in both interface languages.
  */
-export function createDiverseOnlyOrder(body: DiverseOnlyOrderBody): Promise<DiverseOnlyCreated> {
+export function createDiverseOnlyOrder(
+  body: DiverseOnlyOrderBody,
+  idempotencyKey?: string,
+): Promise<DiverseOnlyCreated> {
   return requestJson(
     {
       method: 'POST',
@@ -110,6 +111,7 @@ export function createDiverseOnlyOrder(body: DiverseOnlyOrderBody): Promise<Dive
       headers: 'bearer',
       direct: true,
       body,
+      idempotencyKey,
       fallback: DIVERSE_ONLY_FAILED,
     },
     normalizeDiverseOnlyCreated,
@@ -171,7 +173,11 @@ export class AttachError extends Error {
   }
 }
 
-export async function attachOrderToSeating(seatingId: unknown, orderId: unknown): Promise<JsonBody> {
+export async function attachOrderToSeating(
+  seatingId: unknown,
+  orderId: unknown,
+  idempotencyKey?: string,
+): Promise<JsonBody> {
   const seating = Number(seatingId);
   const order = Number(orderId);
   if (!(seating > 0) || !(order > 0)) throw new AttachError('Invalid seating or order id');
@@ -185,6 +191,7 @@ export async function attachOrderToSeating(seatingId: unknown, orderId: unknown)
         body: { order_id: order },
         answer: 'textFirstPlain',
         fallback: 'HostPanel seating attach failed',
+        idempotencyKey,
       },
       asJsonBody,
     );
@@ -197,6 +204,8 @@ export async function attachOrderToSeating(seatingId: unknown, orderId: unknown)
 export interface AttachRetryOptions {
   maxAttempts?: number;
   delayMs?: number;
+  /** One key for all attempts: a link the back office made but whose answer was lost is not made twice. */
+  idempotencyKey?: string;
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -215,7 +224,7 @@ export async function attachOrderToSeatingWithRetry(
   let lastError: unknown = null;
   for (let attempt = 1; attempt <= maxAttempts; attempt += 1) {
     try {
-      return await attachOrderToSeating(seatingId, orderId);
+      return await attachOrderToSeating(seatingId, orderId, options.idempotencyKey);
     } catch (error) {
       lastError = error;
       if (attempt === maxAttempts || isFatalAttachError(error) || !isRetryableAttachError(error)) break;

@@ -16,7 +16,7 @@ beforeEach(() => localStorage.clear());
 describe('checkout progress', () => {
   it('survives the store as written, and names the manual lines still to send in order', () => {
     const progress = {
-      ...newProgress('{"items":[]}', { ...EMPTY_CHECKOUT, tableNumber: '8' }, 302, 1000),
+      ...newProgress('{"items":[]}', { ...EMPTY_CHECKOUT, tableNumber: '8' }, 302, 'k-1', 1000),
       orderId: 51,
       lines: { 'paid:1': 2, 'manual:a': 1, 'manual:b': 1 },
       manual: { 'manual:a': 'Korkgeld', 'manual:b': 'Blumen' },

@@ -22,6 +22,8 @@ export interface CheckoutProgress {
   args: CheckoutArgs;
   /** When the order was first asked for (device time, ms). */
   startedAt: number;
+  /** A send of the order got no clear answer: it is read back before anything is sent again. */
+  unknown: boolean;
   /** Set when the back office created the order: its id (0 when the answer named none). */
   orderId: number | null;
   /** The cart lines the order stands for, by line key, with the units sent. */
@@ -66,6 +68,7 @@ export function readProgress(raw: unknown): CheckoutProgress | null {
     // Tidied again by the shell when checkout is opened with them.
     args: { ...EMPTY_CHECKOUT, ...(isRecord(raw.args) ? (raw.args as Partial<CheckoutArgs>) : {}) },
     startedAt: numberOrNull(raw.startedAt) ?? 0,
+    unknown: raw.unknown === true,
     orderId: numberOrNull(raw.orderId),
     lines: numbers(raw.lines),
     manual: texts(raw.manual),
@@ -97,18 +100,20 @@ export function clearProgress(): void {
   progressStore.changed();
 }
 
-/** A new intended order for this body, with a key of its own. */
+/** A new intended order for this body, with its key (a fresh one unless the caller names it). */
 export function newProgress(
   body: string,
   args: CheckoutArgs,
   seatingId: number | null,
+  key = newRequestKey(),
   now = Date.now(),
 ): CheckoutProgress {
   return {
-    key: newRequestKey(),
+    key,
     body,
     args,
     startedAt: now,
+    unknown: false,
     orderId: null,
     lines: {},
     manual: {},
@@ -121,4 +126,21 @@ export function newProgress(
 /** The manual lines of the order still to send, in cart order of the moment they were noted. */
 export function manualLinesToSend(progress: CheckoutProgress): string[] {
   return Object.keys(progress.manual).filter((key) => !progress.manualDone.includes(key));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Orders this device created, so that reading back a lost answer never takes one of them for it
+
+export const RECENT_ORDERS_KEY = 'hh_recent_orders_v1';
+const RECENT_ORDERS_KEPT = 30;
+
+export function recentOrderIds(): number[] {
+  const raw = persistentStore.getJson<unknown>(RECENT_ORDERS_KEY, []);
+  return Array.isArray(raw) ? raw.filter((id): id is number => typeof id === 'number' && id > 0) : [];
+}
+
+export function rememberOrder(orderId: number): void {
+  if (!(orderId > 0)) return;
+  const ids = [orderId, ...recentOrderIds().filter((id) => id !== orderId)].slice(0, RECENT_ORDERS_KEPT);
+  persistentStore.setJson(RECENT_ORDERS_KEY, ids);
 }

@@ -187,13 +187,20 @@ describe('createDiverseOnlyOrder', () => {
     vi.unstubAllGlobals();
   });
 
-  it('goes out with exactly the token and the content type, uncounted', async () => {
+  it('goes out with exactly the token, the content type and its key, uncounted', async () => {
     const fetchMock = stubFetch(json(201, { ok: true, order_id: 31 }));
-    expect(await createDiverseOnlyOrder(body)).toEqual({ orderId: 31, answer: { ok: true, order_id: 31 } });
+    expect(await createDiverseOnlyOrder(body, 'key-1')).toEqual({
+      orderId: 31,
+      answer: { ok: true, order_id: 31 },
+    });
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe(`${ROOT}/orders/diverse-only`);
     expect(init.method).toBe('POST');
-    expect(init.headers).toEqual({ Authorization: 'Bearer tok', 'Content-Type': 'application/json' });
+    expect(init.headers).toEqual({
+      Authorization: 'Bearer tok',
+      'Content-Type': 'application/json',
+      'Idempotency-Key': 'key-1',
+    });
     expect(JSON.parse(String(init.body))).toEqual(body);
     expect(RequestCounter.total()).toBe(0);
   });

@@ -5,12 +5,14 @@
  * Every step that the back office accepted is noted in the checkout progress at once, so a send that
  * stopped half-way (a failed line, a lost sign-in, a reload) goes on from there the next time.
  */
-import { errorMessage, UNAUTHORIZED } from '../backend/request';
+import { errorMessage, isUnknownOutcome, UNAUTHORIZED } from '../backend/request';
 import { createDiverseLine, type TaxMode } from '../orders/api';
+import { readToken } from '../backend/apiClient';
 import { carryNotice } from '../state/carriedNotices';
 import { messageFromError, serverText, type Message } from '../state/message';
 import type { Subscribable } from '../state/storedValue';
-import { loadCart, removeSentLines } from './cart';
+import { newRequestKey, textFingerprint } from '../backend/requestKey';
+import { loadCart, nextSendRound, removeSentLines } from './cart';
 import {
   isPaidLine,
   lineViews,
@@ -19,6 +21,7 @@ import {
   type CheckoutArgs,
   type LineView,
   type ManualLineBody,
+  type OrderBody,
 } from './checkout';
 import { attachOrderToSeatingWithRetry, createOrder, type AttachError } from './checkoutApi';
 import {
@@ -26,9 +29,12 @@ import {
   loadProgress,
   manualLinesToSend,
   newProgress,
+  recentOrderIds,
+  rememberOrder,
   saveProgress,
   type CheckoutProgress,
 } from './checkoutProgress';
+import { findSentOrder } from './readBack';
 
 export type SendOutcome =
   { kind: 'sent'; attachWarning: boolean } | { kind: 'failed'; message: Message } | { kind: 'empty' };
@@ -63,9 +69,9 @@ function noteLines(progress: CheckoutProgress, views: readonly LineView[]): Chec
 }
 
 /** Links the order to the host panel's seating; false when that failed (the order stands anyway). */
-async function linkSeating(seatingId: number, orderId: number): Promise<boolean> {
+async function linkSeating(seatingId: number, orderId: number, idempotencyKey: string): Promise<boolean> {
   try {
-    await attachOrderToSeatingWithRetry(seatingId, orderId, { maxAttempts: 3, delayMs: 450 });
+    await attachOrderToSeatingWithRetry(seatingId, orderId, { maxAttempts: 3, delayMs: 450, idempotencyKey });
     return true;
   } catch (failure) {
     // A lost sign-in is no verdict on the link: it is tried again once the waiter is back.
@@ -82,7 +88,42 @@ async function linkSeating(seatingId: number, orderId: number): Promise<boolean>
   }
 }
 
-/** The order for the cart as it is now: the one already created, or a new one. */
+/**
+ * The key of the order the cart makes now: the same on every page that sends this cart with this
+ * body, so two pages sending it at once make one order; another after each refusal.
+ */
+function intentKey(body: string): string {
+  const cart = loadCart();
+  return `${cart.visit ?? newRequestKey()}-${cart.round ?? 0}-${textFingerprint(body)}`;
+}
+
+function failed(message: Message): SendOutcome {
+  return { kind: 'failed', message };
+}
+
+/** The order the progress stands for, read back; a failure of the reading itself is an outcome. */
+async function readBack(progress: CheckoutProgress, body: OrderBody): Promise<number | null | SendOutcome> {
+  try {
+    return await findSentOrder(
+      { body, args: progress.args, startedAt: progress.startedAt },
+      recentOrderIds(),
+    );
+  } catch (failure) {
+    return failed({ key: 'handheld.checkout.outcome_unknown', cause: serverText(failure) });
+  }
+}
+
+function created(progress: CheckoutProgress, orderId: number): CheckoutProgress {
+  const next = { ...progress, orderId, unknown: false };
+  saveProgress(next);
+  rememberOrder(orderId);
+  return next;
+}
+
+/**
+ * The order for the cart as it is now: the one already created, the one a lost answer made (read
+ * back), or a new one, sent with the key of the intended order.
+ */
 async function ensureOrder(args: CheckoutArgs, views: LineView[]): Promise<CheckoutProgress | SendOutcome> {
   const kept = loadProgress();
   if (kept && kept.orderId !== null) return kept;
@@ -90,49 +131,58 @@ async function ensureOrder(args: CheckoutArgs, views: LineView[]): Promise<Check
   const body = orderBody(args, views);
   const text = JSON.stringify(body);
   // The same body is the same intended order and keeps its key; a changed cart is another order.
-  let progress = kept && kept.body === text ? kept : newProgress(text, args, seatingOf(args));
-  progress = noteLines(progress, views);
+  let progress =
+    kept && kept.body === text ? kept : newProgress(text, args, seatingOf(args), intentKey(text));
+  if (progress.unknown) {
+    // An earlier send of this order got no clear answer: nothing is sent before it is looked for.
+    const found = await readBack(progress, body);
+    if (typeof found === 'object' && found !== null) return found;
+    if (found !== null) return created(progress, found);
+  }
+  // Unknown until the answer is in: a send cut short by a reload or a restart is looked for first.
+  progress = { ...noteLines(progress, views), unknown: true };
   saveProgress(progress);
   let answer;
   try {
-    answer = await createOrder(body);
+    answer = await createOrder(body, progress.key);
   } catch (failure) {
-    // The back office said no: no order exists, and the next send may be another order.
-    clearProgress();
-    throw failure;
+    if (!isUnknownOutcome(failure)) {
+      // The back office said no: no order exists, and the next send is another order, with another key.
+      nextSendRound();
+      clearProgress();
+      return failed(messageFromError(failure, 'handheld.checkout.submit_error_default'));
+    }
+    const found = await readBack(progress, body);
+    if (typeof found === 'object' && found !== null) return found;
+    if (found === null)
+      return failed({ key: 'handheld.checkout.outcome_not_arrived', cause: serverText(failure) });
+    return created(progress, found);
   }
   const id = Number(answer.order_id);
-  progress = { ...progress, orderId: id > 0 ? id : 0 };
-  saveProgress(progress);
-  return progress;
+  return created(progress, id > 0 ? id : 0);
 }
 
 async function runSend(args: CheckoutArgs): Promise<SendOutcome> {
   const views = lineViews(loadCart());
-  let progress: CheckoutProgress;
-  try {
-    const order = await ensureOrder(args, views);
-    if ('kind' in order) return order;
-    progress = order;
-  } catch (failure) {
-    return { kind: 'failed', message: messageFromError(failure, 'handheld.checkout.submit_error_default') };
-  }
+  const order = await ensureOrder(args, views);
+  if ('kind' in order) return order;
+  let progress = order;
   const orderId = progress.orderId ?? 0;
   // One after the other: a line is sent only once the one before it was accepted.
   for (const lineKey of orderId > 0 ? manualLinesToSend(progress) : []) {
     const view = views.find((candidate) => candidate.line.line_key === lineKey);
     try {
       // A line taken out of the cart after the order was created is not sent after all.
-      if (view) await createDiverseLine(orderId, diverseLine(manualLineBody(view)));
+      if (view) {
+        const line = diverseLine(manualLineBody(view));
+        await createDiverseLine(orderId, line, `${progress.key}:line:${lineKey}`);
+      }
     } catch (failure) {
-      return {
-        kind: 'failed',
-        message: {
-          key: 'handheld.checkout.line_failed',
-          values: { line: progress.manual[lineKey] },
-          cause: serverText(failure),
-        },
-      };
+      return failed({
+        key: 'handheld.checkout.line_failed',
+        values: { line: progress.manual[lineKey] },
+        cause: serverText(failure),
+      });
     }
     progress = { ...progress, manualDone: [...progress.manualDone, lineKey] };
     saveProgress(progress);
@@ -140,15 +190,18 @@ async function runSend(args: CheckoutArgs): Promise<SendOutcome> {
   let linked = true;
   if (!progress.seatingDone && progress.seatingId !== null && orderId > 0) {
     try {
-      linked = await linkSeating(progress.seatingId, orderId);
+      linked = await linkSeating(progress.seatingId, orderId, `${progress.key}:seating`);
     } catch (failure) {
-      return { kind: 'failed', message: messageFromError(failure, 'handheld.checkout.submit_error_default') };
+      return failed(messageFromError(failure, 'handheld.checkout.submit_error_default'));
     }
     saveProgress({ ...progress, seatingDone: true });
   }
-  // The order is in: what it stands for leaves the cart, whatever was added meanwhile stays.
-  removeSentLines(progress.lines);
-  clearProgress();
+  // The order is in: what it stands for leaves the cart, whatever was added meanwhile stays. Another
+  // page that sent the same order at the same time may have done that already.
+  if (loadProgress()?.key === progress.key) {
+    removeSentLines(progress.lines);
+    clearProgress();
+  }
   return { kind: 'sent', attachWarning: !linked };
 }
 
@@ -174,8 +227,11 @@ export const sendingNow: Subscribable<boolean> = {
 
 /** A result told to nobody is carried to the next screen. */
 function carry(outcome: SendOutcome): void {
-  if (outcome.kind === 'failed') carryNotice(outcome.message, 'error');
-  else if (outcome.kind === 'sent') {
+  if (outcome.kind === 'failed') {
+    // A lost sign-in needs no notice: checkout opens again after the next sign-in and says where it is.
+    if (!readToken()) return;
+    carryNotice(outcome.message, 'error');
+  } else if (outcome.kind === 'sent') {
     carryNotice({ key: 'handheld.checkout.success.title' }, 'success');
     if (outcome.attachWarning) carryNotice({ key: 'handheld.checkout.success.hostpanel_attach_warn' });
   }

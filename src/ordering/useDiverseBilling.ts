@@ -2,8 +2,9 @@
  * Diverse billing's state: the reference and note, the table choice over the loaded areas, the
  * line dialog, and creating the bill once (the chosen table looked at afresh first).
  */
-import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
-import { errorMessage, UNAUTHORIZED } from '../backend/request';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { errorMessage, isUnknownOutcome, UNAUTHORIZED } from '../backend/request';
+import { newRequestKey } from '../backend/requestKey';
 import { EMPTY_MANUAL_LINE_FORM, type ManualLineForm } from '../menu/manualLine';
 import type { DiverseBillingScreenProps } from '../shell/screenProps';
 import { messageFromError, type Message } from '../state/message';
@@ -128,6 +129,7 @@ export function useDiverseBilling({
     [loadedAreas, setAreas],
   );
 
+  const intent = useRef<{ body: string; key: string } | null>(null);
   const send = useSendOnce(async () => {
     const tableId = available ? selectedTableId : null;
     const early = diverseBillProblem(lines, null);
@@ -145,12 +147,21 @@ export function useDiverseBilling({
         return;
       }
     }
+    const body = diverseOnlyOrderBody({
+      reference,
+      note,
+      lines,
+      selectedTableId,
+      tablesAvailable: available,
+    });
+    // The same bill sent again after an unknown outcome carries the same key; a changed one is another.
+    const text = JSON.stringify(body);
+    if (intent.current?.body !== text) intent.current = { body: text, key: newRequestKey() };
     try {
-      const created = await createDiverseOnlyOrder(
-        diverseOnlyOrderBody({ reference, note, lines, selectedTableId, tablesAvailable: available }),
-      );
+      const created = await createDiverseOnlyOrder(body, intent.current.key);
       onCreated(created.orderId ?? undefined, created.answer);
     } catch (failure) {
+      if (!isUnknownOutcome(failure)) intent.current = null;
       // A lost sign-in takes the user to sign-in; the lines go with the screen.
       if (errorMessage(failure) === UNAUTHORIZED) return;
       setError(messageFromError(failure, 'handheld.diverseBilling.create_fail'));

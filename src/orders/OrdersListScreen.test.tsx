@@ -95,11 +95,11 @@ describe('OrdersListScreen', () => {
     expect(screen.getByRole('button', { name: 'Bereit', pressed: true })).toBeInTheDocument();
     expect(within(card('#101')).getByText('€12.50')).toBeInTheDocument();
     expect(within(card('#101')).getByRole('button', { name: 'Zugestellt' })).toBeInTheDocument();
-    expect(within(card('#102')).getByText('Huber · pickup')).toBeInTheDocument();
+    expect(card('#102').querySelector('.order-card__where')).toHaveTextContent(/^Huber · pickup$/);
     expect(within(card('#102')).getByRole('button', { name: 'Abschließen' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Annehmen' })).toBeNull();
 
-    await userEvent.click(screen.getByText('Huber · pickup'));
+    await userEvent.click(screen.getByText('Huber'));
     expect(props.onOpenOrder).toHaveBeenCalledWith(2);
   });
 

@@ -99,16 +99,21 @@ class OrderCard extends Component<OrderCardProps> {
         <div class="order-card__top">
           {/* The keyboard's way in; its click bubbles to the card. */}
           <button type="button" class="order-card__number">
-            #{order.order_number}
+            #<bdi>{order.order_number}</bdi>
           </button>
           <span class={`status-pill status-pill--${statusTone(order.status_name)}`}>
-            {order.status_name || texts.unknownStatus}
+            <bdi>{order.status_name || texts.unknownStatus}</bdi>
           </span>
           {finished ? null : <span class="order-card__amount">{amountText(order.total)}</span>}
         </div>
         <div class="order-card__where">
-          {where}
-          {order.order_type ? ` · ${order.order_type}` : ''}
+          <bdi>{where}</bdi>
+          {order.order_type ? (
+            <>
+              {' · '}
+              <bdi>{order.order_type}</bdi>
+            </>
+          ) : null}
         </div>
         <div class="order-card__time">{formatDateAs('dayMonthTime', order.created_at, language)}</div>
         {failed ? <p class="order-card__failure">{texts.updateFailed}</p> : null}

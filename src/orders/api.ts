@@ -216,7 +216,12 @@ export function diverseLineBody(line: NewDiverseLine): JsonBody {
   return body;
 }
 
-export async function createDiverseLine(orderId: number | string, line: NewDiverseLine): Promise<void> {
+/** The key is the intended line's (checkout keeps it); without one the call gets a fresh key. */
+export async function createDiverseLine(
+  orderId: number | string,
+  line: NewDiverseLine,
+  idempotencyKey?: string,
+): Promise<void> {
   await requestJson(
     {
       method: 'POST',
@@ -224,6 +229,7 @@ export async function createDiverseLine(orderId: number | string, line: NewDiver
       headers: 'bearer',
       direct: true,
       body: diverseLineBody(line),
+      idempotencyKey,
       fallback: 'Failed to create diverse line',
     },
     ignoreAnswer,

@@ -262,6 +262,11 @@ function tableCandidates(order: Order): string[] {
   ];
 }
 
+/** Every table name the order carries, in the order they are looked at. */
+export function orderTableNames(order: Order): string[] {
+  return tableCandidates(order).filter(filled);
+}
+
 /** The table shown for the order; empty when it has none. */
 export function orderTableName(order: Order): string {
   return tableCandidates(order).find(filled) ?? '';

@@ -1,7 +1,9 @@
 /**
  * The device's key-value stores: `persistentStore` survives restarts, `sessionStore` lasts one launch.
- * Either may be missing or throw (private mode, quota, a WebView without storage); then reads give
- * none and writes are dropped, so callers never need a try/catch.
+ * Either may be missing or throw (private mode, quota, a WebView without storage). Callers never
+ * need a try/catch: a write the device refuses is kept in memory for this run of the app (and
+ * `set` answers false, so a caller can tell the user the value will not outlive the run), and reads
+ * find it there.
  */
 
 export interface KeyValueStore {
@@ -23,8 +25,12 @@ function safeStorage(getter: StorageGetter): Storage | null {
 }
 
 export function createKeyValueStore(getter: StorageGetter): KeyValueStore {
+  // Values the device would not take, for this run only.
+  const refused = new Map<string, string>();
   const store: KeyValueStore = {
     get(key) {
+      const kept = refused.get(key);
+      if (kept !== undefined) return kept;
       try {
         return safeStorage(getter)?.getItem(key) ?? null;
       } catch {
@@ -34,14 +40,19 @@ export function createKeyValueStore(getter: StorageGetter): KeyValueStore {
     set(key, value) {
       try {
         const s = safeStorage(getter);
-        if (!s) return false;
-        s.setItem(key, value);
-        return true;
+        if (s) {
+          s.setItem(key, value);
+          refused.delete(key);
+          return true;
+        }
       } catch {
-        return false;
+        // kept in memory below
       }
+      refused.set(key, value);
+      return false;
     },
     remove(key) {
+      refused.delete(key);
       try {
         safeStorage(getter)?.removeItem(key);
       } catch {

@@ -19,6 +19,7 @@ import {
 } from '../backend/connection';
 import { logout } from '../backend/session';
 import { onNotificationTap, promptNotificationsOnce } from '../live/notifications';
+import { loadProgress } from '../ordering/checkoutProgress';
 import { SOUND_NEEDS_UNLOCK_KEY, SOUND_UNLOCKED_KEY, unlockAudio } from '../live/sounds';
 import { exitApp, nativeServicesAvailable, onBackButton } from '../platform/native';
 import { onPersistentStoreChange, persistentStore } from '../platform/storage';
@@ -244,7 +245,9 @@ export function AppShell() {
       <SignInScreen
         onSignedIn={() => {
           setSignedIn(true);
-          setNav((state) => ({ ...state, view: 'home' }));
+          // An order half sent when the sign-in was lost goes on where it stopped.
+          const kept = loadProgress();
+          setNav((state) => (kept ? openCheckout(state, kept.args) : { ...state, view: 'home' }));
         }}
         onConnectionChange={handleConnectionChange}
       />

@@ -4,9 +4,13 @@
  */
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { Eye, EyeOff } from 'lucide-preact';
-import { storeToken } from '../backend/apiClient';
+import { readToken, storeToken } from '../backend/apiClient';
+import { ApiError, TIMEOUT } from '../backend/request';
+import { carryNotice } from '../state/carriedNotices';
+import { serverText } from '../state/message';
+import { presentText, type ShownMessage } from '../state/presentMessage';
 import type { ConnectionChangeRecord } from '../backend/connection';
-import { login } from '../backend/session';
+import { endSession, login } from '../backend/session';
 import { useSendOnce } from '../state/useSendOnce';
 import { Button } from '../ui/Button';
 import { useT, type TextKey } from './i18n/translate';
@@ -58,6 +62,29 @@ const STATUS_KEYS: Record<BackofficeStatus, TextKey> = {
   checking: 'handheld.login.status_checking',
 };
 
+/** A failure of the server rather than of the user name and password. */
+function isServerTrouble(failure: unknown): boolean {
+  if (failure instanceof TypeError) return true;
+  if (!(failure instanceof ApiError)) return false;
+  const { status } = failure;
+  return (
+    failure.code === TIMEOUT ||
+    failure.notJson === true ||
+    status === undefined ||
+    status === 429 ||
+    status >= 500
+  );
+}
+
+let toldTokenNotKept = false;
+
+/** Once a run: this device forgets the sign-in when the app ends. */
+function tellTokenNotKept(): void {
+  if (toldTokenNotKept) return;
+  toldTokenNotKept = true;
+  carryNotice({ key: 'handheld.login.token_not_kept' }, 'info');
+}
+
 export function SignInScreen({
   onSignedIn,
   onConnectionChange,
@@ -72,6 +99,7 @@ export function SignInScreen({
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
   const [error, setError] = useState('');
+  const [trouble, setTrouble] = useState<ShownMessage | null>(null);
   const [panelOpen, setPanelOpen] = useState(false);
   const [status, checkStatus] = useBackofficeStatus(ping);
   const panelRef = useRef<HTMLDivElement>(null);
@@ -83,15 +111,25 @@ export function SignInScreen({
   // One sign-in at a time: a second tap before the button shows "busy" sends nothing.
   const signingIn = useSendOnce(async () => {
     setError('');
+    setTrouble(null);
     try {
       const answer = await login(username, password);
       // An answer without a token would leave a session that every request refuses.
       if (typeof answer.token !== 'string' || answer.token === '') throw new Error('');
-      storeToken(answer.token);
+      if (!storeToken(answer.token)) {
+        if (readToken() !== answer.token) {
+          // Not even kept for this run: the session the server opened must not stay behind.
+          await endSession(answer.token);
+          throw new Error('');
+        }
+        tellTokenNotKept();
+      }
       onSignedIn();
     } catch (failure) {
       const message = failure instanceof Error ? failure.message : '';
       setError(message || t('handheld.login.default_error'));
+      // The server could not be reached or refused to work: the password is not the question.
+      if (isServerTrouble(failure)) setTrouble(presentText(t, serverText(failure)));
       if (looksLikeNetworkFailure(message)) checkStatus(true);
     }
   });
@@ -103,7 +141,7 @@ export function SignInScreen({
     void signingIn.run();
   };
 
-  const invalid = error !== '';
+  const invalid = error !== '' && trouble === null;
   const passwordToggleLabel = passwordShown
     ? t('handheld.login.hide_password')
     : t('handheld.login.show_password');
@@ -182,11 +220,15 @@ export function SignInScreen({
           </div>
         </div>
 
-        {invalid ? (
+        {error !== '' ? (
           <div id={errorId} class="notice notice--error signin__error" role="alert">
             <div>
               <strong class="signin__error-title">{t('handheld.login.error_title')}</strong>
-              <span>{t('handheld.login.error_body')}</span>
+              <span dir="auto">
+                {trouble
+                  ? `${t('handheld.connection.test_failed')} ${trouble.text}`
+                  : t('handheld.login.error_body')}
+              </span>
             </div>
           </div>
         ) : null}

@@ -10,6 +10,8 @@ import type { TextKey, TextVars } from '../shell/i18n/translate';
 export interface ServerText {
   text: string;
   status?: number;
+  /** The answer was no JSON of the back office (a proxy's page): its text is no message for people. */
+  notJson?: true;
 }
 
 export type Message = { key: TextKey; values?: TextVars; cause?: ServerText } | ServerText;
@@ -17,8 +19,10 @@ export type Message = { key: TextKey; values?: TextVars; cause?: ServerText } | 
 /** The error's text with its HTTP status, as the presenter reads it. */
 export function serverText(error: unknown): ServerText {
   const text = error === undefined || error === null ? '' : errorMessage(error);
-  const status = (error as { status?: unknown } | null)?.status;
-  return typeof status === 'number' && status > 0 ? { text, status } : { text };
+  const { status, notJson } = (error ?? {}) as { status?: unknown; notJson?: unknown };
+  const message: ServerText = typeof status === 'number' && status > 0 ? { text, status } : { text };
+  if (notJson === true) message.notJson = true;
+  return message;
 }
 
 /** The error's own text when it has one (the server's words), else the fallback key. */

@@ -53,7 +53,7 @@ export function presentText(t: Translate, message: ServerText): ShownMessage {
   const key = machineKey(text);
   let shown: string;
   if (key) shown = t(key);
-  else if (!text || MARKUP.test(text) || PARSER_TEXT.test(text) || text.startsWith('{'))
+  else if (message.notJson || !text || MARKUP.test(text) || PARSER_TEXT.test(text) || text.startsWith('{'))
     shown =
       status === undefined
         ? t('handheld.errors.invalid_answer_plain')

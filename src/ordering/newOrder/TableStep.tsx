@@ -66,7 +66,9 @@ function TableRow({ model, table, area }: Model & { table: DiningTable; area: Di
         onClick={() => model.choice.chooseTable(table, area.name)}
       >
         <span class="table-row__line">
-          <span class="table-row__name">{table.name || table.number}</span>
+          <span class="table-row__name" dir="auto">
+            {table.name || table.number}
+          </span>
           {view.stateKey ? (
             <>
               {' · '}
@@ -116,7 +118,11 @@ function TableList({ model }: Model) {
     <div class="table-areas">
       {model.areas.shownAreas.map((area) => (
         <section key={area.id} class="table-area" aria-label={area.name || undefined}>
-          {area.name ? <h3 class="table-area__name">{area.name}</h3> : null}
+          {area.name ? (
+            <h3 class="table-area__name" dir="auto">
+              {area.name}
+            </h3>
+          ) : null}
           <ul class="table-area__tables">
             {area.tables.map((table) => (
               <TableRow key={table.id} model={model} table={table} area={area} />
@@ -135,14 +141,23 @@ function ChoiceSummary({ model }: Model) {
   return (
     <div class="new-order__summary" aria-live="polite">
       <div>
-        {selection?.tableLabel
-          ? `${t('handheld.order.selected_label')} ${selection.tableLabel}`
-          : t('handheld.order.selected_table', { num: tableNumber })}
+        {selection?.tableLabel ? (
+          <>
+            {t('handheld.order.selected_label')} <bdi>{selection.tableLabel}</bdi>
+          </>
+        ) : (
+          t('handheld.order.selected_table', { num: tableNumber })
+        )}
       </div>
       {selection ? (
         <div class="new-order__summary-id">
           ID #{selection.tableId}
-          {model.userName ? ` · ${model.userName}` : ''}
+          {model.userName ? (
+            <>
+              {' · '}
+              <bdi>{model.userName}</bdi>
+            </>
+          ) : null}
         </div>
       ) : null}
     </div>

@@ -159,6 +159,9 @@ export const de = {
       line_failed: 'Bestellung angelegt, nur die Position „{{line}}“ fehlt noch:',
       progress_created: 'Bestellung bereits angelegt – beim Senden wird nur noch ergänzt: {{missing}}.',
       progress_seating: 'HostPanel-Verknüpfung',
+      outcome_not_arrived: 'Die Bestellung ist nicht angekommen und kann erneut gesendet werden.',
+      outcome_unknown:
+        'Ob die Bestellung angekommen ist, ließ sich nicht prüfen. Beim nächsten Senden wird zuerst nachgesehen.',
     },
     shell: {
       user: 'Benutzer',
@@ -213,6 +216,8 @@ export const de = {
       laterBtn: 'Später',
     },
     login: {
+      token_not_kept:
+        'Dieses Gerät speichert die Anmeldung nicht: Nach einem Neustart der App ist eine neue Anmeldung nötig.',
       username_label: 'Benutzername',
       password_label: 'Passwort',
       username_placeholder: 'System-Benutzername',

@@ -157,6 +157,8 @@ export const en: HandheldDictionary = {
       line_failed: 'Order created; only the line “{{line}}” is missing:',
       progress_created: 'Order already created – sending adds only what is missing: {{missing}}.',
       progress_seating: 'HostPanel link',
+      outcome_not_arrived: 'The order did not arrive and may be sent again.',
+      outcome_unknown: 'Whether the order arrived could not be checked. The next send looks for it first.',
     },
     shell: {
       user: 'User',
@@ -210,6 +212,7 @@ export const en: HandheldDictionary = {
       laterBtn: 'Later',
     },
     login: {
+      token_not_kept: 'This device does not keep the sign-in: after a restart of the app, sign in again.',
       username_label: 'Username',
       password_label: 'Password',
       username_placeholder: 'System username',
