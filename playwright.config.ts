@@ -5,11 +5,24 @@ export const E2E_PORT = Number(process.env.E2E_PORT ?? 8799);
 // Parallel work trees can serve their own build: E2E_DIST=/tmp/other-dist.
 const dist = process.env.E2E_DIST ? ` --dist ${process.env.E2E_DIST}` : '';
 
+// The fault matrix runs its cells in parallel, each worker with a stand-in of its own (ports after
+// E2E_PORT + 1); the other browser tests share one stand-in and run one at a time beside it.
+const MATRIX_WORKERS = Number(process.env.E2E_MATRIX_WORKERS ?? 4);
+
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,
-  workers: 1,
+  workers: 1 + MATRIX_WORKERS,
+  projects: [
+    { name: 'app', testIgnore: '**/faultMatrix.e2e.ts', workers: 1 },
+    {
+      name: 'fault matrix',
+      testMatch: '**/faultMatrix.e2e.ts',
+      fullyParallel: true,
+      workers: MATRIX_WORKERS,
+    },
+  ],
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -14,6 +14,8 @@ export interface FaultRule {
   path: string;
   /** Only requests whose query string contains this text ("status_target=preparation"). */
   query?: string;
+  /** The path exactly, not as a prefix ("/orders" without "/orders/complimentary/..."). */
+  exact?: boolean;
   delayMs?: number;
   status?: number;
   /** Raw body text sent with `status`. */
@@ -77,7 +79,7 @@ export class FaultRegistry {
     const fault = this.faults.find(
       (f) =>
         (!f.method || f.method === '*' || f.method.toUpperCase() === method.toUpperCase()) &&
-        path.startsWith(f.path) &&
+        (f.exact ? path === f.path : path.startsWith(f.path)) &&
         (!f.query || query.includes(f.query)),
     );
     if (!fault) return null;

@@ -51,6 +51,7 @@ function faultRule(raw: JsonRecord): FaultRule | string {
   return {
     path,
     query: str(raw.query),
+    exact: raw.exact === true,
     method: str(raw.method),
     delayMs: num(raw.delay_ms ?? raw.delayMs),
     status,

@@ -252,7 +252,8 @@ function failure(call: EndpointCall, status: number, body: unknown): ApiError {
 async function send(call: EndpointCall, extraHeaders: HeaderSet = {}): Promise<Response> {
   const mode = modeOf(call);
   const withToken = call.auth !== 'none';
-  if (withToken && !readToken()) throw new ApiError(NO_TOKEN);
+  const token = readToken();
+  if (withToken && !token) throw new ApiError(NO_TOKEN);
   const headers = { ...resolveHeaders(call), ...extraHeaders };
   const url = endpointUrl(call);
   // A sign-in changes no business data: it needs no key.
@@ -275,7 +276,8 @@ async function send(call: EndpointCall, extraHeaders: HeaderSet = {}): Promise<R
     throw new ApiError('NETWORK_ERROR', { status: 0, errors: null, raw: null, cause });
   }
   if (response.status === 401 && withToken) {
-    clearToken();
+    // Only the session this call was sent in has ended: a sign-in made meanwhile stays.
+    if (readToken() === token) clearToken();
     if (!isStructured(mode)) throw new ApiError(UNAUTHORIZED, { status: 401 });
     const raw = await textAsBody(call, response).catch(() => null);
     throw new ApiError(UNAUTHORIZED, { status: 401, errors: null, raw });
@@ -304,8 +306,9 @@ async function statusOnlyAnswer(prefix: string, response: Response): Promise<unk
   try {
     return JSON.parse(text);
   } catch {
-    // A proxy's error page that came with a 2xx status is no answer of the back office.
-    if (text.trimStart().startsWith('<')) {
+    // A proxy's error page, or JSON cut short, that came with a 2xx status is no answer of the
+    // back office: whether anything was done is not known.
+    if (/^\s*[<{[]/.test(text)) {
       throw new ApiError(`${prefix}${response.status}__${text.slice(0, 200)}`, { status: response.status });
     }
     return text;

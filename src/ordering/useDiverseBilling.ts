@@ -2,13 +2,13 @@
  * Diverse billing's state: the reference and note, the table choice over the loaded areas, the
  * line dialog, and creating the bill once (the chosen table looked at afresh first).
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { errorMessage, isUnknownOutcome, UNAUTHORIZED } from '../backend/request';
-import { newRequestKey } from '../backend/requestKey';
+import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
+import { errorMessage, UNAUTHORIZED } from '../backend/request';
 import { EMPTY_MANUAL_LINE_FORM, type ManualLineForm } from '../menu/manualLine';
 import type { DiverseBillingScreenProps } from '../shell/screenProps';
 import { messageFromError, type Message } from '../state/message';
 import { useResource } from '../state/useResource';
+import { useIntentKey } from '../state/useIntentKey';
 import { useSendOnce } from '../state/useSendOnce';
 import { getDiningAreas } from '../tables/api';
 import { filterAreas, findTable, tablesAvailable } from '../tables/tableHelpers';
@@ -129,7 +129,7 @@ export function useDiverseBilling({
     [loadedAreas, setAreas],
   );
 
-  const intent = useRef<{ body: string; key: string } | null>(null);
+  const intent = useIntentKey();
   const send = useSendOnce(async () => {
     const tableId = available ? selectedTableId : null;
     const early = diverseBillProblem(lines, null);
@@ -154,14 +154,12 @@ export function useDiverseBilling({
       selectedTableId,
       tablesAvailable: available,
     });
-    // The same bill sent again after an unknown outcome carries the same key; a changed one is another.
-    const text = JSON.stringify(body);
-    if (intent.current?.body !== text) intent.current = { body: text, key: newRequestKey() };
     try {
-      const created = await createDiverseOnlyOrder(body, intent.current.key);
+      const created = await createDiverseOnlyOrder(body, intent.keyFor(body));
+      intent.settle();
       onCreated(created.orderId ?? undefined, created.answer);
     } catch (failure) {
-      if (!isUnknownOutcome(failure)) intent.current = null;
+      intent.settle(failure);
       // A lost sign-in takes the user to sign-in; the lines go with the screen.
       if (errorMessage(failure) === UNAUTHORIZED) return;
       setError(messageFromError(failure, 'handheld.diverseBilling.create_fail'));

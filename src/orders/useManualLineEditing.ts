@@ -5,7 +5,9 @@
 import { useCallback, useState } from 'preact/hooks';
 import { EMPTY_MANUAL_LINE_FORM, type ManualLineForm } from '../menu/manualLine';
 import { messageFromError, type Message } from '../state/message';
+import { useIntentKey } from '../state/useIntentKey';
 import { useSendOnce } from '../state/useSendOnce';
+import { isUnknownOutcome } from '../backend/request';
 import { createDiverseLine, removeDiverseLine } from './api';
 import type { ManualLine } from './orderRecords';
 import { checkedDiverseLine } from './orderDetail';
@@ -18,6 +20,7 @@ export function useManualLineEditing(detail: OrderDetailModel) {
   const [error, setError] = useState<Message | null>(null);
   const [removing, setRemoving] = useState<ManualLine | null>(null);
   const [removingId, setRemovingId] = useState<number | null>(null);
+  const intent = useIntentKey();
 
   const show = useCallback(() => {
     setForm(EMPTY_MANUAL_LINE_FORM);
@@ -37,11 +40,15 @@ export function useManualLineEditing(detail: OrderDetailModel) {
     }
     setError(null);
     try {
-      await createDiverseLine(orderId, checked.line);
+      await createDiverseLine(orderId, checked.line, intent.keyFor(checked.line));
     } catch (failure) {
+      intent.settle(failure);
       setError(messageFromError(failure, 'handheld.orderDetail.diverse_save_fail'));
+      // No clear answer: the line may be in; the order read again shows it.
+      if (isUnknownOutcome(failure)) reloadAll();
       return;
     }
+    intent.settle();
     setOpen(false);
     reloadAll();
     setToast({ kind: 'success', message: { key: 'handheld.orderDetail.diverse_added' } });

@@ -4,7 +4,7 @@
  * and the toast that reports them.
  */
 import { useCallback, useState } from 'preact/hooks';
-import { errorMessage } from '../backend/request';
+import { errorMessage, isUnknownOutcome } from '../backend/request';
 import { useCurrentUser } from '../state/currentUser';
 import { messageFromError, type Message } from '../state/message';
 import { useResource } from '../state/useResource';
@@ -70,6 +70,8 @@ export function useOrderDetail(orderId: number) {
           : 'handheld.orderDetail.update_failed',
       );
       order.setData((shown) => renamed(shown, previousName));
+      // No clear answer: the change may have been made; the order read again shows what holds.
+      if (isUnknownOutcome(failure)) void order.reload({ background: true });
     }
   });
 

@@ -4,7 +4,7 @@
  * only when the live snapshot says the queue may have changed. A lost sign-in is the shell's.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { errorMessage, UNAUTHORIZED } from '../backend/request';
+import { errorMessage, isUnknownOutcome, UNAUTHORIZED } from '../backend/request';
 import { getScheduler } from '../live/scheduler';
 import { LiveStatus } from '../live/liveStatus';
 import { useCurrentUser } from '../state/currentUser';
@@ -172,6 +172,12 @@ export function useOrdersList(): OrdersListModel {
       if (message === UNAUTHORIZED) return;
       rename(order.status_name);
       setFailed((current) => toggled(current, orderId, true));
+      // No clear answer: the change may have been made. The list shows what the back office holds
+      // before the waiter tries again.
+      if (isUnknownOutcome(error)) {
+        task.reloadRequired = true;
+        void list.reload({ background: true });
+      }
     }
   });
 

@@ -4,6 +4,7 @@
  * state (restored, with its message, when the back office refuses).
  */
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { isUnknownOutcome } from '../backend/request';
 import { getScheduler } from '../live/scheduler';
 import { useServiceCount } from '../live/providers';
 import type { ServiceRequestsScreenProps } from '../shell/screenProps';
@@ -88,12 +89,14 @@ export function useServiceRequests(
   const currentViewRef = useRef(currentView);
   currentViewRef.current = currentView;
 
+  const lastPage = useRef<ServiceRequestPage | null>(null);
   const resource = useResource(
     (signal) => {
       const load = listServiceRequests(tab, SERVICE_PAGE_SIZE, signal).then((page) => {
         if (!signal.aborted) {
           setNow(Date.now());
           setActionError(null);
+          lastPage.current = page;
         }
         return page;
       });
@@ -168,6 +171,13 @@ export function useServiceRequests(
       } catch (failure) {
         setData(moved(id, status, 'open', -countDelta));
         sheetTo('open');
+        // No clear answer: the change may have been made. The list read again shows what holds, and
+        // the failure is said only when the request is still open.
+        if (isUnknownOutcome(failure)) {
+          await reloadQuietly();
+          const still = lastPage.current?.requests.some((shown) => shown.id === id && shown.state === 'open');
+          if (!still) return;
+        }
         setActionError(messageFromError(failure, 'handheld.service.update_fail'));
       } finally {
         mark(false);

@@ -3,7 +3,7 @@
  * (the dining areas, the table choice, the guest name, the draft adoption, the menu, the cart, the
  * two dialogs); this one puts them together and hands each step what it uses.
  */
-import { useCallback, useRef, useState } from 'preact/hooks';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { useMenu } from '../../menu/useMenu';
 import { useBackHandler } from '../../shell/backButton';
 import { useT } from '../../shell/i18n/translate';
@@ -107,6 +107,12 @@ export function useNewOrder(options: UseNewOrderOptions) {
       hostPanelSeatingId: selection?.seatingId ?? null,
     });
   };
+
+  // Each step starts at its top, where its heading and any failure of its load are.
+  useEffect(() => {
+    document.documentElement.scrollTop = 0;
+    document.body.scrollTop = 0;
+  }, [step]);
 
   useBackHandler(NEW_ORDER_BACK_PRIORITY, () => {
     if (optionsDialog.dialog) optionsDialog.close();

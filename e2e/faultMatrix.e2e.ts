@@ -1,0 +1,740 @@
+/**
+ * The fault matrix: one row per endpoint family a screen uses, one cell per fault. Every cell checks
+ * that the waiter reads a clear message in view, that nothing is stuck after the answer or the
+ * time-out, that the screen recovers without a reload, that what was entered is kept, and that the
+ * stand-in holds exactly one order, line or change in the end. A screen adds its rows to ROWS.
+ */
+import type { Locator, Page } from '@playwright/test';
+import { codeField, itemRow, preOrderCard, tableRow } from './fixtures/app';
+import {
+  FAULTS,
+  READ_TIMEOUT_MS,
+  SEND_TIMEOUT_MS,
+  expectClearMessage,
+  expectNoRawTexts,
+  matrixTest as test,
+  nextRequestTo,
+  signInAgain,
+  signInForm,
+  type Fault,
+  type Route,
+  type StandIn,
+  type StandInState,
+} from './fixtures/matrix';
+import { DEMO_SUPERVISOR, expect } from './fixtures/test';
+
+test.describe.configure({ mode: 'parallel' });
+
+type Ctx = Record<string, number>;
+
+interface Row {
+  family: string;
+  /** Where the fault is put. */
+  route: (ctx: Ctx) => Route;
+  /** Creates or changes something (a send): its time-out is the send's, and "committed, then lost" applies. */
+  changes: boolean;
+  user?: string;
+  /** The faults that apply, when not all of them do. */
+  faults?: Fault['name'][];
+  /** A 401 does not end the sign-in here: the screen says so itself (the catalog lookup). */
+  keepsSignIn?: boolean;
+  /** From home to the moment before the call; what it returns the later steps get. */
+  open(page: Page, standIn: StandIn): Promise<Ctx>;
+  /** Makes the call (for a load: opens what loads). */
+  act(page: Page, ctx: Ctx): Promise<void>;
+  /** The failure as the waiter sees it; by default a clear alert in view, and the screen not stuck. */
+  failed?(page: Page, fault: Fault, ctx: Ctx): Promise<void>;
+  /** Where the screen shows it is not stuck: enabled again after the failure. */
+  idle?(page: Page): Locator;
+  /** What the waiter entered, still there after the failure. */
+  kept?(page: Page): Promise<void>;
+  /** After the fault is gone: back to a working screen without a reload (signed in again after a 401). */
+  recover(page: Page, ctx: Ctx, fault: Fault): Promise<void>;
+  /** What the stand-in holds in the end, against what it held before the call. */
+  verify?(before: StandInState, after: StandInState, ctx: Ctx): void;
+}
+
+// ---- steps that rows share ----
+
+const SEND = 'Bestellung bestätigen';
+
+async function toTables(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^Neue Bestellung starten/ }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Neue Bestellung' })).toBeVisible();
+}
+
+async function toCategories(page: Page, table = 'T2'): Promise<void> {
+  await toTables(page);
+  await tableRow(page, table).click();
+  await page.getByRole('button', { name: 'Weiter', exact: true }).click();
+}
+
+async function toCheckout(page: Page, table = 'T2', manualLine?: string): Promise<void> {
+  await toCategories(page, table);
+  await page.getByRole('button', { name: 'Suppen', exact: true }).click();
+  await itemRow(page, 'Linsensuppe').getByRole('button', { name: 'Hinzufügen' }).click();
+  await page.getByRole('button', { name: 'Warenkorb (1)' }).click();
+  if (manualLine) {
+    await page.getByRole('button', { name: 'Diverse hinzufügen' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Diverse Position hinzufügen' });
+    await dialog.getByLabel('Bezeichnung').fill(manualLine);
+    await dialog.getByLabel('Preis').fill('4.5');
+    await dialog.getByRole('button', { name: 'Speichern' }).click();
+  }
+  await page.getByRole('button', { name: 'Zur Kasse' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Kasse' })).toBeVisible();
+}
+
+/** From wherever the app stands after a failure back to checkout with the cart as it was. */
+async function backToCheckout(page: Page, table = 'T2'): Promise<void> {
+  if (await page.getByRole('heading', { level: 1, name: 'Kasse' }).isVisible()) return;
+  if (!(await page.getByRole('heading', { level: 1, name: 'Neue Bestellung' }).isVisible()))
+    await toTables(page);
+  // A cart whose order is under way opens as it is; otherwise the table is chosen again.
+  if (!(await page.getByRole('button', { name: 'Zur Kasse' }).isVisible())) {
+    await tableRow(page, table).click();
+    await page.getByRole('button', { name: 'Weiter', exact: true }).click();
+    await page.getByRole('button', { name: /^Warenkorb \(\d+\)$/ }).click();
+  }
+  await page.getByRole('button', { name: 'Zur Kasse' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Kasse' })).toBeVisible();
+}
+
+async function sendUntilSent(page: Page): Promise<void> {
+  const sent = page.getByText('Bestellung gesendet');
+  if (!(await sent.isVisible())) await page.getByRole('button', { name: SEND }).click();
+  await expect(sent).toBeVisible();
+}
+
+async function cartSize(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const cart = JSON.parse(window.localStorage.getItem('hh_cart_v1') ?? '{"items":[]}') as {
+      items: unknown[];
+    };
+    return cart.items.length;
+  });
+}
+
+const nextOrderId = (state: StandInState) => Math.max(...state.orders.map((o) => o.id)) + 1;
+
+/** A cart past the free item's €30: six lentil soups. */
+async function toCheckoutWithOffer(page: Page): Promise<void> {
+  await toCategories(page);
+  await page.getByRole('button', { name: 'Suppen', exact: true }).click();
+  await itemRow(page, 'Linsensuppe').getByRole('button', { name: 'Hinzufügen' }).click();
+  for (let more = 0; more < 5; more += 1)
+    await itemRow(page, 'Linsensuppe').getByRole('button', { name: '+' }).click();
+  await page.getByRole('button', { name: 'Warenkorb (6)' }).click();
+  await page.getByRole('button', { name: 'Zur Kasse' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Kasse' })).toBeVisible();
+}
+
+const offer = (page: Page) => page.getByRole('region', { name: 'Kostenlose Beilage verfügbar' });
+
+async function freeLines(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const cart = JSON.parse(window.localStorage.getItem('hh_cart_v1') ?? '{"items":[]}') as {
+      items: { is_complimentary?: boolean }[];
+    };
+    return cart.items.filter((line) => line.is_complimentary === true).length;
+  });
+}
+
+// Seeded: ready for pickup (Herr Yılmaz), number 1048.
+const READY_PICKUP = { id: 5008, orderNumber: 1048 };
+
+async function toDetail(page: Page): Promise<void> {
+  await toOrders(page);
+  await page.getByRole('button', { name: `#${READY_PICKUP.orderNumber}`, exact: true }).click();
+}
+
+const detailTitle = (page: Page) =>
+  page.getByRole('heading', { level: 1, name: `Bestellung #${READY_PICKUP.orderNumber}` });
+
+const toast = (page: Page) => page.locator('.detail-toast');
+
+async function toDiverseBilling(page: Page): Promise<void> {
+  await toTables(page);
+  await page.getByRole('button', { name: 'Diverse-Abrechnung starten' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Diverse-Abrechnung' })).toBeVisible();
+}
+
+async function toService(page: Page): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name: 'Service' }).click();
+}
+
+const serviceRow = (page: Page) => page.locator('.service-row').first();
+
+async function toOrders(page: Page, tab = 'Bereit'): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name: 'Bestellungen' }).click();
+  await page.locator('.orders-tabs').getByRole('button', { name: tab, exact: true }).click();
+}
+
+const orderCard = (page: Page, orderNumber: number) =>
+  page
+    .locator('.order-card')
+    .filter({ has: page.getByRole('button', { name: `#${orderNumber}`, exact: true }) });
+
+// ---- the rows ----
+
+const ROWS: Row[] = [
+  {
+    family: 'sign-in',
+    route: () => ({ method: 'POST', path: '/auth/login' }),
+    changes: true,
+    // A sign-in changes no business data; a session whose answer was lost stays behind on the server.
+    faults: [
+      '401',
+      '403',
+      '429',
+      '500',
+      'HTML 200',
+      'broken JSON 200',
+      'delay past the time-out',
+      'dropped connection',
+    ],
+    async open(page) {
+      await page.getByRole('button', { name: 'Konto' }).click();
+      await page.getByRole('button', { name: 'Abmelden' }).click();
+      await page.locator('input[name="username"]').fill('kellner');
+      await page.locator('input[name="password"]').fill('demo1234');
+      return {};
+    },
+    act: (page) => signInForm(page).click(),
+    async failed(page, fault) {
+      const alert = page.getByRole('alert');
+      await expectClearMessage(alert);
+      // A refusal of the server is no wrong password, nor is a failure of the server.
+      if (fault.name === '401' || fault.name === '403') {
+        await expect(alert).toContainText('Bitte Benutzername und Passwort pruefen.');
+      } else await expect(alert).toContainText('Verbindung fehlgeschlagen.');
+    },
+    idle: signInForm,
+    kept: async (page) => expect(page.locator('input[name="username"]')).toHaveValue('kellner'),
+    async recover(page) {
+      await signInForm(page).click();
+      await expect(page.getByRole('button', { name: 'Konto' })).toBeVisible();
+    },
+    // One session for the sign-in that went through; none left open by the failed ones.
+    verify: (before, after) => expect(after.sessions.length).toBe(before.sessions.length + 1),
+  },
+  {
+    family: 'new order: dining areas',
+    route: () => ({ method: 'GET', path: '/dining-areas' }),
+    changes: false,
+    open: async () => ({}),
+    act: (page) => page.getByRole('button', { name: /^Neue Bestellung starten/ }).click(),
+    idle: (page) => page.getByRole('button', { name: 'Erneut laden' }),
+    async recover(page, _ctx, fault) {
+      if (fault.name === '401') await toTables(page);
+      else await page.getByRole('button', { name: 'Erneut laden' }).click();
+      await expect(tableRow(page, 'T2')).toBeVisible();
+    },
+  },
+  {
+    family: 'new order: menu categories',
+    route: () => ({ method: 'GET', path: '/menu/categories' }),
+    changes: false,
+    open: async () => ({}),
+    // The categories load as the screen opens; their failure shows on the categories step.
+    act: (page) => page.getByRole('button', { name: /^Neue Bestellung starten/ }).click(),
+    async failed(page, fault) {
+      if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
+      await tableRow(page, 'T2').click();
+      await page.getByRole('button', { name: 'Weiter', exact: true }).click();
+      await expectClearMessage(page.getByRole('alert'));
+    },
+    idle: (page) => page.getByRole('button', { name: 'Erneut versuchen' }),
+    async recover(page, _ctx, fault) {
+      if (fault.name === '401') await toCategories(page);
+      else await page.getByRole('button', { name: 'Erneut versuchen' }).click();
+      await expect(page.getByRole('button', { name: 'Suppen', exact: true })).toBeVisible();
+    },
+  },
+  {
+    family: 'new order: menu items',
+    route: () => ({ method: 'GET', path: '/menu/items' }),
+    changes: false,
+    async open(page) {
+      await toCategories(page);
+      return {};
+    },
+    act: (page) => page.getByRole('button', { name: 'Suppen', exact: true }).click(),
+    idle: (page) => page.getByRole('button', { name: 'Erneut versuchen' }),
+    async recover(page, _ctx, fault) {
+      if (fault.name === '401') {
+        await toCategories(page);
+        await page.getByRole('button', { name: 'Suppen', exact: true }).click();
+      } else await page.getByRole('button', { name: 'Erneut versuchen' }).click();
+      await expect(itemRow(page, 'Linsensuppe')).toBeVisible();
+    },
+  },
+  {
+    family: 'checkout: order',
+    route: () => ({ method: 'POST', path: '/orders', exact: true }),
+    changes: true,
+    async open(page, standIn) {
+      await toCheckout(page);
+      return { orderId: nextOrderId(await standIn.state()) };
+    },
+    act: (page) => page.getByRole('button', { name: SEND }).click(),
+    async failed(page, fault) {
+      if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
+      // An order the back office made although its answer was lost is found and counts as sent.
+      if (fault.name === 'committed, then lost')
+        return expect(page.getByText('Bestellung gesendet')).toBeVisible();
+      await expectClearMessage(page.getByRole('alert'));
+      await expect(page.getByRole('button', { name: SEND })).toBeEnabled();
+      expect(await cartSize(page)).toBe(1);
+    },
+    async recover(page) {
+      await backToCheckout(page);
+      await sendUntilSent(page);
+    },
+    verify(before, after) {
+      expect(after.orders).toHaveLength(before.orders.length + 1);
+      expect(after.orders.at(-1)!.items.map((i) => [i.menuId, i.qty])).toEqual([[204, 1]]);
+    },
+  },
+  {
+    family: 'checkout: manual line',
+    route: (ctx) => ({ method: 'POST', path: `/orders/${ctx.orderId}/diverse-lines` }),
+    changes: true,
+    async open(page, standIn) {
+      await toCheckout(page, 'T2', 'Korkgeld');
+      return { orderId: nextOrderId(await standIn.state()) };
+    },
+    act: (page) => page.getByRole('button', { name: SEND }).click(),
+    async failed(page, fault) {
+      if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
+      const alert = page.getByRole('alert');
+      await expectClearMessage(alert);
+      await expect(alert).toContainText('Bestellung angelegt, nur die Position „Korkgeld“ fehlt noch');
+      await expect(page.getByRole('button', { name: SEND })).toBeEnabled();
+      expect(await cartSize(page)).toBe(2);
+    },
+    async recover(page) {
+      await backToCheckout(page);
+      await sendUntilSent(page);
+    },
+    verify(before, after, ctx) {
+      expect(after.orders).toHaveLength(before.orders.length + 1);
+      expect(after.orders.find((o) => o.id === ctx.orderId)!.manualLines.map((l) => l.title)).toEqual([
+        'Korkgeld',
+      ]);
+    },
+  },
+  {
+    family: 'checkout: seating link',
+    route: (ctx) => ({
+      method: 'POST',
+      path: `/api/hostpanel/v1/tables/seatings/${ctx.seatingId}/attach-order`,
+    }),
+    changes: true,
+    async open(page, standIn) {
+      await toCheckout(page, '8');
+      return { orderId: nextOrderId(await standIn.state()), seatingId: 302 };
+    },
+    act: (page) => page.getByRole('button', { name: SEND }).click(),
+    async failed(page, fault) {
+      if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
+      // The order stands; the host panel has to link the table itself, and the next screen says so.
+      await expect(page.getByRole('heading', { level: 1, name: 'Bestellungen' })).toBeVisible();
+      await expectClearMessage(page.getByRole('alert').filter({ hasText: 'HostPanel-Sitzung' }));
+    },
+    async recover(page, _ctx, fault) {
+      if (fault.name !== '401') return;
+      await backToCheckout(page, '8');
+      await sendUntilSent(page);
+    },
+    verify(before, after, ctx) {
+      expect(after.orders).toHaveLength(before.orders.length + 1);
+      expect(after.orders.filter((o) => o.id === ctx.orderId)).toHaveLength(1);
+    },
+  },
+  {
+    family: 'orders list: the list',
+    // The supervisor's first tab: the live task's look for ready orders asks for another.
+    route: () => ({ method: 'GET', path: '/orders', query: 'status_target=preparation' }),
+    changes: false,
+    user: DEMO_SUPERVISOR,
+    open: async () => ({}),
+    act: (page) => page.getByRole('navigation').getByRole('button', { name: 'Bestellungen' }).click(),
+    idle: (page) => page.locator('.orders-tabs').getByRole('button', { name: 'Vorbereitung', exact: true }),
+    async recover(page, _ctx, fault) {
+      const tab = page.locator('.orders-tabs').getByRole('button', { name: 'Vorbereitung', exact: true });
+      if (fault.name === '401')
+        await page.getByRole('navigation').getByRole('button', { name: 'Bestellungen' }).click();
+      else await tab.click();
+      await expect(page.locator('.order-card').first()).toBeVisible();
+    },
+  },
+  {
+    family: 'orders list: status action',
+    route: (ctx) => ({ method: 'POST', path: `/orders/${ctx.orderId}/action` }),
+    changes: true,
+    async open(page, standIn) {
+      const ready = (await standIn.state()).orders
+        .filter((o) => o.statusId === 4)
+        .sort((a, b) => b.id - a.id)[0];
+      await toOrders(page);
+      await expect(orderCard(page, ready.orderNumber)).toBeVisible();
+      return { orderId: ready.id, orderNumber: ready.orderNumber };
+    },
+    act: (page, ctx) => orderCard(page, ctx.orderNumber).getByRole('button', { name: 'Zugestellt' }).click(),
+    async failed(page, fault, ctx) {
+      if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
+      const card = orderCard(page, ctx.orderNumber);
+      // Made, though the answer was lost: read back, the card leaves the tab as served.
+      if (fault.name === 'committed, then lost') return expect(card).toHaveCount(0);
+      await expectClearMessage(card.locator('.order-card__failure'));
+      await expect(card.getByRole('button', { name: 'Zugestellt' })).toBeEnabled();
+    },
+    async recover(page, ctx, fault) {
+      if (fault.name === '401') await toOrders(page);
+      await expect(page.locator('.order-card').first()).toBeVisible();
+      const card = orderCard(page, ctx.orderNumber);
+      if ((await card.count()) > 0) await card.getByRole('button', { name: 'Zugestellt' }).click();
+      await expect(card).toHaveCount(0);
+    },
+    verify(before, after, ctx) {
+      const was = before.orders.find((o) => o.id === ctx.orderId)!;
+      const now = after.orders.find((o) => o.id === ctx.orderId)!;
+      expect(now.statusId).toBe(5);
+      expect(now.history.length).toBe(was.history.length + 1);
+    },
+  },
+  {
+    family: 'checkout: free item',
+    route: () => ({ method: 'POST', path: '/orders/complimentary/apply' }),
+    changes: true,
+    async open(page) {
+      await toCheckoutWithOffer(page);
+      await expect(offer(page)).toBeVisible();
+      return {};
+    },
+    act: (page) => offer(page).getByRole('button', { name: 'Kostenlos hinzufügen' }).first().click(),
+    kept: async (page) => expect(await cartSize(page)).toBe(1),
+    async recover(page, _ctx, fault) {
+      if (fault.name === '401') await backToCheckout(page);
+      await offer(page).getByRole('button', { name: 'Kostenlos hinzufügen' }).first().click();
+      await expect(page.getByText('Zu dieser Bestellung hinzugefügt.')).toBeVisible();
+      expect(await freeLines(page)).toBe(1);
+    },
+  },
+  {
+    family: 'checkout: the offer',
+    route: () => ({ method: 'POST', path: '/orders/complimentary/state' }),
+    changes: true,
+    open: async () => ({}),
+    act: (page) => toCheckoutWithOffer(page).catch(() => undefined),
+    // Without the back office's verdict there is no offer; sending goes on without it.
+    async failed(page, fault) {
+      if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
+      await expect(page.getByRole('button', { name: SEND })).toBeEnabled();
+      await expect(offer(page)).toHaveCount(0);
+    },
+    async recover(page, _ctx, fault) {
+      if (fault.name !== '401') await page.getByRole('button', { name: 'Zurück', exact: true }).click();
+      await backToCheckout(page);
+      await expect(offer(page)).toBeVisible();
+    },
+  },
+  {
+    family: 'order detail: the order',
+    route: () => ({ method: 'GET', path: `/orders/${READY_PICKUP.id}`, exact: true }),
+    changes: false,
+    async open(page) {
+      await toOrders(page);
+      return {};
+    },
+    act: (page) => page.getByRole('button', { name: `#${READY_PICKUP.orderNumber}`, exact: true }).click(),
+    idle: (page) => page.getByRole('button', { name: 'Aktualisieren' }),
+    async recover(page, _ctx, fault) {
+      if (fault.name === '401') await toDetail(page);
+      else await page.getByRole('button', { name: 'Aktualisieren' }).click();
+      await expect(detailTitle(page)).toBeVisible();
+    },
+  },
+  {
+    family: 'order detail: reprint',
+    route: () => ({ method: 'POST', path: `/orders/${READY_PICKUP.id}/print-order-reprint` }),
+    changes: true,
+    async open(page) {
+      await toDetail(page);
+      await expect(detailTitle(page)).toBeVisible();
+      return {};
+    },
+    act: (page) => page.getByRole('button', { name: 'Bestellung drucken', exact: true }).click(),
+    idle: (page) => page.getByRole('button', { name: 'Bestellung drucken', exact: true }),
+    async recover(page, _ctx, fault) {
+      if (fault.name === '401') {
+        await toDetail(page);
+        await expect(detailTitle(page)).toBeVisible();
+      }
+      await page.getByRole('button', { name: 'Bestellung drucken', exact: true }).click();
+      await expect(toast(page)).toHaveText(/Bestellung an Druck gesendet\./);
+    },
+  },
+  {
+    family: 'order detail: manual line',
+    route: () => ({ method: 'POST', path: `/orders/${READY_PICKUP.id}/diverse-lines` }),
+    changes: true,
+    async open(page) {
+      await toDetail(page);
+      await page.getByRole('button', { name: 'Diverse hinzufügen', exact: true }).click();
+      const form = page.getByRole('dialog', { name: 'Diverse Position hinzufügen' });
+      await form.getByLabel('Bezeichnung').fill('Blumen');
+      return {};
+    },
+    act: (page) =>
+      page
+        .getByRole('dialog', { name: 'Diverse Position hinzufügen' })
+        .getByRole('button', { name: 'Speichern' })
+        .click(),
+    kept: (page) =>
+      expect(
+        page.getByRole('dialog', { name: 'Diverse Position hinzufügen' }).getByLabel('Bezeichnung'),
+      ).toHaveValue('Blumen'),
+    async recover(page, _ctx, fault) {
+      const form = page.getByRole('dialog', { name: 'Diverse Position hinzufügen' });
+      if (fault.name === '401') {
+        await toDetail(page);
+        await page.getByRole('button', { name: 'Diverse hinzufügen', exact: true }).click();
+        await form.getByLabel('Bezeichnung').fill('Blumen');
+      }
+      // A line made although its answer was lost is in the list once the order is read again.
+      await form.getByRole('button', { name: 'Speichern' }).click();
+      await expect(form).toHaveCount(0);
+    },
+    verify(before, after) {
+      const was = before.orders.find((o) => o.id === READY_PICKUP.id)!;
+      const now = after.orders.find((o) => o.id === READY_PICKUP.id)!;
+      expect(now.manualLines.length).toBeGreaterThanOrEqual(was.manualLines.length + 1);
+    },
+  },
+  {
+    family: 'order detail: served',
+    route: () => ({ method: 'POST', path: `/orders/${READY_PICKUP.id}/action` }),
+    changes: true,
+    async open(page) {
+      await toDetail(page);
+      await expect(detailTitle(page)).toBeVisible();
+      return {};
+    },
+    act: (page) => page.getByRole('button', { name: 'Zugestellt', exact: true }).click(),
+    async failed(page, fault) {
+      if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
+      // Made, though the answer was lost: the order read again shows it served.
+      if (fault.name === 'committed, then lost') {
+        await expect(page.locator('.status-pill')).toHaveText('Zugestellt');
+        return;
+      }
+      await expectClearMessage(page.getByRole('alert'));
+      await expect(page.getByRole('button', { name: 'Zugestellt', exact: true })).toBeEnabled();
+    },
+    async recover(page, _ctx, fault) {
+      if (fault.name === '401') await toDetail(page);
+      await expect(detailTitle(page)).toBeVisible();
+      const served = page.getByRole('button', { name: 'Zugestellt', exact: true });
+      if (await served.isVisible()) await served.click();
+      await expect(page.locator('.status-pill')).toHaveText('Zugestellt');
+    },
+    verify(before, after) {
+      const was = before.orders.find((o) => o.id === READY_PICKUP.id)!;
+      const now = after.orders.find((o) => o.id === READY_PICKUP.id)!;
+      expect(now.statusId).toBe(5);
+      expect(now.history.length).toBe(was.history.length + 1);
+    },
+  },
+  {
+    family: 'diverse billing: the bill',
+    route: () => ({ method: 'POST', path: '/orders/diverse-only' }),
+    changes: true,
+    async open(page) {
+      await toDiverseBilling(page);
+      await page.getByLabel('Kunde / Referenz (optional)').fill('Firma Huber');
+      await page.getByRole('button', { name: 'Diverse hinzufügen' }).click();
+      const dialog = page.getByRole('dialog', { name: 'Diverse hinzufügen' });
+      await dialog.getByLabel('Bezeichnung').fill('Saalmiete');
+      await dialog.getByLabel('Preis').fill('120');
+      await dialog.getByRole('button', { name: 'Speichern' }).click();
+      await expect(dialog).toBeHidden();
+      return {};
+    },
+    act: (page) => page.getByRole('button', { name: 'Abrechnung erstellen' }).click(),
+    async failed(page, fault) {
+      if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
+      await expectClearMessage(page.getByRole('alert'));
+      await expect(page.getByRole('button', { name: 'Abrechnung erstellen' })).toBeEnabled();
+    },
+    kept: async (page) => {
+      if (await signInForm(page).isVisible()) return;
+      await expect(page.getByLabel('Kunde / Referenz (optional)')).toHaveValue('Firma Huber');
+      await expect(page.locator('.diverse__line')).toHaveCount(1);
+    },
+    async recover(page, ctx, fault) {
+      if (fault.name === '401') {
+        await this.open(page, undefined as unknown as StandIn);
+      }
+      await page.getByRole('button', { name: 'Abrechnung erstellen' }).click();
+      await expect(page.getByRole('heading', { level: 1, name: 'Bestellungen' })).toBeVisible();
+    },
+    verify(before, after) {
+      const bills = (state: StandInState) =>
+        state.orders.filter((o) => (o as { diverseOnly?: boolean }).diverseOnly);
+      expect(bills(after)).toHaveLength(bills(before).length + 1);
+    },
+  },
+  {
+    family: 'service: the queue',
+    route: () => ({ method: 'GET', path: '/service-requests' }),
+    changes: false,
+    open: async () => ({}),
+    act: toService,
+    idle: (page) => page.getByRole('button', { name: 'Aktualisieren' }).last(),
+    async recover(page, _ctx, fault) {
+      if (fault.name === '401') await toService(page);
+      else await page.getByRole('button', { name: 'Aktualisieren' }).first().click();
+      await expect(serviceRow(page)).toBeVisible();
+    },
+  },
+  {
+    family: 'service: done',
+    route: () => ({ method: 'POST', path: '/service-requests/' }),
+    changes: true,
+    async open(page, standIn) {
+      await toService(page);
+      await expect(serviceRow(page)).toBeVisible();
+      return { open: (await standIn.state()).service_requests.filter((r) => r.status === 'open').length };
+    },
+    async act(page) {
+      await serviceRow(page).getByRole('button', { name: 'Erledigt' }).click();
+      await page
+        .getByRole('dialog', { name: 'Service erledigen?' })
+        .getByRole('button', { name: 'Erledigen' })
+        .click();
+    },
+    async failed(page, fault, ctx) {
+      if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
+      // Done, though the answer was lost: the list read again no longer holds it.
+      if (fault.name === 'committed, then lost') {
+        return expect(page.locator('.service-row')).toHaveCount(ctx.open - 1);
+      }
+      await expectClearMessage(page.getByRole('alert'));
+    },
+    async recover(page, ctx, fault) {
+      if (fault.name === '401') await toService(page);
+      await expect(serviceRow(page)).toBeVisible();
+      const rows = page.locator('.service-row');
+      if ((await rows.count()) === ctx.open) {
+        await serviceRow(page).getByRole('button', { name: 'Erledigt' }).click();
+        await page
+          .getByRole('dialog', { name: 'Service erledigen?' })
+          .getByRole('button', { name: 'Erledigen' })
+          .click();
+      }
+      await expect(rows).toHaveCount(ctx.open - 1);
+    },
+    verify(_before, after, ctx) {
+      expect(after.service_requests.filter((r) => r.status === 'open')).toHaveLength(ctx.open - 1);
+    },
+  },
+  {
+    family: 'catalog lookup',
+    route: () => ({ method: 'GET', path: '/api/handheld/menucatalog/lookup' }),
+    changes: false,
+    keepsSignIn: true,
+    async open(page) {
+      await page.getByRole('button', { name: /^Online-Vorbestellcode/ }).click();
+      await page
+        .getByLabel(/^(Code|Vorbestellcode)/)
+        .first()
+        .fill('483791');
+      return {};
+    },
+    act: (page) => page.getByRole('button', { name: 'Code prüfen' }).click(),
+    idle: (page) => page.getByRole('button', { name: 'Code prüfen' }),
+    kept: async (page) => {
+      if (await signInForm(page).isVisible()) return;
+      await expect(codeField(page)).toHaveValue('483791');
+    },
+    async recover(page) {
+      await page.getByRole('button', { name: 'Code prüfen' }).click();
+      await expect(preOrderCard(page, '483791')).toBeVisible();
+    },
+  },
+  {
+    family: 'home: live counters',
+    route: () => ({ method: 'GET', path: '/snapshot' }),
+    changes: false,
+    open: async () => ({}),
+    // The next poll of the snapshot task (every 15 s, give or take a tenth), tick by tick: a tick
+    // finding another task's run still under way leaves the poll to a later one.
+    async act(page) {
+      const polled = nextRequestTo(page, { method: 'GET', path: '/snapshot' }).then(() => true);
+      for (let tick = 0; tick < 20; tick += 1) {
+        if (await Promise.race([polled, page.waitForTimeout(100).then(() => false)])) return;
+        await page.clock.runFor(2000);
+      }
+    },
+    async failed(page, fault) {
+      if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
+      await expectClearMessage(page.getByRole('status').filter({ hasText: 'Offline' }));
+    },
+    async recover(page) {
+      // Backed off by now, perhaps: up to a minute to the next poll.
+      const online = page.getByRole('status').filter({ hasText: 'Online' });
+      for (let tick = 0; tick < 40 && !(await online.isVisible()); tick += 1) {
+        await page.clock.runFor(2000);
+        await page.waitForTimeout(50);
+      }
+      await expect(online).toBeVisible();
+    },
+  },
+];
+
+// ---- the cells ----
+
+const faultsOf = (row: Row) =>
+  FAULTS.filter((fault) =>
+    row.faults ? row.faults.includes(fault.name) : row.changes || fault.name !== 'committed, then lost',
+  );
+
+for (const row of ROWS) {
+  for (const fault of faultsOf(row)) {
+    test(`${row.family} × ${fault.name}`, async ({ page, standIn, allowConsole }) => {
+      allowConsole(/Failed to load resource|net::ERR_/);
+      await standIn.control('reset');
+      await page.clock.install();
+      await standIn.signInPage(page, row.user);
+      const ctx = await row.open(page, standIn);
+      const before = await standIn.state();
+      const route = row.route(ctx);
+      await standIn.control('faults', { ...route, ...fault.rule });
+
+      const request = nextRequestTo(page, route);
+      await row.act(page, ctx);
+      if (fault.name === 'delay past the time-out') {
+        await request;
+        await page.clock.fastForward((row.changes ? SEND_TIMEOUT_MS : READ_TIMEOUT_MS) + 1000);
+      }
+
+      const signsOut = fault.name === '401' && !row.keepsSignIn;
+      if (row.failed) await row.failed(page, fault, ctx);
+      else if (signsOut) await expect(signInForm(page)).toBeVisible();
+      else await expectClearMessage(page.getByRole('alert').first());
+      if (row.idle && !signsOut) await expect(row.idle(page)).toBeEnabled();
+      if (!signsOut) await row.kept?.(page);
+      await expectNoRawTexts(page);
+
+      await standIn.control('faults/clear');
+      if (signsOut && row.family !== 'sign-in') {
+        await signInAgain(page);
+        await expect(signInForm(page)).toHaveCount(0);
+      }
+      await row.recover(page, ctx, fault);
+      row.verify?.(before, await standIn.state(), ctx);
+    });
+  }
+}
