@@ -18,9 +18,27 @@ function lazyScreen<P extends { onBack: () => void }>(loader: () => Promise<Comp
 
 export type ScreenTable = { [V in ViewName]?: ComponentType<ViewProps[V]> };
 
+const newOrder = lazyScreen(() => import('../ordering/NewOrderScreen').then((m) => m.NewOrderScreen));
+const checkout = lazyScreen(() => import('../ordering/CheckoutScreen').then((m) => m.CheckoutScreen));
+
 export const SCREENS: ScreenTable = {
-  newOrder: lazyScreen(() => import('../ordering/NewOrderScreen').then((m) => m.NewOrderScreen)),
-  checkout: lazyScreen(() => import('../ordering/CheckoutScreen').then((m) => m.CheckoutScreen)),
+  newOrder,
+  checkout,
   orders: lazyScreen(() => import('../orders/OrdersListScreen').then((m) => m.OrdersListScreen)),
   settings: lazyScreen(() => import('./SettingsScreen').then((m) => m.SettingsScreen)),
 };
+
+/** Loads the code of the new order and checkout ahead of need; a failure is retried on opening. */
+export function preloadOrderScreens(): void {
+  for (const screen of [newOrder, checkout]) screen.preload().catch(() => undefined);
+}
+
+/** Runs `task` once the page has nothing else to do; the returned action cancels it. */
+export function whenIdle(task: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(task, { timeout: 3000 });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 1000);
+  return () => clearTimeout(handle);
+}
