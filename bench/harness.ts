@@ -51,13 +51,10 @@ export interface StandInOptions {
   env?: Record<string, string>;
 }
 
-/**
- * Starts the stand-in (with its control endpoints) and a phone-sized Chromium, hands both to `run`
- * on a fresh page, and takes them down again however `run` ends.
- */
-export async function onPhone<T>(
+/** Starts the stand-in (with its control endpoints), hands its origin to `run`, and stops it however `run` ends. */
+export async function withStandIn<T>(
   { dist, port, env = {} }: StandInOptions,
-  run: (phone: PhoneRun) => Promise<T>,
+  run: (origin: string) => Promise<T>,
 ): Promise<T> {
   const origin = `http://127.0.0.1:${port}`;
   const server = spawn(
@@ -67,6 +64,19 @@ export async function onPhone<T>(
   );
   try {
     await waitForServer(`${origin}${API_ROOT}/ping`, 30_000);
+    return await run(origin);
+  } finally {
+    // The whole group: npx, tsx and the server under them. Gone already when it failed to start.
+    if (server.pid && server.exitCode === null) process.kill(-server.pid, 'SIGTERM');
+  }
+}
+
+/**
+ * Starts the stand-in and a phone-sized Chromium, hands both to `run` on a fresh page, and takes
+ * them down again however `run` ends.
+ */
+export async function onPhone<T>(options: StandInOptions, run: (phone: PhoneRun) => Promise<T>): Promise<T> {
+  return withStandIn(options, async (origin) => {
     const browser = await chromium.launch({ executablePath: findChromium() });
     try {
       const context = await browser.newContext({
@@ -80,10 +90,7 @@ export async function onPhone<T>(
     } finally {
       await browser.close();
     }
-  } finally {
-    // The whole group: npx, tsx and the server under them. Gone already when it failed to start.
-    if (server.pid && server.exitCode === null) process.kill(-server.pid, 'SIGTERM');
-  }
+  });
 }
 
 /** Opens the app and signs the demo waiter in; what the app shows next is for the caller to await. */
