@@ -6,6 +6,7 @@
 import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { compressJson } from './compression';
 import { DroppedConnection, FaultRegistry, TransportFailure, faultMiddleware } from './faults';
 import { requireLocation, requireUser, type AppEnv, type RouteContext } from './http';
 import { authRoutes } from './routes/auth';
@@ -22,10 +23,11 @@ import { orderPrintRoutes } from './routes/orderPrints';
 import { orderQueueRoutes } from './routes/orderQueue';
 import { orderStatusRoutes } from './routes/orderStatus';
 import { reservationRoutes } from './routes/reservations';
+import { servedBuildRoutes } from './routes/servedBuild';
 import { serviceRoutes } from './routes/service';
 import { shiftRoutes } from './routes/shift';
 import { tableRoutes } from './routes/tables';
-import { mountMedia, mountStatic } from './static';
+import { mountMedia, mountStatic, type ServedBuild } from './static';
 import { createStore, type Store } from './store';
 
 export interface AppOptions {
@@ -84,6 +86,7 @@ export function createApp(options: AppOptions = {}): BackOfficeApp {
   const base = normaliseBase(options.base ?? '');
   const store = options.store ?? createStore();
   const distDir = options.distDir ?? fileURLToPath(new URL('../dist', import.meta.url));
+  const build: ServedBuild = { dir: distDir };
   const faults = new FaultRegistry(base);
   const kitchenOption = typeof options.kitchen === 'object' ? options.kitchen : {};
   const kitchenDefaults: KitchenSettings = {
@@ -122,6 +125,8 @@ export function createApp(options: AppOptions = {}): BackOfficeApp {
       maxAge: 600,
     }),
   );
+  // Outside the faults, so an injected answer is compressed as a real one would be.
+  app.use(`${base}/api/*`, compressJson());
   app.use('*', faultMiddleware(faults, base));
 
   const context: RouteContext = { store, base, authed: requireUser(store), located: requireLocation(store) };
@@ -135,11 +140,12 @@ export function createApp(options: AppOptions = {}): BackOfficeApp {
   if (options.control) {
     const ctl = new Hono<AppEnv>();
     controlRoutes(ctl, { store, faults, kitchen, kitchenDefaults });
+    servedBuildRoutes(ctl, build, distDir);
     app.route(`${base}/__control`, ctl);
   }
 
   mountMedia(app, base, store);
-  mountStatic(app, base, distDir);
+  mountStatic(app, base, build);
 
   return Object.assign(app, { store, faults, kitchen });
 }

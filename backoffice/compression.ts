@@ -81,6 +81,8 @@ export function compressJson(): MiddlewareHandler {
       headers.set('Content-Encoding', coding);
       headers.delete('Content-Length');
     }
+    // Dropped first: assigning over an answer would copy its old headers onto the new one.
+    c.res = undefined;
     c.res = new Response(coding ? new Uint8Array(compress(body, coding)) : body, {
       status: response.status,
       statusText: response.statusText,

@@ -1,7 +1,7 @@
 /**
  * Test faults: per route (method and path prefix) a delay, a status with a JSON, HTML or broken
- * body, or a dropped connection, optionally only for the next N requests; and the whole API taken
- * "down" (connections dropped or 503). Only reachable through the control API.
+ * body, a redirect, or a dropped connection, optionally only for the next N requests; and the whole
+ * API taken "down" (connections dropped or 503). Only reachable through the control API.
  */
 import type { Context, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
@@ -20,6 +20,8 @@ export interface FaultRule {
   html?: boolean;
   brokenJson?: boolean;
   drop?: boolean;
+  /** Answers with a redirect to this address (302 unless `status` is another 3xx). */
+  redirect?: string;
   /** Applies to this many matching requests, then disappears; absent = until cleared. */
   times?: number;
 }
@@ -109,6 +111,10 @@ export function faultMiddleware(registry: FaultRegistry, base: string): Middlewa
     if (!fault) return next();
     if (fault.delayMs && fault.delayMs > 0) await sleep(fault.delayMs);
     if (fault.drop) dropConnection(c);
+    if (fault.redirect !== undefined) {
+      const redirect = fault.status && fault.status >= 300 && fault.status < 400 ? fault.status : 302;
+      return c.redirect(fault.redirect, redirect as 301 | 302 | 303 | 307 | 308);
+    }
     const status = (fault.status ??
       (fault.html || fault.brokenJson || fault.body !== undefined ? 500 : 0)) as ContentfulStatusCode;
     if (!status) return next();

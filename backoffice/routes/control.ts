@@ -55,6 +55,7 @@ function faultRule(raw: JsonRecord): FaultRule | string {
     html: raw.html === true,
     brokenJson: raw.broken_json === true || raw.brokenJson === true,
     drop: raw.drop === true,
+    redirect: str(raw.redirect),
     times: times !== undefined && times > 0 ? Math.floor(times) : undefined,
   };
 }

@@ -1,5 +1,6 @@
 /** The live counters: the snapshot with its entity tag, the user's notices, the reservation summary. */
 import { createHash } from 'node:crypto';
+import { tagMatches } from '../entityTag';
 import type { Hono } from 'hono';
 import { FieldErrors, ok, say, wholeNumber, type AppEnv, type RouteContext } from '../http';
 import { RESERVATION_STATUS_NAMES, TERMINAL_RESERVATION_STATUSES, localDate } from '../store';
@@ -7,14 +8,6 @@ import { RESERVATION_STATUS_NAMES, TERMINAL_RESERVATION_STATUSES, localDate } fr
 /** The tag names the counters only, so it changes exactly when one of them changes. */
 function entityTag(counters: Record<string, unknown>): string {
   return `"${createHash('sha1').update(JSON.stringify(counters)).digest('hex').slice(0, 20)}"`;
-}
-
-function tagMatches(header: string | undefined, tag: string): boolean {
-  if (!header) return false;
-  return header
-    .split(',')
-    .map((t) => t.trim().replace(/^W\//, ''))
-    .some((t) => t === tag || t === '*');
 }
 
 export function liveRoutes(api: Hono<AppEnv>, { store, authed, located }: RouteContext): void {

@@ -1,9 +1,16 @@
-/** The menu in the language named by "X-ZT-Locale": categories and a category's items with options. */
+/**
+ * The menu in the language named by "X-ZT-Locale": categories and a category's items with options.
+ * Both reads carry an entity tag of their content and answer 304 while the client's tag still holds.
+ */
 import type { Context, Hono } from 'hono';
 import type { ItemDef } from '../menuData';
-import { FieldErrors, notFound, ok, say, type AppEnv, type RouteContext } from '../http';
+import { conditionalJson } from '../entityTag';
+import { FieldErrors, notFound, say, type AppEnv, type RouteContext } from '../http';
 import { nameIn, type Store } from '../store';
 import { isRtl, labelText, menuLanguage, pictureUrl } from '../views';
+
+/** The menu language chooses the content. */
+const MENU_VARIES = ['X-ZT-Locale'];
 
 export function menuItemView(c: Context, store: Store, base: string, item: ItemDef): Record<string, unknown> {
   const lang = menuLanguage(c);
@@ -46,7 +53,11 @@ export function menuRoutes(api: Hono<AppEnv>, { store, base, authed }: RouteCont
       sort_order: index + 1,
       item_count: store.state.items.filter((i) => i.categoryIds.includes(cat.id)).length,
     }));
-    return ok(c, { locale: lang, direction: isRtl(lang) ? 'rtl' : 'ltr', categories });
+    return conditionalJson(
+      c,
+      { ok: true, locale: lang, direction: isRtl(lang) ? 'rtl' : 'ltr', categories },
+      MENU_VARIES,
+    );
   });
 
   api.get('/menu/items', authed, (c) => {
@@ -72,6 +83,10 @@ export function menuRoutes(api: Hono<AppEnv>, { store, base, authed }: RouteCont
     const items = store.state.items
       .filter((i) => i.categoryIds.includes(category.id))
       .map((i) => menuItemView(c, store, base, i));
-    return ok(c, { locale: lang, category: { id: category.id, name: nameIn(category.names, lang) }, items });
+    return conditionalJson(
+      c,
+      { ok: true, locale: lang, category: { id: category.id, name: nameIn(category.names, lang) }, items },
+      MENU_VARIES,
+    );
   });
 }
