@@ -156,7 +156,8 @@ export async function measureStartUp({
     const signIn: StartUpRun[] = [];
     const home: StartUpRun[] = [];
     for (let i = 0; i < runs; i += 1) signIn.push(await lighthouseRun(url, chromePort, null));
-    for (let i = 0; i < runs; i += 1) home.push(await lighthouseRun(url, chromePort, await demoToken(origin)));
+    for (let i = 0; i < runs; i += 1)
+      home.push(await lighthouseRun(url, chromePort, await demoToken(origin)));
     return [...startUpFigures('sign-in', signIn), ...startUpFigures('home', home)];
   });
 }
