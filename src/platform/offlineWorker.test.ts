@@ -57,7 +57,6 @@ function setup(probe: () => Promise<Response> = async () => answer(200, 'text/ja
     pageHref: () => 'http://127.0.0.1:9020/tenant/handheld/',
     fetch,
     reload,
-    pageLoaded: () => Promise.resolve(),
   };
   const worker = new OfflineWorker({ onUpdateReady }, env);
   return { container, reload, onUpdateReady, fetch, worker };
@@ -175,6 +174,17 @@ describe('update ready', () => {
     const next = container.registration.startInstalling();
     expect(onUpdateReady).not.toHaveBeenCalled();
     next.become('installed');
+    expect(onUpdateReady).toHaveBeenCalledTimes(1);
+  });
+
+  it('watches a version that was already installing when the registration answered', async () => {
+    const { container, onUpdateReady, worker } = setup();
+    container.controller = {};
+    const installing = new FakeWorker('installing');
+    container.registration.installing = installing;
+    worker.start();
+    await settle();
+    installing.become('installed');
     expect(onUpdateReady).toHaveBeenCalledTimes(1);
   });
 

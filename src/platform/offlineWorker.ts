@@ -2,7 +2,7 @@
  * The browser's offline worker (sw.js beside the page): where its script lives, the probe that keeps
  * a server which answers unknown addresses with the page from installing that page as a worker, the
  * registration with its update signal, and the hand-over to a waiting version with exactly one reload.
- * Loaded only where `offlineWorkerAvailable()` (runtime.ts) holds, after the first screen is drawn.
+ * Loaded only where `offlineWorkerAvailable()` (runtime.ts) holds, once the page has loaded and is idle.
  */
 export const PROBE_WARNING = '[PWA] SW not registered: no direct sw.js (redirect or non-200).';
 export const REGISTRATION_ERROR = '[PWA] SW registration error:';
@@ -44,8 +44,6 @@ export interface WorkerEnvironment {
   pageHref: () => string;
   fetch: (url: string, init: RequestInit) => Promise<Response>;
   reload: () => void;
-  /** Resolves once the page has finished loading, so the precache does not compete with it. */
-  pageLoaded: () => Promise<void>;
 }
 
 function browserEnvironment(): WorkerEnvironment {
@@ -54,10 +52,6 @@ function browserEnvironment(): WorkerEnvironment {
     pageHref: () => window.location.href,
     fetch: (url, init) => fetch(url, init),
     reload: () => window.location.reload(),
-    pageLoaded: () =>
-      document.readyState === 'complete'
-        ? Promise.resolve()
-        : new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true })),
   };
 }
 
@@ -92,8 +86,6 @@ export class OfflineWorker {
   }
 
   private async register(): Promise<void> {
-    await this.env.pageLoaded();
-    if (!this.live) return;
     const address = workerAddress(this.env.pageHref());
     let passes: boolean;
     try {
@@ -117,15 +109,16 @@ export class OfflineWorker {
       if (!this.live) return;
       this.registration = registration;
       if (registration.waiting && container.controller) this.hooks.onUpdateReady();
-      registration.addEventListener('updatefound', () => {
-        const installing = registration.installing;
+      const watch = (installing: ServiceWorker | null) =>
         installing?.addEventListener('statechange', () => {
           // On the very first install nothing controls the page: that is no update.
           if (this.live && installing.state === 'installed' && container.controller) {
             this.hooks.onUpdateReady();
           }
         });
-      });
+      // A version may already be installing when the registration answers.
+      watch(registration.installing);
+      registration.addEventListener('updatefound', () => watch(registration.installing));
     } catch (error) {
       if (this.live) console.error(REGISTRATION_ERROR, error);
     }

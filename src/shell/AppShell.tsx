@@ -39,7 +39,8 @@ import {
 import { HomeScreen } from '../home/HomeScreen';
 import { useLiveTasks } from '../live/useLiveTasks';
 import { PendingScreen } from './PlaceholderScreens';
-import { preloadOrderScreens, SCREENS, whenIdle } from './screens';
+import { whenIdle } from './idle';
+import { preloadOrderScreens, SCREENS } from './screens';
 import { shownView, type ReservationSummary, type ViewProps } from './screenProps';
 import { ServerSettingsPanel } from './ServerSettingsPanel';
 import { SignInScreen } from './SignInScreen';

@@ -20,6 +20,14 @@ vi.mock('../platform/runtime', async (importOriginal) => ({
   offlineWorkerAvailable: () => fake.available,
 }));
 
+// No waiting for an idle page here.
+vi.mock('./idle', () => ({
+  whenLoadedAndIdle: (task: () => void) => {
+    task();
+    return () => undefined;
+  },
+}));
+
 vi.mock('../platform/offlineWorker', () => ({
   OfflineWorker: class {
     constructor(hooks: { onUpdateReady: () => void }) {

@@ -8,6 +8,7 @@ import type { OfflineWorker } from '../platform/offlineWorker';
 import { offlineWorkerAvailable } from '../platform/runtime';
 import { Button } from '../ui/Button';
 import { useT } from './i18n/translate';
+import { whenLoadedAndIdle } from './idle';
 
 export function UpdateNotice() {
   const t = useT();
@@ -21,17 +22,21 @@ export function UpdateNotice() {
     if (!offlineWorkerAvailable()) return undefined;
     let live = true;
     let stop: (() => void) | null = null;
-    import('../platform/offlineWorker').then(
-      ({ OfflineWorker }) => {
-        if (!live) return;
-        worker.current = new OfflineWorker({ onUpdateReady: () => setUpdateReady(true) });
-        stop = worker.current.start();
-      },
-      // Without its code there is no worker this run; the app works as before.
-      () => undefined,
-    );
+    // The worker and its precache wait until the first screen is up and the page is idle.
+    const cancel = whenLoadedAndIdle(() => {
+      import('../platform/offlineWorker').then(
+        ({ OfflineWorker }) => {
+          if (!live) return;
+          worker.current = new OfflineWorker({ onUpdateReady: () => setUpdateReady(true) });
+          stop = worker.current.start();
+        },
+        // Without its code there is no worker this run; the app works as before.
+        () => undefined,
+      );
+    });
     return () => {
       live = false;
+      cancel();
       stop?.();
     };
   }, []);

@@ -32,13 +32,3 @@ export const SCREENS: ScreenTable = {
 export function preloadOrderScreens(): void {
   for (const screen of [newOrder, checkout]) screen.preload().catch(() => undefined);
 }
-
-/** Runs `task` once the page has nothing else to do; the returned action cancels it. */
-export function whenIdle(task: () => void): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const handle = window.requestIdleCallback(task, { timeout: 3000 });
-    return () => window.cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(task, 1000);
-  return () => clearTimeout(handle);
-}
