@@ -1,8 +1,6 @@
 import { render } from 'preact';
 import './ui/tokens.css';
 import './ui/ui.css';
-// Persian and Arabic menu texts; the font files load only when such text is shown.
-import './ui/fonts.css';
 import { localeCode } from './backend/buildSettings';
 import { bootstrapConnection } from './backend/connection';
 import { ChatProvider, ServiceCountProvider } from './live/providers';

@@ -1,7 +1,8 @@
 /**
  * Browsing the menu: categories and items in the guest's menu language, the current
  * category and the item search. Only the newest load of a list may fill it, so a slow answer for a
- * category the waiter has already left never replaces the items of the one now shown.
+ * category the waiter has already left never replaces the items of the one now shown. Lists seen
+ * before in this visit show at once and are only confirmed with the back office (menuAnswers.ts).
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { readToken } from '../backend/apiClient';
@@ -11,9 +12,12 @@ import {
   getAllMenuItems,
   getMenuCategories,
   getMenuItems,
+  type MenuCategoriesAnswer,
   type MenuCategory,
   type MenuItem,
+  type MenuItemsAnswer,
 } from './menuApi';
+import { MenuAnswers, menuCategoriesKey, menuItemsKey } from './menuAnswers';
 import { menuError, type MenuError } from './menuError';
 import { createSearchText, searchableItems } from './menuSearch';
 
@@ -30,6 +34,8 @@ export function useMenu() {
   const [itemsLoading, setItemsLoading] = useState(false);
   const [itemsError, setItemsError] = useState<MenuError | null>(null);
   const [itemSearch] = useState(createSearchText);
+  // Answers are kept for this visit of the screen only.
+  const [answers] = useState(() => new MenuAnswers());
 
   const alive = useRef(true);
   const categoriesRun = useRef(0);
@@ -37,49 +43,64 @@ export function useMenu() {
   const categoriesRef = useRef(categories);
   categoriesRef.current = categories;
 
-  const loadCategories = useCallback(async (language: MenuLanguageCode) => {
-    const run = ++categoriesRun.current;
-    const current = () => alive.current && run === categoriesRun.current;
-    setCategoriesLoading(true);
-    setCategoriesError(null);
-    try {
-      const answer = await getMenuCategories(language);
-      if (current()) setCategories(answer.categories);
-    } catch (error) {
-      console.warn('[HH] Failed to load categories', error);
-      if (current()) setCategoriesError(menuError(error, 'handheld.order.categories_load_fail'));
-    } finally {
-      if (current()) setCategoriesLoading(false);
-    }
-  }, []);
-
-  const loadItems = useCallback(async (category: CurrentCategory, language: MenuLanguageCode) => {
-    if (category === null) return;
-    const run = ++itemsRun.current;
-    const current = () => alive.current && run === itemsRun.current;
-    setItemsLoading(true);
-    setItems([]);
-    setItemsError(null);
-    try {
-      let loaded: MenuItem[];
-      if (category === ALL_CATEGORIES) {
-        loaded = await getAllMenuItems(categoriesRef.current, language);
-      } else {
-        try {
-          loaded = (await getMenuItems(category, language)).items;
-        } catch (error) {
-          console.warn('[HH] Failed to load items', error);
-          throw error;
-        }
+  const loadCategories = useCallback(
+    async (language: MenuLanguageCode) => {
+      const run = ++categoriesRun.current;
+      const current = () => alive.current && run === categoriesRun.current;
+      // A language shown before in this visit comes back at once; the read only confirms it.
+      const kept = answers.peek<MenuCategoriesAnswer>(menuCategoriesKey(language));
+      if (kept) setCategories(kept.categories);
+      setCategoriesLoading(!kept);
+      setCategoriesError(null);
+      try {
+        const answer = await getMenuCategories(language, answers);
+        if (current() && answer !== kept) setCategories(answer.categories);
+      } catch (error) {
+        console.warn('[HH] Failed to load categories', error);
+        if (current() && !kept) setCategoriesError(menuError(error, 'handheld.order.categories_load_fail'));
+      } finally {
+        if (current()) setCategoriesLoading(false);
       }
-      if (current()) setItems(loaded);
-    } catch (error) {
-      if (category === ALL_CATEGORIES) console.warn('[HH] Failed to load all-category items', error);
-      if (current()) setItemsError(menuError(error, 'handheld.order.items_load_fail'));
-    } finally {
-      if (current()) setItemsLoading(false);
-    }
-  }, []);
+    },
+    [answers],
+  );
+
+  const loadItems = useCallback(
+    async (category: CurrentCategory, language: MenuLanguageCode) => {
+      if (category === null) return;
+      const run = ++itemsRun.current;
+      const current = () => alive.current && run === itemsRun.current;
+      // A category opened before in this visit shows its kept items at once.
+      const kept =
+        category === ALL_CATEGORIES
+          ? undefined
+          : answers.peek<MenuItemsAnswer>(menuItemsKey(category, language))?.items;
+      setItems(kept ?? []);
+      setItemsLoading(!kept);
+      setItemsError(null);
+      try {
+        let loaded: MenuItem[];
+        if (category === ALL_CATEGORIES) {
+          loaded = await getAllMenuItems(categoriesRef.current, language, answers);
+        } else {
+          try {
+            loaded = (await getMenuItems(category, language, answers)).items;
+          } catch (error) {
+            console.warn('[HH] Failed to load items', error);
+            throw error;
+          }
+        }
+        // Unchanged (304): the kept list itself, so the rows are not drawn again.
+        if (current() && loaded !== kept) setItems(loaded);
+      } catch (error) {
+        if (category === ALL_CATEGORIES) console.warn('[HH] Failed to load all-category items', error);
+        if (current() && !kept) setItemsError(menuError(error, 'handheld.order.items_load_fail'));
+      } finally {
+        if (current()) setItemsLoading(false);
+      }
+    },
+    [answers],
+  );
 
   useEffect(() => {
     alive.current = true;
