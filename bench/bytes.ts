@@ -24,11 +24,19 @@ function initialAssets(dist: string): { js: string[]; css: string[] } {
   return { js: refs.filter((r) => r.endsWith('.js')), css: refs.filter((r) => r.endsWith('.css')) };
 }
 
+/** What the offline worker keeps: the files its precache list names, each counted once. */
+function precacheBytes(dist: string): number {
+  const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+  const urls = new Set([...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]));
+  return [...urls].reduce((sum, url) => sum + statSync(join(dist, url)).size, 0);
+}
+
 export function measureBytes(dist = 'dist'): Figure[] {
   const { js, css } = initialAssets(dist);
   const initialJs = js.reduce((sum, file) => sum + gzipSize(file), 0);
   const initialCss = css.reduce((sum, file) => sum + gzipSize(file), 0);
-  const files = walk(dist);
+  // The precompressed twins are the same files in another coding.
+  const files = walk(dist).filter((f) => !f.endsWith('.br') && !f.endsWith('.gz'));
   const lazyChunks = files.filter(
     (f) => f.endsWith('.js') && !js.includes(f) && !f.endsWith('sw.js') && !/workbox-/.test(f),
   );
@@ -54,5 +62,11 @@ export function measureBytes(dist = 'dist'): Figure[] {
     });
   }
   figures.push({ name: 'build output (all files, raw)', value: kib(total), budget: '-', within: true });
+  figures.push({
+    name: 'offline precache (raw)',
+    value: kib(precacheBytes(dist)),
+    budget: '-',
+    within: true,
+  });
   return figures;
 }
