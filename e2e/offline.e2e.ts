@@ -5,6 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { accountButton, signIn, signInButton } from './fixtures/app';
+import { installNativeBridge } from './fixtures/nativeBridge';
 import { nextBuild, serveBuild } from './fixtures/builds';
 import {
   APP_URL,
@@ -149,4 +150,29 @@ test('under /tenant/handheld/ the worker is that directory’s, and answers only
   // The API next to the app is outside the worker's scope: straight from the network.
   const outside = await page.goto(`${TENANT_ORIGIN}/tenant/api/handheld/v1/ping`);
   expect(outside?.fromServiceWorker()).toBe(false);
+});
+
+test('inside the native shell a worker left by a browser install is removed and none is registered', async ({
+  page,
+}) => {
+  const probes: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/sw.js')) probes.push(request.url());
+  });
+  await page.goto(APP_URL);
+  await installed(page);
+  const browserProbes = probes.length;
+  expect(browserProbes).toBeGreaterThan(0);
+
+  // The same browser storage, now inside the shell.
+  await installNativeBridge(page);
+  await page.reload();
+  await expect(signInButton(page)).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length))
+    .toBe(0);
+  // Long past the idle moment at which a browser install registers: still no probe, no worker.
+  await page.waitForTimeout(1500);
+  expect(probes).toHaveLength(browserProbes);
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
 });

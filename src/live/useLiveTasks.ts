@@ -4,6 +4,7 @@
  * and removed at sign-out. Holds the reservation figures the shell hands to its screens.
  */
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { afterFirstPaint } from '../platform/idle';
 import { useChatCounts, useServiceCount } from './providers';
 import { createReservationSummaryTask, RESERVATION_SUMMARY_TASK_KEY } from './reservationSummaryTask';
 import { getScheduler, isPageVisible } from './scheduler';
@@ -51,19 +52,23 @@ export function useLiveTasks({ signedIn, currentView }: LiveTasksOptions): LiveT
       }),
       createReservationSummaryTask({ setUnresolvedCount, setUnresolvedTodayCount, setTerminalStatuses }),
     ];
-    for (const task of tasks) {
-      scheduler.registerTask(task);
-      // Triggered before `start`, so its immediate tick finds the run already going instead of
-      // starting one that the trigger would abort and send again.
-      scheduler.trigger(task.key);
-      scheduler.start();
-    }
+    // The first runs wait for the first screen to be on the glass.
+    const cancelStart = afterFirstPaint(() => {
+      for (const task of tasks) {
+        scheduler.registerTask(task);
+        // Triggered before `start`, so its immediate tick finds the run already going instead of
+        // starting one that the trigger would abort and send again.
+        scheduler.trigger(task.key);
+        scheduler.start();
+      }
+    });
     const onVisibility = () => {
       if (!isPageVisible()) return;
       for (const key of TASK_KEYS) scheduler.trigger(key);
     };
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
+      cancelStart();
       document.removeEventListener('visibilitychange', onVisibility);
       for (const key of TASK_KEYS) scheduler.unregisterTask(key);
       scheduler.stopIfEmpty();

@@ -40,7 +40,7 @@ import {
 import { HomeScreen } from '../home/HomeScreen';
 import { useLiveTasks } from '../live/useLiveTasks';
 import { PendingScreen } from './PlaceholderScreens';
-import { whenIdle } from './idle';
+import { whenIdle } from '../platform/idle';
 import { preloadOrderScreens, SCREENS } from './screens';
 import { shownView, type ReservationSummary, type ViewProps } from './screenProps';
 import { ServerSettingsPanel } from './ServerSettingsPanel';

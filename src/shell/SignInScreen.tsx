@@ -17,7 +17,7 @@ import {
   type BackofficeStatus,
   type Ping,
 } from './statusCheck';
-import { afterFirstPaint } from './idle';
+import { afterFirstPaint } from '../platform/idle';
 
 export interface SignInScreenProps {
   onSignedIn: () => void;

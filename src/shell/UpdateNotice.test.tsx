@@ -21,7 +21,7 @@ vi.mock('../platform/runtime', async (importOriginal) => ({
 }));
 
 // No waiting for an idle page here.
-vi.mock('./idle', () => ({
+vi.mock('../platform/idle', () => ({
   whenLoadedAndIdle: (task: () => void) => {
     task();
     return () => undefined;

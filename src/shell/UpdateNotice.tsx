@@ -8,7 +8,7 @@ import type { OfflineWorker } from '../platform/offlineWorker';
 import { offlineWorkerAvailable } from '../platform/runtime';
 import { Button } from '../ui/Button';
 import { useT } from './i18n/translate';
-import { whenLoadedAndIdle } from './idle';
+import { whenLoadedAndIdle } from '../platform/idle';
 
 export function UpdateNotice() {
   const t = useT();

@@ -5,6 +5,7 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { fetchMe, type CurrentUser } from '../backend/session';
+import { afterFirstPaint } from '../platform/idle';
 import { errorMessage } from '../backend/request';
 import type { Message } from './message';
 
@@ -36,7 +37,8 @@ function useUserLoader(active: boolean): Holder {
     if (!mine.active || mine.settled || mine.inFlight) return;
     mine.inFlight = true;
     setState((current) => (current.loading ? current : { ...current, loading: true, error: null }));
-    fetchMe().then(
+    // Asked for once the first screen is on the glass: that frame does not wait for the answer.
+    new Promise<void>((resolve) => afterFirstPaint(resolve)).then(fetchMe).then(
       (user) => {
         if (mine !== session.current) return;
         mine.inFlight = false;
