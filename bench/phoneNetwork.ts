@@ -118,6 +118,19 @@ async function categoryRead(
   }
 }
 
+/** The reads' times, with the bytes one read took on the wire. */
+function categoryFigure(name: string, reads: { ms: number; bytes: number }[]): Figure {
+  return {
+    name: `${name} (${kib(median(reads.map((r) => r.bytes)))})`,
+    value: spread(
+      reads.map((r) => r.ms),
+      ms,
+    ),
+    budget: '-',
+    within: true,
+  };
+}
+
 /**
  * Arms the page to time the next touch until the first table row is on the screen. A script text:
  * a function compiled for this runner would name its inner functions with a helper the page lacks.
@@ -192,24 +205,8 @@ export async function measurePhoneNetwork({
           budget: '-',
           within: true,
         },
-        {
-          name: `${items}-item category on a phone network, compressed (${kib(median(packedReads.map((r) => r.bytes)))})`,
-          value: spread(
-            packedReads.map((r) => r.ms),
-            ms,
-          ),
-          budget: '-',
-          within: true,
-        },
-        {
-          name: `${items}-item category on a phone network, plain (${kib(median(plainReads.map((r) => r.bytes)))})`,
-          value: spread(
-            plainReads.map((r) => r.ms),
-            ms,
-          ),
-          budget: '-',
-          within: true,
-        },
+        categoryFigure(`${items}-item category on a phone network, compressed`, packedReads),
+        categoryFigure(`${items}-item category on a phone network, plain`, plainReads),
         {
           name: `new order, first open to the table list (phone network, ${CPU_SLOWDOWN}x CPU)`,
           value: spread(opens, ms),

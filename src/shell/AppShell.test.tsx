@@ -56,16 +56,19 @@ vi.mock('../live/sounds', async (importOriginal) => ({
   unlockAudio: bridge.unlockAudio,
 }));
 
+/** The app as start-up draws it. */
+const shellTree = () => (
+  <HandheldSettingsProvider>
+    <ChatProvider>
+      <ServiceCountProvider>
+        <AppShell />
+      </ServiceCountProvider>
+    </ChatProvider>
+  </HandheldSettingsProvider>
+);
+
 function renderShell() {
-  render(
-    <HandheldSettingsProvider>
-      <ChatProvider>
-        <ServiceCountProvider>
-          <AppShell />
-        </ServiceCountProvider>
-      </ChatProvider>
-    </HandheldSettingsProvider>,
-  );
+  render(shellTree());
 }
 
 async function pressBack() {
@@ -101,16 +104,7 @@ describe('AppShell', () => {
     // Preact's own render commits the first frame at once; effects run only after it.
     const firstFrame = () => {
       const root = document.createElement('div');
-      preactRender(
-        <HandheldSettingsProvider>
-          <ChatProvider>
-            <ServiceCountProvider>
-              <AppShell />
-            </ServiceCountProvider>
-          </ChatProvider>
-        </HandheldSettingsProvider>,
-        root,
-      );
+      preactRender(shellTree(), root);
       const text = root.textContent ?? '';
       preactRender(null, root);
       return text;

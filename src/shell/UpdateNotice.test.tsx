@@ -54,6 +54,13 @@ function renderNotice() {
 
 const updateReady = () => act(() => fake.onUpdateReady?.());
 
+/** The notice drawn, its worker started and a new version reported ready. */
+async function noticeShown() {
+  renderNotice();
+  await waitFor(() => expect(fake.started).toBe(1));
+  await updateReady();
+}
+
 beforeEach(() => {
   Object.assign(fake, { available: true, created: 0, started: 0, stopped: 0, onUpdateReady: null });
   fake.applyUpdate = vi.fn(() => new Promise<void>((resolve) => (fake.finishApply = resolve)));
@@ -75,9 +82,7 @@ describe('UpdateNotice', () => {
 
   it('"Aktualisieren" shows "…" while applying and hands over only once', async () => {
     const user = userEvent.setup();
-    renderNotice();
-    await waitFor(() => expect(fake.started).toBe(1));
-    await updateReady();
+    await noticeShown();
     await user.click(screen.getByRole('button', { name: 'Aktualisieren' }));
     const busy = screen.getByRole('button', { name: '…' });
     expect(busy).toBeDisabled();
@@ -89,9 +94,7 @@ describe('UpdateNotice', () => {
 
   it('"Später" hides the bar for the rest of the run, also for a further version', async () => {
     const user = userEvent.setup();
-    renderNotice();
-    await waitFor(() => expect(fake.started).toBe(1));
-    await updateReady();
+    await noticeShown();
     await user.click(screen.getByRole('button', { name: 'Später' }));
     expect(screen.getByRole('status')).toBeEmptyDOMElement();
     await updateReady();
