@@ -4,6 +4,7 @@
  * text-first pattern and the 401 rule live here and nowhere else.
  */
 import {
+  authorizationHeaders,
   chatReadHeaders,
   clearToken,
   explicitBearerHeaders,
@@ -45,7 +46,13 @@ export interface ApiErrorExtras {
 }
 
 export type HeaderSetName =
-  'standard' | 'standardWithLocation' | 'bearer' | 'chatRead' | 'chatWrite' | 'localeOnly';
+  | 'standard'
+  | 'standardWithLocation'
+  | 'bearer'
+  | 'chatRead'
+  | 'chatWrite'
+  | 'authorizationOnly'
+  | 'localeOnly';
 
 export type ApiRoot = 'handheld' | 'hostpanel' | 'general';
 
@@ -55,6 +62,8 @@ export interface EndpointCall {
   method?: string;
   /** Path below the root, starting with "/". */
   path: string;
+  /** A complete address (already resolved) sent to instead of root and path. */
+  url?: string;
   root?: ApiRoot;
   query?: Record<string, QueryValue>;
   headers?: HeaderSetName | HeaderSet;
@@ -62,8 +71,15 @@ export interface EndpointCall {
   extraHeaders?: HeaderSet;
   /** Serialised as JSON; a `FormData` body is sent as it is. */
   body?: unknown;
-  /** English text used when the server gives no `message`. */
+  /** English text used when the server gives no `message`; "{status}" is filled with the HTTP status. */
   fallback: string;
+  /** A body that is not JSON counts as an empty object (so the fallback text applies). */
+  lenientJson?: boolean;
+  /**
+   * The answer must say it is JSON ("application/json" in its content type); otherwise the first
+   * 200 characters are logged after `log` and the call fails with `message`.
+   */
+  requireJsonType?: { log: string; message: string };
   /** Text-first: read the body as text, and fail with "HTTP_<status>__…" messages. */
   textFirst?: boolean;
   /**
@@ -117,7 +133,8 @@ export function buildQuery(query: Record<string, QueryValue> | undefined): strin
   return text ? `?${text}` : '';
 }
 
-export function endpointUrl(call: Pick<EndpointCall, 'root' | 'path' | 'query'>): string {
+export function endpointUrl(call: Pick<EndpointCall, 'root' | 'path' | 'query' | 'url'>): string {
+  if (call.url !== undefined) return `${call.url}${buildQuery(call.query)}`;
   return `${rootUrl(call.root ?? 'handheld')}${call.path}${buildQuery(call.query)}`;
 }
 
@@ -129,6 +146,7 @@ function resolveHeaders(call: EndpointCall): HeaderSet {
   else if (set === 'bearer') headers = explicitBearerHeaders();
   else if (set === 'chatRead') headers = chatReadHeaders(false);
   else if (set === 'chatWrite') headers = chatReadHeaders(true);
+  else if (set === 'authorizationOnly') headers = authorizationHeaders();
   else if (set === 'localeOnly') headers = {};
   else headers = standardHeaders(false);
   return { ...headers, ...(call.extraHeaders ?? {}) };
@@ -144,17 +162,21 @@ function serverMessage(body: unknown): string {
   return isRecord(body) && typeof body.message === 'string' && body.message ? body.message : '';
 }
 
+function fallbackText(call: EndpointCall, status: number): string {
+  return call.fallback.replace('{status}', String(status));
+}
+
 function failure(call: EndpointCall, status: number, body: unknown): ApiError {
   if (call.structuredFailure) {
     const record = isRecord(body) ? body : {};
     const error = typeof record.error === 'string' ? record.error : '';
-    return new ApiError(serverMessage(body) || error || call.fallback, {
+    return new ApiError(serverMessage(body) || error || fallbackText(call, status), {
       status,
       errors: record.errors ?? null,
       raw: body ?? null,
     });
   }
-  const text = serverMessage(body) || call.fallback;
+  const text = serverMessage(body) || fallbackText(call, status);
   const extras: ApiErrorExtras = { status };
   if (isRecord(body)) {
     const code = body.code ?? body.attachCode;
@@ -219,6 +241,22 @@ async function rawAnswer(prefix: string, response: Response): Promise<unknown> {
 }
 
 async function readBody(call: EndpointCall, response: Response): Promise<unknown> {
+  if (call.requireJsonType) {
+    const type = response.headers.get('Content-Type') ?? '';
+    if (!type.includes('application/json')) {
+      const text = await response.text().catch(() => '');
+      console.warn(call.requireJsonType.log, text.slice(0, 200));
+      throw new ApiError(call.requireJsonType.message, { status: response.status });
+    }
+  }
+  if (call.lenientJson) {
+    const text = await response.text();
+    try {
+      return JSON.parse(text);
+    } catch {
+      return {};
+    }
+  }
   if (!call.textFirst) return response.json();
   const text = await response.text();
   try {
@@ -239,6 +277,22 @@ export async function requestJson(call: EndpointCall): Promise<unknown> {
   if (call.rawAnswer) return rawAnswer(call.rawAnswer.failurePrefix, response);
   const body = call.structuredFailure ? await lenientBody(call, response) : await readBody(call, response);
   return judge(call, response, body);
+}
+
+/**
+ * The answer's bytes (a recording, say), under the 401 rule. Any other failure carries the
+ * status and the body's JSON `message`, or the fallback text.
+ */
+export async function requestBytes(call: EndpointCall): Promise<Blob> {
+  const response = await send(call);
+  if (response.status >= 200 && response.status <= 299) return response.blob();
+  let body: unknown = null;
+  try {
+    body = JSON.parse(await response.text());
+  } catch {
+    // no message to show: the fallback text stands
+  }
+  throw new ApiError(serverMessage(body) || fallbackText(call, response.status), { status: response.status });
 }
 
 export type ConditionalResult = { notModified: true } | { notModified: false; body: unknown };
