@@ -196,12 +196,6 @@ export interface PreOrderRec {
   items: { menuId: number; qty: number; comment: string }[];
 }
 
-export interface ChatCounts {
-  messagesUnread: number;
-  dmUnreadTotal: number;
-  broadcastUnread: number;
-}
-
 export interface StoreState {
   locations: LocationRec[];
   users: User[];
@@ -220,7 +214,6 @@ export interface StoreState {
   serviceRequests: ServiceRequestRec[];
   preOrders: PreOrderRec[];
   printJobs: PrintJob[];
-  chat: Map<number, ChatCounts>;
   seq: Record<
     | 'order'
     | 'orderNumber'

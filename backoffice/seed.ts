@@ -49,7 +49,6 @@ export function emptyState(): StoreState {
     serviceRequests: [],
     preOrders: [],
     printJobs: [],
-    chat: new Map(),
     seq: {
       order: 5000,
       orderNumber: 1040,
@@ -476,7 +475,4 @@ export function seedDemo(store: Store): void {
       items: [{ menuId: 405, qty: 1, comment: '' }],
     },
   );
-
-  state.chat.set(1, { messagesUnread: 2, dmUnreadTotal: 1, broadcastUnread: 1 });
-  state.chat.set(2, { messagesUnread: 0, dmUnreadTotal: 0, broadcastUnread: 0 });
 }
