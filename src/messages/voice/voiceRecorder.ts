@@ -10,7 +10,7 @@ import {
   type AudioRecorder,
   type LocalAudioUrls,
   type MicrophonePlatform,
-} from '../platform/microphone';
+} from '../../platform/microphone';
 
 export const VOICE_MAX_RECORD_MS = 90_000;
 export const VOICE_MIN_RECORD_MS = 400;

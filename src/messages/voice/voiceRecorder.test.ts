@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AudioRecorder, LocalAudioUrls, MicrophonePlatform } from '../platform/microphone';
+import type { AudioRecorder, LocalAudioUrls, MicrophonePlatform } from '../../platform/microphone';
 import {
   VOICE_MAX_BYTES,
   VoiceRecorder,
