@@ -8,6 +8,7 @@ import { resolveApiUrl } from '../backend/connection';
 import {
   ApiError,
   NO_TOKEN,
+  asJsonBody,
   errorMessage,
   requestBytes,
   requestConditional,
@@ -46,9 +47,10 @@ async function readList<T>(
   tagKey: string | null,
   normalise: (entry: unknown) => T | null,
 ): Promise<ListResult<T>> {
-  if (!tagKey) return { notModified: false, list: listOf(await requestJson(call), normalise) };
-  const result = await requestConditional(call, tagKey);
-  return result.notModified ? result : { notModified: false, list: listOf(result.body, normalise) };
+  const entries = (value: unknown) => listOf(value, normalise);
+  if (!tagKey) return { notModified: false, list: await requestJson(call, entries) };
+  const result = await requestConditional(call, tagKey, entries);
+  return result.notModified ? result : { notModified: false, list: result.body };
 }
 
 function usersWithId(entry: unknown): ChatUser | null {
@@ -58,17 +60,19 @@ function usersWithId(entry: unknown): ChatUser | null {
 
 export async function listChatUsers(): Promise<ChatUser[]> {
   try {
-    const users = await requestJson({
-      path: '/chat/users',
-      headers: 'chatRead',
-      fallback: 'Failed to fetch chat users',
-      pick: 'users',
-      requireJsonType: {
-        log: '[HH] Non-JSON response from /chat/users:',
-        message: 'Invalid response format from server',
+    return await requestJson(
+      {
+        path: '/chat/users',
+        headers: 'chatRead',
+        fallback: 'Failed to fetch chat users',
+        pick: 'users',
+        requireJsonType: {
+          log: '[HH] Non-JSON response from /chat/users:',
+          message: 'Invalid response format from server',
+        },
       },
-    });
-    return listOf(users, usersWithId);
+      (users) => listOf(users, usersWithId),
+    );
   } catch (error) {
     console.warn('[HH] Chat users API error:', errorMessage(error));
     throw error;
@@ -96,15 +100,16 @@ export function listConversations(options: ConditionalOption = {}): Promise<List
 /** The conversation with that colleague: the existing one or a new one. */
 export async function startConversation(recipientUserId: number): Promise<number> {
   const fallback = 'Failed to start conversation';
-  const conversationId = idOf(
-    await requestJson({
+  const conversationId = await requestJson(
+    {
       method: 'POST',
       path: '/chat/conversations',
       headers: 'chatWrite',
       body: { recipient_user_id: recipientUserId },
       fallback,
       pick: 'conversation_id',
-    }),
+    },
+    idOf,
   );
   if (conversationId === null) throw new ApiError(fallback);
   return conversationId;
@@ -134,15 +139,16 @@ export function listMessages(
 
 /** Sends the text as typed; answers the stored message (null when the answer has none). */
 export async function sendMessage(conversationId: number, body: string): Promise<ChatMessage | null> {
-  return normalizeChatMessage(
-    await requestJson({
+  return requestJson(
+    {
       method: 'POST',
       path: `/chat/conversations/${id(conversationId)}/messages`,
       headers: 'chatWrite',
       body: { body },
       fallback: 'Failed to send message',
       pick: 'message',
-    }),
+    },
+    normalizeChatMessage,
   );
 }
 
@@ -150,13 +156,16 @@ export async function markConversationRead(
   conversationId: number,
   lastReadMessageId?: number,
 ): Promise<JsonBody> {
-  return (await requestJson({
-    method: 'POST',
-    path: `/chat/conversations/${id(conversationId)}/read`,
-    headers: 'chatWrite',
-    body: lastReadMessageId === undefined ? {} : { last_read_message_id: lastReadMessageId },
-    fallback: 'Failed to mark conversation as read',
-  })) as JsonBody;
+  return requestJson(
+    {
+      method: 'POST',
+      path: `/chat/conversations/${id(conversationId)}/read`,
+      headers: 'chatWrite',
+      body: lastReadMessageId === undefined ? {} : { last_read_message_id: lastReadMessageId },
+      fallback: 'Failed to mark conversation as read',
+    },
+    asJsonBody,
+  );
 }
 
 export function listBroadcasts(options: AfterOption = {}): Promise<ListResult<Broadcast>> {
@@ -176,26 +185,30 @@ export function listBroadcasts(options: AfterOption = {}): Promise<ListResult<Br
 export async function sendBroadcast(notice: { title?: string; body: string }): Promise<Broadcast | null> {
   const body: JsonBody = { body: notice.body };
   if (notice.title) body.title = notice.title;
-  return normalizeBroadcast(
-    await requestJson({
+  return requestJson(
+    {
       method: 'POST',
       path: '/chat/broadcasts',
       headers: 'chatWrite',
       body,
       fallback: 'Failed to send broadcast',
       pick: 'broadcast',
-    }),
+    },
+    normalizeBroadcast,
   );
 }
 
 export async function markBroadcastsRead(lastReadBroadcastId?: number): Promise<JsonBody> {
-  return (await requestJson({
-    method: 'POST',
-    path: '/chat/broadcasts/read',
-    headers: 'chatWrite',
-    body: lastReadBroadcastId === undefined ? {} : { last_read_broadcast_id: lastReadBroadcastId },
-    fallback: 'Failed to mark broadcast as read',
-  })) as JsonBody;
+  return requestJson(
+    {
+      method: 'POST',
+      path: '/chat/broadcasts/read',
+      headers: 'chatWrite',
+      body: lastReadBroadcastId === undefined ? {} : { last_read_broadcast_id: lastReadBroadcastId },
+      fallback: 'Failed to mark broadcast as read',
+    },
+    asJsonBody,
+  );
 }
 
 // Voice
@@ -252,16 +265,17 @@ export async function sendVoiceMessage(
   options: VoiceUploadOptions = {},
 ): Promise<ChatMessage | null> {
   const form = voiceForm(checkedRecording(recording), options, false);
-  return normalizeChatMessage(
-    await requestJson({
+  return requestJson(
+    {
       method: 'POST',
       path: `/chat/conversations/${id(conversationId)}/messages/voice`,
       headers: 'chatRead',
       body: form,
-      lenientJson: true,
+      answer: 'lenient',
       fallback: 'Voice upload failed ({status})',
       pick: 'message',
-    }),
+    },
+    normalizeChatMessage,
   );
 }
 
@@ -270,16 +284,17 @@ export async function sendVoiceBroadcast(
   options: VoiceUploadOptions & { title?: string } = {},
 ): Promise<Broadcast | null> {
   const form = voiceForm(checkedRecording(recording), options, true);
-  return normalizeBroadcast(
-    await requestJson({
+  return requestJson(
+    {
       method: 'POST',
       path: '/chat/broadcasts/voice',
       headers: 'chatRead',
       body: form,
-      lenientJson: true,
+      answer: 'lenient',
       fallback: 'Voice broadcast upload failed ({status})',
       pick: 'broadcast',
-    }),
+    },
+    normalizeBroadcast,
   );
 }
 
@@ -298,12 +313,12 @@ export async function fetchVoice(playbackUrl: string): Promise<Blob> {
 
 // Supervision and moderation: a 403 answer reads "Access denied".
 
-function moderation(call: Omit<EndpointCall, 'headers' | 'forbiddenMessage'>): EndpointCall {
-  return { ...call, headers: 'chatRead', forbiddenMessage: ACCESS_DENIED };
+function moderation(call: Omit<EndpointCall, 'headers' | 'forbidden'>): EndpointCall {
+  return { ...call, headers: 'chatRead', forbidden: ACCESS_DENIED };
 }
 
-async function remove(path: string, fallback: string): Promise<JsonBody> {
-  return (await requestJson(moderation({ method: 'DELETE', path, fallback }))) as JsonBody;
+function remove(path: string, fallback: string): Promise<JsonBody> {
+  return requestJson(moderation({ method: 'DELETE', path, fallback }), asJsonBody);
 }
 
 export const deleteConversationAsModerator = (conversationId: number) =>
@@ -318,29 +333,25 @@ export const deleteMessageAsModerator = (messageId: number) =>
 export const deleteBroadcast = (broadcastId: number) =>
   remove(`/chat/broadcasts/${id(broadcastId)}`, 'Failed to delete broadcast');
 
-export async function listSupervisedConversations(): Promise<SupervisedConversation[]> {
-  return listOf(
-    await requestJson(
-      moderation({
-        path: '/chat/admin/conversations',
-        fallback: 'Failed to fetch admin conversations',
-        pick: 'conversations',
-      }),
-    ),
-    normalizeSupervisedConversation,
+export function listSupervisedConversations(): Promise<SupervisedConversation[]> {
+  return requestJson(
+    moderation({
+      path: '/chat/admin/conversations',
+      fallback: 'Failed to fetch admin conversations',
+      pick: 'conversations',
+    }),
+    (conversations) => listOf(conversations, normalizeSupervisedConversation),
   );
 }
 
-export async function listSupervisedMessages(user1: number, user2: number): Promise<ChatMessage[]> {
-  return listOf(
-    await requestJson(
-      moderation({
-        path: '/chat/admin/messages',
-        query: { user1, user2 },
-        fallback: 'Failed to fetch admin messages',
-        pick: 'messages',
-      }),
-    ),
-    normalizeChatMessage,
+export function listSupervisedMessages(user1: number, user2: number): Promise<ChatMessage[]> {
+  return requestJson(
+    moderation({
+      path: '/chat/admin/messages',
+      query: { user1, user2 },
+      fallback: 'Failed to fetch admin messages',
+      pick: 'messages',
+    }),
+    (messages) => listOf(messages, normalizeChatMessage),
   );
 }

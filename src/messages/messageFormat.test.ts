@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { translate } from '../shell/i18n/translate';
+import { translate, type Translate } from '../shell/i18n/translate';
 import { normalizeBroadcast, normalizeChatMessage, normalizeChatUser } from './chatRecords';
 import { formatElapsed, messagePreview, presenceBadge, relativeTime } from './messageFormat';
 
 const NOW = Date.parse('2025-03-01T12:00:00Z');
-const tFor = (language: 'de' | 'en') => (key: string, vars?: Record<string, string | number>) =>
-  translate(key, vars, language);
+const tFor =
+  (language: 'de' | 'en'): Translate =>
+  (key, vars) =>
+    translate(key, vars, language);
 const ago = (ms: number) => new Date(NOW - ms).toISOString();
 const MIN = 60_000;
 

@@ -1,5 +1,5 @@
 /** Endpoints of the tables feature. */
-import { requestJson, type JsonBody } from '../backend/request';
+import { asJsonBody, requestJson, type JsonBody } from '../backend/request';
 import { normalizeDiningAreas, type DiningArea } from './tableState';
 
 /** The dining-areas answer, its `areas` read with the table fallbacks (absent: none). */
@@ -10,13 +10,20 @@ export type DiningAreasAnswer = JsonBody & { areas: DiningArea[] };
  * "UNAUTHORIZED" (the token is removed) or "HTTP_<status>__<message or start of the body>".
  */
 export async function getDiningAreas(): Promise<DiningAreasAnswer> {
-  const body = (await requestJson({
-    method: 'GET',
-    path: '/dining-areas',
-    root: 'handheld',
-    headers: 'standardWithLocation',
-    textFirst: true,
-    fallback: 'Failed to fetch dining areas',
-  })) as JsonBody;
+  return requestJson(
+    {
+      method: 'GET',
+      path: '/dining-areas',
+      root: 'handheld',
+      headers: 'standardWithLocation',
+      answer: 'textFirst',
+      fallback: 'Failed to fetch dining areas',
+    },
+    normalizeDiningAreasAnswer,
+  );
+}
+
+export function normalizeDiningAreasAnswer(value: unknown): DiningAreasAnswer {
+  const body = asJsonBody(value);
   return { ...body, areas: normalizeDiningAreas(body.areas) };
 }

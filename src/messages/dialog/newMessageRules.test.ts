@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { canSendNewMessage, needsRecipientHint, type NewMessageFields } from './newMessageRules';
 
-const base: NewMessageFields = { type: 'dm', text: '', recipientId: null, sending: false, voiceActive: false };
+const base: NewMessageFields = {
+  type: 'dm',
+  text: '',
+  recipientId: null,
+  sending: false,
+  voiceActive: false,
+};
 
 describe('the dialog send button', () => {
   it.each([
