@@ -198,6 +198,11 @@ describe('notices', () => {
     expect(feed.getState().broadcasts.entries.map((b) => b.id)).toEqual([13, 12, 11]);
     expect(api.markBroadcastsRead).toHaveBeenLastCalledWith(13);
     expect(api.markBroadcastsRead).toHaveBeenCalledTimes(2);
+
+    queues.broadcasts.push(list([broadcast(13), broadcast(11)]));
+    await feed.loadBroadcasts(true);
+    expect(api.listBroadcasts).toHaveBeenLastCalledWith({});
+    expect(feed.getState().broadcasts.entries.map((b) => b.id)).toEqual([13, 11]);
   });
 
   it('a rate-limited load skips the loads of the next 30 s and never fails', async () => {

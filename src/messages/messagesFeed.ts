@@ -149,11 +149,11 @@ export class MessagesFeed {
     }
   }
 
-  /** Loads the notices after the last one (all of them while none is loaded). Never fails. */
-  async loadBroadcasts(): Promise<void> {
+  /** Loads the notices after the last one (all of them while none is loaded, or when `full`). Never fails. */
+  async loadBroadcasts(full = false): Promise<void> {
     if (this.inFlight.broadcasts || this.pauses.isPaused('Broadcasts')) return;
     this.inFlight.broadcasts = true;
-    const afterId = this.state.broadcasts.lastId;
+    const afterId = full ? 0 : this.state.broadcasts.lastId;
     try {
       const result = await this.api.listBroadcasts(afterId > 0 ? { afterId, conditional: true } : {});
       if (this.disposed || result.notModified) return;
