@@ -3,7 +3,7 @@
  * a guest's service request raises its badges and its system notification without any reload.
  */
 import type { Page } from '@playwright/test';
-import { captureNotifications, shownNotifications, signIn } from './fixtures/app';
+import { captureNotifications, navBadge, shownNotifications, signIn, tileBadge } from './fixtures/app';
 import { APP_URL, ORIGIN, control, controlGet, expect, expectAccessible, test } from './fixtures/test';
 
 // One snapshot interval (15 s, up to 10 % later) plus one scheduler tick.
@@ -15,14 +15,6 @@ interface StandInState {
 }
 
 const chip = (page: Page) => page.getByRole('status').filter({ hasText: /^(Online|Offline|Prüfe…)$/ });
-
-function tileBadge(page: Page, title: string) {
-  return page.locator('.home__tile').filter({ hasText: title }).locator('.badge');
-}
-
-function navBadge(page: Page, label: string) {
-  return page.getByRole('navigation').getByRole('button', { name: label }).locator('.badge');
-}
 
 test.beforeEach(async ({ page, context }) => {
   await control('reset');
