@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { storeToken } from '../backend/apiClient';
+import { BackButtonRegistry, dispatchBack } from '../shell/backButton';
 import { HandheldSettingsProvider } from '../shell/i18n/HandheldSettingsProvider';
 import { createApp, type BackOfficeApp } from '../../backoffice/app';
 import { createStore } from '../../backoffice/store';
@@ -18,6 +19,11 @@ vi.mock('../live/scheduler', () => ({
     stopIfEmpty: () => undefined,
     trigger: () => undefined,
   }),
+}));
+
+vi.mock('../platform/native', async (original) => ({
+  ...(await original<typeof import('../platform/native')>()),
+  nativeServicesAvailable: () => true,
 }));
 
 let app: BackOfficeApp;
@@ -58,6 +64,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  BackButtonRegistry.clear();
   vi.unstubAllGlobals();
 });
 
@@ -126,5 +133,23 @@ describe('the thread', () => {
     await userEvent.type(field, 'Kommt sofort{Enter}');
     expect(await screen.findByRole('alert')).toHaveTextContent('Failed to send message');
     expect(field).toHaveValue('Kommt sofort');
+  });
+});
+
+describe('the back button', () => {
+  it('closes the open conversation or dialog (dropping what was typed), else leaves the press to the shell', async () => {
+    await standIn();
+    openScreen();
+    await userEvent.click(await screen.findByRole('button', { name: /Lena Fischer/ }));
+    expect(await screen.findByRole('heading', { level: 1, name: 'Lena Fischer' })).toBeInTheDocument();
+    expect(await dispatchBack()).toBe(true);
+    const dialog = await openDialog();
+    await userEvent.type(within(dialog).getByLabelText('Nachricht:'), 'Entwurf');
+    expect(await dispatchBack()).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await openDialog();
+    expect(within(screen.getByRole('dialog')).getByLabelText('Nachricht:')).toHaveValue('');
+    expect(await dispatchBack()).toBe(true);
+    expect(await dispatchBack()).toBe(false);
   });
 });

@@ -169,6 +169,8 @@ export function MessagesScreen({ onBack, initialTab }: MessagesScreenProps) {
         />
       );
     }
+    // with the list unknown, "no messages" would mislead: the error above says what happened
+    if (screen.firstLoad.error && feedState.conversations.length === 0) return null;
     return (
       <ConversationList
         conversations={feedState.conversations}

@@ -52,7 +52,12 @@ export function useMessagesScreen(initialTab: string | null): MessagesScreenStat
   const [tab, setTab] = useState<MessagesTab>(initial.tab);
   const [view, setView] = useState<MessagesView>(initial.view);
   const [errorText, setErrorText] = useState<Message | null>(null);
-  const { feed, feedState } = useMessagesFeed(() => setErrorText(null));
+  // a list that arrived after a failed first load (by a poll) makes its error old news
+  const [listArrived, setListArrived] = useState(false);
+  const { feed, feedState } = useMessagesFeed(() => {
+    setErrorText(null);
+    setListArrived(true);
+  });
 
   const usersResource = useResource(
     () =>
@@ -72,6 +77,7 @@ export function useMessagesScreen(initialTab: string | null): MessagesScreenStat
 
   const first = useResource(
     async () => {
+      setListArrived(false);
       const [conversations] = await Promise.allSettled([
         feed.loadConversations(false),
         feed.loadBroadcasts(true),
@@ -131,7 +137,11 @@ export function useMessagesScreen(initialTab: string | null): MessagesScreenStat
     users,
     usersError,
     loadUsers,
-    firstLoad: { loading: first.loading, error: first.error, retry: () => first.reload() },
+    firstLoad: {
+      loading: first.loading,
+      error: listArrived ? null : first.error,
+      retry: () => first.reload(),
+    },
     errorText,
     setErrorText,
   };
