@@ -4,7 +4,7 @@
  * moderation, and a struggling server.
  */
 import type { Browser, Page } from '@playwright/test';
-import { findChromium } from '../scripts/findChromium';
+import { QUIET_CHROMIUM_ARGS, findChromium } from '../scripts/findChromium';
 import {
   captureNotifications,
   captureSounds,
@@ -27,14 +27,8 @@ import {
 test.use({
   launchOptions: {
     executablePath: findChromium(),
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
+    // a microphone that plays a tone, granted without asking
+    args: [...QUIET_CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
   },
 });
 

@@ -23,26 +23,8 @@ import {
   startConversation,
   voiceExtension,
 } from './api';
+import { json, stubFetch } from '../testFetch';
 
-type Answer = () => Response;
-
-function stubFetch(...answers: Answer[]) {
-  const fetchMock = vi.fn(async (_url: string, _init: RequestInit) => {
-    const next = answers.shift();
-    if (!next) throw new Error('unexpected request');
-    return next();
-  });
-  vi.stubGlobal('fetch', fetchMock);
-  return fetchMock;
-}
-
-const json =
-  (status: number, body: unknown, headers: Record<string, string> = {}): Answer =>
-  () =>
-    new Response(JSON.stringify(body), {
-      status,
-      headers: { 'Content-Type': 'application/json', ...headers },
-    });
 const root = () => `${window.location.origin}/api/handheld/v1`;
 const headersOf = (init: RequestInit) => init.headers as Record<string, string>;
 

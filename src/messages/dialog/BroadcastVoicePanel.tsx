@@ -6,7 +6,7 @@ import { useT } from '../../shell/i18n/translate';
 import { useSendOnce } from '../../state/useSendOnce';
 import { Button } from '../../ui/Button';
 import { sendVoiceBroadcast } from '../api';
-import { formatElapsed } from '../messageFormat';
+import { RecordingLine, VoicePlayer } from '../voice/RecordingParts';
 import { useVoiceRecorder } from '../voice/useVoiceRecorder';
 
 export const BROADCAST_VOICE_SCOPE = 'handheld-broadcast-modal';
@@ -66,11 +66,10 @@ export function BroadcastVoicePanel({
       ) : null}
       {state.phase === 'recording' ? (
         <div class="voice-panel__preview">
-          <div class="rec-line">
-            <span class="rec-dot" aria-hidden="true" />
-            <span class="rec-line__elapsed">{formatElapsed(state.elapsedMs)}</span>
-            <span class="rec-line__status">{t('handheld.messages.broadcast_voice_recording')}</span>
-          </div>
+          <RecordingLine
+            elapsedMs={state.elapsedMs}
+            label={t('handheld.messages.broadcast_voice_recording')}
+          />
           <div class="button-stack">
             <Button variant="danger" onClick={() => voice.recorder.stopRecording()}>
               <Square size={18} aria-hidden="true" />
@@ -83,12 +82,7 @@ export function BroadcastVoicePanel({
         </div>
       ) : state.phase === 'preview' ? (
         <div class="voice-panel__preview">
-          <audio
-            controls
-            preload="none"
-            src={state.previewUrl}
-            aria-label={t('handheld.messages.voice_label')}
-          />
+          <VoicePlayer src={state.previewUrl} />
           <div class="button-stack">
             <Button
               variant="primary"

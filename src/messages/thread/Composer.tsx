@@ -4,7 +4,7 @@ import { useT } from '../../shell/i18n/translate';
 import { Button } from '../../ui/Button';
 import type { Message } from '../../state/message';
 import type { MessagesFeed } from '../messagesFeed';
-import { formatElapsed } from '../messageFormat';
+import { RecordingLine, VoicePlayer } from '../voice/RecordingParts';
 import { useComposer } from './useComposer';
 
 export function Composer({
@@ -30,11 +30,7 @@ export function Composer({
       ) : null}
       {state.phase === 'recording' ? (
         <div class="composer__row composer__row--stacked">
-          <div class="rec-line">
-            <span class="rec-dot" aria-hidden="true" />
-            <span class="rec-line__elapsed">{formatElapsed(state.elapsedMs)}</span>
-            <span class="rec-line__status">{t('handheld.messages.voice_recording')}</span>
-          </div>
+          <RecordingLine elapsedMs={state.elapsedMs} label={t('handheld.messages.voice_recording')} />
           <div class="button-pair">
             <Button onClick={() => composer.voice.recorder.discardSession()}>
               {t('handheld.messages.voice_cancel')}
@@ -47,13 +43,7 @@ export function Composer({
         </div>
       ) : state.phase === 'preview' ? (
         <div class="composer__row composer__row--stacked">
-          <audio
-            class="composer__player"
-            controls
-            preload="none"
-            src={state.previewUrl}
-            aria-label={t('handheld.messages.voice_label')}
-          />
+          <VoicePlayer src={state.previewUrl} />
           <div class="button-pair">
             <Button disabled={composer.uploading} onClick={() => composer.voice.recorder.discardSession()}>
               {t('handheld.messages.voice_cancel')}

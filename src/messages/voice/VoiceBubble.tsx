@@ -8,6 +8,7 @@ import { browserAudioUrls } from '../../platform/microphone';
 import { useT } from '../../shell/i18n/translate';
 import { fetchVoice } from '../api';
 import { isVoice, voiceCaption, voiceSeconds, type ChatEntry } from '../chatRecords';
+import { VoicePlayer } from './RecordingParts';
 
 type BubbleState =
   | { phase: 'idle' }
@@ -15,7 +16,7 @@ type BubbleState =
   | { phase: 'error'; text: string }
   | { phase: 'ready'; url: string };
 
-function VoicePlayer({ playbackUrl }: { playbackUrl: string }) {
+function VoiceDownload({ playbackUrl }: { playbackUrl: string }) {
   const t = useT();
   const [state, setState] = useState<BubbleState>({ phase: 'idle' });
   const url = useRef('');
@@ -46,15 +47,7 @@ function VoicePlayer({ playbackUrl }: { playbackUrl: string }) {
   };
 
   if (state.phase === 'ready') {
-    return (
-      <audio
-        class="voice-bubble__player"
-        controls
-        preload="none"
-        src={state.url}
-        aria-label={t('handheld.messages.voice_label')}
-      />
-    );
+    return <VoicePlayer src={state.url} />;
   }
   if (state.phase === 'loading') {
     return (
@@ -97,7 +90,7 @@ export function VoiceBubble({ entry }: { entry: ChatEntry }) {
       </div>
       {playbackUrl ? (
         // a new address is a new recording: a fresh player in its first state
-        <VoicePlayer key={`${entry.id}|${playbackUrl}`} playbackUrl={playbackUrl} />
+        <VoiceDownload key={`${entry.id}|${playbackUrl}`} playbackUrl={playbackUrl} />
       ) : (
         <span class="voice-bubble__status">{t('handheld.messages.voice_no_url')}</span>
       )}
