@@ -10,6 +10,8 @@ import { DroppedConnection, FaultRegistry, TransportFailure, faultMiddleware } f
 import { requireLocation, requireUser, type AppEnv, type RouteContext } from './http';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes } from './routes/catalog';
+import { chatRoutes } from './routes/chat';
+import { chatControlRoutes } from './routes/chatControl';
 import { complimentaryRoutes } from './routes/complimentary';
 import { controlRoutes, type KitchenSettings } from './routes/control';
 import { hostpanelRoutes } from './routes/hostpanel';
@@ -70,6 +72,7 @@ const API_ROUTES: Record<string, RouteGroup[]> = {
     tableRoutes,
     reservationRoutes,
     serviceRoutes,
+    chatRoutes,
   ],
   '/hostpanel/v1': [hostpanelRoutes],
   // The general root last: it is mounted at the prefix of the two above.
@@ -137,6 +140,7 @@ export function createApp(options: AppOptions = {}): BackOfficeApp {
   if (options.control) {
     const ctl = new Hono<AppEnv>();
     controlRoutes(ctl, { store, faults, kitchen, kitchenDefaults });
+    chatControlRoutes(ctl, store);
     app.route(`${base}/__control`, ctl);
   }
 

@@ -37,5 +37,6 @@ export const SCREENS: ScreenTable = {
   catalogLookup: lazyScreen(() =>
     import('../precodes/CatalogLookupScreen').then((m) => m.CatalogLookupScreen),
   ),
+  messages: lazyScreen(() => import('../messages/MessagesScreen').then((m) => m.MessagesScreen)),
   settings: lazyScreen(() => import('./SettingsScreen').then((m) => m.SettingsScreen)),
 };
