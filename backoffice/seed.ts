@@ -450,5 +450,4 @@ export function seedDemo(store: Store): void {
     note: 'Die Rechnung, bitte. Zahlt mit Karte.',
   });
   request(1, { tableLabel: '9', items: [{ qty: 1, name: 'Kinderbesteck' }] });
-
 }
