@@ -1,65 +1,7 @@
 import { brotliDecompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { createApp, type BackOfficeApp } from './app';
 import { SEEDED_TABLE_STATES } from './seed';
-import { createStore } from './store';
-
-const API = '/api/handheld/v1';
-const HOSTPANEL = '/api/hostpanel/v1';
-const PASSWORD = process.env.HANDHELD_DEMO_PASSWORD || 'demo1234';
-
-type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
-
-function setup(base = ''): BackOfficeApp {
-  // A fixed midday clock keeps "today" and the reservation windows stable.
-  return createApp({
-    base,
-    control: true,
-    store: createStore({ now: () => new Date(2026, 2, 14, 12, 0, 0) }),
-  });
-}
-
-async function call(
-  app: BackOfficeApp,
-  method: string,
-  path: string,
-  options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
-) {
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json',
-    'X-ZT-Locale': 'de',
-    ...options.headers,
-  };
-  if (options.token) headers.Authorization = `Bearer ${options.token}`;
-  const response = await app.request(path, {
-    method,
-    headers,
-    body:
-      options.body === undefined
-        ? undefined
-        : typeof options.body === 'string'
-          ? options.body
-          : JSON.stringify(options.body),
-  });
-  const text = await response.text();
-  let json: Json;
-  try {
-    json = text ? JSON.parse(text) : {};
-  } catch {
-    json = {};
-  }
-  return { status: response.status, headers: response.headers, text, json };
-}
-
-async function signIn(app: BackOfficeApp, username: string, base = ''): Promise<string> {
-  const { json } = await call(app, 'POST', `${base}${API}/auth/login`, {
-    body: { username, password: PASSWORD, name: 'handheld-ui' },
-  });
-  return json.token as string;
-}
-
-const control = (app: BackOfficeApp, path: string, body: unknown = {}) =>
-  call(app, 'POST', `/__control/${path}`, { body });
+import { API, HOSTPANEL, PASSWORD, call, control, setup, signIn, type Json } from './testClient';
 
 describe('sign-in and the bearer check', () => {
   it('signs in with the demo password and answers /me with the roles', async () => {
@@ -488,7 +430,7 @@ describe('menu', () => {
     for (const path of ['/menu/categories', '/menu/items?category_id=4']) {
       const german = await read(path, 'de');
       const tag = german.headers.get('ETag')!;
-      expect(tag).toMatch(/^W\/"[0-9a-f]{20}"$/);
+      expect(tag).toMatch(/^"[0-9a-f]{20}"$/);
       expect(german.headers.get('Vary')).toContain('X-ZT-Locale');
       const again = await read(path, 'de', tag);
       expect([again.status, again.text, again.headers.get('ETag')]).toEqual([304, '', tag]);
@@ -594,18 +536,62 @@ describe('checkout extras', () => {
       token,
       body: {
         order_type: 'pickup',
-        customer_name: '',
+        customer_name: 7,
         table: '',
         note: '',
         lines: [{ title: ' ', qty: 0, unit_price: -1, tax_mode: 'x' }],
       },
     });
     expect(Object.keys(invalid.json.errors).sort()).toEqual([
+      'customer_name',
       'lines.0.qty',
       'lines.0.tax_mode',
       'lines.0.title',
       'lines.0.unit_price',
     ]);
+  });
+
+  it('bills a free table as dine-in, refuses an occupied one and a table on a pickup', async () => {
+    const app = setup();
+    const token = await signIn(app, 'kellner');
+    const bill = (fields: Json) =>
+      call(app, 'POST', `${API}/orders/diverse-only`, {
+        token,
+        body: {
+          order_type: 'dine_in',
+          customer_name: 'Tisch 4',
+          table: 'Tisch 4',
+          note: 'Firma Huber',
+          lines: [{ title: 'Korkgeld', qty: 1.5, unit_price: 4, tax_mode: 'included', vat_rate: 19 }],
+          ...fields,
+        },
+      });
+    const refusals = [
+      [{ dining_table_id: 2 }, 409, 'Dieser Tisch ist belegt.'],
+      [{ dining_table_id: 10 }, 422, 'Dieser Tisch ist gesperrt.'],
+      [{ dining_table_id: 999 }, 422, 'Unbekannter Tisch.'],
+      [{ order_type: 'pickup', dining_table_id: 4 }, 422, 'Eine Abholung hat keinen Tisch.'],
+      [{}, 422, 'Für Vor-Ort-Bestellungen ist ein Tisch erforderlich.'],
+    ] as const;
+    for (const [fields, status, message] of refusals) {
+      const answer = await bill(fields);
+      expect([answer.status, answer.json.message]).toEqual([status, message]);
+    }
+
+    const created = await bill({ dining_table_id: 4 });
+    expect(created.status).toBe(201);
+    const listed = await call(app, 'GET', `${API}/orders?status_target=delivered`, { token });
+    expect(listed.json.orders.find((o: Json) => o.id === created.json.order_id)).toBeTruthy();
+    const recorded = (await call(app, 'GET', `/__control/orders/${created.json.order_id}`)).json.order;
+    expect(recorded).toMatchObject({
+      orderType: 'dine_in',
+      diningTableId: 4,
+      diverseOnly: true,
+      comment: 'Firma Huber',
+    });
+    expect(recorded.received[0].lines[0].vat_rate).toBe(19);
+    // the table now has a running order: a second bill there is refused
+    expect((await bill({ dining_table_id: 4 })).status).toBe(409);
   });
 });
 
@@ -708,16 +694,76 @@ describe('reservations and guests', () => {
     expect((await done()).status).toBe(409);
     expect((await call(app, 'GET', `${API}/snapshot`, { token })).json.serviceOpen).toBe(2);
     expect((await call(app, 'GET', `${API}/me/shift-summary`, { token })).json.service_requests_done).toBe(2);
+    const refused = [
+      [`${API}/service-requests/999/status`, { status: 'done' }, 404],
+      [`${API}/service-requests/${list.json.data[1].id}/status`, { status: 'open' }, 422],
+    ] as const;
+    for (const [path, body, status] of refused) {
+      expect((await call(app, 'POST', path, { token, body })).status).toBe(status);
+    }
   });
 
-  it('looks up an online pre-order code under the general root', async () => {
+  it('raises a request at a table with its age, newest first in the queue', async () => {
     const app = setup();
     const token = await signIn(app, 'kellner');
-    const found = await call(app, 'GET', '/api/handheld/menucatalog/lookup/483791', { token });
+    const raised = await control(app, 'service-requests', {
+      dining_table_id: 12,
+      minutes_ago: 4,
+      seconds_ago: 30,
+      items: [{ qty: 2, name: 'Cola' }],
+    });
+    expect(raised.json).toMatchObject({ ok: true, table_label: '12' });
+    expect(Date.parse(raised.json.created_at)).toBe(new Date(2026, 2, 14, 11, 55, 30).getTime());
+    expect((await control(app, 'service-requests', { dining_table_id: 999 })).status).toBe(400);
+    const fresh = await control(app, 'service-requests', { table_label: 'Bar' });
+
+    const open = await call(app, 'GET', `${API}/service-requests?status=open&per_page=2`, { token });
+    expect(open.json.data.map((r: Json) => r.id)).toEqual([fresh.json.id, open.json.data[1].id]);
+    expect(open.json.meta.unprocessed_count).toBe(5);
+    const all = await call(app, 'GET', `${API}/service-requests?status=all&per_page=200`, { token });
+    expect(all.json.data.find((r: Json) => r.id === raised.json.id)).toMatchObject({
+      status: 'open',
+      table_label: '12',
+      items: [{ qty: 2, name: 'Cola' }],
+    });
+    expect(all.json.data.map((r: Json) => r.status)).toContain('cancelled');
+  });
+
+  it('looks up online pre-order codes in every state under the general root', async () => {
+    const app = setup();
+    const token = await signIn(app, 'kellner');
+    const lookup = (code: string, locale = 'de', auth: string | null = token) =>
+      call(app, 'GET', `/api/handheld/menucatalog/lookup/${code}`, {
+        token: auth ?? undefined,
+        headers: { 'X-ZT-Locale': locale },
+      });
+
+    const found = await lookup('483791', 'en');
     expect(found.json.data).toMatchObject({ code: '483791', status: 'active', meta: { table_label: '12' } });
-    expect(found.json.data.items.map((i: Json) => i.id)).toEqual([401, 804, 701]);
-    const missing = await call(app, 'GET', '/api/handheld/menucatalog/lookup/9999', { token });
-    expect(missing.status).toBe(404);
-    expect(missing.json.error).toBe('not_found');
+    expect(found.json.data.items.map((i: Json) => [i.id, i.qty, i.name, i.unit_price, i.subtotal])).toEqual([
+      [402, 2, 'Roast pork with dumplings', 17.5, 35],
+      [804, 2, 'Homemade lemonade', 4.5, 9],
+      [701, 1, 'Apple strudel with vanilla sauce', 7.5, 7.5],
+      // No longer on the menu: as the guest ordered it.
+      [999, 1, 'Spargelcremesuppe', 6.4, 6.4],
+    ]);
+    expect(found.json.data.totals).toEqual([{ code: 'total', title: 'Total', value: 57.9 }]);
+    expect((await lookup('0042')).json.data.code).toBe('0042');
+    expect((await lookup('112233')).json.data.status).toBe('expired');
+
+    for (const [code, locale, status, answer] of [
+      ['9999', 'de', 404, { error: 'not_found', message: 'Code nicht gefunden.' }],
+      ['ABCD', 'en', 422, { error: 'invalid_code', message: 'Invalid code.' }],
+      ['1234567890123', 'de', 422, { error: 'invalid_code' }],
+      ['500500', 'de', 500, { message: 'Interner Serverfehler bei der Code-Prüfung.' }],
+      ['500500', 'en', 500, { message: 'Internal error while checking the code.' }],
+      ['500501', 'de', 500, { message: 'Catalog service is restarting.' }],
+    ] as const) {
+      const answered = await lookup(code, locale);
+      expect([code, answered.status]).toEqual([code, status]);
+      expect(answered.json).toMatchObject({ ok: false, ...answer });
+    }
+    expect((await lookup('483791', 'de', null)).status).toBe(401);
+    expect((await lookup('483791', 'de', 'not-a-token')).status).toBe(401);
   });
 });

@@ -11,11 +11,14 @@ import { DroppedConnection, FaultRegistry, TransportFailure, faultMiddleware } f
 import { requireLocation, requireUser, type AppEnv, type RouteContext } from './http';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes } from './routes/catalog';
+import { chatRoutes } from './routes/chat';
+import { chatControlRoutes } from './routes/chatControl';
 import { complimentaryRoutes } from './routes/complimentary';
 import { controlRoutes, type KitchenSettings } from './routes/control';
 import { hostpanelRoutes } from './routes/hostpanel';
 import { liveRoutes } from './routes/live';
 import { menuRoutes } from './routes/menu';
+import { diverseBillingRoutes } from './routes/diverseBilling';
 import { diverseLineRoutes } from './routes/diverseLines';
 import { orderCreationRoutes } from './routes/orderCreation';
 import { orderEditRoutes } from './routes/orderEdit';
@@ -62,6 +65,7 @@ const API_ROUTES: Record<string, RouteGroup[]> = {
     menuRoutes,
     complimentaryRoutes,
     orderCreationRoutes,
+    diverseBillingRoutes,
     orderQueueRoutes,
     orderStatusRoutes,
     orderEditRoutes,
@@ -70,6 +74,7 @@ const API_ROUTES: Record<string, RouteGroup[]> = {
     tableRoutes,
     reservationRoutes,
     serviceRoutes,
+    chatRoutes,
   ],
   '/hostpanel/v1': [hostpanelRoutes],
   // The general root last: it is mounted at the prefix of the two above.
@@ -141,6 +146,7 @@ export function createApp(options: AppOptions = {}): BackOfficeApp {
     const ctl = new Hono<AppEnv>();
     controlRoutes(ctl, { store, faults, kitchen, kitchenDefaults });
     servedBuildRoutes(ctl, build, distDir);
+    chatControlRoutes(ctl, store);
     app.route(`${base}/__control`, ctl);
   }
 

@@ -2,7 +2,7 @@ import { Hono } from 'hono';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { chooseCoding, compressJson, JSON_COMPRESSION_THRESHOLD } from './compression';
-import { conditionalJson, tagMatches, weakTag } from './entityTag';
+import { entityTag, okWithTag } from './http';
 
 describe('chooseCoding', () => {
   it.each([
@@ -35,7 +35,7 @@ describe('compressJson', () => {
   app.get('/large', (c) => c.json(large));
   app.get('/small', (c) => c.json({ ok: true }));
   app.get('/text', (c) => c.text('x'.repeat(5000)));
-  app.get('/tagged', (c) => conditionalJson(c, large));
+  app.get('/tagged', (c) => okWithTag(c, large));
 
   it.each([
     ['br', 'br', brotliDecompressSync],
@@ -70,7 +70,7 @@ describe('compressJson', () => {
   it('a conditional read: compressed 200 with its tag, then 304 without a body for the same tag', async () => {
     const first = await app.request('/tagged', { headers: { 'Accept-Encoding': 'br' } });
     const tag = first.headers.get('ETag')!;
-    expect(tag).toBe(weakTag(JSON.stringify(large)));
+    expect(tag).toBe(entityTag(large));
     expect(first.headers.get('Content-Encoding')).toBe('br');
     const again = await app.request('/tagged', {
       headers: { 'Accept-Encoding': 'br', 'If-None-Match': tag },
@@ -79,18 +79,5 @@ describe('compressJson', () => {
     expect(again.headers.get('Content-Encoding')).toBeNull();
     expect(again.headers.get('ETag')).toBe(tag);
     expect(await again.text()).toBe('');
-  });
-});
-
-describe('tagMatches', () => {
-  it.each([
-    [undefined, false],
-    ['W/"abc"', true],
-    ['"abc"', true],
-    ['"x", W/"abc"', true],
-    ['*', true],
-    ['"abd"', false],
-  ])('If-None-Match %s → %s', (header, matches) => {
-    expect(tagMatches(header, 'W/"abc"')).toBe(matches);
   });
 });

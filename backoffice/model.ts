@@ -187,21 +187,6 @@ export interface ServiceRequestRec {
   doneAt: string | null;
 }
 
-export interface PreOrderRec {
-  code: string;
-  status: 'active' | 'expired';
-  expiresAt: string;
-  tableLabel: string | null;
-  customerName: string | null;
-  items: { menuId: number; qty: number; comment: string }[];
-}
-
-export interface ChatCounts {
-  messagesUnread: number;
-  dmUnreadTotal: number;
-  broadcastUnread: number;
-}
-
 export interface StoreState {
   locations: LocationRec[];
   users: User[];
@@ -218,9 +203,7 @@ export interface StoreState {
   reservations: ReservationRec[];
   notifications: NotificationRec[];
   serviceRequests: ServiceRequestRec[];
-  preOrders: PreOrderRec[];
   printJobs: PrintJob[];
-  chat: Map<number, ChatCounts>;
   seq: Record<
     | 'order'
     | 'orderNumber'

@@ -47,9 +47,7 @@ export function emptyState(): StoreState {
     reservations: [],
     notifications: [],
     serviceRequests: [],
-    preOrders: [],
     printJobs: [],
-    chat: new Map(),
     seq: {
       order: 5000,
       orderNumber: 1040,
@@ -452,31 +450,4 @@ export function seedDemo(store: Store): void {
     note: 'Die Rechnung, bitte. Zahlt mit Karte.',
   });
   request(1, { tableLabel: '9', items: [{ qty: 1, name: 'Kinderbesteck' }] });
-
-  // Online pre-orders that guests show as a code.
-  state.preOrders.push(
-    {
-      code: '483791',
-      status: 'active',
-      expiresAt: new Date(base + 120 * 60000).toISOString(),
-      tableLabel: '12',
-      customerName: 'Sophie Lang',
-      items: [
-        { menuId: 401, qty: 2, comment: 'Eine Portion ohne Preiselbeeren' },
-        { menuId: 804, qty: 2, comment: '' },
-        { menuId: 701, qty: 1, comment: '' },
-      ],
-    },
-    {
-      code: '112233',
-      status: 'expired',
-      expiresAt: new Date(base - 20 * 60 * 60000).toISOString(),
-      tableLabel: null,
-      customerName: 'Jan Peters',
-      items: [{ menuId: 405, qty: 1, comment: '' }],
-    },
-  );
-
-  state.chat.set(1, { messagesUnread: 2, dmUnreadTotal: 1, broadcastUnread: 1 });
-  state.chat.set(2, { messagesUnread: 0, dmUnreadTotal: 0, broadcastUnread: 0 });
 }

@@ -1,7 +1,7 @@
 /**
  * The in-memory state of the stand-in back office, put together from one module per domain under
- * state/: sign-in sessions, the menu, orders, tables, seatings, reservations, notifications, the
- * live counters and the benchmark seeds.
+ * state/: sign-in sessions, the menu, orders, tables, seatings, reservations, notifications, guests'
+ * service requests, the team chat, the live counters and the benchmark seeds.
  *
  * A new domain is a new module there: `xxxStore(ctx, …the modules it uses)` returning its
  * operations, spread into the store below. State of its own lives in the module and is emptied and
@@ -10,13 +10,16 @@
 import type { StoreState } from './model';
 import { emptyState, seedDemo } from './seed';
 import { benchStore } from './state/bench';
+import { chatStore } from './state/chat';
 import type { StoreContext } from './state/context';
 import { liveStore } from './state/live';
 import { menuStore } from './state/menu';
 import { notificationStore } from './state/notifications';
 import { orderStore } from './state/orders';
+import { preOrderStore } from './state/preOrders';
 import { reservationStore } from './state/reservations';
 import { seatingStore } from './state/seatings';
+import { serviceStore } from './state/service';
 import { sessionStore } from './state/sessions';
 import { tableStore } from './state/tables';
 
@@ -59,6 +62,8 @@ export function createStore(options: StoreOptions = {}) {
   const notifications = notificationStore(ctx, sessions);
   const orders = orderStore(ctx, notifications);
   const bench = benchStore(ctx, orders);
+  const menu = menuStore(ctx);
+  const chat = chatStore(ctx, sessions);
 
   const store = {
     get state(): StoreState {
@@ -79,13 +84,16 @@ export function createStore(options: StoreOptions = {}) {
     },
 
     ...sessions,
-    ...menuStore(ctx),
+    ...menu,
+    ...preOrderStore(ctx, menu),
     ...notifications,
     ...orders,
     ...tableStore(ctx),
     ...seatingStore(ctx),
     ...reservationStore(ctx),
-    ...liveStore(ctx),
+    ...serviceStore(ctx),
+    ...chat,
+    ...liveStore(ctx, chat),
     ...bench,
   };
 

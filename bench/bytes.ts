@@ -3,7 +3,8 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { kib, type Figure } from './report';
 
-const INITIAL_JS_BUDGET = 50 * 1024;
+/** The sign-in and home screens' JavaScript; `npm test` fails above it (scripts/checkInitialBytes.ts). */
+export const INITIAL_JS_BUDGET = 40 * 1024;
 const LAZY_CHUNK_BUDGET = 25 * 1024;
 
 function gzipSize(file: string): number {
@@ -24,6 +25,11 @@ function initialAssets(dist: string): { js: string[]; css: string[] } {
   return { js: refs.filter((r) => r.endsWith('.js')), css: refs.filter((r) => r.endsWith('.css')) };
 }
 
+/** The gzip size of the scripts the page loads before the first screen. */
+export function initialJsBytes(dist = 'dist'): number {
+  return initialAssets(dist).js.reduce((sum, file) => sum + gzipSize(file), 0);
+}
+
 /** What the offline worker keeps: the files its precache list names, each counted once. */
 function precacheBytes(dist: string): number {
   const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
@@ -33,12 +39,20 @@ function precacheBytes(dist: string): number {
 
 export function measureBytes(dist = 'dist'): Figure[] {
   const { js, css } = initialAssets(dist);
-  const initialJs = js.reduce((sum, file) => sum + gzipSize(file), 0);
+  const initialJs = initialJsBytes(dist);
   const initialCss = css.reduce((sum, file) => sum + gzipSize(file), 0);
   // The precompressed twins are the same files in another coding.
   const files = walk(dist).filter((f) => !f.endsWith('.br') && !f.endsWith('.gz'));
+  // The QR detector and its WebAssembly load only when a scan starts in the browser.
+  const scannerJs = files.filter((f) => /zxingDetector-[^/]*\.js$/.test(f));
+  const scannerWasm = files.filter((f) => f.endsWith('.wasm'));
   const lazyChunks = files.filter(
-    (f) => f.endsWith('.js') && !js.includes(f) && !f.endsWith('sw.js') && !/workbox-/.test(f),
+    (f) =>
+      f.endsWith('.js') &&
+      !js.includes(f) &&
+      !scannerJs.includes(f) &&
+      !f.endsWith('sw.js') &&
+      !/workbox-/.test(f),
   );
   const largestLazy = lazyChunks
     .map((file) => ({ file, size: gzipSize(file) }))
@@ -55,11 +69,36 @@ export function measureBytes(dist = 'dist'): Figure[] {
   ];
   if (largestLazy) {
     figures.push({
-      name: `largest lazy chunk (gzip): ${relative(dist, largestLazy.file)}`,
+      name: `largest lazy screen chunk (gzip): ${relative(dist, largestLazy.file)}`,
       value: kib(largestLazy.size),
       budget: kib(LAZY_CHUNK_BUDGET),
       within: largestLazy.size <= LAZY_CHUNK_BUDGET,
     });
+  }
+  if (scannerJs.length > 0) {
+    const scannerJsSize = scannerJs.reduce((sum, file) => sum + gzipSize(file), 0);
+    const wasmGzip = scannerWasm.reduce((sum, file) => sum + gzipSize(file), 0);
+    const wasmRaw = scannerWasm.reduce((sum, file) => sum + statSync(file).size, 0);
+    // Neither may be named by the first page or the first scripts.
+    const initialText = [join(dist, 'index.html'), ...js]
+      .map((file) => readFileSync(file, 'utf8'))
+      .join('\n');
+    const scannerNames = [...scannerJs, ...scannerWasm].map((file) => relative(join(dist, 'assets'), file));
+    const initiallyLoaded = scannerNames.some((name) => initialText.includes(`${name}"`));
+    figures.push(
+      {
+        name: 'QR scanner detector chunk (gzip), loaded when a scan starts',
+        value: kib(scannerJsSize),
+        budget: kib(LAZY_CHUNK_BUDGET),
+        within: scannerJsSize <= LAZY_CHUNK_BUDGET,
+      },
+      {
+        name: 'QR scanner WebAssembly (gzip / raw), loaded when a scan starts',
+        value: `${kib(wasmGzip)} / ${kib(wasmRaw)}`,
+        budget: 'not in the first load',
+        within: !initiallyLoaded,
+      },
+    );
   }
   figures.push({ name: 'build output (all files, raw)', value: kib(total), budget: '-', within: true });
   figures.push({

@@ -71,7 +71,7 @@ test('a category opened again is answered 304 and shows its items at once; anoth
   await expect.poll(() => mains.length).toBe(1);
   const first = mains[0];
   const tag = (await first.allHeaders()).etag;
-  expect(tag).toMatch(/^W\/"/);
+  expect(tag).toMatch(/^"[0-9a-f]{20}"$/);
   expect(await first.allHeaders()).toMatchObject({ 'content-encoding': 'br' });
   expect((await first.request().allHeaders())['if-none-match']).toBeUndefined();
 

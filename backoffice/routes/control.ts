@@ -21,19 +21,20 @@ interface ControlContext {
   kitchenDefaults: KitchenSettings;
 }
 
-const bad = (c: Context, message: string) => c.json({ ok: false, message }, 400);
+export const bad = (c: Context, message: string) => c.json({ ok: false, message }, 400);
 
-async function body(c: Context): Promise<JsonRecord> {
+export async function body(c: Context): Promise<JsonRecord> {
   const text = await c.req.text();
   if (!text.trim()) return {};
   const parsed: unknown = JSON.parse(text);
   return isRecord(parsed) ? parsed : {};
 }
 
-const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
-const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+export const num = (v: unknown): number | undefined =>
+  typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+export const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
-function usersFor(store: Store, username: unknown): User[] {
+export function usersFor(store: Store, username: unknown): User[] {
   const users = store.state.users;
   return typeof username === 'string' ? users.filter((u) => u.username === username) : users;
 }
@@ -92,7 +93,7 @@ export function controlRoutes(
         user_id: session.userId,
         created_at: session.createdAt,
       })),
-      chat: Object.fromEntries(s.chat),
+      chat_unread: Object.fromEntries(s.users.map((u) => [u.username, store.chatCounts(u.id)])),
       faults: faults.faults,
       down: faults.down,
       kitchen,
@@ -176,41 +177,32 @@ export function controlRoutes(
     return c.json({ ok: true, moved });
   });
 
+  // A guest's request, at a seeded table (`dining_table_id`) or under a free label, raised
+  // `minutes_ago` and `seconds_ago` back.
   ctl.post('/service-requests', async (c) => {
     const raw = await body(c);
-    const minutesAgo = num(raw.minutes_ago) ?? 0;
+    const tableId = num(raw.dining_table_id);
+    const table = tableId === undefined ? undefined : store.table(tableId);
+    if (tableId !== undefined && !table) return bad(c, 'dining_table_id names no table');
+    const area = table ? store.state.areas.find((a) => a.id === table.areaId) : undefined;
     const items = Array.isArray(raw.items)
       ? raw.items.filter(isRecord).map((i) => ({ qty: num(i.qty) ?? 1, name: str(i.name) ?? '' }))
       : [];
-    const request = {
-      id: ++store.state.seq.service,
-      locationId: 1,
-      status: 'open' as const,
-      createdAt: new Date(store.now().getTime() - minutesAgo * 60000).toISOString(),
-      tableLabel: str(raw.table_label) ?? null,
-      customerName: str(raw.customer_name) ?? null,
+    const request = store.raiseServiceRequest({
+      locationId: area?.locationId,
+      table,
+      tableLabel: str(raw.table_label),
+      customerName: str(raw.customer_name),
       items,
-      note: str(raw.note) ?? null,
-      doneBy: null,
-      doneAt: null,
-    };
-    store.state.serviceRequests.push(request);
-    return c.json({ ok: true, id: request.id });
-  });
-
-  ctl.post('/unread', async (c) => {
-    const raw = await body(c);
-    const users = usersFor(store, raw.username);
-    if (users.length === 0) return bad(c, 'no such user');
-    for (const user of users) {
-      const current = store.chatCounts(user.id);
-      store.state.chat.set(user.id, {
-        messagesUnread: num(raw.messagesUnread) ?? current.messagesUnread,
-        dmUnreadTotal: num(raw.dmUnreadTotal) ?? current.dmUnreadTotal,
-        broadcastUnread: num(raw.broadcastUnread) ?? current.broadcastUnread,
-      });
-    }
-    return c.json({ ok: true });
+      note: str(raw.note),
+      ageMs: ((num(raw.minutes_ago) ?? 0) * 60 + (num(raw.seconds_ago) ?? 0)) * 1000,
+    });
+    return c.json({
+      ok: true,
+      id: request.id,
+      table_label: request.tableLabel,
+      created_at: request.createdAt,
+    });
   });
 
   ctl.post('/notifications/read', async (c) => {

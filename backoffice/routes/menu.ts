@@ -4,13 +4,15 @@
  */
 import type { Context, Hono } from 'hono';
 import type { ItemDef } from '../menuData';
-import { conditionalJson } from '../entityTag';
-import { FieldErrors, notFound, say, type AppEnv, type RouteContext } from '../http';
+import { FieldErrors, notFound, okWithTag, say, type AppEnv, type RouteContext } from '../http';
 import { nameIn, type Store } from '../store';
 import { isRtl, labelText, menuLanguage, pictureUrl } from '../views';
 
-/** The menu language chooses the content. */
-const MENU_VARIES = ['X-ZT-Locale'];
+/** An answer whose content the menu language chooses, with its entity tag. */
+function menuAnswer(c: Context, body: Record<string, unknown>): Response {
+  c.header('Vary', 'X-ZT-Locale');
+  return okWithTag(c, body);
+}
 
 export function menuItemView(c: Context, store: Store, base: string, item: ItemDef): Record<string, unknown> {
   const lang = menuLanguage(c);
@@ -53,11 +55,7 @@ export function menuRoutes(api: Hono<AppEnv>, { store, base, authed }: RouteCont
       sort_order: index + 1,
       item_count: store.state.items.filter((i) => i.categoryIds.includes(cat.id)).length,
     }));
-    return conditionalJson(
-      c,
-      { ok: true, locale: lang, direction: isRtl(lang) ? 'rtl' : 'ltr', categories },
-      MENU_VARIES,
-    );
+    return menuAnswer(c, { locale: lang, direction: isRtl(lang) ? 'rtl' : 'ltr', categories });
   });
 
   api.get('/menu/items', authed, (c) => {
@@ -83,10 +81,10 @@ export function menuRoutes(api: Hono<AppEnv>, { store, base, authed }: RouteCont
     const items = store.state.items
       .filter((i) => i.categoryIds.includes(category.id))
       .map((i) => menuItemView(c, store, base, i));
-    return conditionalJson(
-      c,
-      { ok: true, locale: lang, category: { id: category.id, name: nameIn(category.names, lang) }, items },
-      MENU_VARIES,
-    );
+    return menuAnswer(c, {
+      locale: lang,
+      category: { id: category.id, name: nameIn(category.names, lang) },
+      items,
+    });
   });
 }

@@ -17,3 +17,10 @@ export function countOf(value: unknown, fallback = 0): number {
         : NaN;
   return Number.isFinite(number) ? Math.trunc(number) : fallback;
 }
+
+/** A text as it is, a finite number as its text; empty for anything else. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}

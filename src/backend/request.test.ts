@@ -12,20 +12,8 @@ import {
   UNAUTHORIZED,
   type EndpointCall,
 } from './request';
+import { json, stubFetch, text, type Answer } from '../testFetch';
 
-function stubFetch(...answers: (() => Response)[]) {
-  const fetchMock = vi.fn(async (_url: string, _init: RequestInit) => {
-    const next = answers.shift();
-    if (!next) throw new Error('unexpected request');
-    return next();
-  });
-  vi.stubGlobal('fetch', fetchMock);
-  return fetchMock;
-}
-
-const json = (status: number, body: unknown, headers?: Record<string, string>) => () =>
-  new Response(JSON.stringify(body), { status, headers });
-const text = (status: number, body: string) => () => new Response(body, { status });
 const asIs = (value: unknown) => value;
 
 beforeEach(() => {
@@ -70,7 +58,7 @@ describe('judging the answer', () => {
   const fallback = 'Failed to fetch user info';
   const long = `<html>${'x'.repeat(300)}`;
 
-  it.each<{ name: string; call?: Partial<EndpointCall>; answer: () => Response; result: unknown }>([
+  it.each<{ name: string; call?: Partial<EndpointCall>; answer: Answer; result: unknown }>([
     { name: 'ok true gives the body', answer: json(200, { ok: true, n: 1 }), result: { ok: true, n: 1 } },
     {
       name: 'pick gives the member',
@@ -84,12 +72,18 @@ describe('judging the answer', () => {
       answer: json(200, { success: true }),
       result: { success: true },
     },
+    {
+      name: 'status alone when asked for: ok is not looked at',
+      call: { answer: 'jsonStatus' },
+      answer: json(200, { ok: false, data: [] }),
+      result: { ok: false, data: [] },
+    },
   ])('$name', async ({ call, answer, result }) => {
     stubFetch(answer);
     expect(await requestJson({ path: '/me', fallback, ...call }, asIs)).toEqual(result);
   });
 
-  it.each<{ name: string; call?: Partial<EndpointCall>; answer: () => Response; error: Partial<ApiError> }>([
+  it.each<{ name: string; call?: Partial<EndpointCall>; answer: Answer; error: Partial<ApiError> }>([
     {
       name: 'ok false with a message',
       answer: json(200, { ok: false, message: 'Nope' }),
@@ -104,6 +98,12 @@ describe('judging the answer', () => {
       name: 'success flag unless asked for',
       answer: json(200, { success: true }),
       error: { message: fallback },
+    },
+    {
+      name: 'status alone still fails a non-success status',
+      call: { answer: 'jsonStatus' },
+      answer: json(503, { ok: true, message: 'Wartung' }),
+      error: { message: 'Wartung', status: 503 },
     },
     {
       name: 'field errors and code',
@@ -144,6 +144,28 @@ describe('judging the answer', () => {
       expect(statusFromMessage((failure as ApiError).message)).toBe(error.status);
   });
 
+  it('structuredJson: a body that is not JSON counts as none; a transport failure is status 0', async () => {
+    stubFetch(text(502, '<html>Bad gateway</html>'), json(404, { error: 'not_found' }), () => {
+      throw new TypeError('Failed to fetch');
+    });
+    const call: EndpointCall = { path: '/x', fallback, answer: 'structuredJson' };
+    const failure = (error: unknown) => error;
+    expect(await requestJson(call, asIs).catch(failure)).toMatchObject({
+      status: 502,
+      raw: null,
+      message: fallback,
+    });
+    expect(await requestJson(call, asIs).catch(failure)).toMatchObject({
+      status: 404,
+      raw: { error: 'not_found' },
+      message: 'not_found',
+    });
+    expect(await requestJson(call, asIs).catch(failure)).toMatchObject({
+      status: 0,
+      message: 'NETWORK_ERROR',
+    });
+  });
+
   it('a body that is not JSON fails with the JSON reader error', async () => {
     stubFetch(text(200, 'not json'));
     await expect(requestJson({ path: '/me', fallback }, asIs)).rejects.toThrow(SyntaxError);
@@ -182,6 +204,12 @@ describe('forming the request', () => {
     saveConnection('https://other.example', '/t');
     await requestJson({ path: '/me', fallback: 'x' }, asIs);
     expect(fetchMock.mock.calls[1][0]).toBe('https://other.example/t/api/handheld/v1/me');
+  });
+
+  it('a root address handed to a screen takes the place of the named root', async () => {
+    const fetchMock = stubFetch(json(200, { ok: true }));
+    await requestJson({ baseUrl: 'https://shop.example/api', path: '/handheld/x', fallback: 'x' }, asIs);
+    expect(fetchMock.mock.calls[0][0]).toBe('https://shop.example/api/handheld/x');
   });
 
   it('sends form data as it is, leaving the content type to the client', async () => {

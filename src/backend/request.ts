@@ -4,6 +4,7 @@
  * text-first pattern and the 401 rule live here and nowhere else.
  */
 import {
+  authorizationHeaders,
   chatReadHeaders,
   clearToken,
   explicitBearerHeaders,
@@ -45,7 +46,13 @@ export interface ApiErrorExtras {
 }
 
 export type HeaderSetName =
-  'standard' | 'standardWithLocation' | 'bearer' | 'chatRead' | 'chatWrite' | 'localeOnly';
+  | 'standard'
+  | 'standardWithLocation'
+  | 'bearer'
+  | 'chatRead'
+  | 'chatWrite'
+  | 'authorizationOnly'
+  | 'localeOnly';
 
 export type ApiRoot = 'handheld' | 'hostpanel' | 'general';
 
@@ -56,6 +63,7 @@ export type QueryValue = string | number | boolean | null | undefined;
  * - `json` (the default): the body is JSON; success is `ok: true`; a failure fails with the body's
  *   `message` or the fallback text, with `status`, `code` and `errors`.
  * - `okOrSuccess`: as `json`, and `success: true` counts where `ok` is missing.
+ * - `jsonStatus`: as `json`, but a 2xx answer succeeds whatever its `ok` says.
  * - `textFirst`: the body is read as text first; a failure, and a body that is not JSON, fails with
  *   "HTTP_<status>__" and the message (screens read the status back with `statusFromMessage`).
  * - `textFirstPlain`: text first, but only a body that is not JSON fails with "HTTP_<status>__…";
@@ -65,6 +73,8 @@ export type QueryValue = string | number | boolean | null | undefined;
  * - `structured`: failures always carry `status`, `errors` (null when none) and the body as `raw`:
  *   a transport failure is status 0 "NETWORK_ERROR", a 401 keeps its body, a text that is not JSON
  *   becomes the body's `message`, and the message falls back from `message` to `error` to `fallback`.
+ * - `structuredJson`: as `structured`, but a body that is not JSON counts as no body (`raw` null)
+ *   instead of standing in as the message: for callers that word the failure from the body.
  * - `{ statusOnly }`: judged by the status code alone: a 2xx answer gives the body parsed when it is
  *   JSON, else its text; any other fails with `statusOnly`, the status, "__" and the first 200
  *   characters; with `forbidden`, a 403 fails with exactly that text ("FORBIDDEN").
@@ -72,10 +82,12 @@ export type QueryValue = string | number | boolean | null | undefined;
 export type AnswerMode =
   | 'json'
   | 'okOrSuccess'
+  | 'jsonStatus'
   | 'textFirst'
   | 'textFirstPlain'
   | 'lenient'
   | 'structured'
+  | 'structuredJson'
   | { statusOnly: string; forbidden?: string };
 
 export interface EndpointCall {
@@ -83,6 +95,8 @@ export interface EndpointCall {
   /** Path below the root, starting with "/". */
   path: string;
   root?: ApiRoot;
+  /** An address already resolved (a root a screen was handed, a file the back office named); takes the place of `root`. */
+  baseUrl?: string;
   query?: Record<string, QueryValue>;
   headers?: HeaderSetName | HeaderSet;
   /** Extra headers laid over the set (a menu language in "X-ZT-Locale", say). */
@@ -92,6 +106,13 @@ export interface EndpointCall {
   /** English text used when the server gives no `message`; "{status}" stands for the HTTP status. */
   fallback: string;
   answer?: AnswerMode;
+  /**
+   * The answer must say it is JSON ("application/json" in its content type); otherwise the first
+   * 200 characters are logged after `log` and the call fails with `message`.
+   */
+  requireJsonType?: { log: string; message: string };
+  /** A 403 answer fails with exactly this text, unread, in any mode ("Access denied"). */
+  forbidden?: string;
   /** Normalise this member of the body instead of the whole body. */
   pick?: string;
   /**
@@ -138,8 +159,8 @@ export function buildQuery(query: Record<string, QueryValue> | undefined): strin
   return text ? `?${text}` : '';
 }
 
-export function endpointUrl(call: Pick<EndpointCall, 'root' | 'path' | 'query'>): string {
-  return `${rootUrl(call.root ?? 'handheld')}${call.path}${buildQuery(call.query)}`;
+export function endpointUrl(call: Pick<EndpointCall, 'root' | 'baseUrl' | 'path' | 'query'>): string {
+  return `${call.baseUrl ?? rootUrl(call.root ?? 'handheld')}${call.path}${buildQuery(call.query)}`;
 }
 
 function resolveHeaders(call: EndpointCall): HeaderSet {
@@ -150,6 +171,7 @@ function resolveHeaders(call: EndpointCall): HeaderSet {
   else if (set === 'bearer') headers = explicitBearerHeaders();
   else if (set === 'chatRead') headers = chatReadHeaders(false);
   else if (set === 'chatWrite') headers = chatReadHeaders(true);
+  else if (set === 'authorizationOnly') headers = authorizationHeaders();
   else if (set === 'localeOnly') headers = {};
   else headers = standardHeaders(false);
   return { ...headers, ...(call.extraHeaders ?? {}) };
@@ -159,8 +181,14 @@ function modeOf(call: EndpointCall): AnswerMode {
   return call.answer ?? 'json';
 }
 
+function isStructured(mode: AnswerMode): boolean {
+  return mode === 'structured' || mode === 'structuredJson';
+}
+
 function succeeded(status: number, body: unknown, mode: AnswerMode): boolean {
-  if (status < 200 || status > 299 || !isRecord(body)) return false;
+  if (status < 200 || status > 299) return false;
+  if (mode === 'jsonStatus') return true;
+  if (!isRecord(body)) return false;
   if (body.ok === true) return true;
   return mode === 'okOrSuccess' && body.ok === undefined && body.success === true;
 }
@@ -175,7 +203,7 @@ function fallbackText(call: EndpointCall, status: number): string {
 
 function failure(call: EndpointCall, status: number, body: unknown): ApiError {
   const mode = modeOf(call);
-  if (mode === 'structured') {
+  if (isStructured(mode)) {
     const record = isRecord(body) ? body : {};
     const error = typeof record.error === 'string' ? record.error : '';
     return new ApiError(serverMessage(body) || error || fallbackText(call, status), {
@@ -213,28 +241,27 @@ async function send(call: EndpointCall, extraHeaders: HeaderSet = {}): Promise<R
       ? await fetch(endpointUrl(call), init)
       : await sendRequest(endpointUrl(call), init);
   } catch (cause) {
-    if (mode !== 'structured') throw cause;
+    if (!isStructured(mode)) throw cause;
     throw new ApiError('NETWORK_ERROR', { status: 0, errors: null, raw: null, cause });
   }
   if (response.status === 401 && withToken) {
     clearToken();
-    if (mode !== 'structured') throw new ApiError(UNAUTHORIZED, { status: 401 });
+    if (!isStructured(mode)) throw new ApiError(UNAUTHORIZED, { status: 401 });
     const raw = await textAsBody(call, response).catch(() => null);
     throw new ApiError(UNAUTHORIZED, { status: 401, errors: null, raw });
   }
-  if (response.status === 403 && typeof mode === 'object' && mode.forbidden) {
-    throw new ApiError(mode.forbidden, { status: 403 });
-  }
+  const forbidden = call.forbidden ?? (typeof mode === 'object' ? mode.forbidden : undefined);
+  if (response.status === 403 && forbidden) throw new ApiError(forbidden, { status: 403 });
   return response;
 }
 
-/** Text parsed as JSON; a text that is not JSON stands in as the body's `message`. */
+/** Text parsed as JSON; a text that is not JSON stands in as the body's `message` (or as none). */
 async function textAsBody(call: EndpointCall, response: Response): Promise<unknown> {
   const text = await response.text();
   try {
     return JSON.parse(text);
   } catch {
-    return { message: text || call.fallback };
+    return modeOf(call) === 'structuredJson' ? null : { message: text || call.fallback };
   }
 }
 
@@ -251,9 +278,17 @@ async function statusOnlyAnswer(prefix: string, response: Response): Promise<unk
 }
 
 async function readBody(call: EndpointCall, response: Response): Promise<unknown> {
+  if (call.requireJsonType) {
+    const type = response.headers.get('Content-Type') ?? '';
+    if (!type.includes('application/json')) {
+      const text = await response.text().catch(() => '');
+      console.warn(call.requireJsonType.log, text.slice(0, 200));
+      throw new ApiError(call.requireJsonType.message, { status: response.status });
+    }
+  }
   const mode = modeOf(call);
-  if (mode === 'structured') return textAsBody(call, response);
-  if (mode === 'json' || mode === 'okOrSuccess') return response.json();
+  if (isStructured(mode)) return textAsBody(call, response);
+  if (mode === 'json' || mode === 'okOrSuccess' || mode === 'jsonStatus') return response.json();
   const text = await response.text();
   try {
     return JSON.parse(text);
@@ -282,6 +317,22 @@ export async function requestJson<T>(call: EndpointCall, normalise: (value: unkn
   const mode = modeOf(call);
   if (typeof mode === 'object') return normalise(await statusOnlyAnswer(mode.statusOnly, response));
   return judge(call, response, await readBody(call, response), normalise);
+}
+
+/**
+ * The answer's bytes (a recording, say), under the 401 rule. Any other failure carries the
+ * status and the body's JSON `message`, or the fallback text.
+ */
+export async function requestBytes(call: EndpointCall): Promise<Blob> {
+  const response = await send(call);
+  if (response.status >= 200 && response.status <= 299) return response.blob();
+  let body: unknown = null;
+  try {
+    body = JSON.parse(await response.text());
+  } catch {
+    // no message to show: the fallback text stands
+  }
+  throw new ApiError(serverMessage(body) || fallbackText(call, response.status), { status: response.status });
 }
 
 export type ConditionalResult<T = unknown> = { notModified: true } | { notModified: false; body: T };

@@ -1,4 +1,7 @@
-/** A free-text ("diverse") line for the cart: title, quantity, unit price, tax and note. */
+/**
+ * A free-text ("diverse") line: title, quantity, unit price, tax and note. The cart, a running order
+ * and the diverse billing use it; each names the dialog (and the VAT field) in its own words.
+ */
 import type { InputHTMLAttributes } from 'preact';
 import type { Translate } from '../shell/i18n/translate';
 import type { Message } from '../state/message';
@@ -25,14 +28,30 @@ function LabelledInput({ label, ...input }: { label: string } & InputHTMLAttribu
 
 export interface ManualLineDialogProps {
   t: Translate;
+  /** Default: the cart's "Diverse Position hinzufügen". */
+  title?: string;
+  /** Default: the cart's fixed "MwSt.-Satz (optional)". */
+  vatLabel?: string;
   form: ManualLineForm;
   error: Message | null;
   onChange: <K extends keyof ManualLineForm>(field: K, value: ManualLineForm[K]) => void;
   onSave: () => void;
   onClose: () => void;
+  /** A save is on its way: both buttons wait, and the save button says so. */
+  saving?: boolean;
 }
 
-export function ManualLineDialog({ t, form, error, onChange, onSave, onClose }: ManualLineDialogProps) {
+export function ManualLineDialog({
+  t,
+  title,
+  vatLabel = VAT_PLACEHOLDER,
+  form,
+  error,
+  onChange,
+  onSave,
+  onClose,
+  saving = false,
+}: ManualLineDialogProps) {
   const text = (field: 'title' | 'qty' | 'unit_price' | 'vat_rate' | 'note') => ({
     value: form[field],
     onInput: (event: { currentTarget: HTMLInputElement | HTMLTextAreaElement }) =>
@@ -40,14 +59,16 @@ export function ManualLineDialog({ t, form, error, onChange, onSave, onClose }: 
   });
   return (
     <Dialog
-      title={t('handheld.orderDetail.diverse_add_title')}
+      title={title ?? t('handheld.orderDetail.diverse_add_title')}
       closeLabel={t('handheld.order.cancel')}
       onClose={onClose}
       footer={
         <>
-          <Button onClick={onClose}>{t('handheld.order.cancel')}</Button>
-          <Button variant="primary" type="submit" form="manual-line-form">
-            {t('handheld.orderDetail.save')}
+          <Button onClick={onClose} disabled={saving}>
+            {t('handheld.order.cancel')}
+          </Button>
+          <Button variant="primary" type="submit" form="manual-line-form" disabled={saving}>
+            {t(saving ? 'handheld.orderDetail.saving' : 'handheld.orderDetail.save')}
           </Button>
         </>
       }
@@ -65,6 +86,7 @@ export function ManualLineDialog({ t, form, error, onChange, onSave, onClose }: 
           label={t('handheld.orderDetail.label_title_short')}
           type="text"
           autoComplete="off"
+          maxLength={255}
           {...text('title')}
         />
         <div class="manual-line-form__pair">
@@ -95,12 +117,13 @@ export function ManualLineDialog({ t, form, error, onChange, onSave, onClose }: 
             <option value="none">{t('handheld.order.tax_none_short')}</option>
           </select>
         </label>
-        <LabelledInput label={VAT_PLACEHOLDER} {...DECIMAL} min="0" {...text('vat_rate')} />
+        <LabelledInput label={vatLabel} {...DECIMAL} min="0" {...text('vat_rate')} />
         <label class="field">
           <span class="field__label">{t('handheld.orderDetail.label_note_optional')}</span>
           <textarea
             class="input"
             rows={2}
+            maxLength={2000}
             placeholder={t('handheld.orderDetail.label_note_optional')}
             {...text('note')}
           />

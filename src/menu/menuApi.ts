@@ -2,6 +2,7 @@
  * The menu endpoints. A menu language names categories and items in the guest's language; it goes
  * out as "X-ZT-Locale" and takes the place of the app's own locale for that one request.
  */
+import { isRecord } from '../backend/outsideData';
 import { asJsonBody, requestJson, type EndpointCall, type JsonBody } from '../backend/request';
 import { menuCategoriesKey, menuItemsKey, type MenuAnswers } from './menuAnswers';
 import { toAmount } from '../ordering/cart';
@@ -31,12 +32,6 @@ export type MenuItemsAnswer = JsonBody & { items: MenuItem[] };
 
 /** The marker of the "all categories" card. */
 export const ALL_CATEGORIES = '__all__';
-
-type UnknownRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is UnknownRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return value == null ? '' : String(value);
@@ -152,12 +147,14 @@ export async function getMenuItems(
 
 /**
  * The items of all categories at once, in the order of the categories, each item once (its first
- * occurrence); items without an id above 0 are dropped. A category that fails is logged and left out.
+ * occurrence); items without an id above 0 are dropped. A category that fails is logged and left out,
+ * or, with `whole`, fails the load: for a check that must not take a failed category for items that
+ * are gone.
  */
 export async function getAllMenuItems(
   categories: readonly MenuCategory[],
   menuLanguage?: string,
-  answers?: MenuAnswers,
+  { whole = false, answers }: { whole?: boolean; answers?: MenuAnswers } = {},
 ): Promise<MenuItem[]> {
   const lists = await Promise.all(
     categories.map(async (category) => {
@@ -165,6 +162,7 @@ export async function getAllMenuItems(
       try {
         return (await getMenuItems(category.id, menuLanguage, answers)).items;
       } catch (error) {
+        if (whole) throw error;
         console.warn('[HH] Failed to load items for category', category.id, error);
         return [];
       }

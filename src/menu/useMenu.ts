@@ -1,12 +1,13 @@
 /**
- * Browsing the menu: categories and items in the guest's menu language, the current
- * category and the item search. Only the newest load of a list may fill it, so a slow answer for a
- * category the waiter has already left never replaces the items of the one now shown. Lists seen
- * before in this visit show at once and are only confirmed with the back office (menuAnswers.ts).
+ * Browsing the menu: categories and items in the guest's menu language, the current category and
+ * the item search. Only the newest load of a list may fill it, so a slow answer for a category the
+ * waiter has already left never replaces the items of the one now shown. A list seen before in
+ * this visit shows at once while the read confirms it with its entity tag (menuAnswers.ts).
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useCallback, useMemo, useState } from 'preact/hooks';
 import { readToken } from '../backend/apiClient';
 import { DEFAULT_MENU_LANGUAGE, isRightToLeftMenuLanguage, type MenuLanguageCode } from '../ordering/cart';
+import { useResource } from '../state/useResource';
 import {
   ALL_CATEGORIES,
   getAllMenuItems,
@@ -23,152 +24,90 @@ import { createSearchText, searchableItems } from './menuSearch';
 
 export type CurrentCategory = number | typeof ALL_CATEGORIES | null;
 
+const NO_CATEGORIES: MenuCategory[] = [];
+const NO_ITEMS: MenuItem[] = [];
+const NO_TOKEN: MenuError = { message: { key: 'handheld.order.no_token_login' }, code: 'NO_TOKEN' };
+
+function categoriesError(error: unknown): MenuError {
+  console.warn('[HH] Failed to load categories', error);
+  return menuError(error, 'handheld.order.categories_load_fail');
+}
+
+function itemsError(error: unknown): MenuError {
+  console.warn('[HH] Failed to load items', error);
+  return menuError(error, 'handheld.order.items_load_fail');
+}
+
 export function useMenu() {
+  const [signedIn] = useState(() => readToken() !== null);
   const [menuLanguage, setMenuLanguage] = useState<MenuLanguageCode>(DEFAULT_MENU_LANGUAGE);
-  const [categories, setCategories] = useState<MenuCategory[]>([]);
-  // Loading from the first frame on, so that "no categories" never flashes up.
-  const [categoriesLoading, setCategoriesLoading] = useState(() => readToken() !== null);
-  const [categoriesError, setCategoriesError] = useState<MenuError | null>(null);
   const [currentCategory, setCurrentCategory] = useState<CurrentCategory>(null);
-  const [items, setItems] = useState<MenuItem[]>([]);
-  const [itemsLoading, setItemsLoading] = useState(false);
-  const [itemsError, setItemsError] = useState<MenuError | null>(null);
   const [itemSearch] = useState(createSearchText);
   // Answers are kept for this visit of the screen only.
   const [answers] = useState(() => new MenuAnswers());
 
-  const alive = useRef(true);
-  const categoriesRun = useRef(0);
-  const itemsRun = useRef(0);
-  const categoriesRef = useRef(categories);
-  categoriesRef.current = categories;
-
-  const loadCategories = useCallback(
-    async (language: MenuLanguageCode) => {
-      const run = ++categoriesRun.current;
-      const current = () => alive.current && run === categoriesRun.current;
-      // A language shown before in this visit comes back at once; the read only confirms it.
-      const kept = answers.peek<MenuCategoriesAnswer>(menuCategoriesKey(language));
-      if (kept) setCategories(kept.categories);
-      setCategoriesLoading(!kept);
-      setCategoriesError(null);
-      try {
-        const answer = await getMenuCategories(language, answers);
-        if (current() && answer !== kept) setCategories(answer.categories);
-      } catch (error) {
-        console.warn('[HH] Failed to load categories', error);
-        if (current() && !kept) setCategoriesError(menuError(error, 'handheld.order.categories_load_fail'));
-      } finally {
-        if (current()) setCategoriesLoading(false);
-      }
-    },
-    [answers],
+  // Loading from the first frame on, so that "no categories" never flashes up.
+  const categories = useResource(
+    () => getMenuCategories(menuLanguage, answers).then((answer) => answer.categories),
+    [menuLanguage, answers],
+    { enabled: signedIn, initial: NO_CATEGORIES, toMessage: categoriesError },
   );
+  const keptCategories = answers.peek<MenuCategoriesAnswer>(menuCategoriesKey(menuLanguage))?.categories;
+  const { data: loadedCategories = NO_CATEGORIES } = categories;
+  const categoryList = (categories.loading || categories.error ? keptCategories : null) ?? loadedCategories;
 
-  const loadItems = useCallback(
-    async (category: CurrentCategory, language: MenuLanguageCode) => {
-      if (category === null) return;
-      const run = ++itemsRun.current;
-      const current = () => alive.current && run === itemsRun.current;
-      // A category opened before in this visit shows its kept items at once.
-      const kept =
-        category === ALL_CATEGORIES
-          ? undefined
-          : answers.peek<MenuItemsAnswer>(menuItemsKey(category, language))?.items;
-      setItems(kept ?? []);
-      setItemsLoading(!kept);
-      setItemsError(null);
-      try {
-        let loaded: MenuItem[];
-        if (category === ALL_CATEGORIES) {
-          loaded = await getAllMenuItems(categoriesRef.current, language, answers);
-        } else {
-          try {
-            loaded = (await getMenuItems(category, language, answers)).items;
-          } catch (error) {
-            console.warn('[HH] Failed to load items', error);
-            throw error;
-          }
-        }
-        // Unchanged (304): the kept list itself, so the rows are not drawn again.
-        if (current() && loaded !== kept) setItems(loaded);
-      } catch (error) {
-        if (category === ALL_CATEGORIES) console.warn('[HH] Failed to load all-category items', error);
-        if (current() && !kept) setItemsError(menuError(error, 'handheld.order.items_load_fail'));
-      } finally {
-        if (current()) setItemsLoading(false);
-      }
-    },
-    [answers],
+  const items = useResource(
+    () =>
+      currentCategory === ALL_CATEGORIES
+        ? getAllMenuItems(categoryList, menuLanguage, { answers })
+        : getMenuItems(currentCategory ?? 0, menuLanguage, answers).then((answer) => answer.items),
+    // The "all" list is put together from the categories shown when it was asked for.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [currentCategory, menuLanguage],
+    { enabled: currentCategory !== null, toMessage: itemsError },
   );
-
-  useEffect(() => {
-    alive.current = true;
-    if (readToken()) {
-      void loadCategories(DEFAULT_MENU_LANGUAGE);
-    } else {
-      setCategoriesError({ message: { key: 'handheld.order.no_token_login' }, code: 'NO_TOKEN' });
-    }
-    return () => {
-      alive.current = false;
-    };
-  }, [loadCategories]);
+  const keptItems =
+    currentCategory === null || currentCategory === ALL_CATEGORIES
+      ? undefined
+      : answers.peek<MenuItemsAnswer>(menuItemsKey(currentCategory, menuLanguage))?.items;
+  // While a list loads, and with no category chosen, no items are shown, unless this visit has
+  // seen the list before: then it shows at once (and an unchanged answer is that very list).
+  const waiting = items.loading || items.error !== null;
+  const shownItems =
+    currentCategory === null ? NO_ITEMS : waiting ? (keptItems ?? NO_ITEMS) : (items.data ?? NO_ITEMS);
 
   const chooseCategory = useCallback(
     (category: number | typeof ALL_CATEGORIES) => {
       setCurrentCategory(category);
       itemSearch.set('');
-      void loadItems(category, menuLanguage);
     },
-    [itemSearch, loadItems, menuLanguage],
+    [itemSearch],
   );
 
   const leaveCategory = useCallback(() => {
-    itemsRun.current += 1;
     setCurrentCategory(null);
-    setItems([]);
-    setItemsError(null);
-    setItemsLoading(false);
     itemSearch.set('');
   }, [itemSearch]);
 
-  const chooseLanguage = useCallback(
-    (language: MenuLanguageCode) => {
-      setMenuLanguage(language);
-      void loadCategories(language);
-      if (currentCategory !== null) void loadItems(currentCategory, language);
-    },
-    [currentCategory, loadCategories, loadItems],
-  );
-
-  const retryCategories = useCallback(
-    () => void loadCategories(menuLanguage),
-    [loadCategories, menuLanguage],
-  );
-  const retryItems = useCallback(
-    () => void loadItems(currentCategory, menuLanguage),
-    [currentCategory, loadItems, menuLanguage],
-  );
-
   // The search text of every item is worked out once per loaded list, not on every keystroke.
-  const searchable = useMemo(() => searchableItems(items), [items]);
+  const searchable = useMemo(() => searchableItems(shownItems), [shownItems]);
 
   return {
     menuLanguage,
     rightToLeft: isRightToLeftMenuLanguage(menuLanguage),
-    chooseLanguage,
-    categories,
-    categoriesLoading,
-    categoriesError,
-    retryCategories,
+    chooseLanguage: setMenuLanguage,
+    categories: categoryList,
+    categoriesLoading: categories.loading && !keptCategories,
+    categoriesError: signedIn ? (keptCategories ? null : categories.error) : NO_TOKEN,
+    retryCategories: () => categories.reload(),
     currentCategory,
     chooseCategory,
     leaveCategory,
-    items,
+    items: shownItems,
     searchable,
-    itemsLoading,
-    itemsError,
-    retryItems,
+    itemsLoading: currentCategory !== null && items.loading && !keptItems,
+    itemsError: currentCategory === null || keptItems ? null : items.error,
+    retryItems: () => items.reload(),
     itemSearch,
   };
 }

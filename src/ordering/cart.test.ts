@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AFTER_CATALOG_ADOPT_KEY,
+  AFTER_CATALOG_ADOPT_MISSING_KEY,
   CART_STORAGE_KEY,
   MENU_LANGUAGES,
   ORDER_DRAFT_KEY,
@@ -13,11 +14,13 @@ import {
   clearCart,
   clearOrderDraft,
   consumeAfterCatalogAdoptFlag,
+  consumeCatalogMissingIds,
   findComplimentaryLine,
   formatEuro,
   isRightToLeftMenuLanguage,
   lineAmount,
   loadCart,
+  markCatalogAdopted,
   optionSignature,
   optionSummary,
   optionSurcharge,
@@ -26,7 +29,6 @@ import {
   readOrderDraft,
   removeComplimentaryLine,
   removeFromCart,
-  setAfterCatalogAdoptFlag,
   type CartOptionGroup,
 } from './cart';
 
@@ -302,10 +304,23 @@ describe('order draft and return flag', () => {
 
   it('shows the return flag once', () => {
     expect(consumeAfterCatalogAdoptFlag()).toBe(false);
-    setAfterCatalogAdoptFlag();
+    markCatalogAdopted();
     expect(sessionStorage.getItem(AFTER_CATALOG_ADOPT_KEY)).toBe('1');
     expect(consumeAfterCatalogAdoptFlag()).toBe(true);
     expect(consumeAfterCatalogAdoptFlag()).toBe(false);
+  });
+
+  it('a code adoption forgets the table and names the items left out, once', () => {
+    localStorage.setItem('hh_table_number', '12');
+    markCatalogAdopted([999, 12]);
+    expect(localStorage.getItem('hh_table_number')).toBeNull();
+    expect(consumeCatalogMissingIds()).toEqual([999, 12]);
+    expect(consumeCatalogMissingIds()).toEqual([]);
+    sessionStorage.setItem(AFTER_CATALOG_ADOPT_MISSING_KEY, '7,x, 0,-3,8');
+    expect(consumeCatalogMissingIds()).toEqual([7, 8]);
+    markCatalogAdopted([5]);
+    markCatalogAdopted([]);
+    expect(consumeCatalogMissingIds()).toEqual([]);
   });
 });
 

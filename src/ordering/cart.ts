@@ -13,6 +13,10 @@ import { storedValue, useStoredValue, type StoredValue } from '../state/storedVa
 export const CART_STORAGE_KEY = 'hh_cart_v1';
 export const ORDER_DRAFT_KEY = 'hh_order_draft';
 export const AFTER_CATALOG_ADOPT_KEY = 'hh_after_catalog_adopt';
+/** Beside the return flag: the ids of adopted pre-order items that were no longer on the menu. */
+export const AFTER_CATALOG_ADOPT_MISSING_KEY = 'hh_after_catalog_adopt_missing';
+/** The table the cart belongs to; the new order screen keeps it, a code adoption removes it. */
+export const TABLE_NUMBER_KEY = 'hh_table_number';
 
 /** A chosen option value as stored on a cart line and sent with the order. */
 export interface CartOptionValue {
@@ -450,9 +454,14 @@ function quantityOf(line: CartLine): number {
   return Number.isFinite(quantity) ? quantity : 0;
 }
 
+/** All units of a cart snapshot, complimentary and manual lines included. */
+export function cartUnitCount(cart: Cart): number {
+  return cart.items.reduce((sum, line) => sum + quantityOf(line), 0);
+}
+
 /** All units in the stored cart, complimentary and manual lines included. */
 export function cartItemCount(): number {
-  return loadCart().items.reduce((sum, line) => sum + quantityOf(line), 0);
+  return cartUnitCount(loadCart());
 }
 
 /** Paid units of one menu item in a cart snapshot (neither manual nor complimentary). */
@@ -514,9 +523,15 @@ export function orderDraftItem(element: unknown): { id: number; qty: number } | 
   return { id, qty: Number.isFinite(qty) ? Math.max(1, qty) : 1 };
 }
 
-/** Set when a catalog code has been adopted as a new order; read once by the new order screen. */
-export function setAfterCatalogAdoptFlag(): void {
+/**
+ * A catalog code has been adopted as a new order: the new order screen then starts without a table
+ * and, once, shows its return hint and names the items that were left out as no longer on the menu.
+ */
+export function markCatalogAdopted(missingIds: readonly number[] = []): void {
+  persistentStore.remove(TABLE_NUMBER_KEY);
   sessionStore.set(AFTER_CATALOG_ADOPT_KEY, '1');
+  if (missingIds.length > 0) sessionStore.set(AFTER_CATALOG_ADOPT_MISSING_KEY, missingIds.join(','));
+  else sessionStore.remove(AFTER_CATALOG_ADOPT_MISSING_KEY);
 }
 
 /** True once after a code adoption; the flag is removed as it is read. */
@@ -524,6 +539,17 @@ export function consumeAfterCatalogAdoptFlag(): boolean {
   if (sessionStore.get(AFTER_CATALOG_ADOPT_KEY) !== '1') return false;
   sessionStore.remove(AFTER_CATALOG_ADOPT_KEY);
   return true;
+}
+
+/** The ids the last code adoption left out, once; unreadable entries are skipped. */
+export function consumeCatalogMissingIds(): number[] {
+  const raw = sessionStore.get(AFTER_CATALOG_ADOPT_MISSING_KEY);
+  if (raw === null) return [];
+  sessionStore.remove(AFTER_CATALOG_ADOPT_MISSING_KEY);
+  return raw
+    .split(',')
+    .map((part) => (/^\s*[1-9]\d{0,9}\s*$/.test(part) ? Number(part) : 0))
+    .filter((id) => id > 0);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -5,7 +5,14 @@
 import { persistentStore } from '../platform/storage';
 import { pendingSeatingId } from '../tables/tableHelpers';
 import type { DiningTable } from '../tables/tableState';
-import { addToCart, clearCart, clearOrderDraft, orderDraftItem, readOrderDraft } from './cart';
+import {
+  addToCart,
+  clearCart,
+  clearOrderDraft,
+  orderDraftItem,
+  readOrderDraft,
+  TABLE_NUMBER_KEY,
+} from './cart';
 import type { FulfillmentKind } from './checkout';
 import {
   fetchMenuCategoriesBody,
@@ -23,7 +30,7 @@ function isRecord(value: unknown): value is UnknownRecord {
 // ---------------------------------------------------------------------------------------------
 // Table number and cart
 
-export const TABLE_NUMBER_KEY = 'hh_table_number';
+export { TABLE_NUMBER_KEY };
 
 export function readStoredTableNumber(): string {
   return persistentStore.get(TABLE_NUMBER_KEY) ?? '';

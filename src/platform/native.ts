@@ -6,7 +6,9 @@
  * null or false). The bridge library is loaded only inside the shell, so a browser install never
  * downloads it. Local notifications live in nativeNotifications.ts.
  */
-import { isNativeRuntime } from './runtime';
+import { hasNativeRuntimeFlag, isNativeRuntime } from './runtime';
+
+export { hasNativeRuntimeFlag };
 
 export type Unsubscribe = () => void;
 

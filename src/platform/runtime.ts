@@ -10,13 +10,25 @@ interface ShellGlobals {
   webkit?: { messageHandlers?: { bridge?: unknown } };
 }
 
-export function isNativeRuntime(): boolean {
-  if (typeof window === 'undefined') return false;
+function shellGlobals(): ShellGlobals | null {
+  return typeof window === 'undefined' ? null : (window as unknown as ShellGlobals);
+}
+
+/** The shell's own runtime flag, without the bridge-object fallback of `isNativeRuntime`. */
+export function hasNativeRuntimeFlag(): boolean {
   try {
-    const page = window as unknown as ShellGlobals;
-    if (page.Capacitor?.isNativePlatform?.() === true) return true;
+    return shellGlobals()?.Capacitor?.isNativePlatform?.() === true;
+  } catch {
+    return false;
+  }
+}
+
+export function isNativeRuntime(): boolean {
+  if (hasNativeRuntimeFlag()) return true;
+  try {
+    const page = shellGlobals();
     // The bridge objects the shell injects before any script runs.
-    return Boolean(page.androidBridge ?? page.webkit?.messageHandlers?.bridge);
+    return Boolean(page?.androidBridge ?? page?.webkit?.messageHandlers?.bridge);
   } catch {
     return false;
   }

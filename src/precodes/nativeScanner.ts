@@ -1,0 +1,138 @@
+/**
+ * What the code lookup asks of the native shell: can it scan, may it use the camera, and the
+ * scanner service itself with its events. None of these fails; the shell's refusals come back as
+ * results. Everything goes through platform/native.ts.
+ */
+import {
+  hasNativeMethod,
+  hasNativeRuntimeFlag,
+  isNativePlatform,
+  NATIVE_QR_FORMAT,
+  nativeBarcodeScanner,
+  onNativeEvent,
+  PLUGIN_BARCODE_SCANNER,
+  requestCameraPermission,
+  type NativeBarcodesEvent,
+  type NativeBarcodeScanner,
+  type NativeScanErrorEvent,
+  type Unsubscribe,
+} from '../platform/native';
+
+export type AvailabilityReason =
+  | 'non_native_runtime'
+  | 'plugin_unavailable'
+  | 'supported_no_check'
+  | 'support_check_false_proceed'
+  | 'supported'
+  | 'support_check_failed_assume_available';
+
+export interface ScannerAvailability {
+  available: boolean;
+  reason: AvailabilityReason;
+}
+
+/** `status` is the camera permission state the shell reported, or "unavailable" / "error". */
+export interface ScannerPermission {
+  status: string;
+  reason?: string;
+}
+
+export interface ScannerHandle {
+  scanner: NativeBarcodeScanner;
+  qrFormat: string;
+}
+
+// A service that cannot start, stop and report is no scanner, whatever else it offers.
+const SCAN_METHODS = ['startScan', 'stopScan', 'addListener'];
+
+async function usableScanner(): Promise<NativeBarcodeScanner | null> {
+  if (!isNativePlatform()) return null;
+  if (!SCAN_METHODS.every((method) => hasNativeMethod(PLUGIN_BARCODE_SCANNER, method))) return null;
+  try {
+    return await nativeBarcodeScanner();
+  } catch {
+    return null;
+  }
+}
+
+function messageOf(error: unknown): string {
+  try {
+    if (error instanceof Error) return error.message;
+    return typeof error === 'string' ? error : '';
+  } catch {
+    return '';
+  }
+}
+
+function permissionFrom(answer: unknown): ScannerPermission {
+  const state =
+    typeof answer === 'object' && answer !== null ? (answer as { camera?: unknown }).camera : undefined;
+  return typeof state === 'string' && state !== ''
+    ? { status: state }
+    : { status: 'unavailable', reason: 'No camera permission state reported' };
+}
+
+/** Whether a scan may be tried. A negative or failed support check still lets the scan try. */
+export async function scannerAvailability(): Promise<ScannerAvailability> {
+  if (!isNativePlatform()) return { available: false, reason: 'non_native_runtime' };
+  const scanner = await usableScanner();
+  if (!scanner) return { available: false, reason: 'plugin_unavailable' };
+  if (!hasNativeMethod(PLUGIN_BARCODE_SCANNER, 'isSupported'))
+    return { available: true, reason: 'supported_no_check' };
+  try {
+    const answer = await scanner.isSupported();
+    return answer?.supported === false
+      ? { available: true, reason: 'support_check_false_proceed' }
+      : { available: true, reason: 'supported' };
+  } catch {
+    return { available: true, reason: 'support_check_failed_assume_available' };
+  }
+}
+
+/** Asks for the camera: through the scanner service when it can ask, else the camera service. */
+export async function requestScannerPermission(): Promise<ScannerPermission> {
+  if (!isNativePlatform()) return { status: 'unavailable', reason: 'non_native_runtime' };
+  if (hasNativeMethod(PLUGIN_BARCODE_SCANNER, 'requestPermissions')) {
+    try {
+      const scanner = await nativeBarcodeScanner();
+      if (scanner) return permissionFrom(await scanner.requestPermissions());
+    } catch (error) {
+      return { status: 'error', reason: messageOf(error) || 'Failed requesting scanner camera permission' };
+    }
+  }
+  if (!hasNativeRuntimeFlag()) return { status: 'unavailable', reason: 'Native runtime unavailable' };
+  try {
+    return permissionFrom(await requestCameraPermission());
+  } catch (error) {
+    return { status: 'error', reason: messageOf(error) || 'Failed requesting camera permission' };
+  }
+}
+
+/** The scanner service and its QR-code format, or null where there is no usable one. */
+export async function openNativeScanner(): Promise<ScannerHandle | null> {
+  const scanner = await usableScanner();
+  return scanner ? { scanner, qrFormat: NATIVE_QR_FORMAT } : null;
+}
+
+export interface ScannerEventHandlers {
+  onBarcodes: (event: NativeBarcodesEvent) => void;
+  onScanError: (event: NativeScanErrorEvent) => void;
+}
+
+/** Listens to the scanner's detected codes and scan errors until the returned function is called. */
+export function onScannerEvents(handlers: ScannerEventHandlers): Unsubscribe {
+  const offBarcodes = onNativeEvent<NativeBarcodesEvent>(
+    PLUGIN_BARCODE_SCANNER,
+    'barcodesScanned',
+    handlers.onBarcodes,
+  );
+  const offError = onNativeEvent<NativeScanErrorEvent>(
+    PLUGIN_BARCODE_SCANNER,
+    'scanError',
+    handlers.onScanError,
+  );
+  return () => {
+    offBarcodes();
+    offError();
+  };
+}
