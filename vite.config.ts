@@ -38,6 +38,9 @@ export default defineConfig({
   build: {
     target: 'es2020',
     sourcemap: false,
+    // Every engine the app runs on knows <link rel="modulepreload"> or loads the chunk when it is
+    // imported; the polyfill would only add to the start-up script.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {

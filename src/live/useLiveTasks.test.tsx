@@ -51,6 +51,8 @@ describe('useLiveTasks', () => {
       }),
     );
     const { rerender } = render(app(true));
+    // They start once the first frame is drawn (here at once: no paint timing).
+    await act(async () => undefined);
     expect(getScheduler().listKeys()).toEqual(['snapshot', 'reservation-summary']);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(2000);

@@ -4,7 +4,7 @@
  * and removed at sign-out. Holds the reservation figures the shell hands to its screens.
  */
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
-import { afterFirstPaint } from '../platform/idle';
+import { firstPaint } from '../platform/idle';
 import { useChatCounts, useServiceCount } from './providers';
 import { createReservationSummaryTask, RESERVATION_SUMMARY_TASK_KEY } from './reservationSummaryTask';
 import { getScheduler, isPageVisible } from './scheduler';
@@ -53,7 +53,9 @@ export function useLiveTasks({ signedIn, currentView }: LiveTasksOptions): LiveT
       createReservationSummaryTask({ setUnresolvedCount, setUnresolvedTodayCount, setTerminalStatuses }),
     ];
     // The first runs wait for the first screen to be on the glass.
-    const cancelStart = afterFirstPaint(() => {
+    let live = true;
+    void firstPaint().then(() => {
+      if (!live) return;
       for (const task of tasks) {
         scheduler.registerTask(task);
         // Triggered before `start`, so its immediate tick finds the run already going instead of
@@ -68,7 +70,7 @@ export function useLiveTasks({ signedIn, currentView }: LiveTasksOptions): LiveT
     };
     document.addEventListener('visibilitychange', onVisibility);
     return () => {
-      cancelStart();
+      live = false;
       document.removeEventListener('visibilitychange', onVisibility);
       for (const key of TASK_KEYS) scheduler.unregisterTask(key);
       scheduler.stopIfEmpty();

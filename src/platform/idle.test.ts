@@ -1,22 +1,36 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterFirstPaint, whenLoadedAndIdle } from './idle';
 
-/** A stand-in for the paint timing observer: `paint()` delivers the first contentful paint. */
+/** A stand-in for the paint timing observer: `paint()` delivers a paint entry. */
 class FakePaintObserver {
   static supportedEntryTypes = ['paint'];
   static live: FakePaintObserver[] = [];
-  constructor(private readonly callback: (list: { getEntries(): { name: string }[] }) => void) {}
+  constructor(
+    private readonly callback: (
+      list: { getEntriesByName(name: string): unknown[] },
+      observer: FakePaintObserver,
+    ) => void,
+  ) {}
   observe() {
     FakePaintObserver.live.push(this);
   }
   disconnect() {
     FakePaintObserver.live = FakePaintObserver.live.filter((o) => o !== this);
   }
-  static paint(name = 'first-contentful-paint') {
-    for (const observer of [...FakePaintObserver.live]) observer.callback({ getEntries: () => [{ name }] });
+  static paint(name: string) {
+    for (const observer of [...FakePaintObserver.live]) {
+      observer.callback({ getEntriesByName: (wanted) => (wanted === name ? [{ name }] : []) }, observer);
+    }
   }
 }
+
+// The promise lives for the app run: every test gets a fresh module.
+async function freshIdle() {
+  vi.resetModules();
+  return import('./idle');
+}
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -28,51 +42,55 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-describe('afterFirstPaint', () => {
-  it('runs once the first contentful paint is reported, once only', () => {
-    const task = vi.fn();
-    afterFirstPaint(task);
+describe('firstPaint', () => {
+  it('settles on the first contentful paint, for every caller', async () => {
+    const { firstPaint } = await freshIdle();
+    const seen: string[] = [];
+    void firstPaint().then(() => seen.push('a'));
+    void firstPaint().then(() => seen.push('b'));
     FakePaintObserver.paint('first-paint');
-    expect(task).not.toHaveBeenCalled();
-    FakePaintObserver.paint();
-    FakePaintObserver.paint();
-    vi.advanceTimersByTime(5000);
-    expect(task).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(seen).toEqual([]);
+    FakePaintObserver.paint('first-contentful-paint');
+    await settle();
+    expect(seen).toEqual(['a', 'b']);
+    await firstPaint();
   });
 
-  it('a page that never paints (not shown) runs it after the fallback; a cancelled one never', () => {
-    const unpainted = vi.fn();
-    const cancelled = vi.fn();
-    afterFirstPaint(unpainted, 1000);
-    afterFirstPaint(cancelled, 1000)();
-    vi.advanceTimersByTime(999);
-    expect(unpainted).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    FakePaintObserver.paint();
-    expect(unpainted).toHaveBeenCalledTimes(1);
-    expect(cancelled).not.toHaveBeenCalled();
+  it('a page that never paints (not shown) stops waiting after a second', async () => {
+    const { firstPaint } = await freshIdle();
+    let done = false;
+    void firstPaint().then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
   });
 
-  it('without paint timing runs at once', () => {
-    vi.stubGlobal('PerformanceObserver', undefined);
-    const task = vi.fn();
-    afterFirstPaint(task);
-    expect(task).toHaveBeenCalledTimes(1);
+  it.each([
+    ['no observer at all', undefined],
+    ['an observer without paint timing', { supportedEntryTypes: ['mark', 'measure'] }],
+  ])('with %s does not wait', async (_name, observer) => {
+    vi.stubGlobal('PerformanceObserver', observer);
+    const { firstPaint } = await freshIdle();
+    let done = false;
+    void firstPaint().then(() => (done = true));
+    await settle();
+    expect(done).toBe(true);
   });
 });
 
-describe('whenLoadedAndIdle', () => {
-  it('waits for the first paint, then the load event, then an idle moment', () => {
+describe('whenIdle', () => {
+  it('waits for the first paint, then for an idle moment', async () => {
     const idle: (() => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
-    let readyState = 'interactive';
-    vi.spyOn(document, 'readyState', 'get').mockImplementation(() => readyState as DocumentReadyState);
+    const { whenIdle } = await freshIdle();
     const task = vi.fn();
-    whenLoadedAndIdle(task);
-    FakePaintObserver.paint();
+    whenIdle(task);
+    await settle();
     expect(idle).toHaveLength(0);
-    readyState = 'complete';
-    window.dispatchEvent(new Event('load'));
+    FakePaintObserver.paint('first-contentful-paint');
+    await settle();
     expect(task).not.toHaveBeenCalled();
     idle.forEach((callback) => callback());
     expect(task).toHaveBeenCalledTimes(1);

@@ -2,12 +2,17 @@
  * The browser's offline worker (sw.js beside the page): where its script lives, the probe that keeps
  * a server which answers unknown addresses with the page from installing that page as a worker, the
  * registration with its update signal, and the hand-over to a waiting version with exactly one reload.
- * Loaded only where `offlineWorkerAvailable()` (runtime.ts) holds, once the page has loaded and is idle.
+ * Loaded only after the first screen, and never inside the native shell.
  */
 export const PROBE_WARNING = '[PWA] SW not registered: no direct sw.js (redirect or non-200).';
 export const REGISTRATION_ERROR = '[PWA] SW registration error:';
 /** How long "update" waits for the new version to take the page over before reloading anyway. */
 export const TAKEOVER_FALLBACK_MS = 2500;
+
+/** Whether this browser can keep an offline worker at all. */
+export function offlineWorkerSupported(): boolean {
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+}
 
 /** The worker script in the page's own directory: `/tenant/handheld/x` → `/tenant/handheld/sw.js`. */
 export function workerAddress(pageHref: string): string {

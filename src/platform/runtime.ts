@@ -33,8 +33,3 @@ export function isNativeRuntime(): boolean {
     return false;
   }
 }
-
-/** A browser install that can keep an offline worker; never inside the native shell. */
-export function offlineWorkerAvailable(): boolean {
-  return !isNativeRuntime() && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
-}

@@ -48,10 +48,9 @@ import { HomeScreen } from '../home/HomeScreen';
 import { useLiveTasks } from '../live/useLiveTasks';
 import { PendingScreen } from './PlaceholderScreens';
 import { whenIdle } from '../platform/idle';
-import { preloadOrderScreens, SCREENS, ServerSettingsPanel } from './screens';
+import { LaterUpdateNotice, preloadOrderScreens, SCREENS, ServerSettingsPanel } from './screens';
 import { shownView, type ReservationSummary, type ViewProps } from './screenProps';
 import { SignInScreen } from './SignInScreen';
-import { UpdateNotice } from './UpdateNotice';
 import './shell.css';
 
 /** Watches pointer and key presses while signed in until the audio output is unlocked. */
@@ -196,8 +195,7 @@ export function AppShell() {
 
   // The order screens are what a waiter opens next: their code comes while home sits idle.
   useEffect(() => {
-    if (!signedIn || nav.view !== 'home') return undefined;
-    return whenIdle(preloadOrderScreens);
+    if (signedIn && nav.view === 'home') whenIdle(preloadOrderScreens);
   }, [signedIn, nav.view]);
 
   // A new view starts at its top.
@@ -258,7 +256,7 @@ export function AppShell() {
             {t('handheld.shell.exit_hint_double_back')}
           </div>
         ) : null}
-        <UpdateNotice />
+        <LaterUpdateNotice />
       </div>
     </CurrentUserProvider>
   );

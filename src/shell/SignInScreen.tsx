@@ -18,7 +18,7 @@ import {
   type BackofficeStatus,
   type Ping,
 } from './statusCheck';
-import { afterFirstPaint } from '../platform/idle';
+import { firstPaint } from '../platform/idle';
 
 export interface SignInScreenProps {
   onSignedIn: () => void;
@@ -36,15 +36,15 @@ function useBackofficeStatus(ping: Ping): [BackofficeStatus, (force?: boolean) =
   useEffect(() => {
     const current = new StatusChecker({ ping, apply: setStatus });
     checker.current = current;
-    // The first check waits for the form to be drawn, so that it does not hold up that frame.
-    const cancelFirst = afterFirstPaint(() => void current.check(true));
+    // The first check waits for the form to be drawn, so that it does not hold up that frame (a
+    // checker disposed by then checks nothing).
+    void firstPaint().then(() => current.check(true));
     const onWake = () => {
       if (document.visibilityState === 'visible') void current.check(false);
     };
     window.addEventListener('focus', onWake);
     document.addEventListener('visibilitychange', onWake);
     return () => {
-      cancelFirst();
       window.removeEventListener('focus', onWake);
       document.removeEventListener('visibilitychange', onWake);
       current.dispose();

@@ -3,10 +3,10 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HandheldSettingsProvider } from './i18n/HandheldSettingsProvider';
-import { UpdateNotice } from './UpdateNotice';
+import { LaterUpdateNotice } from './screens';
 
 const fake = vi.hoisted(() => ({
-  available: true,
+  native: false,
   created: 0,
   started: 0,
   stopped: 0,
@@ -17,18 +17,11 @@ const fake = vi.hoisted(() => ({
 
 vi.mock('../platform/runtime', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/runtime')>()),
-  offlineWorkerAvailable: () => fake.available,
-}));
-
-// No waiting for an idle page here.
-vi.mock('../platform/idle', () => ({
-  whenLoadedAndIdle: (task: () => void) => {
-    task();
-    return () => undefined;
-  },
+  isNativeRuntime: () => fake.native,
 }));
 
 vi.mock('../platform/offlineWorker', () => ({
+  offlineWorkerSupported: () => true,
   OfflineWorker: class {
     constructor(hooks: { onUpdateReady: () => void }) {
       fake.created += 1;
@@ -47,7 +40,7 @@ vi.mock('../platform/offlineWorker', () => ({
 function renderNotice() {
   return render(
     <HandheldSettingsProvider>
-      <UpdateNotice />
+      <LaterUpdateNotice />
     </HandheldSettingsProvider>,
   );
 }
@@ -57,22 +50,22 @@ const updateReady = () => act(() => fake.onUpdateReady?.());
 /** The notice drawn, its worker started and a new version reported ready. */
 async function noticeShown() {
   renderNotice();
-  await waitFor(() => expect(fake.started).toBe(1));
+  await waitFor(() => expect(fake.started).toBe(1), { timeout: 5000 });
   await updateReady();
 }
 
 beforeEach(() => {
-  Object.assign(fake, { available: true, created: 0, started: 0, stopped: 0, onUpdateReady: null });
+  Object.assign(fake, { native: false, created: 0, started: 0, stopped: 0, onUpdateReady: null });
   fake.applyUpdate = vi.fn(() => new Promise<void>((resolve) => (fake.finishApply = resolve)));
   localStorage.clear();
 });
 afterEach(cleanup);
 
 describe('UpdateNotice', () => {
-  it('shows nothing until a new version is ready, then a polite bar', async () => {
+  it('after the first paint starts the worker and shows nothing until a new version is ready, then a polite bar', async () => {
     renderNotice();
-    await waitFor(() => expect(fake.started).toBe(1));
-    const region = screen.getByRole('status');
+    await waitFor(() => expect(fake.started).toBe(1), { timeout: 5000 });
+    const region = await screen.findByRole('status');
     expect(region).toHaveAttribute('aria-live', 'polite');
     expect(region).toBeEmptyDOMElement();
     await updateReady();
@@ -102,17 +95,17 @@ describe('UpdateNotice', () => {
     expect(fake.applyUpdate).not.toHaveBeenCalled();
   });
 
-  it('never loads the worker where none is available (native shell)', async () => {
-    fake.available = false;
+  it('inside the native shell neither draws the notice nor starts a worker', async () => {
+    fake.native = true;
     renderNotice();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(fake.created).toBe(0);
-    expect(screen.getByRole('status')).toBeEmptyDOMElement();
+    expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('stops the worker when the shell goes away', async () => {
     const { unmount } = renderNotice();
-    await waitFor(() => expect(fake.started).toBe(1));
+    await waitFor(() => expect(fake.started).toBe(1), { timeout: 5000 });
     await act(async () => unmount());
     expect(fake.stopped).toBe(1);
   });

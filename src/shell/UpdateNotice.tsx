@@ -1,14 +1,12 @@
 /**
  * The bar that says a newer version has been downloaded: "update" lets it take over (one reload),
- * "later" hides the bar for the rest of this run. The worker code loads only after the first screen
- * is drawn and never inside the native shell.
+ * "later" hides the bar for the rest of this run. Drawn, and the worker registered, only after the
+ * first screen and never inside the native shell (`LaterUpdateNotice` in screens.tsx).
  */
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { OfflineWorker } from '../platform/offlineWorker';
-import { offlineWorkerAvailable } from '../platform/runtime';
+import { OfflineWorker, offlineWorkerSupported } from '../platform/offlineWorker';
 import { Button } from '../ui/Button';
 import { useT } from './i18n/translate';
-import { whenLoadedAndIdle } from '../platform/idle';
 
 export function UpdateNotice() {
   const t = useT();
@@ -19,26 +17,9 @@ export function UpdateNotice() {
   const applyingNow = useRef(false);
 
   useEffect(() => {
-    if (!offlineWorkerAvailable()) return undefined;
-    let live = true;
-    let stop: (() => void) | null = null;
-    // The worker and its precache wait until the first screen is up and the page is idle.
-    const cancel = whenLoadedAndIdle(() => {
-      import('../platform/offlineWorker').then(
-        ({ OfflineWorker }) => {
-          if (!live) return;
-          worker.current = new OfflineWorker({ onUpdateReady: () => setUpdateReady(true) });
-          stop = worker.current.start();
-        },
-        // Without its code there is no worker this run; the app works as before.
-        () => undefined,
-      );
-    });
-    return () => {
-      live = false;
-      cancel();
-      stop?.();
-    };
+    if (!offlineWorkerSupported()) return undefined;
+    worker.current = new OfflineWorker({ onUpdateReady: () => setUpdateReady(true) });
+    return worker.current.start();
   }, []);
 
   const update = () => {

@@ -1,8 +1,12 @@
 /**
- * The screens the shell can show, each loaded on first use. A view without an entry shows a
- * placeholder with the way home until its screen is part of the build.
+ * The screens the shell can show, each loaded on first use, and the other parts kept out of the
+ * start-up bundle. A view without an entry shows a placeholder with the way home until its screen
+ * is part of the build.
  */
 import type { ComponentType } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { firstPaint } from '../platform/idle';
+import { isNativeRuntime } from '../platform/runtime';
 import { lazy, lazyPart } from '../ui/lazy';
 import { ScreenLoadFailed, ScreenLoading } from './PlaceholderScreens';
 import type { ViewProps } from './screenProps';
@@ -47,4 +51,21 @@ export const SCREENS: ScreenTable = {
 /** Loads the code of the new order and checkout ahead of need; a failure is retried on opening. */
 export function preloadOrderScreens(): void {
   for (const screen of [newOrder, checkout]) screen.preload().catch(() => undefined);
+}
+
+/** The update notice with the offline worker's code, fetched once the first screen is drawn. */
+const nothing = () => null;
+// Without its code there is no worker this run; the app works as before.
+const UpdateNotice = lazy(() => import('./UpdateNotice').then((m) => m.UpdateNotice), nothing, nothing);
+
+/**
+ * Draws the update notice once the first screen is on the glass (the worker's precache must not
+ * compete with it); never inside the native shell.
+ */
+export function LaterUpdateNotice() {
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    if (!isNativeRuntime()) void firstPaint().then(() => setDue(true));
+  }, []);
+  return due ? <UpdateNotice /> : null;
 }

@@ -5,7 +5,7 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { fetchMe, type CurrentUser } from '../backend/session';
-import { afterFirstPaint } from '../platform/idle';
+import { firstPaint } from '../platform/idle';
 import { errorMessage } from '../backend/request';
 import type { Message } from './message';
 
@@ -38,20 +38,22 @@ function useUserLoader(active: boolean): Holder {
     mine.inFlight = true;
     setState((current) => (current.loading ? current : { ...current, loading: true, error: null }));
     // Asked for once the first screen is on the glass: that frame does not wait for the answer.
-    new Promise<void>((resolve) => afterFirstPaint(resolve)).then(fetchMe).then(
-      (user) => {
-        if (mine !== session.current) return;
-        mine.inFlight = false;
-        mine.settled = true;
-        setState({ user, loading: false, error: null });
-      },
-      (failure: unknown) => {
-        if (mine !== session.current) return;
-        mine.inFlight = false;
-        console.warn('[HH] Failed to fetch user info', errorMessage(failure));
-        setState({ user: null, loading: false, error: { text: errorMessage(failure) } });
-      },
-    );
+    firstPaint()
+      .then(fetchMe)
+      .then(
+        (user) => {
+          if (mine !== session.current) return;
+          mine.inFlight = false;
+          mine.settled = true;
+          setState({ user, loading: false, error: null });
+        },
+        (failure: unknown) => {
+          if (mine !== session.current) return;
+          mine.inFlight = false;
+          console.warn('[HH] Failed to fetch user info', errorMessage(failure));
+          setState({ user: null, loading: false, error: { text: errorMessage(failure) } });
+        },
+      );
   }, []);
 
   useEffect(() => {
