@@ -17,3 +17,12 @@ export function countOf(value: unknown, fallback = 0): number {
         : NaN;
   return Number.isFinite(number) ? Math.trunc(number) : fallback;
 }
+
+/** The ordinary number conversion, NaN where it would throw (objects such as {"toString": 1}). */
+export function numericValue(value: unknown): number {
+  try {
+    return Number(value);
+  } catch {
+    return Number.NaN;
+  }
+}

@@ -71,6 +71,11 @@ export interface EndpointCall {
    * failed call fails with the body's `message` or the fallback text, without the status prefix.
    */
   plainFailure?: boolean;
+  /**
+   * A 422 answer carrying field `errors` fails with the body's `message` or this text, without the
+   * status prefix, so a form can show the errors at their fields.
+   */
+  validationFallback?: string;
   /** A 403 answer fails with exactly this message ("FORBIDDEN", "Access denied"). */
   forbiddenMessage?: string;
   /** Accept `success` where `ok` is missing. */
@@ -153,6 +158,9 @@ function failure(call: EndpointCall, status: number, body: unknown): ApiError {
       errors: record.errors ?? null,
       raw: body ?? null,
     });
+  }
+  if (call.validationFallback && status === 422 && isRecord(body) && isRecord(body.errors)) {
+    return new ApiError(serverMessage(body) || call.validationFallback, { status, errors: body.errors });
   }
   const text = serverMessage(body) || call.fallback;
   const extras: ApiErrorExtras = { status };
