@@ -15,7 +15,12 @@ import { controlRoutes, type KitchenSettings } from './routes/control';
 import { hostpanelRoutes } from './routes/hostpanel';
 import { liveRoutes } from './routes/live';
 import { menuRoutes } from './routes/menu';
-import { orderRoutes } from './routes/orders';
+import { diverseLineRoutes } from './routes/diverseLines';
+import { orderCreationRoutes } from './routes/orderCreation';
+import { orderEditRoutes } from './routes/orderEdit';
+import { orderPrintRoutes } from './routes/orderPrints';
+import { orderQueueRoutes } from './routes/orderQueue';
+import { orderStatusRoutes } from './routes/orderStatus';
 import { reservationRoutes } from './routes/reservations';
 import { serviceRoutes } from './routes/service';
 import { shiftRoutes } from './routes/shift';
@@ -39,6 +44,34 @@ export type BackOfficeApp = Hono<AppEnv> & {
   store: Store;
   faults: FaultRegistry;
   kitchen: KitchenSettings;
+};
+
+type RouteGroup = (api: Hono<AppEnv>, context: RouteContext) => void;
+
+/**
+ * The route groups under each API root, registered in this order. A new endpoint family is a new
+ * file under routes/ and one line here.
+ */
+const API_ROUTES: Record<string, RouteGroup[]> = {
+  '/handheld/v1': [
+    authRoutes,
+    shiftRoutes,
+    liveRoutes,
+    menuRoutes,
+    complimentaryRoutes,
+    orderCreationRoutes,
+    orderQueueRoutes,
+    orderStatusRoutes,
+    orderEditRoutes,
+    orderPrintRoutes,
+    diverseLineRoutes,
+    tableRoutes,
+    reservationRoutes,
+    serviceRoutes,
+  ],
+  '/hostpanel/v1': [hostpanelRoutes],
+  // The general root last: it is mounted at the prefix of the two above.
+  '': [catalogRoutes],
 };
 
 export function normaliseBase(base: string): string {
@@ -93,26 +126,11 @@ export function createApp(options: AppOptions = {}): BackOfficeApp {
 
   const context: RouteContext = { store, base, authed: requireUser(store), located: requireLocation(store) };
 
-  const handheld = new Hono<AppEnv>();
-  authRoutes(handheld, context);
-  shiftRoutes(handheld, context);
-  liveRoutes(handheld, context);
-  menuRoutes(handheld, context);
-  complimentaryRoutes(handheld, context);
-  orderRoutes(handheld, context);
-  tableRoutes(handheld, context);
-  reservationRoutes(handheld, context);
-  serviceRoutes(handheld, context);
-
-  const hostpanel = new Hono<AppEnv>();
-  hostpanelRoutes(hostpanel, context);
-
-  const general = new Hono<AppEnv>();
-  catalogRoutes(general, context);
-
-  app.route(`${base}/api/handheld/v1`, handheld);
-  app.route(`${base}/api/hostpanel/v1`, hostpanel);
-  app.route(`${base}/api`, general);
+  for (const [root, groups] of Object.entries(API_ROUTES)) {
+    const api = new Hono<AppEnv>();
+    for (const group of groups) group(api, context);
+    app.route(`${base}/api${root}`, api);
+  }
 
   if (options.control) {
     const ctl = new Hono<AppEnv>();

@@ -1,0 +1,104 @@
+/**
+ * Status actions of an order: which move is allowed from where, and who may take it.
+ */
+import type { Hono } from 'hono';
+import {
+  FieldErrors,
+  fail,
+  forbidden,
+  isSupervisor,
+  ok,
+  readBody,
+  say,
+  type AppEnv,
+  type RouteContext,
+} from '../http';
+import { visibleOrder, orderNotFound } from './orderInput';
+import { STATUS, STATUS_NAMES } from '../store';
+import { orderSummary } from '../views';
+
+type Transition = { to: number; from: number[]; supervisorOnly: boolean; reasonRequired?: boolean };
+
+const TARGETS: Record<string, Transition> = {
+  preparation: { to: STATUS.preparation, from: [STATUS.pending], supervisorOnly: true },
+  ready: { to: STATUS.ready, from: [STATUS.pending, STATUS.preparation], supervisorOnly: true },
+  delivered: { to: STATUS.delivered, from: [STATUS.ready], supervisorOnly: false },
+};
+
+const ACTIONS: Record<string, Transition> = {
+  accept: TARGETS.preparation,
+  ready: TARGETS.ready,
+  delivered: TARGETS.delivered,
+  zugestellt: TARGETS.delivered,
+  finish: { to: STATUS.completed, from: [STATUS.ready, STATUS.delivered], supervisorOnly: false },
+  reopen: { to: STATUS.ready, from: [STATUS.completed], supervisorOnly: false, reasonRequired: true },
+  cancel: {
+    to: STATUS.cancelled,
+    from: [STATUS.pending, STATUS.preparation, STATUS.ready],
+    supervisorOnly: true,
+  },
+};
+
+export function orderStatusRoutes(api: Hono<AppEnv>, { store, authed }: RouteContext): void {
+  api.post('/orders/:id/action', authed, async (c) => {
+    const order = visibleOrder(store, c);
+    if (!order) return orderNotFound(c);
+    const body = await readBody(c);
+    if (body instanceof Response) return body;
+    const user = c.get('user');
+    const errors = new FieldErrors();
+    let transition: Transition | undefined;
+    if (typeof body.target === 'string') {
+      transition = Object.hasOwn(TARGETS, body.target) ? TARGETS[body.target] : undefined;
+      if (!transition) errors.add('target', say(c, 'Unbekanntes Ziel.', 'Unknown target.'));
+    } else if (typeof body.action === 'string') {
+      transition = Object.hasOwn(ACTIONS, body.action) ? ACTIONS[body.action] : undefined;
+      if (!transition) errors.add('action', say(c, 'Unbekannte Aktion.', 'Unknown action.'));
+    } else {
+      errors.add('action', say(c, 'action oder target ist erforderlich.', 'action or target is required.'));
+    }
+    const reason = typeof body.reason === 'string' ? body.reason.trim() : null;
+    if (body.reason !== undefined && body.reason !== null && typeof body.reason !== 'string') {
+      errors.add('reason', say(c, 'Der Grund muss ein Text sein.', 'The reason must be text.'));
+    } else if (transition?.reasonRequired && (reason ?? '').length < 5) {
+      errors.add(
+        'reason',
+        say(
+          c,
+          'Bitte einen Grund mit mindestens 5 Zeichen angeben.',
+          'Please give a reason of at least 5 characters.',
+        ),
+      );
+    }
+    if (!errors.empty || !transition) return errors.respond(c);
+    if (transition.supervisorOnly && !isSupervisor(user)) {
+      return forbidden(
+        c,
+        say(c, 'Nur Schichtleitungen dürfen diesen Status setzen.', 'Only supervisors may set this status.'),
+      );
+    }
+    if (!transition.from.includes(order.statusId)) {
+      const from = STATUS_NAMES[order.statusId];
+      const to = STATUS_NAMES[transition.to];
+      return fail(
+        c,
+        409,
+        say(
+          c,
+          `Status „${from}“ kann nicht zu „${to}“ wechseln.`,
+          `Status “${from}” cannot change to “${to}”.`,
+        ),
+        {
+          code: 'INVALID_TRANSITION',
+        },
+      );
+    }
+    store.setStatus(order, transition.to, user.id, reason);
+    return ok(c, {
+      message: say(c, 'Status aktualisiert.', 'Status updated.'),
+      status_id: order.statusId,
+      status_name: STATUS_NAMES[order.statusId],
+      order: orderSummary(store, order),
+    });
+  });
+}
