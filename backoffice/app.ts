@@ -16,6 +16,7 @@ import { hostpanelRoutes } from './routes/hostpanel';
 import { liveRoutes } from './routes/live';
 import { menuRoutes } from './routes/menu';
 import { diverseLineRoutes } from './routes/diverseLines';
+import { floorControlRoutes } from './routes/floorControl';
 import { orderCreationRoutes } from './routes/orderCreation';
 import { orderEditRoutes } from './routes/orderEdit';
 import { orderPrintRoutes } from './routes/orderPrints';
@@ -135,6 +136,7 @@ export function createApp(options: AppOptions = {}): BackOfficeApp {
   if (options.control) {
     const ctl = new Hono<AppEnv>();
     controlRoutes(ctl, { store, faults, kitchen, kitchenDefaults });
+    floorControlRoutes(ctl, store);
     app.route(`${base}/__control`, ctl);
   }
 

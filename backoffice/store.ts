@@ -10,6 +10,7 @@
 import type { StoreState } from './model';
 import { emptyState, seedDemo } from './seed';
 import { benchStore } from './state/bench';
+import { floorStore } from './state/floor';
 import type { StoreContext } from './state/context';
 import { liveStore } from './state/live';
 import { menuStore } from './state/menu';
@@ -59,6 +60,13 @@ export function createStore(options: StoreOptions = {}) {
   const notifications = notificationStore(ctx, sessions);
   const orders = orderStore(ctx, notifications);
   const bench = benchStore(ctx, orders);
+  const seatings = seatingStore(ctx);
+  const reservations = reservationStore(ctx);
+  const floor = floorStore(ctx, {
+    orders,
+    createSeating: seatings.createSeating,
+    addReservation: reservations.addReservation,
+  });
 
   const store = {
     get state(): StoreState {
@@ -83,8 +91,9 @@ export function createStore(options: StoreOptions = {}) {
     ...notifications,
     ...orders,
     ...tableStore(ctx),
-    ...seatingStore(ctx),
-    ...reservationStore(ctx),
+    ...seatings,
+    ...reservations,
+    ...floor,
     ...liveStore(ctx),
     ...bench,
   };
