@@ -11,6 +11,7 @@ const sharedFeatureModules = [
   'ordering/menuOptions',
   'ordering/menuApi',
   'tables/tableState',
+  'tables/tableHelpers',
   'tables/api',
   'orders/api',
   'orders/orderStatus',
@@ -31,7 +32,13 @@ function featureRules(feature) {
               message: 'A feature imports only the shared records and helpers of another feature.',
             },
             {
-              group: ['**/shell/*', '!**/shell/i18n', '!**/shell/i18n/*', '!**/shell/backButton'],
+              group: [
+                '**/shell/*',
+                '!**/shell/i18n',
+                '!**/shell/i18n/*',
+                '!**/shell/backButton',
+                '!**/shell/screenProps',
+              ],
               message: 'Features get navigation from the shell as callbacks.',
             },
           ],
@@ -59,7 +66,7 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'error',
+      'react-hooks/exhaustive-deps': ['error', { additionalHooks: '(useResource)' }],
       'no-restricted-globals': [
         'error',
         { name: 'fetch', message: 'Requests go through backend/ (sendRequest).' },

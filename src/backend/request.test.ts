@@ -26,6 +26,7 @@ function stubFetch(...answers: (() => Response)[]) {
 const json = (status: number, body: unknown, headers?: Record<string, string>) => () =>
   new Response(JSON.stringify(body), { status, headers });
 const text = (status: number, body: string) => () => new Response(body, { status });
+const asIs = (value: unknown) => value;
 
 beforeEach(() => {
   window.localStorage.clear();
@@ -44,21 +45,23 @@ describe('the token and the 401 rule', () => {
   it('without a token fails at once and sends nothing', async () => {
     window.localStorage.clear();
     const fetchMock = stubFetch();
-    await expect(requestJson({ path: '/me', fallback: 'x' })).rejects.toThrow(NO_TOKEN);
+    await expect(requestJson({ path: '/me', fallback: 'x' }, asIs)).rejects.toThrow(NO_TOKEN);
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
   it('401 clears the token without reading the body; the next call sends nothing', async () => {
     const unauthorized = new Response('<html>expired</html>', { status: 401 });
     const fetchMock = stubFetch(() => unauthorized);
-    await expect(requestJson({ path: '/orders', fallback: 'x', textFirst: true })).rejects.toMatchObject({
+    await expect(
+      requestJson({ path: '/orders', fallback: 'x', answer: 'textFirst' }, asIs),
+    ).rejects.toMatchObject({
       message: UNAUTHORIZED,
       status: 401,
     });
     expect(unauthorized.bodyUsed).toBe(false);
     expect(readToken()).toBeNull();
 
-    await expect(requestJson({ path: '/me', fallback: 'x' })).rejects.toThrow(NO_TOKEN);
+    await expect(requestJson({ path: '/me', fallback: 'x' }, asIs)).rejects.toThrow(NO_TOKEN);
     expect(fetchMock).toHaveBeenCalledOnce();
   });
 });
@@ -77,13 +80,13 @@ describe('judging the answer', () => {
     },
     {
       name: 'success flag when asked for',
-      call: { successFlag: 'okOrSuccess' },
+      call: { answer: 'okOrSuccess' },
       answer: json(200, { success: true }),
       result: { success: true },
     },
   ])('$name', async ({ call, answer, result }) => {
     stubFetch(answer);
-    expect(await requestJson({ path: '/me', fallback, ...call })).toEqual(result);
+    expect(await requestJson({ path: '/me', fallback, ...call }, asIs)).toEqual(result);
   });
 
   it.each<{ name: string; call?: Partial<EndpointCall>; answer: () => Response; error: Partial<ApiError> }>([
@@ -109,40 +112,41 @@ describe('judging the answer', () => {
     },
     {
       name: 'a fixed 403 text',
-      call: { forbiddenMessage: 'FORBIDDEN' },
+      call: { answer: { statusOnly: 'X_', forbidden: 'FORBIDDEN' } },
       answer: json(403, { ok: false, message: 'no' }),
       error: { message: 'FORBIDDEN', status: 403 },
     },
     {
       name: 'text-first failure with a message',
-      call: { textFirst: true },
+      call: { answer: 'textFirst' },
       answer: json(404, { ok: false, message: 'Not here' }),
       error: { message: 'HTTP_404__Not here', status: 404 },
     },
     {
       name: 'text-first failure without a message',
-      call: { textFirst: true },
+      call: { answer: 'textFirst' },
       answer: json(500, {}),
       error: { message: `HTTP_500__${fallback}`, status: 500 },
     },
     {
       name: 'text-first body that is not JSON',
-      call: { textFirst: true },
+      call: { answer: 'textFirst' },
       answer: text(502, long),
       error: { message: `HTTP_502__${long.slice(0, 200)}`, status: 502 },
     },
   ])('fails: $name', async ({ call, answer, error }) => {
     stubFetch(answer);
-    const failure = await requestJson({ path: '/me', fallback, ...call }).catch((e: unknown) => e);
+    const failure = await requestJson({ path: '/me', fallback, ...call }, asIs).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject(error);
     // screens read the status back out of text-first messages
-    if (call?.textFirst) expect(statusFromMessage((failure as ApiError).message)).toBe(error.status);
+    if (call?.answer === 'textFirst')
+      expect(statusFromMessage((failure as ApiError).message)).toBe(error.status);
   });
 
   it('a body that is not JSON fails with the JSON reader error', async () => {
     stubFetch(text(200, 'not json'));
-    await expect(requestJson({ path: '/me', fallback })).rejects.toThrow(SyntaxError);
+    await expect(requestJson({ path: '/me', fallback }, asIs)).rejects.toThrow(SyntaxError);
   });
 });
 
@@ -150,15 +154,18 @@ describe('forming the request', () => {
   it('builds URL, headers and JSON body from the connection in force', async () => {
     window.localStorage.setItem('handheld_location_id', '4');
     const fetchMock = stubFetch(json(200, { ok: true }), json(200, { ok: true }));
-    await requestJson({
-      method: 'post',
-      root: 'hostpanel',
-      path: '/tables/seatings',
-      query: { area: 2, empty: '', none: undefined, flag: false },
-      headers: 'standardWithLocation',
-      body: { table_id: 9 },
-      fallback: 'x',
-    });
+    await requestJson(
+      {
+        method: 'post',
+        root: 'hostpanel',
+        path: '/tables/seatings',
+        query: { area: 2, empty: '', none: undefined, flag: false },
+        headers: 'standardWithLocation',
+        body: { table_id: 9 },
+        fallback: 'x',
+      },
+      asIs,
+    );
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe(`${window.location.origin}/api/hostpanel/v1/tables/seatings?area=2&flag=false`);
     expect(init).toMatchObject({
@@ -173,7 +180,7 @@ describe('forming the request', () => {
     });
 
     saveConnection('https://other.example', '/t');
-    await requestJson({ path: '/me', fallback: 'x' });
+    await requestJson({ path: '/me', fallback: 'x' }, asIs);
     expect(fetchMock.mock.calls[1][0]).toBe('https://other.example/t/api/handheld/v1/me');
   });
 
@@ -181,13 +188,16 @@ describe('forming the request', () => {
     const fetchMock = stubFetch(json(200, { ok: true }));
     const form = new FormData();
     form.append('voice', 'bytes');
-    await requestJson({
-      method: 'POST',
-      path: '/chat/voice',
-      headers: 'chatWrite',
-      body: form,
-      fallback: 'x',
-    });
+    await requestJson(
+      {
+        method: 'POST',
+        path: '/chat/voice',
+        headers: 'chatWrite',
+        body: form,
+        fallback: 'x',
+      },
+      asIs,
+    );
     const init = fetchMock.mock.calls[0][1];
     expect(init.body).toBe(form);
     expect(init.headers).not.toHaveProperty('Content-Type');

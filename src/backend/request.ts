@@ -51,6 +51,33 @@ export type ApiRoot = 'handheld' | 'hostpanel' | 'general';
 
 export type QueryValue = string | number | boolean | null | undefined;
 
+/**
+ * How an answer is read and judged.
+ * - `json` (the default): the body is JSON; success is `ok: true`; a failure fails with the body's
+ *   `message` or the fallback text, with `status`, `code` and `errors`.
+ * - `okOrSuccess`: as `json`, and `success: true` counts where `ok` is missing.
+ * - `textFirst`: the body is read as text first; a failure, and a body that is not JSON, fails with
+ *   "HTTP_<status>__" and the message (screens read the status back with `statusFromMessage`).
+ * - `textFirstPlain`: text first, but only a body that is not JSON fails with "HTTP_<status>__…";
+ *   a failed call fails with the body's `message` or the fallback, without the status prefix.
+ * - `lenient`: text first; an empty body or one that is not JSON counts as a body without members,
+ *   so the failure is the fallback text.
+ * - `structured`: failures always carry `status`, `errors` (null when none) and the body as `raw`:
+ *   a transport failure is status 0 "NETWORK_ERROR", a 401 keeps its body, a text that is not JSON
+ *   becomes the body's `message`, and the message falls back from `message` to `error` to `fallback`.
+ * - `{ statusOnly }`: judged by the status code alone: a 2xx answer gives the body parsed when it is
+ *   JSON, else its text; any other fails with `statusOnly`, the status, "__" and the first 200
+ *   characters; with `forbidden`, a 403 fails with exactly that text ("FORBIDDEN").
+ */
+export type AnswerMode =
+  | 'json'
+  | 'okOrSuccess'
+  | 'textFirst'
+  | 'textFirstPlain'
+  | 'lenient'
+  | 'structured'
+  | { statusOnly: string; forbidden?: string };
+
 export interface EndpointCall {
   method?: string;
   /** Path below the root, starting with "/". */
@@ -62,43 +89,37 @@ export interface EndpointCall {
   extraHeaders?: HeaderSet;
   /** Serialised as JSON; a `FormData` body is sent as it is. */
   body?: unknown;
-  /** English text used when the server gives no `message`. */
+  /** English text used when the server gives no `message`; "{status}" stands for the HTTP status. */
   fallback: string;
-  /** Text-first: read the body as text, and fail with "HTTP_<status>__…" messages. */
-  textFirst?: boolean;
-  /**
-   * With `textFirst`: only a body that is not JSON fails with the "HTTP_<status>__…" message; a
-   * failed call fails with the body's `message` or the fallback text, without the status prefix.
-   */
-  plainFailure?: boolean;
+  answer?: AnswerMode;
   /**
    * A 422 answer carrying field `errors` fails with the body's `message` or this text, without the
    * status prefix, so a form can show the errors at their fields.
    */
   validationFallback?: string;
-  /** A 403 answer fails with exactly this message ("FORBIDDEN", "Access denied"). */
-  forbiddenMessage?: string;
-  /** Accept `success` where `ok` is missing. */
-  successFlag?: 'ok' | 'okOrSuccess';
-  /** Return this member of the body instead of the whole body. */
+  /** Normalise this member of the body instead of the whole body. */
   pick?: string;
   /**
-   * Judge by the status code alone: a 2xx answer returns the body parsed when it is JSON, else its
-   * text; any other fails with `failurePrefix`, the status, "__" and the first 200 characters.
+   * `none`: sent without a stored token, and a 401 is an ordinary failure (a refused sign-in), not
+   * the end of a session.
    */
-  rawAnswer?: { failurePrefix: string };
-  /**
-   * Failures always carry `status`, `errors` (null when none) and the body as `raw`: a transport
-   * failure is status 0 "NETWORK_ERROR", a 401 keeps its body, a text that is not JSON becomes
-   * the body's `message`, and the message falls back from `message` to `error` to `fallback`.
-   */
-  structuredFailure?: boolean;
+  auth?: 'token' | 'none';
   /** Sent straight to the HTTP client: no locale header added, not counted. */
   direct?: boolean;
   signal?: AbortSignal;
 }
 
 export type JsonBody = Record<string, unknown>;
+
+/** A normaliser for answers read member by member: the body when it is an object, else none. */
+export function asJsonBody(value: unknown): JsonBody {
+  return isRecord(value) ? value : {};
+}
+
+/** A normaliser for calls whose answer is not looked at beyond success. */
+export function ignoreAnswer(): void {
+  return undefined;
+}
 
 function rootUrl(root: ApiRoot): string {
   switch (root) {
@@ -139,21 +160,30 @@ function resolveHeaders(call: EndpointCall): HeaderSet {
   return { ...headers, ...(call.extraHeaders ?? {}) };
 }
 
-function succeeded(status: number, body: unknown, flag: EndpointCall['successFlag']): boolean {
+function modeOf(call: EndpointCall): AnswerMode {
+  return call.answer ?? 'json';
+}
+
+function succeeded(status: number, body: unknown, mode: AnswerMode): boolean {
   if (status < 200 || status > 299 || !isRecord(body)) return false;
   if (body.ok === true) return true;
-  return flag === 'okOrSuccess' && body.ok === undefined && body.success === true;
+  return mode === 'okOrSuccess' && body.ok === undefined && body.success === true;
 }
 
 function serverMessage(body: unknown): string {
   return isRecord(body) && typeof body.message === 'string' && body.message ? body.message : '';
 }
 
+function fallbackText(call: EndpointCall, status: number): string {
+  return call.fallback.replace('{status}', String(status));
+}
+
 function failure(call: EndpointCall, status: number, body: unknown): ApiError {
-  if (call.structuredFailure) {
+  const mode = modeOf(call);
+  if (mode === 'structured') {
     const record = isRecord(body) ? body : {};
     const error = typeof record.error === 'string' ? record.error : '';
-    return new ApiError(serverMessage(body) || error || call.fallback, {
+    return new ApiError(serverMessage(body) || error || fallbackText(call, status), {
       status,
       errors: record.errors ?? null,
       raw: body ?? null,
@@ -162,18 +192,20 @@ function failure(call: EndpointCall, status: number, body: unknown): ApiError {
   if (call.validationFallback && status === 422 && isRecord(body) && isRecord(body.errors)) {
     return new ApiError(serverMessage(body) || call.validationFallback, { status, errors: body.errors });
   }
-  const text = serverMessage(body) || call.fallback;
+  const text = serverMessage(body) || fallbackText(call, status);
   const extras: ApiErrorExtras = { status };
   if (isRecord(body)) {
     const code = body.code ?? body.attachCode;
     if (typeof code === 'string' && code) extras.code = code;
     if (body.errors !== undefined) extras.errors = body.errors;
   }
-  return new ApiError(call.textFirst && !call.plainFailure ? `HTTP_${status}__${text}` : text, extras);
+  return new ApiError(mode === 'textFirst' ? `HTTP_${status}__${text}` : text, extras);
 }
 
 async function send(call: EndpointCall, extraHeaders: HeaderSet = {}): Promise<Response> {
-  if (!readToken()) throw new ApiError(NO_TOKEN);
+  const mode = modeOf(call);
+  const withToken = call.auth !== 'none';
+  if (withToken && !readToken()) throw new ApiError(NO_TOKEN);
   const headers = { ...resolveHeaders(call), ...extraHeaders };
   let body: BodyInit | undefined;
   if (call.body instanceof FormData) {
@@ -189,23 +221,23 @@ async function send(call: EndpointCall, extraHeaders: HeaderSet = {}): Promise<R
       ? await fetch(endpointUrl(call), init)
       : await sendRequest(endpointUrl(call), init);
   } catch (cause) {
-    if (!call.structuredFailure) throw cause;
+    if (mode !== 'structured') throw cause;
     throw new ApiError('NETWORK_ERROR', { status: 0, errors: null, raw: null, cause });
   }
-  if (response.status === 401) {
+  if (response.status === 401 && withToken) {
     clearToken();
-    if (!call.structuredFailure) throw new ApiError(UNAUTHORIZED, { status: 401 });
-    const raw = await lenientBody(call, response).catch(() => null);
+    if (mode !== 'structured') throw new ApiError(UNAUTHORIZED, { status: 401 });
+    const raw = await textAsBody(call, response).catch(() => null);
     throw new ApiError(UNAUTHORIZED, { status: 401, errors: null, raw });
   }
-  if (response.status === 403 && call.forbiddenMessage) {
-    throw new ApiError(call.forbiddenMessage, { status: 403 });
+  if (response.status === 403 && typeof mode === 'object' && mode.forbidden) {
+    throw new ApiError(mode.forbidden, { status: 403 });
   }
   return response;
 }
 
 /** Text parsed as JSON; a text that is not JSON stands in as the body's `message`. */
-async function lenientBody(call: EndpointCall, response: Response): Promise<unknown> {
+async function textAsBody(call: EndpointCall, response: Response): Promise<unknown> {
   const text = await response.text();
   try {
     return JSON.parse(text);
@@ -214,7 +246,7 @@ async function lenientBody(call: EndpointCall, response: Response): Promise<unkn
   }
 }
 
-async function rawAnswer(prefix: string, response: Response): Promise<unknown> {
+async function statusOnlyAnswer(prefix: string, response: Response): Promise<unknown> {
   const text = await response.text();
   if (response.status < 200 || response.status > 299) {
     throw new ApiError(`${prefix}${response.status}__${text.slice(0, 200)}`, { status: response.status });
@@ -227,48 +259,69 @@ async function rawAnswer(prefix: string, response: Response): Promise<unknown> {
 }
 
 async function readBody(call: EndpointCall, response: Response): Promise<unknown> {
-  if (!call.textFirst) return response.json();
+  const mode = modeOf(call);
+  if (mode === 'structured') return textAsBody(call, response);
+  if (mode === 'json' || mode === 'okOrSuccess') return response.json();
   const text = await response.text();
   try {
     return JSON.parse(text);
   } catch {
+    if (mode === 'lenient') return {};
     throw new ApiError(`HTTP_${response.status}__${text.slice(0, 200)}`, { status: response.status });
   }
 }
 
-function judge(call: EndpointCall, response: Response, body: unknown): unknown {
-  if (!succeeded(response.status, body, call.successFlag)) throw failure(call, response.status, body);
-  return call.pick ? (body as JsonBody)[call.pick] : body;
+function judge<T>(
+  call: EndpointCall,
+  response: Response,
+  body: unknown,
+  normalise: (value: unknown) => T,
+): T {
+  if (!succeeded(response.status, body, modeOf(call))) throw failure(call, response.status, body);
+  return normalise(call.pick ? (body as JsonBody)[call.pick] : body);
 }
 
-/** The JSON-ok pattern (or its text-first variant): the body, or its `pick` member. */
-export async function requestJson(call: EndpointCall): Promise<unknown> {
+/**
+ * One call of an endpoint: what `normalise` makes of the body (or of its `pick` member). The
+ * normaliser sees only successful answers and must never throw.
+ */
+export async function requestJson<T>(call: EndpointCall, normalise: (value: unknown) => T): Promise<T> {
   const response = await send(call);
-  if (call.rawAnswer) return rawAnswer(call.rawAnswer.failurePrefix, response);
-  const body = call.structuredFailure ? await lenientBody(call, response) : await readBody(call, response);
-  return judge(call, response, body);
+  const mode = modeOf(call);
+  if (typeof mode === 'object') return normalise(await statusOnlyAnswer(mode.statusOnly, response));
+  return judge(call, response, await readBody(call, response), normalise);
 }
 
-export type ConditionalResult = { notModified: true } | { notModified: false; body: unknown };
+export type ConditionalResult<T = unknown> = { notModified: true } | { notModified: false; body: T };
 
 /** Where a conditional read keeps its entity tags; `ValidatorCache` unless the caller holds its own. */
 export type TagStore = Pick<typeof ValidatorCache, 'get' | 'put'>;
+
+const asIs = (value: unknown): unknown => value;
 
 /**
  * A conditional read: sends the entity tag last seen under `cacheKey` and stores the new one.
  * A 304 answer is the not-modified result; the stored tag stays as it is. The new tag is stored
  * before the body is judged, so an answer that then fails still replaces it.
  */
+export async function requestConditional(call: EndpointCall, cacheKey: string): Promise<ConditionalResult>;
+export async function requestConditional<T>(
+  call: EndpointCall,
+  cacheKey: string,
+  normalise: (value: unknown) => T,
+  tags?: TagStore,
+): Promise<ConditionalResult<T>>;
 export async function requestConditional(
   call: EndpointCall,
   cacheKey: string,
+  normalise: (value: unknown) => unknown = asIs,
   tags: TagStore = ValidatorCache,
 ): Promise<ConditionalResult> {
   const tag = tags.get(cacheKey);
   const response = await send(call, tag ? { 'If-None-Match': tag } : {});
   if (response.status === 304) return { notModified: true };
   tags.put(cacheKey, response.headers.get('ETag'));
-  return { notModified: false, body: judge(call, response, await readBody(call, response)) };
+  return { notModified: false, body: judge(call, response, await readBody(call, response), normalise) };
 }
 
 /** Pulls the HTTP status back out of a text-first message ("HTTP_404__…"). */

@@ -1,7 +1,8 @@
 /** Sign-in, sign-out and the signed-in user. Signed in means: a token is stored. */
-import { clearToken, localeHeader, readToken, sendRequest } from './apiClient';
-import { currentConnection, handheldApiRoot } from './connection';
-import { requestJson } from './request';
+import { clearToken } from './apiClient';
+import { currentConnection } from './connection';
+import { countOf, isRecord } from './outsideData';
+import { ApiError, endpointUrl, errorMessage, ignoreAnswer, requestJson, type EndpointCall } from './request';
 
 export interface LoginResponse {
   ok?: boolean;
@@ -11,12 +12,20 @@ export interface LoginResponse {
 }
 
 export async function login(username: string, password: string | undefined): Promise<LoginResponse> {
-  const url = `${handheldApiRoot()}/auth/login`;
   const connection = currentConnection();
   const native = connection.nativeRuntime;
+  const call: EndpointCall = {
+    method: 'POST',
+    path: '/auth/login',
+    headers: { 'Content-Type': 'application/json' },
+    body: { username: username.trim(), password: password ?? '', name: 'handheld-ui' },
+    auth: 'none',
+    answer: 'lenient',
+    fallback: 'Login failed (HTTP {status})',
+  };
   if (native) {
     console.info('[HH:AUTH] Login request', {
-      url,
+      url: endpointUrl(call),
       method: 'POST',
       credentials: 'same-origin (default)',
       apiOrigin: connection.apiOrigin,
@@ -24,73 +33,69 @@ export async function login(username: string, password: string | undefined): Pro
       pageOrigin: typeof window !== 'undefined' ? window.location.origin : '',
     });
   }
-  const response = await sendRequest(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: username.trim(), password: password ?? '', name: 'handheld-ui' }),
-  });
-  const text = await response.text();
-  let body: LoginResponse | null;
-  if (text === '') {
-    body = {};
-  } else {
-    try {
-      const parsed: unknown = JSON.parse(text);
-      body = parsed && typeof parsed === 'object' ? (parsed as LoginResponse) : null;
-    } catch {
-      body = null;
-    }
-  }
-  if (!response.ok || body?.ok !== true) {
+  try {
+    return await requestJson(call, (body) => body as LoginResponse);
+  } catch (error) {
     if (native) {
-      console.warn('[HH:AUTH] Login failed', { url, status: response.status, body: text.slice(0, 240) });
+      const status = error instanceof ApiError ? error.status : undefined;
+      console.warn('[HH:AUTH] Login failed', {
+        url: endpointUrl(call),
+        status,
+        message: errorMessage(error),
+      });
     }
-    const message = typeof body?.message === 'string' && body.message ? body.message : '';
-    throw new Error(message || `Login failed (HTTP ${response.status})`);
+    throw error;
   }
-  return body;
 }
 
 /** Ends the session on the server when it can; the token is gone afterwards in every case. */
 export async function logout(): Promise<void> {
-  const token = readToken();
-  if (token) {
-    try {
-      await sendRequest(`${handheldApiRoot()}/auth/logout`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', ...localeHeader() },
-      });
-    } catch {
-      // the outcome is ignored entirely
-    }
+  try {
+    await requestJson(
+      { method: 'POST', path: '/auth/logout', headers: 'bearer', fallback: 'Logout failed' },
+      ignoreAnswer,
+    );
+  } catch {
+    // the outcome is ignored entirely (without a token nothing was sent)
   }
   clearToken();
 }
 
-export interface MeUser {
-  id?: number;
-  username?: string;
-  name?: string;
-  roles?: string[];
-  [member: string]: unknown;
-}
-
-export interface MeResponse {
-  ok: boolean;
-  user?: MeUser;
-  [member: string]: unknown;
-}
-
-export async function fetchMe(): Promise<MeResponse> {
-  return (await requestJson({
-    path: '/me',
-    headers: 'bearer',
-    fallback: 'Failed to fetch user info',
-  })) as MeResponse;
-}
-
 export const SUPERVISOR_ROLE = 'handheld_supervisor';
 
-export function isSupervisor(user: MeUser | null | undefined): boolean {
-  return Array.isArray(user?.roles) && user.roles.includes(SUPERVISOR_ROLE);
+/** The signed-in user as every screen reads it. */
+export interface CurrentUser {
+  /** null when the answer carries no numeric id. */
+  id: number | null;
+  /** Trimmed; empty when missing. */
+  username: string;
+  name: string;
+  roles: string[];
+  isSupervisor: boolean;
+}
+
+const trimmedText = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+/** The `user` of a /me answer; null when there is none. */
+export function normalizeCurrentUser(value: unknown): CurrentUser | null {
+  if (!isRecord(value)) return null;
+  const roles = Array.isArray(value.roles)
+    ? value.roles.filter((role): role is string => typeof role === 'string')
+    : [];
+  const id = countOf(value.id, Number.NaN);
+  return {
+    id: Number.isNaN(id) ? null : id,
+    username: trimmedText(value.username),
+    name: trimmedText(value.name),
+    roles,
+    isSupervisor: roles.includes(SUPERVISOR_ROLE),
+  };
+}
+
+/** GET /me: the signed-in user, or null when the answer names none. */
+export function fetchMe(): Promise<CurrentUser | null> {
+  return requestJson(
+    { path: '/me', headers: 'bearer', fallback: 'Failed to fetch user info', pick: 'user' },
+    normalizeCurrentUser,
+  );
 }

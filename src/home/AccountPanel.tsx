@@ -7,6 +7,7 @@ import type { ComponentType, RefObject } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Bell, ChevronRight, LogOut, Send, Server, Settings, ShieldCheck, X } from 'lucide-preact';
 import type { ConnectionChangeRecord } from '../backend/connection';
+import type { ServerSettingsPanelProps } from '../shell/screenProps';
 import {
   getNotificationStatus,
   openNotificationSettings,
@@ -19,11 +20,6 @@ import {
 import { useT } from '../shell/i18n/translate';
 
 /** The server settings panel the shell hands in (the one of its sign-in screen). */
-export interface ServerSettingsPanelSlotProps {
-  onComplete: (record: ConnectionChangeRecord) => void;
-  onClose: () => void;
-  class?: string;
-}
 
 export interface AccountPanelProps {
   id: string;
@@ -37,7 +33,7 @@ export interface AccountPanelProps {
   onOpenSettings: () => void;
   onSignOut: () => void;
   onConnectionChange: (record: ConnectionChangeRecord) => void;
-  ServerSettingsPanel: ComponentType<ServerSettingsPanelSlotProps>;
+  ServerSettingsPanel: ComponentType<ServerSettingsPanelProps>;
 }
 
 export function AccountPanel(props: AccountPanelProps) {

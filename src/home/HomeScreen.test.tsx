@@ -3,6 +3,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeToken } from '../backend/apiClient';
+import { EMPTY_RESERVATION_SUMMARY } from '../live/liveApi';
 import { LiveStatus } from '../live/liveStatus';
 import type { NotificationStatus } from '../live/notifications';
 import { ChatProvider, ServiceCountProvider, useChatCounts, type ChatCounts } from '../live/providers';
@@ -51,8 +52,9 @@ function renderHome(unresolvedCount = 0) {
           <HomeScreen
             navigate={navigate}
             onSignOut={vi.fn()}
+            onBack={vi.fn()}
             onConnectionChange={vi.fn()}
-            reservationSummary={{ unresolvedCount }}
+            reservationSummary={{ ...EMPTY_RESERVATION_SUMMARY, unresolvedCount }}
             ServerSettingsPanel={() => <p>server panel</p>}
           />
         </ServiceCountProvider>

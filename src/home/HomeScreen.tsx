@@ -13,14 +13,14 @@ import {
   Plus,
   QrCode,
 } from 'lucide-preact';
-import type { ConnectionChangeRecord } from '../backend/connection';
 import type { Connectivity } from '../live/liveStatus';
 import { useChatCounts, useServiceCount } from '../live/providers';
 import { formatDateAs } from '../shell/i18n/dateFormat';
 import { useHandheldSettings } from '../shell/i18n/HandheldSettingsProvider';
-import { useT } from '../shell/i18n/translate';
+import { useT, type TextKey } from '../shell/i18n/translate';
 import { Badge, badgeText } from '../ui/Badge';
-import { AccountPanel, type ServerSettingsPanelSlotProps } from './AccountPanel';
+import type { HomeScreenProps } from '../shell/screenProps';
+import { AccountPanel } from './AccountPanel';
 import { formatClockTime } from './formatClockTime';
 import { avatarTitleOf, displayNameOf, fullNameOf, initialsOf } from './homeUser';
 import { useConnectivity, useHomeData } from './useHomeData';
@@ -37,30 +37,20 @@ export type HomeTarget =
   | 'tables'
   | 'settings';
 
-export interface HomeScreenProps {
-  navigate: (view: HomeTarget, args?: { filter?: 'unresolved' }) => void;
-  /** The shell's sign-out; also used when the screen finds the sign-in gone. */
-  onSignOut: () => void;
-  /** The shell's handler for a saved or restored server setting. */
-  onConnectionChange: (record: ConnectionChangeRecord) => void;
-  /** The reservation figures the shell holds; the home screen shows the unresolved count. */
-  reservationSummary: { unresolvedCount: number };
-  /** The shell's server settings panel, drawn inside the account panel. */
-  ServerSettingsPanel: ComponentType<ServerSettingsPanelSlotProps>;
-}
+export type { HomeScreenProps } from '../shell/screenProps';
 
 type IconType = ComponentType<{ size?: number; 'aria-hidden'?: 'true' }>;
 
 interface Tile {
   key: string;
   view: HomeTarget;
-  title: string;
-  subtitle: string;
+  title: TextKey;
+  subtitle: TextKey;
   Icon: IconType;
   count: number;
 }
 
-const CHIP_TEXT: Record<Connectivity, { label: string; title: string }> = {
+const CHIP_TEXT: Record<Connectivity, { label: TextKey; title: TextKey }> = {
   online: { label: 'handheld.shell.status_online', title: 'handheld.shell.status_title_online' },
   offline: { label: 'handheld.shell.status_offline', title: 'handheld.shell.status_title_offline' },
   checking: { label: 'handheld.shell.status_checking', title: 'handheld.shell.status_title_checking' },

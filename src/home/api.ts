@@ -34,12 +34,10 @@ export function normalizeShiftSummary(value: unknown): ShiftSummary {
  */
 export async function fetchShiftSummary(): Promise<ShiftSummary> {
   try {
-    const body = await requestJson({
-      path: '/me/shift-summary',
-      headers: 'bearer',
-      fallback: 'Failed to fetch shift summary',
-    });
-    return normalizeShiftSummary(body);
+    return await requestJson(
+      { path: '/me/shift-summary', headers: 'bearer', fallback: 'Failed to fetch shift summary' },
+      normalizeShiftSummary,
+    );
   } catch (error) {
     if (errorMessage(error) === UNAUTHORIZED) throw error;
     return { ...EMPTY_SHIFT_SUMMARY };

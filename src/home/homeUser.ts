@@ -1,16 +1,7 @@
 /** How the signed-in user is named on the home screen. */
-import type { MeUser } from '../backend/session';
+import type { CurrentUser } from '../state/currentUser';
 
-export interface HomeUser {
-  username: string;
-  name: string;
-}
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
-
-export function toHomeUser(user: MeUser | null | undefined): HomeUser {
-  return { username: textOf(user?.username), name: textOf(user?.name) };
-}
+export type HomeUser = Pick<CurrentUser, 'username' | 'name'>;
 
 /** `username`, else `name`, else the word for "user"; "—" while no user is known. */
 export function displayNameOf(user: HomeUser | null, userWord: string): string {

@@ -4,7 +4,7 @@
  */
 import { ValidatorCacheImpl } from '../backend/apiClient';
 import { countOf, isRecord } from '../backend/outsideData';
-import { requestConditional, requestJson, type JsonBody } from '../backend/request';
+import { asJsonBody, requestConditional, requestJson, type JsonBody } from '../backend/request';
 import type { Snapshot } from './liveStatus';
 
 export type { Snapshot } from './liveStatus';
@@ -44,10 +44,10 @@ export async function fetchSnapshot(): Promise<SnapshotResult> {
   const result = await requestConditional(
     { path: '/snapshot', headers: 'chatRead', fallback: 'Failed to fetch snapshot' },
     SNAPSHOT_TAG_KEY,
+    normalizeSnapshot,
     snapshotTags,
   );
-  if (result.notModified) return { changed: false };
-  return { changed: true, snapshot: normalizeSnapshot(result.body) };
+  return result.notModified ? { changed: false } : { changed: true, snapshot: result.body };
 }
 
 export interface NotificationEntry {
@@ -115,12 +115,19 @@ export interface FetchNotificationsOptions {
 export async function fetchNotifications(
   options: FetchNotificationsOptions = {},
 ): Promise<NotificationsPage> {
-  const body = (await requestJson({
-    path: '/notifications',
-    headers: 'bearer',
-    query: { limit: options.limit ?? 50, since_id: options.sinceId, since_ts: options.sinceTs },
-    fallback: 'Failed to fetch notifications',
-  })) as JsonBody;
+  return requestJson(
+    {
+      path: '/notifications',
+      headers: 'bearer',
+      query: { limit: options.limit ?? 50, since_id: options.sinceId, since_ts: options.sinceTs },
+      fallback: 'Failed to fetch notifications',
+    },
+    normalizeNotificationsPage,
+  );
+}
+
+export function normalizeNotificationsPage(value: unknown): NotificationsPage {
+  const body = asJsonBody(value);
   return {
     data: Array.isArray(body.data) ? body.data.map(normalizeNotificationEntry) : [],
     unreadCount: countOf(body.unread_count),
@@ -142,11 +149,18 @@ export const EMPTY_RESERVATION_SUMMARY: ReservationSummary = {
 
 /** GET /reservations/summary; fails on any unsuccessful answer (its message is of no use to anyone). */
 export async function fetchReservationSummary(): Promise<ReservationSummary> {
-  const body = (await requestJson({
-    path: '/reservations/summary',
-    headers: 'standardWithLocation',
-    fallback: 'Failed to fetch reservation summary',
-  })) as JsonBody;
+  return requestJson(
+    {
+      path: '/reservations/summary',
+      headers: 'standardWithLocation',
+      fallback: 'Failed to fetch reservation summary',
+    },
+    normalizeReservationSummary,
+  );
+}
+
+export function normalizeReservationSummary(value: unknown): ReservationSummary {
+  const body = asJsonBody(value);
   return {
     unresolvedCount: countOf(body.unresolved_count),
     unresolvedTodayCount: countOf(body.unresolved_today_count),

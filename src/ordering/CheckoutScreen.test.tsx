@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeToken } from '../backend/apiClient';
 import { HandheldSettingsProvider } from '../shell/i18n/HandheldSettingsProvider';
 import { addManualLine, addToCart, loadCart } from './cart';
+import { EMPTY_CHECKOUT } from './checkout';
 import { CheckoutScreen, type CheckoutScreenProps } from './CheckoutScreen';
 
 interface Call {
@@ -31,10 +32,17 @@ function backOffice(orderAnswer: () => Promise<Response>, lineAnswer: () => Prom
 }
 
 function show(props: Partial<CheckoutScreenProps> = {}) {
-  const handlers = { onBack: vi.fn(), onNavigateToOrders: vi.fn(), ...props };
+  const handlers = {
+    ...EMPTY_CHECKOUT,
+    navigate: vi.fn(),
+    onSignOut: vi.fn(),
+    onBack: vi.fn(),
+    onNavigateToOrders: vi.fn(),
+    ...props,
+  };
   render(
     <HandheldSettingsProvider>
-      <CheckoutScreen tableNumber="4" diningTableId={14} hostPanelSeatingId={81} {...handlers} />
+      <CheckoutScreen {...handlers} tableNumber="4" diningTableId={14} hostPanelSeatingId={81} {...props} />
     </HandheldSettingsProvider>,
   );
   return handlers;

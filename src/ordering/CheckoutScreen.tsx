@@ -1,34 +1,15 @@
 /** The cart once more, the complimentary offer, and sending the order. */
 import { Check, Star, Utensils } from 'lucide-preact';
 import { Button } from '../ui/Button';
-import { ErrorNotice, Notice } from '../ui/Notice';
+import type { CheckoutScreenProps } from '../shell/screenProps';
+import { ErrorNotice } from '../ui/ErrorNotice';
+import { Notice } from '../ui/Notice';
 import { EmptyState } from '../ui/States';
 import { formatEuro, lineAmount } from './cart';
 import { useCheckout, type CheckoutModel } from './useCheckout';
 import './CheckoutScreen.css';
 
-export interface CheckoutScreenProps {
-  navigate?: (view: 'orders' | 'newOrder') => void;
-  onSignOut?: () => void;
-  /** Shown as the table badge and sent as `table`. */
-  tableNumber?: string;
-  /** Sent for dine-in only. */
-  diningTableId?: number | null;
-  /** Kept by the shell among the checkout arguments; checkout neither shows nor sends it. */
-  tableLabel?: string | null;
-  /** "takeaway" makes a pickup order. */
-  fulfillmentKind?: 'dine_in' | 'takeaway' | string;
-  customerName?: string;
-  /** The signed-in user's name, appended to the guest name. */
-  operatorMarker?: string;
-  catalogCode?: string | null;
-  /** The host-panel seating the new order is linked to. */
-  hostPanelSeatingId?: number | null;
-  /** Back to the new order screen, cart kept. */
-  onBack: () => void;
-  /** To the orders list after sending. */
-  onNavigateToOrders: () => void;
-}
+export type { CheckoutScreenProps } from '../shell/screenProps';
 
 type Model = { model: CheckoutModel };
 
@@ -147,27 +128,8 @@ function Offer({ model }: Model) {
 }
 
 export function CheckoutScreen(props: CheckoutScreenProps) {
-  const {
-    tableNumber = '',
-    diningTableId = null,
-    fulfillmentKind = 'dine_in',
-    customerName = '',
-    operatorMarker = '',
-    catalogCode = null,
-    hostPanelSeatingId = null,
-    onBack,
-    onNavigateToOrders,
-  } = props;
-  const model = useCheckout({
-    tableNumber,
-    diningTableId,
-    fulfillmentKind,
-    customerName,
-    operatorMarker,
-    catalogCode,
-    hostPanelSeatingId,
-    onNavigateToOrders,
-  });
+  const { tableNumber, fulfillmentKind, onBack } = props;
+  const model = useCheckout(props);
   const { t } = model;
   let body;
   if (model.sent) {

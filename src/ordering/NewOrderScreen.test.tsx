@@ -54,6 +54,9 @@ const tableRoutes: Record<string, Handler> = {
 
 function show(props: Partial<NewOrderScreenProps> = {}) {
   const handlers = {
+    navigate: vi.fn(),
+    onSignOut: vi.fn(),
+    catalogCode: null,
     onBack: vi.fn(),
     onNavigateToCheckout: vi.fn(),
     onNavigateToDiverseBilling: vi.fn(),

@@ -2,40 +2,25 @@
  * Where an order starts: the guest is placed (a table, or take-away), the menu is browsed into the
  * cart, and the cart goes on to checkout. The algorithm lives in `useNewOrder`; this is the frame.
  */
+import { ManualLineDialog } from '../menu/ManualLineDialog';
+import { OptionsDialog } from '../menu/OptionsDialog';
+import type { NewOrderScreenProps } from '../shell/screenProps';
+import { messageText } from '../state/message';
 import { Button } from '../ui/Button';
-import { OptionsDialog } from './OptionsDialog';
-import type { CheckoutHandOver } from './newOrder';
-import { say } from './newOrder';
 import { CartStep } from './newOrder/CartStep';
-import { ManualLineDialog } from './newOrder/ManualLineDialog';
 import { CategoriesStep, ItemsStep } from './newOrder/MenuStep';
 import { TableStep } from './newOrder/TableStep';
 import { useNewOrder } from './newOrder/useNewOrder';
 import './NewOrderScreen.css';
 
-export type { CheckoutHandOver } from './newOrder';
-
-export interface NewOrderScreenProps {
-  navigate?: (view: 'home') => void;
-  /** Used by "back to login" when the menu cannot be loaded for want of a sign-in. */
-  onSignOut?: () => void;
-  /** Leaves the screen (the shell opens home). */
-  onBack: () => void;
-  /** The online pre-order code adopted into this cart; handed on to checkout unchanged. */
-  catalogCode?: string | null;
-  onNavigateToCheckout: (handOver: CheckoutHandOver) => void;
-  /** Opens diverse billing with the table number as its reference. */
-  onNavigateToDiverseBilling: (reference: string) => void;
-  /** The system's yes/no question (tests answer it themselves). */
-  confirm?: (message: string) => boolean;
-}
+export type { NewOrderScreenProps } from '../shell/screenProps';
 
 const systemConfirm = (message: string) => window.confirm(message);
 
 export function NewOrderScreen({
   onSignOut,
   onBack,
-  catalogCode = null,
+  catalogCode,
   onNavigateToCheckout,
   onNavigateToDiverseBilling,
   confirm = systemConfirm,
@@ -43,7 +28,7 @@ export function NewOrderScreen({
   const model = useNewOrder({
     catalogCode,
     onBack,
-    onBackToLogin: onSignOut ?? onBack,
+    onBackToLogin: onSignOut,
     onNavigateToCheckout,
     onNavigateToDiverseBilling,
     confirm,
@@ -66,7 +51,7 @@ export function NewOrderScreen({
       <main class="screen__body">
         {model.adoptionMessage ? (
           <div class="notice notice--warning" role="alert">
-            {say(t, model.adoptionMessage)}
+            {messageText(t, model.adoptionMessage)}
           </div>
         ) : null}
         {step === 'table' ? <TableStep model={model} /> : null}

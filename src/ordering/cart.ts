@@ -8,6 +8,7 @@
  * made in between is never overwritten with a screen's stale snapshot.
  */
 import { onPersistentStoreChange, persistentStore, sessionStore } from '../platform/storage';
+import { storedValue, useStoredValue, type StoredValue } from '../state/storedValue';
 
 export const CART_STORAGE_KEY = 'hh_cart_v1';
 export const ORDER_DRAFT_KEY = 'hh_order_draft';
@@ -259,6 +260,7 @@ export function saveCart(cart: Cart): void {
   if (!persistentStore.set(CART_STORAGE_KEY, text)) {
     log('[HH:CART] Failed to save cart', new Error('The device store refused the write'));
   }
+  cartStore.changed();
 }
 
 function store(items: CartLine[]): Cart {
@@ -269,6 +271,17 @@ function store(items: CartLine[]): Cart {
 
 export function clearCart(): Cart {
   return store([]);
+}
+
+/**
+ * The stored cart shared by the screens: every write of this page tells its listeners at once;
+ * other pages' changes arrive through the device store.
+ */
+export const cartStore: StoredValue<Cart> = storedValue(CART_STORAGE_KEY, loadCart);
+
+/** The cart as stored, drawn again after every change. */
+export function useCart(): Cart {
+  return useStoredValue(cartStore);
 }
 
 /** Calls `listener` when another page changes the stored cart. Returns the unsubscribe function. */

@@ -7,6 +7,39 @@ import type { Cart, CartLine, CartOptionGroup, DiversePayload } from './cart';
 
 export type FulfillmentKind = 'dine_in' | 'takeaway';
 
+/**
+ * What checkout is opened with: the new order hands it over, the shell keeps it among its
+ * navigation arguments, checkout shows and sends it.
+ */
+export interface CheckoutArgs {
+  /** Shown as the table badge and sent as `table`. */
+  tableNumber: string;
+  /** Sent for dine-in only. */
+  diningTableId: number | null;
+  /** Kept among the arguments; checkout neither shows nor sends it. */
+  tableLabel: string | null;
+  /** The online pre-order code adopted into this cart. */
+  catalogCode: string | null;
+  fulfillmentKind: FulfillmentKind;
+  /** As typed, not trimmed. */
+  customerName: string;
+  /** The signed-in user's name, trimmed; appended to the guest name. */
+  operatorMarker: string;
+  /** The host-panel seating the new order is linked to. */
+  hostPanelSeatingId: number | null;
+}
+
+export const EMPTY_CHECKOUT: CheckoutArgs = {
+  tableNumber: '',
+  diningTableId: null,
+  tableLabel: null,
+  catalogCode: null,
+  fulfillmentKind: 'dine_in',
+  customerName: '',
+  operatorMarker: '',
+  hostPanelSeatingId: null,
+};
+
 /** One cart line as checkout reads it. */
 export interface LineView {
   item: { id: number; name: string; price: number | string; options: CartOptionGroup[] };
@@ -63,15 +96,6 @@ export function digitsOnly(code: unknown): string {
   return code == null ? '' : String(code).replace(/[^0-9]/g, '');
 }
 
-export interface OrderInputs {
-  tableNumber?: string | null;
-  diningTableId?: number | null;
-  fulfillmentKind?: string | null;
-  customerName?: string | null;
-  operatorMarker?: string | null;
-  catalogCode?: string | null;
-}
-
 export interface OrderBodyItem {
   menu_id: number;
   quantity: number;
@@ -91,7 +115,7 @@ export interface OrderBody {
 }
 
 /** The body of POST /orders; members in this order, optional ones only when they have content. */
-export function orderBody(inputs: OrderInputs, views: readonly LineView[]): OrderBody {
+export function orderBody(inputs: Partial<CheckoutArgs>, views: readonly LineView[]): OrderBody {
   const takeaway = inputs.fulfillmentKind === 'takeaway';
   const body: Record<string, unknown> = {
     items: views.filter(isPaidLine).map((view) => {

@@ -2,7 +2,7 @@
  * The endpoints of sending an order: the order itself, the complimentary offer, and the link of a
  * new order to the host panel's seating of its table.
  */
-import { ApiError, requestJson, type JsonBody } from '../backend/request';
+import { ApiError, asJsonBody, requestJson, type JsonBody } from '../backend/request';
 import {
   attachAttempts,
   attachDelay,
@@ -75,58 +75,60 @@ export function normalizeComplimentaryState(raw: unknown): ComplimentaryState {
 
 /** Creates the order. The answer carries `order_id`. */
 export async function createOrder(body: OrderBody): Promise<JsonBody> {
-  return (await requestJson({
-    method: 'POST',
-    path: '/orders',
-    headers: 'bearer',
-    body,
-    textFirst: true,
-    plainFailure: true,
-    fallback: 'Failed to submit order',
-  })) as JsonBody;
+  return requestJson(
+    {
+      method: 'POST',
+      path: '/orders',
+      headers: 'bearer',
+      body,
+      answer: 'textFirstPlain',
+      fallback: 'Failed to submit order',
+    },
+    asJsonBody,
+  );
 }
 
-async function complimentaryCall(path: string, body: JsonBody, fallback: string): Promise<unknown> {
-  const answer = (await requestJson({
-    method: 'POST',
-    path,
-    headers: 'bearer',
-    body,
-    successFlag: 'okOrSuccess',
-    fallback,
-  })) as JsonBody;
-  return answer.data;
+function complimentaryCall<T>(
+  path: string,
+  body: JsonBody,
+  fallback: string,
+  normalise: (data: unknown) => T,
+): Promise<T> {
+  return requestJson(
+    { method: 'POST', path, headers: 'bearer', body, answer: 'okOrSuccess', pick: 'data', fallback },
+    normalise,
+  );
 }
 
 /** The offer for these paid items; the default state when the answer carries none. */
-export async function getComplimentaryState(
+export function getComplimentaryState(
   items: PaidItem[],
   selectedMenuItemId: number | null,
 ): Promise<ComplimentaryState> {
-  const data = await complimentaryCall(
+  return complimentaryCall(
     '/orders/complimentary/state',
     { items, selected_menu_item_id: selectedMenuItemId },
     'Failed to fetch complimentary state',
+    (data) => (isRecord(data) ? normalizeComplimentaryState(data) : DEFAULT_COMPLIMENTARY_STATE),
   );
-  return isRecord(data) ? normalizeComplimentaryState(data) : DEFAULT_COMPLIMENTARY_STATE;
 }
 
-export async function applyComplimentary(items: PaidItem[], menuItemId: number): Promise<ComplimentaryState> {
-  const data = await complimentaryCall(
+export function applyComplimentary(items: PaidItem[], menuItemId: number): Promise<ComplimentaryState> {
+  return complimentaryCall(
     '/orders/complimentary/apply',
     { items, menu_item_id: menuItemId },
     'Failed to apply complimentary item',
+    (data) => normalizeComplimentaryState(isRecord(data) ? data : {}),
   );
-  return normalizeComplimentaryState(isRecord(data) ? data : {});
 }
 
-export async function removeComplimentary(items: PaidItem[]): Promise<UnknownRecord> {
-  const data = await complimentaryCall(
+export function removeComplimentary(items: PaidItem[]): Promise<UnknownRecord> {
+  return complimentaryCall(
     '/orders/complimentary/remove',
     { items },
     'Failed to remove complimentary item',
+    asJsonBody,
   );
-  return isRecord(data) ? data : {};
 }
 
 /** A failed seating link: the back office's `code` and the HTTP status come with the message. */
@@ -146,16 +148,18 @@ export async function attachOrderToSeating(seatingId: unknown, orderId: unknown)
   const order = Number(orderId);
   if (!(seating > 0) || !(order > 0)) throw new AttachError('Invalid seating or order id');
   try {
-    return (await requestJson({
-      method: 'POST',
-      root: 'hostpanel',
-      path: `/tables/seatings/${seating}/attach-order`,
-      headers: 'standardWithLocation',
-      body: { order_id: order },
-      textFirst: true,
-      plainFailure: true,
-      fallback: 'HostPanel seating attach failed',
-    })) as JsonBody;
+    return await requestJson(
+      {
+        method: 'POST',
+        root: 'hostpanel',
+        path: `/tables/seatings/${seating}/attach-order`,
+        headers: 'standardWithLocation',
+        body: { order_id: order },
+        answer: 'textFirstPlain',
+        fallback: 'HostPanel seating attach failed',
+      },
+      asJsonBody,
+    );
   } catch (error) {
     if (error instanceof ApiError) throw new AttachError(error.message, error.code, error.status, error);
     throw error;

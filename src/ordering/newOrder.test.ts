@@ -5,14 +5,11 @@ import { normalizeDiningTable } from '../tables/tableState';
 import { CART_STORAGE_KEY, ORDER_DRAFT_KEY, addToCart, loadCart } from './cart';
 import {
   adoptOrderDraft,
-  manualLineFormError,
-  menuError,
   missingItemsText,
   selectionFor,
   suggestGuestName,
   tableNumberChange,
   typedGuestName,
-  EMPTY_MANUAL_LINE_FORM,
   type GuestName,
   type SuggestionInput,
 } from './newOrder';
@@ -204,29 +201,5 @@ describe('adoptOrderDraft', () => {
     await expect(adoptOrderDraft({ ...hooks(), isActive: () => false })).resolves.toEqual({ kind: 'left' });
     expect(loadCart().items).toEqual([]);
     expect(localStorage.getItem(ORDER_DRAFT_KEY)).not.toBeNull();
-  });
-});
-
-describe('manualLineFormError', () => {
-  it.each([
-    [{ title: ' ' }, 'handheld.orderDetail.title_required'],
-    [{ title: 'Wein', qty: '' }, 'handheld.orderDetail.qty_invalid'],
-    [{ title: 'Wein', qty: '0' }, 'handheld.orderDetail.qty_invalid'],
-    [{ title: 'Wein', unit_price: '-1' }, 'handheld.orderDetail.price_invalid'],
-    [{ title: 'Wein', unit_price: '' }, null],
-    [{ title: 'Wein', qty: '0.5', unit_price: '3.20' }, null],
-  ])('%o gives %s', (fields, expected) => {
-    expect(manualLineFormError({ ...EMPTY_MANUAL_LINE_FORM, ...fields })).toBe(expected);
-  });
-});
-
-describe('menuError', () => {
-  it.each([
-    [new Error('UNAUTHORIZED'), { message: { key: 'handheld.order.no_token_login' }, code: 'UNAUTHORIZED' }],
-    [new Error('HTTP_503__Wartung'), { message: { text: 'HTTP_503__Wartung' }, code: 'HTTP_503' }],
-    [new Error('Failed to fetch'), { message: { text: 'Failed to fetch' }, code: 'UNKNOWN' }],
-    [new Error(''), { message: { key: 'fallback' }, code: 'UNKNOWN' }],
-  ])('reads %s', (error, expected) => {
-    expect(menuError(error, 'fallback')).toEqual(expected);
   });
 });

@@ -1,33 +1,23 @@
 /**
  * The rules of the new order screen that do not need a screen: which table the cart belongs to, the
- * guest name suggestion, what a table row says, the adoption of the online catalog's order draft,
- * the manual-line form check and what is handed over to checkout.
+ * table chosen, the guest name suggestion and the adoption of the online catalog's order draft.
  */
-import { statusFromMessage, UNAUTHORIZED } from '../backend/request';
 import { persistentStore } from '../platform/storage';
-import {
-  tableBlocksNewOrder,
-  tableIsConflict,
-  tableIsReservedSoon,
-  tableIsSeatedPendingOrder,
-  type DiningArea,
-  type DiningTable,
-} from '../tables/tableState';
+import { pendingSeatingId } from '../tables/tableHelpers';
+import type { DiningTable } from '../tables/tableState';
 import { addToCart, clearCart, clearOrderDraft, orderDraftItem, readOrderDraft } from './cart';
 import type { FulfillmentKind } from './checkout';
-import { fetchMenuCategoriesBody, fetchMenuItemsBody, normalizeMenuItem, type MenuItem } from './menuApi';
+import {
+  fetchMenuCategoriesBody,
+  fetchMenuItemsBody,
+  normalizeMenuItem,
+  type MenuItem,
+} from '../menu/menuApi';
 
 type UnknownRecord = Record<string, unknown>;
 
 function isRecord(value: unknown): value is UnknownRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A text to show: a dictionary key (resolved in the current language) or the server's own words. */
-export type Said = { key: string; vars?: Record<string, string | number> } | { text: string };
-
-export function say(t: (key: string, vars?: Record<string, string | number>) => string, said: Said): string {
-  return 'key' in said ? t(said.key, said.vars) : said.text;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -80,45 +70,6 @@ export interface TableSelection {
   placeLabel: string | null;
 }
 
-export function tablesAvailable(areas: readonly DiningArea[]): boolean {
-  return areas.some((area) => area.tables.length > 0);
-}
-
-export function findTable(areas: readonly DiningArea[], tableId: number): DiningTable | null {
-  for (const area of areas) {
-    const table = area.tables.find((candidate) => candidate.id === tableId);
-    if (table) return table;
-  }
-  return null;
-}
-
-/** Each area keeps the tables whose name or number contains the search; empty areas disappear. */
-export function filterAreas(areas: readonly DiningArea[], search: string): DiningArea[] {
-  const needle = search.trim().toLowerCase();
-  if (!needle) return areas.filter((area) => area.tables.length > 0);
-  return areas
-    .map((area) => ({
-      ...area,
-      tables: area.tables.filter(
-        (table) =>
-          table.name.toLowerCase().includes(needle) || (table.number ?? '').toLowerCase().includes(needle),
-      ),
-    }))
-    .filter((area) => area.tables.length > 0);
-}
-
-export function tableNumberOf(table: DiningTable): string {
-  return table.number ?? table.name;
-}
-
-/** The seating id, when guests sit at the table without an order yet. */
-export function pendingSeatingId(table: DiningTable): number | null {
-  const seating = table.hostpanel_seating;
-  if (!seating || seating.status !== 'seated_pending_order') return null;
-  if (seating.order_id != null && seating.order_id !== 0) return null;
-  return seating.seating_id > 0 ? seating.seating_id : null;
-}
-
 export function selectionFor(areaName: string, table: DiningTable): TableSelection {
   const area = areaName.trim();
   const name = (table.name || table.number || '').trim();
@@ -128,65 +79,6 @@ export function selectionFor(areaName: string, table: DiningTable): TableSelecti
     seatingId: pendingSeatingId(table),
     tableLabel: table.name || `Table ${table.number ?? ''}`,
     placeLabel,
-  };
-}
-
-export interface TableRowView {
-  blocked: boolean;
-  conflict: boolean;
-  /** The state word after the name, if any. */
-  stateKey: string | null;
-  /** The reserved-soon word stands out. */
-  stateHighlighted: boolean;
-  capacity: { min: number; max: number } | null;
-  waitingForOrder: boolean;
-  /** The pending seating's kind and guests, when the host panel reports one. */
-  seating: { kindKey: string; guests: number | null } | null;
-}
-
-export function tableRowView(table: DiningTable): TableRowView {
-  const blocked = tableBlocksNewOrder(table);
-  const conflict = tableIsConflict(table);
-  const reservedSoon = tableIsReservedSoon(table);
-  const waiting = tableIsSeatedPendingOrder(table);
-  let stateKey: string | null;
-  if (blocked) {
-    if (
-      table.order_start_reason === 'blocked_reserved_not_seated' ||
-      table.unified_state === 'reserved_now'
-    ) {
-      stateKey = 'handheld.phase21.table_reserved_not_seated';
-    } else {
-      stateKey = conflict ? 'handheld.phase21.conflict' : 'handheld.order.table_occupied_short';
-    }
-  } else if (reservedSoon) {
-    stateKey = 'handheld.order.table_reserved_soon_short';
-  } else {
-    stateKey = waiting ? 'handheld.phase21.waiting_for_order' : null;
-  }
-  const seating = table.hostpanel_seating;
-  const pending =
-    waiting &&
-    seating &&
-    seating.status === 'seated_pending_order' &&
-    (seating.order_id == null || seating.order_id === 0);
-  return {
-    blocked,
-    conflict: blocked && conflict,
-    stateKey,
-    stateHighlighted: !blocked && reservedSoon,
-    capacity: table.min_capacity > 0 ? { min: table.min_capacity, max: table.max_capacity } : null,
-    waitingForOrder: waiting,
-    seating:
-      pending && seating
-        ? {
-            kindKey:
-              seating.source_type === 'reservation' || (seating.reservation_id ?? 0) > 0
-                ? 'handheld.tables.hostpanel_reservation'
-                : 'handheld.tables.hostpanel_walkin',
-            guests: seating.guest_count > 0 ? seating.guest_count : null,
-          }
-        : null,
   };
 }
 
@@ -226,91 +118,6 @@ export function suggestGuestName(input: SuggestionInput): GuestName | null {
   const suggestion = input.template.split(':label').join(input.placeLabel ?? '');
   if (input.guestName === suggestion && input.source === 'system') return null;
   return { guestName: suggestion, source: 'system' };
-}
-
-// ---------------------------------------------------------------------------------------------
-// Menu
-
-export type MenuErrorCode = 'NO_TOKEN' | 'UNAUTHORIZED' | 'UNKNOWN' | `HTTP_${number}`;
-
-export interface MenuError {
-  message: Said;
-  code: MenuErrorCode;
-}
-
-export function menuError(error: unknown, fallbackKey: string): MenuError {
-  const message = error instanceof Error ? error.message : '';
-  if (message === UNAUTHORIZED)
-    return { message: { key: 'handheld.order.no_token_login' }, code: 'UNAUTHORIZED' };
-  const status = message ? statusFromMessage(message) : null;
-  return {
-    message: message ? { text: message } : { key: fallbackKey },
-    code: status === null ? 'UNKNOWN' : `HTTP_${status}`,
-  };
-}
-
-/** A menu item with its search text worked out once, so that filtering a long list stays cheap. */
-export interface SearchableItem {
-  item: MenuItem;
-  search: string;
-}
-
-export function searchableItems(items: readonly MenuItem[]): SearchableItem[] {
-  return items.map((item) => ({ item, search: item.name.trim().toLowerCase() }));
-}
-
-export function filterItems(entries: readonly SearchableItem[], query: string): MenuItem[] {
-  const needle = query.trim().toLowerCase();
-  const result: MenuItem[] = [];
-  for (const entry of entries) if (!needle || entry.search.includes(needle)) result.push(entry.item);
-  return result;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Manual lines
-
-export interface ManualLineForm {
-  title: string;
-  qty: string;
-  unit_price: string;
-  tax_mode: 'included' | 'excluded' | 'none';
-  vat_rate: string;
-  note: string;
-}
-
-export const EMPTY_MANUAL_LINE_FORM: ManualLineForm = {
-  title: '',
-  qty: '1',
-  unit_price: '',
-  tax_mode: 'included',
-  vat_rate: '',
-  note: '',
-};
-
-/** The key of the first problem with the form, or null. An empty price counts as 0. */
-export function manualLineFormError(form: ManualLineForm): string | null {
-  if (!form.title.trim()) return 'handheld.orderDetail.title_required';
-  const qty = form.qty.trim() === '' ? Number.NaN : Number(form.qty);
-  if (!(qty > 0)) return 'handheld.orderDetail.qty_invalid';
-  const price = form.unit_price.trim() === '' ? 0 : Number(form.unit_price);
-  if (!(price >= 0)) return 'handheld.orderDetail.price_invalid';
-  return null;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Hand-over to checkout
-
-export interface CheckoutHandOver {
-  tableNumber: string;
-  diningTableId: number | null;
-  tableLabel: string | null;
-  catalogCode: string | null;
-  fulfillmentKind: FulfillmentKind;
-  /** As typed, not trimmed. */
-  customerName: string;
-  /** The signed-in user's name, trimmed. */
-  operatorMarker: string;
-  hostPanelSeatingId: number | null;
 }
 
 // ---------------------------------------------------------------------------------------------

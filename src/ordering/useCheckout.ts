@@ -16,7 +16,16 @@ import {
   removeComplimentaryLine,
   type Cart,
 } from './cart';
-import { isPaidLine, lineViews, manualLineBody, orderBody, paidItems, type ManualLineBody } from './checkout';
+import {
+  isPaidLine,
+  lineViews,
+  manualLineBody,
+  orderBody,
+  paidItems,
+  type CheckoutArgs,
+  type ManualLineBody,
+} from './checkout';
+import { messageFromError, type Message } from '../state/message';
 import {
   applyComplimentary,
   attachOrderToSeatingWithRetry,
@@ -31,14 +40,7 @@ import {
 
 export const SUCCESS_VIEW_MS = 900;
 
-export interface CheckoutInputs {
-  tableNumber?: string | null;
-  diningTableId?: number | null;
-  fulfillmentKind?: string | null;
-  customerName?: string | null;
-  operatorMarker?: string | null;
-  catalogCode?: string | null;
-  hostPanelSeatingId?: number | null;
+export interface CheckoutInputs extends CheckoutArgs {
   onNavigateToOrders: () => void;
 }
 
@@ -76,7 +78,7 @@ export function useCheckout(inputs: CheckoutInputs) {
   const [offerMessage, setOfferMessage] = useState<string | null>(null);
   const [offerBusy, setOfferBusy] = useState(false);
   const [sending, setSending] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<Message | null>(null);
   const [attachWarning, setAttachWarning] = useState(false);
   const [sent, setSent] = useState(false);
   const sendRunning = useRef(false);
@@ -187,7 +189,7 @@ export function useCheckout(inputs: CheckoutInputs) {
     const views = lineViews(loadCart());
     const manual = views.filter((view) => view.isManual);
     if (!views.some(isPaidLine)) {
-      setError(t('handheld.checkout.cart_empty_submit'));
+      setError({ key: 'handheld.checkout.cart_empty_submit' });
       return;
     }
     sendRunning.current = true;
@@ -223,8 +225,8 @@ export function useCheckout(inputs: CheckoutInputs) {
       // A failed manual line is named: the order itself is already in the kitchen.
       setError(
         failedLine === null
-          ? messageOf(failure) || t('handheld.checkout.submit_error_default')
-          : `${failedLine}: ${messageOf(failure) || t('handheld.orderDetail.diverse_save_fail')}`,
+          ? messageFromError(failure, 'handheld.checkout.submit_error_default')
+          : { text: `${failedLine}: ${messageOf(failure) || t('handheld.orderDetail.diverse_save_fail')}` },
       );
       setSending(false);
       return;

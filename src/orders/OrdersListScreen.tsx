@@ -6,10 +6,11 @@ import { useHandheldSettings } from '../shell/i18n/HandheldSettingsProvider';
 import { formatDateAs } from '../shell/i18n/dateFormat';
 import { useT, type Translate } from '../shell/i18n/translate';
 import { Button } from '../ui/Button';
-import { ErrorNotice } from '../ui/Notice';
+import { ErrorNotice } from '../ui/ErrorNotice';
 import { EmptyState, Loading } from '../ui/States';
 import { amountText, orderTableName, type Order } from './orderRecords';
-import { ACTION_LABEL_KEY, type ForwardAction } from './orderStatus';
+import type { ForwardAction } from './orderStatus';
+import { STATUS_ACTIONS } from './statusActions';
 import { cardAction, isErrorText, isFinishedForList, ORDERS_TABS, statusTone } from './ordersList';
 import { useOrdersList, type ActionNote } from './useOrdersList';
 import './ordersList.css';
@@ -43,10 +44,10 @@ function cardTexts(t: Translate): CardTexts {
     errorPrefix: t('handheld.orders.error_prefix'),
     updateFailed: t('handheld.orders.update_failed'),
     actions: {
-      accept: t(ACTION_LABEL_KEY.accept),
-      ready: t(ACTION_LABEL_KEY.ready),
-      finish: t(ACTION_LABEL_KEY.finish),
-      zugestellt: t(ACTION_LABEL_KEY.zugestellt),
+      accept: t(STATUS_ACTIONS.accept.labelKey),
+      ready: t(STATUS_ACTIONS.ready.labelKey),
+      finish: t(STATUS_ACTIONS.finish.labelKey),
+      zugestellt: t(STATUS_ACTIONS.zugestellt.labelKey),
     },
   };
 }
@@ -223,8 +224,7 @@ export function OrdersListScreen({ navigate, onOpenOrder, onSignOut }: OrdersLis
 
   let body;
   if (model.loading) body = <Loading label={t('handheld.orders.loading')} />;
-  else if (model.loadError !== null)
-    body = <ErrorNotice message={model.loadError || t('handheld.orders.err_load_orders')} />;
+  else if (model.loadError !== null) body = <ErrorNotice message={model.loadError} />;
   else if (model.orders.length === 0) body = <EmptyState>{t('handheld.orders.empty_none')}</EmptyState>;
   else if (model.matching.length === 0) body = <EmptyState>{t('handheld.orders.empty_filter')}</EmptyState>;
   else

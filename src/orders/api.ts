@@ -1,5 +1,12 @@
 /** The orders endpoints: reading running orders, moving them on, correcting them, reprints, diverse lines. */
-import { ApiError, endpointUrl, requestJson, type JsonBody } from '../backend/request';
+import {
+  ApiError,
+  asJsonBody,
+  endpointUrl,
+  ignoreAnswer,
+  requestJson,
+  type JsonBody,
+} from '../backend/request';
 import {
   normalizeManualLines,
   normalizeOrder,
@@ -34,19 +41,21 @@ export interface FetchOrdersOptions {
 
 export async function fetchOrders(options: FetchOrdersOptions = {}): Promise<Order[]> {
   const { limit = 50, includeFinished = false, status, statusTarget } = options;
-  const orders = await requestJson({
-    path: '/orders',
-    headers: 'bearer',
-    query: {
-      limit,
-      include_finished: includeFinished ? '1' : undefined,
-      status_target: statusTarget || undefined,
-      status: statusTarget ? undefined : status,
+  return requestJson(
+    {
+      path: '/orders',
+      headers: 'bearer',
+      query: {
+        limit,
+        include_finished: includeFinished ? '1' : undefined,
+        status_target: statusTarget || undefined,
+        status: statusTarget ? undefined : status,
+      },
+      fallback: 'Failed to fetch orders',
+      pick: 'orders',
     },
-    fallback: 'Failed to fetch orders',
-    pick: 'orders',
-  });
-  return normalizeOrders(orders);
+    normalizeOrders,
+  );
 }
 
 function orderOrNull(value: unknown): Order | null {
@@ -54,14 +63,10 @@ function orderOrNull(value: unknown): Order | null {
 }
 
 /** The order, or null when the answer carries none. */
-export async function fetchOrder(orderId: number | string): Promise<Order | null> {
-  return orderOrNull(
-    await requestJson({
-      path: orderPath(orderId),
-      headers: 'bearer',
-      fallback: 'Failed to fetch order',
-      pick: 'order',
-    }),
+export function fetchOrder(orderId: number | string): Promise<Order | null> {
+  return requestJson(
+    { path: orderPath(orderId), headers: 'bearer', fallback: 'Failed to fetch order', pick: 'order' },
+    orderOrNull,
   );
 }
 
@@ -81,15 +86,17 @@ export async function updateOrderStatus(
   const body = statusActionBody(action, reason);
   const path = orderPath(orderId, '/action');
   console.info('[HH] updateOrderStatus → action endpoint', { orderId, body, url: endpointUrl({ path }) });
-  return requestJson({
-    method: 'POST',
-    path,
-    headers: 'bearer',
-    body,
-    fallback: 'Status update failed',
-    forbiddenMessage: FORBIDDEN,
-    rawAnswer: { failurePrefix: STATUS_UPDATE_FAILED_PREFIX },
-  });
+  return requestJson(
+    {
+      method: 'POST',
+      path,
+      headers: 'bearer',
+      body,
+      fallback: 'Status update failed',
+      answer: { statusOnly: STATUS_UPDATE_FAILED_PREFIX, forbidden: FORBIDDEN },
+    },
+    (answer) => answer,
+  );
 }
 
 /** One change of an edit; see `OrderEdit`. */
@@ -127,27 +134,35 @@ export interface EditResult {
 
 /** Fails with an `EditError` (or "No token available" before anything is sent). */
 export async function editOrder(orderId: number | string, edit: OrderEdit): Promise<EditResult> {
-  const body = (await requestJson({
-    method: 'PATCH',
-    path: orderPath(orderId, '/edit'),
-    headers: 'standard',
-    body: edit,
-    fallback: 'Request failed',
-    structuredFailure: true,
-  })) as JsonBody;
-  return { ok: true, order: orderOrNull(body.order), body };
+  return requestJson(
+    {
+      method: 'PATCH',
+      path: orderPath(orderId, '/edit'),
+      headers: 'standard',
+      body: edit,
+      fallback: 'Request failed',
+      answer: 'structured',
+    },
+    (value): EditResult => {
+      const body = asJsonBody(value);
+      return { ok: true, order: orderOrNull(body.order), body };
+    },
+  );
 }
 
 export type PrintAction = 'print-order-reprint' | 'print-diverse-reprint';
 
 export async function sendPrintJob(orderId: number | string, printAction: PrintAction): Promise<void> {
-  await requestJson({
-    method: 'POST',
-    path: orderPath(orderId, `/${printAction}`),
-    headers: 'bearer',
-    body: {},
-    fallback: 'Druckauftrag fehlgeschlagen.',
-  });
+  await requestJson(
+    {
+      method: 'POST',
+      path: orderPath(orderId, `/${printAction}`),
+      headers: 'bearer',
+      body: {},
+      fallback: 'Druckauftrag fehlgeschlagen.',
+    },
+    ignoreAnswer,
+  );
 }
 
 export const reprintOrder = (orderId: number | string) => sendPrintJob(orderId, 'print-order-reprint');
@@ -156,14 +171,16 @@ export const reprintDiverse = (orderId: number | string) => sendPrintJob(orderId
 // The diverse-line calls go to the HTTP client directly: no locale header, not counted.
 
 export async function fetchDiverseLines(orderId: number | string): Promise<ManualLine[]> {
-  const lines = await requestJson({
-    path: orderPath(orderId, '/diverse-lines'),
-    headers: 'bearer',
-    direct: true,
-    fallback: 'Failed to fetch diverse lines',
-    pick: 'manual_lines',
-  });
-  return normalizeManualLines(lines);
+  return requestJson(
+    {
+      path: orderPath(orderId, '/diverse-lines'),
+      headers: 'bearer',
+      direct: true,
+      fallback: 'Failed to fetch diverse lines',
+      pick: 'manual_lines',
+    },
+    normalizeManualLines,
+  );
 }
 
 export type TaxMode = 'included' | 'excluded' | 'none';
@@ -193,22 +210,28 @@ export function diverseLineBody(line: NewDiverseLine): JsonBody {
 }
 
 export async function createDiverseLine(orderId: number | string, line: NewDiverseLine): Promise<void> {
-  await requestJson({
-    method: 'POST',
-    path: orderPath(orderId, '/diverse-lines'),
-    headers: 'bearer',
-    direct: true,
-    body: diverseLineBody(line),
-    fallback: 'Failed to create diverse line',
-  });
+  await requestJson(
+    {
+      method: 'POST',
+      path: orderPath(orderId, '/diverse-lines'),
+      headers: 'bearer',
+      direct: true,
+      body: diverseLineBody(line),
+      fallback: 'Failed to create diverse line',
+    },
+    ignoreAnswer,
+  );
 }
 
 export async function removeDiverseLine(orderId: number | string, lineId: number | string): Promise<void> {
-  await requestJson({
-    method: 'DELETE',
-    path: orderPath(orderId, `/diverse-lines/${encodeURIComponent(String(lineId))}`),
-    headers: 'bearer',
-    direct: true,
-    fallback: 'Failed to remove diverse line',
-  });
+  await requestJson(
+    {
+      method: 'DELETE',
+      path: orderPath(orderId, `/diverse-lines/${encodeURIComponent(String(lineId))}`),
+      headers: 'bearer',
+      direct: true,
+      fallback: 'Failed to remove diverse line',
+    },
+    ignoreAnswer,
+  );
 }

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeOrder } from './orderRecords';
-import {
-  isActionAllowed,
-  isEditLocked,
-  isReadyToServe,
-  nextActionFor,
-  optimisticStatusName,
-} from './orderStatus';
+import { isEditLocked, isReadyToServe, nextActionFor } from './orderStatus';
+import { isActionAllowed, STATUS_ACTIONS } from './statusActions';
 
 describe('the status model', () => {
   it.each([
@@ -19,7 +14,7 @@ describe('the status model', () => {
     ['', null, null],
   ] as const)('%j moves on by %s, shown as %s meanwhile', (status, action, shown) => {
     expect(nextActionFor(status)).toBe(action);
-    if (action) expect(optimisticStatusName(action)).toBe(shown);
+    if (action) expect(STATUS_ACTIONS[action].optimisticName).toBe(shown);
   });
 
   it('keeps accept and ready to supervisors', () => {

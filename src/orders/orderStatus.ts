@@ -1,6 +1,7 @@
 /**
- * How orders move: the status words the back office uses, the action that follows from each,
- * who may take it, the name a card shows while it is in flight, and the body it becomes.
+ * How orders move: the status words the back office uses, the action that follows from each, and
+ * the body an action becomes. What each action is (its text, who may take it, its optimistic name)
+ * is registered once in `statusActions.ts`.
  */
 import type { Order } from './orderRecords';
 
@@ -34,32 +35,6 @@ export function nextActionFor(statusName: string | null | undefined): ForwardAct
   return NEXT_ACTION[normalizedStatus(statusName)] ?? null;
 }
 
-/** The name an order shows while the action is in flight; the next load brings the real one. */
-export const OPTIMISTIC_STATUS_NAME: Readonly<Record<OrderAction, string>> = {
-  accept: 'Preparation',
-  ready: 'Ready',
-  finish: 'Finished',
-  zugestellt: 'Zugestellt',
-  reopen: 'Ready',
-};
-
-export function optimisticStatusName(action: OrderAction): string {
-  return OPTIMISTIC_STATUS_NAME[action];
-}
-
-/** Dictionary keys of the action buttons. */
-export const ACTION_LABEL_KEY: Readonly<Record<ForwardAction, string>> = {
-  accept: 'handheld.orders.btn_accept',
-  ready: 'handheld.orders.btn_ready',
-  finish: 'handheld.orders.btn_finish',
-  zugestellt: 'handheld.orders.btn_zugestellt',
-};
-
-/** Accepting and marking ready are kitchen-side steps, kept to supervisors (`isSupervisor`). */
-export function isActionAllowed(action: OrderAction, supervisor: boolean): boolean {
-  return supervisor || (action !== 'accept' && action !== 'ready');
-}
-
 /** Ready to be served: `status_id` is the number 4 (a text "4" does not count). */
 export function isReadyToServe(order: Pick<Order, 'status_id'>): boolean {
   return order.status_id === READY_TO_SERVE_STATUS_ID;
@@ -71,9 +46,6 @@ export function isEditLocked(order: Pick<Order, 'status_id'>): boolean {
 }
 
 export type StatusActionBody = Record<string, unknown>;
-
-/** The body served by the screens: the order goes to "delivered". */
-export const SERVED_BODY: Readonly<StatusActionBody> = { target: 'delivered' };
 
 /**
  * The body of a status action. Forward steps never carry a reason; a body object is copied,

@@ -1,17 +1,12 @@
 /** What the orders list computes: its tabs, the search, the card's action and pill, the reload rule. */
+import type { TextKey } from '../shell/i18n/translate';
 import { orderSearchValues, type Order } from './orderRecords';
-import {
-  isActionAllowed,
-  isReadyToServe,
-  nextActionFor,
-  normalizedStatus,
-  type ForwardAction,
-  type StatusTarget,
-} from './orderStatus';
+import { normalizedStatus, type ForwardAction, type StatusTarget } from './orderStatus';
+import { isFinishedStatusName, offeredAction } from './statusActions';
 
 export type OrdersTab = 'prep' | 'ready' | 'delivered';
 
-export const ORDERS_TABS: readonly { tab: OrdersTab; labelKey: string; target: StatusTarget }[] = [
+export const ORDERS_TABS: readonly { tab: OrdersTab; labelKey: TextKey; target: StatusTarget }[] = [
   { tab: 'prep', labelKey: 'handheld.orders.tab_prep', target: 'preparation' },
   { tab: 'ready', labelKey: 'handheld.orders.tab_ready', target: 'ready' },
   { tab: 'delivered', labelKey: 'handheld.orders.tab_delivered', target: 'delivered' },
@@ -50,16 +45,13 @@ export function filterOrders(orders: readonly Order[], query: string): readonly 
 
 /** Finished as the list sees it: any status word about finishing or completion. */
 export function isFinishedForList(order: Pick<Order, 'status_name'>): boolean {
-  const status = normalizedStatus(order.status_name);
-  return status.includes('finish') || status.includes('completed');
+  return isFinishedStatusName(order.status_name);
 }
 
 /** The one action a card offers, or null: served when ready to serve, else the allowed next step. */
 export function cardAction(order: Order, supervisor: boolean): ForwardAction | null {
-  if (isFinishedForList(order)) return null;
-  if (isReadyToServe(order)) return 'zugestellt';
-  const next = nextActionFor(order.status_name);
-  return next && isActionAllowed(next, supervisor) ? next : null;
+  const offered = offeredAction(order, supervisor);
+  return offered && offered.action !== 'reopen' ? offered.action : null;
 }
 
 export type StatusTone = 'amber' | 'blue' | 'green' | 'grey';

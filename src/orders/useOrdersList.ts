@@ -5,12 +5,14 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { errorMessage, UNAUTHORIZED } from '../backend/request';
-import { fetchMe, isSupervisor } from '../backend/session';
 import { getScheduler } from '../live/scheduler';
 import { LiveStatus } from '../live/liveStatus';
-import { fetchOrders, updateOrderStatus } from './api';
+import { useCurrentUser } from '../state/currentUser';
+import { messageFromError, type Message } from '../state/message';
+import { fetchOrders } from './api';
 import type { Order } from './orderRecords';
-import { optimisticStatusName, SERVED_BODY, type ForwardAction } from './orderStatus';
+import type { ForwardAction } from './orderStatus';
+import { runStatusAction, STATUS_ACTIONS } from './statusActions';
 import {
   filterOrders,
   initialTab,
@@ -37,8 +39,7 @@ export interface OrdersListModel {
   /** Those matching the applied query, in the order received. */
   matching: readonly Order[];
   loading: boolean;
-  /** Null without error; an empty text when the failure had no message. */
-  loadError: string | null;
+  loadError: Message | null;
   searchInput: string;
   setSearchInput(text: string): void;
   clearSearch(): void;
@@ -62,7 +63,7 @@ export function useOrdersList(onSignOut: () => void): OrdersListModel {
   const [supervisor, setSupervisor] = useState(false);
   const [orders, setOrders] = useState<readonly Order[]>([]);
   const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const [loadError, setLoadError] = useState<Message | null>(null);
   const [searchInput, setSearchInput] = useState('');
   const [appliedQuery, setAppliedQuery] = useState('');
   const [pending, setPending] = useState<ReadonlySet<number>>(() => new Set());
@@ -115,7 +116,8 @@ export function useOrdersList(onSignOut: () => void): OrdersListModel {
       if (!alive.current) return;
       const message = errorMessage(error);
       if (message === UNAUTHORIZED) signOut.current();
-      else if (tabRef.current === loadingTab) setLoadError(message);
+      else if (tabRef.current === loadingTab)
+        setLoadError(messageFromError(error, 'handheld.orders.err_load_orders'));
     } finally {
       loadRunning.current = false;
       if (alive.current) {
@@ -134,31 +136,15 @@ export function useOrdersList(onSignOut: () => void): OrdersListModel {
     [load],
   );
 
-  // Role first: it decides the opening tab and which actions the cards offer.
+  // Role first: it decides the opening tab and which actions the cards offer. Without a known user
+  // the list opens as a waiter's.
+  const { user, loading: userLoading } = useCurrentUser();
   useEffect(() => {
-    fetchMe().then(
-      (me) => {
-        if (!alive.current) return;
-        const roles = me?.user?.roles;
-        if (!Array.isArray(roles)) {
-          selectTab('ready');
-          return;
-        }
-        const isChef = isSupervisor(me.user);
-        setSupervisor(isChef);
-        if (!tabRef.current) selectTab(initialTab(isChef));
-      },
-      (error: unknown) => {
-        if (!alive.current) return;
-        console.warn('[HH] Failed to load user info', errorMessage(error));
-        if (errorMessage(error) === UNAUTHORIZED) {
-          signOut.current();
-          return;
-        }
-        selectTab('ready');
-      },
-    );
-  }, [selectTab]);
+    if (userLoading) return;
+    const isChef = user?.isSupervisor === true;
+    setSupervisor(isChef);
+    if (!tabRef.current) selectTab(initialTab(isChef));
+  }, [user, userLoading, selectTab]);
 
   useEffect(() => {
     const scheduler = getScheduler();
@@ -234,9 +220,9 @@ export function useOrdersList(onSignOut: () => void): OrdersListModel {
       setPendingSet(new Set(pendingRef.current).add(orderId));
       setFailed((current) => without(current, orderId));
       setNote(orderId, { kind: 'sending' });
-      renameOrder(orderId, optimisticStatusName(action));
+      renameOrder(orderId, STATUS_ACTIONS[action].optimisticName);
       try {
-        const result = await updateOrderStatus(orderId, action === 'zugestellt' ? SERVED_BODY : action);
+        const result = await runStatusAction(orderId, STATUS_ACTIONS[action]);
         if (!alive.current) return;
         setNote(orderId, { kind: 'ok' });
         console.info('[HH] status update OK', { orderId, action, result });

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readToken, storeToken } from '../backend/apiClient';
 import { saveConnection } from '../backend/connection';
-import { requestJson } from '../backend/request';
+import { ignoreAnswer, requestJson } from '../backend/request';
 import { ChatProvider, ServiceCountProvider } from '../live/providers';
 import { AppShell } from './AppShell';
 import { BackButtonRegistry } from './backButton';
@@ -162,7 +162,7 @@ describe('AppShell', () => {
       vi.fn(async () => new Response('', { status: 401 })),
     );
     await act(async () => {
-      await requestJson({ path: '/snapshot', fallback: 'x' }).catch(() => undefined);
+      await requestJson({ path: '/snapshot', fallback: 'x' }, ignoreAnswer).catch(() => undefined);
     });
     expect(await screen.findByRole('button', { name: 'Anmelden' })).toBeInTheDocument();
   });

@@ -16,6 +16,7 @@ import { onNotificationTap, promptNotificationsOnce } from '../live/notification
 import { SOUND_NEEDS_UNLOCK_KEY, SOUND_UNLOCKED_KEY, unlockAudio } from '../live/sounds';
 import { exitApp, nativeServicesAvailable, onBackButton } from '../platform/native';
 import { persistentStore } from '../platform/storage';
+import { CurrentUserProvider } from '../state/currentUser';
 import { DoubleBackExit, dispatchBack, EXIT_WINDOW_MS } from './backButton';
 import { BottomNav } from './BottomNav';
 import { useT } from './i18n/translate';
@@ -238,15 +239,17 @@ export function AppShell() {
   const withNav = signedIn && BOTTOM_NAV_VIEWS.includes(shownView(nav));
 
   return (
-    <div class={withNav ? 'app-shell app-shell--with-nav' : 'app-shell'}>
-      {screen}
-      {withNav ? <BottomNav view={shownView(nav)} navigate={navigate} /> : null}
-      {exitHint ? (
-        <div class="shell-toast" role="status">
-          {t('handheld.shell.exit_hint_double_back')}
-        </div>
-      ) : null}
-    </div>
+    <CurrentUserProvider signedIn={signedIn}>
+      <div class={withNav ? 'app-shell app-shell--with-nav' : 'app-shell'}>
+        {screen}
+        {withNav ? <BottomNav view={shownView(nav)} navigate={navigate} /> : null}
+        {exitHint ? (
+          <div class="shell-toast" role="status">
+            {t('handheld.shell.exit_hint_double_back')}
+          </div>
+        ) : null}
+      </div>
+    </CurrentUserProvider>
   );
 }
 

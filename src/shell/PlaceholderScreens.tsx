@@ -3,7 +3,7 @@
  */
 import { Button } from '../ui/Button';
 import { Loading } from '../ui/States';
-import { useT } from './i18n/translate';
+import { useT, type TextKey } from './i18n/translate';
 import type { ViewName } from './navigation';
 
 export function ScreenLoading() {
@@ -28,7 +28,7 @@ export function ScreenLoadFailed({ retry, onHome }: { retry: () => void; onHome:
   );
 }
 
-const TITLE_KEYS: Partial<Record<ViewName, string>> = {
+const TITLE_KEYS: Partial<Record<ViewName, TextKey>> = {
   orders: 'handheld.home.orders_queue_title',
   serviceRequests: 'handheld.home.service_title',
   reservations: 'handheld.home.reservations_title',

@@ -8,7 +8,7 @@ import { storeToken } from '../backend/apiClient';
 import type { ConnectionChangeRecord } from '../backend/connection';
 import { login } from '../backend/session';
 import { Button } from '../ui/Button';
-import { useT } from './i18n/translate';
+import { useT, type TextKey } from './i18n/translate';
 import { ServerSettingsPanel } from './ServerSettingsPanel';
 import {
   looksLikeNetworkFailure,
@@ -51,7 +51,7 @@ function useBackofficeStatus(ping: Ping): [BackofficeStatus, (force?: boolean) =
   return [status, (force = false) => void checker.current?.check(force)];
 }
 
-const STATUS_KEYS: Record<BackofficeStatus, string> = {
+const STATUS_KEYS: Record<BackofficeStatus, TextKey> = {
   online: 'handheld.login.status_online',
   offline: 'handheld.login.status_offline',
   checking: 'handheld.login.status_checking',

@@ -3,6 +3,9 @@
  * a pure function from one navigation state to the next, so the shell's rules can be read (and
  * tested) in one place.
  */
+import { EMPTY_CHECKOUT, type CheckoutArgs } from '../ordering/checkout';
+
+export type { CheckoutArgs } from '../ordering/checkout';
 
 export const VIEW_NAMES = [
   'home',
@@ -25,19 +28,6 @@ export function isViewName(value: unknown): value is ViewName {
   return typeof value === 'string' && (VIEW_NAMES as readonly string[]).includes(value);
 }
 
-export type FulfillmentKind = 'dine_in' | 'takeaway';
-
-export interface CheckoutArgs {
-  tableNumber: string;
-  diningTableId: number | null;
-  tableLabel: string | null;
-  catalogCode: string | null;
-  fulfillmentKind: FulfillmentKind;
-  customerName: string;
-  operatorMarker: string;
-  hostPanelSeatingId: number | null;
-}
-
 export type ReservationsFilter = 'all' | 'unresolved';
 
 export interface NavigationState {
@@ -58,16 +48,7 @@ export interface NavigateArgs {
 
 export type Navigate = (view: ViewName, args?: NavigateArgs) => void;
 
-export const EMPTY_CHECKOUT: CheckoutArgs = {
-  tableNumber: '',
-  diningTableId: null,
-  tableLabel: null,
-  catalogCode: null,
-  fulfillmentKind: 'dine_in',
-  customerName: '',
-  operatorMarker: '',
-  hostPanelSeatingId: null,
-};
+export { EMPTY_CHECKOUT } from '../ordering/checkout';
 
 export const INITIAL_NAVIGATION: NavigationState = {
   view: 'home',
@@ -99,17 +80,8 @@ export function backToOrders(state: NavigationState): NavigationState {
   return { ...state, selectedOrderId: null, view: 'orders' };
 }
 
-/** What the new order screen hands over when it opens checkout; loose values are tidied here. */
-export interface CheckoutRequest {
-  tableNumber?: string | number | null;
-  diningTableId?: number | null;
-  tableLabel?: string | null;
-  catalogCode?: string | null;
-  fulfillmentKind?: string | null;
-  customerName?: string | null;
-  operatorMarker?: string | null;
-  hostPanelSeatingId?: number | null;
-}
+/** The checkout arguments as handed over, each value of any shape: they are tidied here. */
+export type CheckoutRequest = { [K in keyof CheckoutArgs]?: unknown };
 
 function positiveNumberOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;

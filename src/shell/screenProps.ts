@@ -1,19 +1,14 @@
 /**
- * What the shell hands each screen. Every screen gets `navigate`, `onSignOut` and `onBack` (where
- * back leads is the shell's business); the rest are the screen's own arguments and callbacks.
+ * What the shell hands each screen, declared here once: every screen types its props from this
+ * file. Every screen gets `navigate`, `onSignOut` and `onBack` (where back leads is the shell's
+ * business); the rest are the screen's own arguments and callbacks.
  */
 import type { ComponentType } from 'preact';
 import type { HeaderSet } from '../backend/apiClient';
 import type { ConnectionChangeRecord } from '../backend/connection';
 import type { ReservationSummary } from '../live/liveApi';
-import type {
-  CheckoutArgs,
-  CheckoutRequest,
-  Navigate,
-  NavigationState,
-  ReservationsFilter,
-  ViewName,
-} from './navigation';
+import type { CheckoutArgs } from '../ordering/checkout';
+import type { CheckoutRequest, Navigate, NavigationState, ReservationsFilter, ViewName } from './navigation';
 import type { SettingsScreenProps } from './SettingsScreen';
 
 export type { ReservationSummary };
@@ -47,9 +42,13 @@ export interface OrderDetailScreenProps extends CommonScreenProps {
 }
 
 export interface NewOrderScreenProps extends CommonScreenProps {
+  /** The online pre-order code adopted into this cart; handed on to checkout unchanged. */
   catalogCode: string | null;
   onNavigateToCheckout: (request: CheckoutRequest) => void;
+  /** Opens diverse billing with the table number as its reference. */
   onNavigateToDiverseBilling: (reference?: string | null) => void;
+  /** The system's yes/no question; tests answer it themselves. */
+  confirm?: (message: string) => boolean;
 }
 
 export interface CheckoutScreenProps extends CommonScreenProps, CheckoutArgs {

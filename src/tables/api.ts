@@ -1,6 +1,6 @@
 /** Endpoints of the tables feature: dining areas, availability at a time, running orders, seatings. */
 import { countOf, isRecord, numericValue } from '../backend/outsideData';
-import { requestJson, type JsonBody } from '../backend/request';
+import { asJsonBody, requestJson, type JsonBody } from '../backend/request';
 import {
   normalizeDiningAreas,
   normalizeHostpanelSeating,
@@ -17,14 +17,21 @@ export type DiningAreasAnswer = JsonBody & { areas: DiningArea[] };
  * "UNAUTHORIZED" (the token is removed) or "HTTP_<status>__<message or start of the body>".
  */
 export async function getDiningAreas(): Promise<DiningAreasAnswer> {
-  const body = (await requestJson({
-    method: 'GET',
-    path: '/dining-areas',
-    root: 'handheld',
-    headers: 'standardWithLocation',
-    textFirst: true,
-    fallback: 'Failed to fetch dining areas',
-  })) as JsonBody;
+  return requestJson(
+    {
+      method: 'GET',
+      path: '/dining-areas',
+      root: 'handheld',
+      headers: 'standardWithLocation',
+      answer: 'textFirst',
+      fallback: 'Failed to fetch dining areas',
+    },
+    normalizeDiningAreasAnswer,
+  );
+}
+
+export function normalizeDiningAreasAnswer(value: unknown): DiningAreasAnswer {
+  const body = asJsonBody(value);
   return { ...body, areas: normalizeDiningAreas(body.areas) };
 }
 
@@ -32,28 +39,27 @@ function idList(value: unknown): number[] {
   return Array.isArray(value) ? value.map((id) => countOf(id, NaN)).filter(Number.isFinite) : [];
 }
 
-export function normalizeTableAvailability(body: unknown): TableAvailability {
-  const raw = isRecord(body) ? body : {};
+export function normalizeTableAvailability(value: unknown): TableAvailability {
+  const body = asJsonBody(value);
   return {
-    areas: normalizeDiningAreas(raw.areas),
-    available_table_ids: idList(raw.available_table_ids),
-    reserved_table_ids: idList(raw.reserved_table_ids),
+    areas: normalizeDiningAreas(body.areas),
+    available_table_ids: idList(body.available_table_ids),
+    reserved_table_ids: idList(body.reserved_table_ids),
   };
 }
 
 /** Free and reserved tables at a local date-time (YYYY-MM-DDTHH:MM), for a party when one is given. */
-export async function getTableAvailability(
-  dateTime: string,
-  guest?: number | null,
-): Promise<TableAvailability> {
-  const body = await requestJson({
-    path: '/tables/availability',
-    query: { datetime: dateTime, guest: guest != null && guest > 0 ? guest : undefined },
-    headers: 'standardWithLocation',
-    textFirst: true,
-    fallback: 'Failed to fetch table availability',
-  });
-  return normalizeTableAvailability(body);
+export function getTableAvailability(dateTime: string, guest?: number | null): Promise<TableAvailability> {
+  return requestJson(
+    {
+      path: '/tables/availability',
+      query: { datetime: dateTime, guest: guest != null && guest > 0 ? guest : undefined },
+      headers: 'standardWithLocation',
+      answer: 'textFirst',
+      fallback: 'Failed to fetch table availability',
+    },
+    normalizeTableAvailability,
+  );
 }
 
 export type ActiveOrderResult = { ok: true; data: JsonBody } | { ok: false };
@@ -61,13 +67,16 @@ export type ActiveOrderResult = { ok: true; data: JsonBody } | { ok: false };
 /** The running order of a table; never fails (no token, 401, odd answers: `ok` false). */
 export async function getTableActiveOrder(tableId: number, date?: string | null): Promise<ActiveOrderResult> {
   try {
-    const data = (await requestJson({
-      path: `/tables/${encodeURIComponent(String(tableId))}/active-order`,
-      query: { date: date || undefined },
-      headers: 'standardWithLocation',
-      textFirst: true,
-      fallback: 'Failed to fetch active order',
-    })) as JsonBody;
+    const data = await requestJson(
+      {
+        path: `/tables/${encodeURIComponent(String(tableId))}/active-order`,
+        query: { date: date || undefined },
+        headers: 'standardWithLocation',
+        answer: 'textFirst',
+        fallback: 'Failed to fetch active order',
+      },
+      asJsonBody,
+    );
     return { ok: true, data };
   } catch {
     return { ok: false };
@@ -77,39 +86,42 @@ export async function getTableActiveOrder(tableId: number, date?: string | null)
 /** A row of the host panel's seatings list: a seating and the table it is at. */
 export type SeatingRow = HostpanelSeating & { dining_table_id: number };
 
-export function normalizeSeatingRows(body: unknown): SeatingRow[] {
-  const list = isRecord(body) && Array.isArray(body.seatings) ? body.seatings : [];
-  return list.filter(isRecord).map((row) => ({
+export function normalizeSeatingRows(value: unknown): SeatingRow[] {
+  const list = asJsonBody(value).seatings;
+  return (Array.isArray(list) ? list : []).filter(isRecord).map((row) => ({
     ...normalizeHostpanelSeating(row)!,
     dining_table_id: countOf(row.dining_table_id),
   }));
 }
 
 /** The host panel's live seatings. */
-export async function listHostpanelSeatings(): Promise<SeatingRow[]> {
-  const body = await requestJson({
-    path: '/tables/seatings',
-    root: 'hostpanel',
-    headers: 'standardWithLocation',
-    textFirst: true,
-    plainFailure: true,
-    fallback: 'Failed to load HostPanel seatings',
-  });
-  return normalizeSeatingRows(body);
+export function listHostpanelSeatings(): Promise<SeatingRow[]> {
+  return requestJson(
+    {
+      path: '/tables/seatings',
+      root: 'hostpanel',
+      headers: 'standardWithLocation',
+      answer: 'textFirstPlain',
+      fallback: 'Failed to load HostPanel seatings',
+    },
+    normalizeSeatingRows,
+  );
 }
 
 /** Ends a seating that still waits for its order. */
 export async function releaseHostpanelSeating(seatingId: unknown, options: JsonBody = {}): Promise<JsonBody> {
   const id = numericValue(seatingId);
   if (!(id > 0)) throw new Error('Invalid seating id');
-  return (await requestJson({
-    method: 'POST',
-    path: `/tables/seatings/${id}/release`,
-    root: 'hostpanel',
-    headers: 'standardWithLocation',
-    body: options,
-    textFirst: true,
-    plainFailure: true,
-    fallback: 'HostPanel seating release failed',
-  })) as JsonBody;
+  return requestJson(
+    {
+      method: 'POST',
+      path: `/tables/seatings/${id}/release`,
+      root: 'hostpanel',
+      headers: 'standardWithLocation',
+      body: options,
+      answer: 'textFirstPlain',
+      fallback: 'HostPanel seating release failed',
+    },
+    asJsonBody,
+  );
 }

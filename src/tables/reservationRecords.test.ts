@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { translate } from '../shell/i18n/translate';
+import { translate, type TextKey } from '../shell/i18n/translate';
 import {
   classifyReservationStatus,
   firstReservationTableId,
@@ -13,7 +13,7 @@ import {
   toWholeNumber,
 } from './reservationRecords';
 
-const de = (key: string) => translate(key);
+const de = (key: TextKey) => translate(key);
 
 describe('mapReservation', () => {
   it.each<[string, unknown, Record<string, unknown>]>([

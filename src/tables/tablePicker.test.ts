@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { translate } from '../shell/i18n/translate';
+import { translate, type TextKey } from '../shell/i18n/translate';
 import {
   buildPickerTables,
   buildTableDirectory,
@@ -13,7 +13,7 @@ import {
 } from './tablePicker';
 import { normalizeDiningAreas, type DiningTable } from './tableState';
 
-const de = (key: string, vars?: Record<string, string | number>) => translate(key, vars);
+const de = (key: TextKey, vars?: Record<string, string | number>) => translate(key, vars);
 
 describe('capacityFit', () => {
   it.each<[unknown, unknown, unknown, string]>([

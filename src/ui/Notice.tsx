@@ -10,8 +10,3 @@ export function Notice({ tone, children }: { tone: NoticeTone; children: Compone
     </div>
   );
 }
-
-export function ErrorNotice({ message }: { message: string | null | undefined }) {
-  if (!message) return null;
-  return <Notice tone="error">{message}</Notice>;
-}

@@ -1,9 +1,8 @@
 /** The cart step: the lines with their quantities and options, manual lines, and the way to checkout. */
 import { Button } from '../../ui/Button';
-import { ErrorNotice } from '../../ui/Notice';
+import { ErrorNotice } from '../../ui/ErrorNotice';
 import { EmptyState } from '../../ui/States';
 import { formatEuro, itemHasOptions, lineAmount, optionSummary, type CartLine } from '../cart';
-import { say } from '../newOrder';
 import type { NewOrderModel } from './useNewOrder';
 
 type Model = { model: NewOrderModel };
@@ -99,7 +98,7 @@ export function CartStep({ model }: Model) {
         <span>{t('handheld.order.cart_total_label')}</span>
         <span>{formatEuro(cart.total)}</span>
       </div>
-      {model.cartError ? <ErrorNotice message={say(t, model.cartError)} /> : null}
+      <ErrorNotice message={model.cartError} />
       <Button
         variant="primary"
         block

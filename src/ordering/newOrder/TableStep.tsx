@@ -2,17 +2,19 @@
 import type { TargetedKeyboardEvent } from 'preact';
 import { useId } from 'preact/hooks';
 import { Button } from '../../ui/Button';
-import { ErrorNotice, Notice } from '../../ui/Notice';
+import { ErrorNotice } from '../../ui/ErrorNotice';
+import { Notice } from '../../ui/Notice';
 import { Segmented } from '../../ui/Segmented';
 import { EmptyState, Loading } from '../../ui/States';
+import type { TextKey } from '../../shell/i18n/translate';
+import { tableRowView } from '../../tables/tableHelpers';
 import type { DiningArea, DiningTable } from '../../tables/tableState';
 import type { FulfillmentKind } from '../checkout';
-import { say, tableRowView } from '../newOrder';
 import type { NewOrderModel } from './useNewOrder';
 
 type Model = { model: NewOrderModel };
 
-function GuestNameField({ model, placeholderKey }: Model & { placeholderKey: string }) {
+function GuestNameField({ model, placeholderKey }: Model & { placeholderKey: TextKey }) {
   const id = useId();
   const { t } = model;
   return (
@@ -167,7 +169,7 @@ function DineInWithTables({ model }: Model) {
       </div>
       <TableList model={model} />
       <ChoiceSummary model={model} />
-      {model.tableError ? <ErrorNotice message={say(t, model.tableError)} /> : null}
+      <ErrorNotice message={model.tableError} />
       <Button type="submit" variant="primary" block class="new-order__sticky-action" disabled={nextDisabled}>
         {t('handheld.order.next')}
       </Button>
@@ -187,7 +189,7 @@ function DineInWithoutTables({ model }: Model) {
         {t('handheld.order.dine_in_help_before_em')} <em>{t('handheld.order.dine_in_help_em')}</em>
         {t('handheld.order.dine_in_help_after_em')}
       </p>
-      {model.tableError ? <ErrorNotice message={say(t, model.tableError)} /> : null}
+      <ErrorNotice message={model.tableError} />
       <Button block onClick={model.reloadAreas}>
         {t('handheld.order.reload_tables')}
       </Button>
@@ -201,7 +203,7 @@ function DineIn({ model }: Model) {
   if (model.areasError) {
     return (
       <div class="new-order__form">
-        <ErrorNotice message={say(t, model.areasError)} />
+        <ErrorNotice message={model.areasError} />
         <Button block onClick={model.reloadAreas}>
           {t('handheld.order.retry_short')}
         </Button>
@@ -223,7 +225,7 @@ function Takeaway({ model }: Model) {
     >
       <p class="new-order__hint">{t('handheld.order.takeaway_hint')}</p>
       <GuestNameField model={model} placeholderKey="handheld.order.placeholder_example_name" />
-      {model.tableError ? <ErrorNotice message={say(t, model.tableError)} /> : null}
+      <ErrorNotice message={model.tableError} />
       <Button type="submit" variant="primary" block>
         {t('handheld.order.continue_menu')}
       </Button>

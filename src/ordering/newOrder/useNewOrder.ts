@@ -6,9 +6,19 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { readToken } from '../../backend/apiClient';
 import { UNAUTHORIZED } from '../../backend/request';
-import { fetchMe } from '../../backend/session';
 import { useBackHandler } from '../../shell/backButton';
 import { useT } from '../../shell/i18n/translate';
+import { useCurrentUser } from '../../state/currentUser';
+import type { Message } from '../../state/message';
+import { EMPTY_MANUAL_LINE_FORM, manualLineFormError, type ManualLineForm } from '../../menu/manualLine';
+import { menuIdOf, type MenuItem } from '../../menu/menuApi';
+import { useMenu } from '../../menu/useMenu';
+import {
+  filterAreas,
+  findTable,
+  tableNumberOf,
+  tablesAvailable as anyTables,
+} from '../../tables/tableHelpers';
 import { getDiningAreas } from '../../tables/api';
 import {
   tableBlocksNewOrder,
@@ -29,30 +39,19 @@ import {
   type CartLine,
   type CartOptionGroup,
 } from '../cart';
-import type { FulfillmentKind } from '../checkout';
-import { menuIdOf, type MenuItem } from '../menuApi';
+import type { CheckoutArgs, FulfillmentKind } from '../checkout';
 import {
   adoptOrderDraft,
-  filterAreas,
-  findTable,
-  manualLineFormError,
   missingItemsText,
   readStoredTableNumber,
   selectionFor,
   storeTableNumber,
   suggestGuestName,
   tableNumberChange,
-  tableNumberOf,
-  tablesAvailable as anyTables,
   typedGuestName,
-  EMPTY_MANUAL_LINE_FORM,
-  type CheckoutHandOver,
   type GuestName,
-  type ManualLineForm,
-  type Said,
   type TableSelection,
 } from '../newOrder';
-import { useMenu } from './useMenu';
 
 export type NewOrderStep = 'table' | 'categories' | 'items' | 'cart';
 
@@ -63,7 +62,7 @@ export interface UseNewOrderOptions {
   onBack: () => void;
   /** Where "back to login" leads when the menu cannot be loaded for want of a sign-in. */
   onBackToLogin: () => void;
-  onNavigateToCheckout: (handOver: CheckoutHandOver) => void;
+  onNavigateToCheckout: (handOver: CheckoutArgs) => void;
   onNavigateToDiverseBilling: (reference: string) => void;
   /** The system's yes/no question. */
   confirm: (message: string) => boolean;
@@ -89,7 +88,7 @@ export interface OptionsDialogState {
 
 export interface ManualDialogState {
   form: ManualLineForm;
-  error: Said | null;
+  error: Message | null;
 }
 
 const CART_POLL_MS = 500;
@@ -127,18 +126,19 @@ export function useNewOrder(options: UseNewOrderOptions) {
   const [guest, setGuest] = useState<GuestName>({ guestName: '', source: 'none' });
   const [areas, setAreas] = useState<DiningArea[]>([]);
   const [areasLoading, setAreasLoading] = useState(() => readToken() !== null);
-  const [areasError, setAreasError] = useState<Said | null>(null);
+  const [areasError, setAreasError] = useState<Message | null>(null);
   const [tableSearch, setTableSearch] = useState('');
-  const [tableError, setTableError] = useState<Said | null>(null);
-  const [userName, setUserName] = useState('');
+  const [tableError, setTableError] = useState<Message | null>(null);
+  const { user } = useCurrentUser();
+  const userName = user ? user.username || user.name : '';
   const [cart, setCart] = useState(loadCart);
   const [cartCount, setCartCount] = useState(cartItemCount);
-  const [adoptionMessage, setAdoptionMessage] = useState<Said | null>(null);
+  const [adoptionMessage, setAdoptionMessage] = useState<Message | null>(null);
   const [adoptionRunning, setAdoptionRunning] = useState(false);
   const [returnHint, setReturnHint] = useState(false);
   const [optionsDialog, setOptionsDialog] = useState<OptionsDialogState | null>(null);
   const [manualDialog, setManualDialog] = useState<ManualDialogState | null>(null);
-  const [cartError, setCartError] = useState<Said | null>(null);
+  const [cartError, setCartError] = useState<Message | null>(null);
   const menu = useMenu();
 
   const tablesAvailable = anyTables(areas);
@@ -202,20 +202,6 @@ export function useNewOrder(options: UseNewOrderOptions) {
         if (alive.current) setAdoptionRunning(false);
       });
   }, [reloadCart]);
-
-  useEffect(() => {
-    if (!readToken()) return;
-    fetchMe().then(
-      (answer) => {
-        const user = answer.user;
-        const name =
-          (typeof user?.username === 'string' && user.username) ||
-          (typeof user?.name === 'string' && user.name);
-        if (alive.current) setUserName(name || '');
-      },
-      (error: unknown) => console.warn('[HH] Failed to load username', error),
-    );
-  }, []);
 
   const areasRun = useRef(0);
   const loadAreas = useCallback(async (opening: boolean) => {

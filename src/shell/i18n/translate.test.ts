@@ -6,6 +6,7 @@ import {
   translate,
   type Dictionary,
   type TextGroup,
+  type TextKey,
 } from './translate';
 
 describe('translate', () => {
@@ -23,7 +24,7 @@ describe('translate', () => {
     ['handheld.shell.constructor', 'de', 'handheld.shell.constructor'],
     ['', 'de', ''],
   ])('%s in %s answers %s', (key, language, expected) => {
-    expect(translate(key, undefined, language)).toBe(expected);
+    expect(translate(key as TextKey, undefined, language)).toBe(expected);
   });
 
   it('fills placeholders from the values given', () => {

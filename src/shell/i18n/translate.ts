@@ -1,12 +1,20 @@
 import { useCallback } from 'preact/hooks';
-import { de } from './de';
+import { de, type HandheldDictionary } from './de';
 import { en } from './en';
 import { useHandheldSettings, type UiLanguage } from './HandheldSettingsProvider';
 
 /** Values for the `{{name}}` placeholders of a text. */
 export type TextVars = Readonly<Record<string, string | number>>;
 
-export type Translate = (key: string, vars?: TextVars) => string;
+/** The dotted paths of a text tree's texts. */
+type TextPaths<T> = {
+  [K in keyof T & string]: T[K] extends string ? K : `${K}.${TextPaths<T[K]>}`;
+}[keyof T & string];
+
+/** Every key of the dictionary, from the German texts: a misspelt key fails the type check. */
+export type TextKey = TextPaths<HandheldDictionary>;
+
+export type Translate = (key: TextKey, vars?: TextVars) => string;
 
 /** A text tree: sections map names to texts or to nested groups. */
 export interface TextGroup {
@@ -53,7 +61,7 @@ export function fillPlaceholders(text: string, vars?: TextVars): string {
 }
 
 /** The text of a dotted key in the given interface language (German unless "en"), placeholders filled. */
-export function translate(key: string, vars?: TextVars, language?: unknown): string {
+export function translate(key: TextKey, vars?: TextVars, language?: unknown): string {
   return fillPlaceholders(lookupText(dictionary, key, language), vars);
 }
 
@@ -61,7 +69,7 @@ export function translate(key: string, vars?: TextVars, language?: unknown): str
 export function useT(): Translate {
   const { handheldUiLanguage } = useHandheldSettings();
   return useCallback(
-    (key: string, vars?: TextVars) => translate(key, vars, handheldUiLanguage),
+    (key: TextKey, vars?: TextVars) => translate(key, vars, handheldUiLanguage),
     [handheldUiLanguage],
   );
 }

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { optionSignature, type CartOptionGroup } from './cart';
+import { optionSignature, type CartOptionGroup } from '../ordering/cart';
 import {
   cartOptionsFromSelection,
   countChosenValues,

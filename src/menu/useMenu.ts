@@ -1,11 +1,11 @@
 /**
- * The menu of the new order screen: categories and items in the guest's menu language, the current
+ * Browsing the menu: categories and items in the guest's menu language, the current
  * category and the item search. Only the newest load of a list may fill it, so a slow answer for a
  * category the waiter has already left never replaces the items of the one now shown.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { readToken } from '../../backend/apiClient';
-import { DEFAULT_MENU_LANGUAGE, isRightToLeftMenuLanguage, type MenuLanguageCode } from '../cart';
+import { readToken } from '../backend/apiClient';
+import { DEFAULT_MENU_LANGUAGE, isRightToLeftMenuLanguage, type MenuLanguageCode } from '../ordering/cart';
 import {
   ALL_CATEGORIES,
   getAllMenuItems,
@@ -13,37 +13,11 @@ import {
   getMenuItems,
   type MenuCategory,
   type MenuItem,
-} from '../menuApi';
-import { menuError, searchableItems, type MenuError } from '../newOrder';
+} from './menuApi';
+import { menuError, type MenuError } from './menuError';
+import { createSearchText, searchableItems } from './menuSearch';
 
 export type CurrentCategory = number | typeof ALL_CATEGORIES | null;
-
-/**
- * The item search text. It changes with every keystroke and only the items step listens to it, so
- * typing redraws the search field and the list, not the whole screen around them.
- */
-export interface SearchText {
-  get(): string;
-  set(text: string): void;
-  subscribe(listener: () => void): () => void;
-}
-
-function createSearchText(): SearchText {
-  let text = '';
-  const listeners = new Set<() => void>();
-  return {
-    get: () => text,
-    set(next) {
-      if (next === text) return;
-      text = next;
-      for (const listener of [...listeners]) listener();
-    },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-}
 
 export function useMenu() {
   const [menuLanguage, setMenuLanguage] = useState<MenuLanguageCode>(DEFAULT_MENU_LANGUAGE);

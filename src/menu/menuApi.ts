@@ -2,8 +2,8 @@
  * The menu endpoints. A menu language names categories and items in the guest's language; it goes
  * out as "X-ZT-Locale" and takes the place of the app's own locale for that one request.
  */
-import { requestJson, type JsonBody } from '../backend/request';
-import { toAmount } from './cart';
+import { asJsonBody, requestJson, type JsonBody } from '../backend/request';
+import { toAmount } from '../ordering/cart';
 
 export interface MenuCategory {
   /** `id`, else `category_id`, as a base-10 integer; null when neither can be read. */
@@ -84,13 +84,16 @@ function menuHeaders(menuLanguage: string | undefined) {
 
 /** The categories answer exactly as sent (the draft adoption reads other places in it). */
 export async function fetchMenuCategoriesBody(menuLanguage?: string): Promise<JsonBody> {
-  return (await requestJson({
-    path: '/menu/categories',
-    headers: 'bearer',
-    extraHeaders: menuHeaders(menuLanguage),
-    textFirst: true,
-    fallback: 'Failed to fetch menu categories',
-  })) as JsonBody;
+  return requestJson(
+    {
+      path: '/menu/categories',
+      headers: 'bearer',
+      extraHeaders: menuHeaders(menuLanguage),
+      answer: 'textFirst',
+      fallback: 'Failed to fetch menu categories',
+    },
+    asJsonBody,
+  );
 }
 
 /** One category's items answer exactly as sent. The id goes into the address as it is. */
@@ -98,13 +101,16 @@ export async function fetchMenuItemsBody(
   categoryId: number | string,
   menuLanguage?: string,
 ): Promise<JsonBody> {
-  return (await requestJson({
-    path: `/menu/items?category_id=${categoryId}`,
-    headers: 'bearer',
-    extraHeaders: menuHeaders(menuLanguage),
-    textFirst: true,
-    fallback: 'Failed to fetch menu items',
-  })) as JsonBody;
+  return requestJson(
+    {
+      path: `/menu/items?category_id=${categoryId}`,
+      headers: 'bearer',
+      extraHeaders: menuHeaders(menuLanguage),
+      answer: 'textFirst',
+      fallback: 'Failed to fetch menu items',
+    },
+    asJsonBody,
+  );
 }
 
 /** The answer with its `categories` read (absent: none). */

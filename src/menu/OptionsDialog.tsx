@@ -9,7 +9,7 @@ import {
   readText,
   toAmount,
   type CartOptionGroup,
-} from './cart';
+} from '../ordering/cart';
 import {
   cartOptionsFromSelection,
   chooseSingleValue,

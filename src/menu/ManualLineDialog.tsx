@@ -1,10 +1,12 @@
 /** A free-text ("diverse") line for the cart: title, quantity, unit price, tax and note. */
 import type { InputHTMLAttributes } from 'preact';
-import { Button } from '../../ui/Button';
-import { Dialog } from '../../ui/Dialog';
-import { ErrorNotice } from '../../ui/Notice';
-import type { Translate } from '../../shell/i18n/translate';
-import { say, type ManualLineForm, type Said } from '../newOrder';
+import type { Translate } from '../shell/i18n/translate';
+import type { Message } from '../state/message';
+import { Button } from '../ui/Button';
+import { Dialog } from '../ui/Dialog';
+import { ErrorNotice } from '../ui/ErrorNotice';
+import type { ManualLineForm } from './manualLine';
+import './menu.css';
 
 /** The VAT field's hint (and label) reads the same in both interface languages. */
 const VAT_PLACEHOLDER = 'MwSt.-Satz (optional)';
@@ -24,7 +26,7 @@ function LabelledInput({ label, ...input }: { label: string } & InputHTMLAttribu
 export interface ManualLineDialogProps {
   t: Translate;
   form: ManualLineForm;
-  error: Said | null;
+  error: Message | null;
   onChange: <K extends keyof ManualLineForm>(field: K, value: ManualLineForm[K]) => void;
   onSave: () => void;
   onClose: () => void;
@@ -103,7 +105,7 @@ export function ManualLineDialog({ t, form, error, onChange, onSave, onClose }: 
             {...text('note')}
           />
         </label>
-        {error ? <ErrorNotice message={say(t, error)} /> : null}
+        <ErrorNotice message={error} />
       </form>
     </Dialog>
   );

@@ -5,12 +5,13 @@
  * few dozen rows, however long the menu is.
  */
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { Button } from '../../ui/Button';
-import type { Translate } from '../../shell/i18n/translate';
-import { formatEuro, itemHasOptions, paidQuantityInCart, type Cart } from '../cart';
-import type { MenuItem } from '../menuApi';
+import { Button } from '../ui/Button';
+import type { Translate } from '../shell/i18n/translate';
+import { formatEuro, itemHasOptions, paidQuantityInCart, type Cart } from '../ordering/cart';
+import type { MenuItem } from './menuApi';
+import './menu.css';
 
-/** Heights in px; the item row styles in NewOrderScreen.css use the same values. */
+/** Heights in px; the item row styles in menu.css use the same values. */
 export const ROW_HEIGHT_COMPACT = 76;
 export const ROW_HEIGHT_WITH_IMAGE = 116;
 const OVERSCAN_ROWS = 2;

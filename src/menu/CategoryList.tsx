@@ -1,0 +1,118 @@
+/** The menu's language, its categories (with "all"), and how a failed menu load is shown. */
+import { useId } from 'preact/hooks';
+import { useT } from '../shell/i18n/translate';
+import { messageText } from '../state/message';
+import { Button } from '../ui/Button';
+import { EmptyState, Loading } from '../ui/States';
+import { MENU_LANGUAGES, type MenuLanguageCode } from '../ordering/cart';
+import { ALL_CATEGORIES } from './menuApi';
+import type { MenuError } from './menuError';
+import type { MenuModel } from './useMenu';
+import './menu.css';
+
+export function MenuLanguageRow({ menu }: { menu: MenuModel }) {
+  const t = useT();
+  const id = useId();
+  return (
+    <div class="menu-language">
+      <label class="field__label" for={id}>
+        {t('handheld.order.menu_lang_label')}
+      </label>
+      <select
+        id={id}
+        class="input menu-language__select"
+        aria-label={t('handheld.order.menu_lang_aria')}
+        value={menu.menuLanguage}
+        onChange={(event) => menu.chooseLanguage(event.currentTarget.value as MenuLanguageCode)}
+      >
+        {MENU_LANGUAGES.map((language) => (
+          <option key={language.code} value={language.code} lang={language.code}>
+            {language.label}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+export interface MenuErrorPanelProps {
+  error: MenuError;
+  /** A lost sign-in leads back to the sign-in instead of trying again. */
+  toLogin: boolean;
+  onRetry: () => void;
+  onBackToLogin: () => void;
+}
+
+export function MenuErrorPanel({ error, toLogin, onRetry, onBackToLogin }: MenuErrorPanelProps) {
+  const t = useT();
+  return (
+    <div class="menu-error notice notice--error" role="alert">
+      <div>
+        <h3 class="menu-error__heading">{t('handheld.order.error_heading')}</h3>
+        <p>{messageText(t, error.message)}</p>
+        {error.code !== 'UNKNOWN' ? <p>{t('handheld.order.error_code_line', { code: error.code })}</p> : null}
+        {toLogin ? (
+          <Button block onClick={onBackToLogin}>
+            {t('handheld.order.back_to_login')}
+          </Button>
+        ) : (
+          <Button block onClick={onRetry}>
+            {t('handheld.order.retry')}
+          </Button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export function rtlProps(rightToLeft: boolean) {
+  return rightToLeft ? { dir: 'rtl' as const, class: 'menu-rtl' } : { dir: 'ltr' as const, class: '' };
+}
+
+export interface CategoryListProps {
+  menu: MenuModel;
+  onChoose: (category: number | typeof ALL_CATEGORIES) => void;
+  onBackToLogin: () => void;
+}
+
+/** The categories with their loading, error and empty states. */
+export function CategoryList({ menu, onChoose, onBackToLogin }: CategoryListProps) {
+  const t = useT();
+  if (menu.categoriesLoading) return <Loading label={t('handheld.order.categories_loading')} />;
+  if (menu.categoriesError) {
+    const code = menu.categoriesError.code;
+    return (
+      <MenuErrorPanel
+        error={menu.categoriesError}
+        toLogin={code === 'NO_TOKEN' || code === 'UNAUTHORIZED'}
+        onRetry={menu.retryCategories}
+        onBackToLogin={onBackToLogin}
+      />
+    );
+  }
+  if (menu.categories.length === 0) return <EmptyState>{t('handheld.order.no_categories')}</EmptyState>;
+  const direction = rtlProps(menu.rightToLeft);
+  return (
+    <ul dir={direction.dir} class={`category-list ${direction.class}`}>
+      <li>
+        <button
+          type="button"
+          class="category-card category-card--all"
+          onClick={() => onChoose(ALL_CATEGORIES)}
+        >
+          {t('handheld.order.all_categories')}
+        </button>
+      </li>
+      {menu.categories.map((category) =>
+        // A category without an id can list no items.
+        category.id === null ? null : (
+          <li key={category.id}>
+            <button type="button" class="category-card" onClick={() => onChoose(category.id as number)}>
+              {category.name}
+            </button>
+          </li>
+        ),
+      )}
+    </ul>
+  );
+}

@@ -1,0 +1,73 @@
+/** The search field over the current category's items and the list it filters, with its states. */
+import { useMemo } from 'preact/hooks';
+import { useHandheldSettings } from '../shell/i18n/HandheldSettingsProvider';
+import { useT } from '../shell/i18n/translate';
+import { EmptyState, Loading } from '../ui/States';
+import type { Cart } from '../ordering/cart';
+import { MenuErrorPanel } from './CategoryList';
+import { ItemList } from './ItemList';
+import { filterItems, useSearchText } from './menuSearch';
+import type { MenuModel } from './useMenu';
+import './menu.css';
+
+export interface ItemSearchProps {
+  menu: MenuModel;
+  /** The paid quantities on the cards come from it. */
+  cart: Cart;
+  onAdd: (itemId: number) => void;
+  onRemove: (itemId: number) => void;
+  onBackToLogin: () => void;
+}
+
+export function ItemSearch({ menu, cart, onAdd, onRemove, onBackToLogin }: ItemSearchProps) {
+  const t = useT();
+  const { showMenuItemImages } = useHandheldSettings();
+  const search = useSearchText(menu.itemSearch);
+  const shownItems = useMemo(() => filterItems(menu.searchable, search), [menu.searchable, search]);
+  let body;
+  if (menu.itemsLoading) {
+    body = <Loading label={t('handheld.order.items_loading_list')} />;
+  } else if (menu.itemsError) {
+    body = (
+      <MenuErrorPanel
+        error={menu.itemsError}
+        toLogin={menu.itemsError.code === 'UNAUTHORIZED'}
+        onRetry={menu.retryItems}
+        onBackToLogin={onBackToLogin}
+      />
+    );
+  } else if (menu.items.length === 0) {
+    body = <EmptyState>{t('handheld.order.no_items_category')}</EmptyState>;
+  } else if (shownItems.length === 0) {
+    body = <EmptyState>{t('handheld.order.no_items_search')}</EmptyState>;
+  } else {
+    body = (
+      <ItemList
+        items={shownItems}
+        cart={cart}
+        showImages={showMenuItemImages}
+        rightToLeft={menu.rightToLeft}
+        t={t}
+        onAdd={onAdd}
+        onRemove={onRemove}
+      />
+    );
+  }
+  return (
+    <>
+      <div class="items-toolbar">
+        <input
+          class="input"
+          type="search"
+          value={search}
+          placeholder={t('handheld.order.item_search_placeholder')}
+          aria-label={t('handheld.order.item_search_aria')}
+          // The hint is in the interface's language; the typed text takes its own direction.
+          dir={menu.rightToLeft ? 'auto' : undefined}
+          onInput={(event) => menu.itemSearch.set(event.currentTarget.value)}
+        />
+      </div>
+      {body}
+    </>
+  );
+}

@@ -1,0 +1,78 @@
+/**
+ * A value kept in the device store and shared by the screens of this page. A write in this page
+ * calls `changed()`, which tells every listener at once; another page's write arrives through the
+ * store's change event, and a comparison of the stored text every half second catches what that
+ * event misses (some WebViews do not deliver it).
+ */
+import { useEffect, useState } from 'preact/hooks';
+import { onPersistentStoreChange, persistentStore } from '../platform/storage';
+
+export const STORED_VALUE_POLL_MS = 500;
+
+export interface StoredValue<T> {
+  /** The value as stored now (read afresh after every change). */
+  get(): T;
+  /** Called at once after every change, from this page or another; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+  /** Tells the listeners that this page has written the value. */
+  changed(): void;
+}
+
+export function storedValue<T>(key: string, read: () => T): StoredValue<T> {
+  const listeners = new Set<() => void>();
+  let current: { text: string | null; value: T } | null = null;
+  let stopWatching: (() => void) | null = null;
+
+  const notify = () => {
+    current = null;
+    for (const listener of [...listeners]) listener();
+  };
+
+  const watch = () => {
+    const offEvent = onPersistentStoreChange((changedKey) => {
+      if (changedKey === key || changedKey === null) notify();
+    });
+    let seen = persistentStore.get(key);
+    const timer = setInterval(() => {
+      const text = persistentStore.get(key);
+      if (text !== seen) {
+        seen = text;
+        notify();
+      }
+    }, STORED_VALUE_POLL_MS);
+    return () => {
+      offEvent();
+      clearInterval(timer);
+    };
+  };
+
+  return {
+    get() {
+      const text = persistentStore.get(key);
+      if (!current || current.text !== text) current = { text, value: read() };
+      return current.value;
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      stopWatching ??= watch();
+      return () => {
+        listeners.delete(listener);
+        if (listeners.size === 0 && stopWatching) {
+          stopWatching();
+          stopWatching = null;
+        }
+      };
+    },
+    changed: notify,
+  };
+}
+
+/** The stored value, drawn again after every change. */
+export function useStoredValue<T>(store: StoredValue<T>): T {
+  const [value, setValue] = useState(store.get);
+  useEffect(() => {
+    setValue(store.get());
+    return store.subscribe(() => setValue(store.get()));
+  }, [store]);
+  return value;
+}
