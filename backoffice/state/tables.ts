@@ -17,13 +17,11 @@ import { isOpenReservation } from './reservations';
 
 export function tableStore(ctx: StoreContext) {
   /**
-   * Whether today's orders and seatings still hold at a moment: from just before now until a
-   * reservation's length ahead. Further out only the reservations decide.
+   * Whether today's orders and seatings still hold at a moment: up to a reservation's length ahead.
+   * A past moment (a late party being seated) sees the tables as they are now; further ahead only
+   * the reservations decide.
    */
-  const nearNow = (at: Date) => {
-    const minutesFromNow = (at.getTime() - ctx.now().getTime()) / 60000;
-    return minutesFromNow >= -5 && minutesFromNow <= RESERVATION_MINUTES;
-  };
+  const nearNow = (at: Date) => (at.getTime() - ctx.now().getTime()) / 60000 <= RESERVATION_MINUTES;
 
   const tables = {
     table(id: number): TableRec | undefined {

@@ -23,4 +23,5 @@ export const SCREENS: ScreenTable = {
   checkout: lazyScreen(() => import('../ordering/CheckoutScreen').then((m) => m.CheckoutScreen)),
   orders: lazyScreen(() => import('../orders/OrdersListScreen').then((m) => m.OrdersListScreen)),
   settings: lazyScreen(() => import('./SettingsScreen').then((m) => m.SettingsScreen)),
+  tables: lazyScreen(() => import('../tables/TablesScreen').then((m) => m.TablesScreen)),
 };

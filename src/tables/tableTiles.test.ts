@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { activeOrderDate, searchAreas, tableTileView, type TileContext } from './tableTiles';
-import { normalizeDiningAreas, normalizeDiningTable } from './tableState';
+import { activeOrderDate, tableTileView, type TileContext } from './tableTiles';
+import { normalizeDiningTable } from './tableState';
 
 const plain: TileContext = { availabilityView: false, occupiedIds: new Set(), guestCount: 4 };
 const avail = (guestCount = 4, occupied: number[] = []): TileContext => ({
@@ -217,7 +217,7 @@ describe('tile badge and tone', () => {
       plain,
     );
     expect(waiting).toMatchObject({
-      seating: { sourceKey: 'handheld.tables.hostpanel_reservation', guests: 4 },
+      seating: { kindKey: 'handheld.tables.hostpanel_reservation', guests: 4 },
       capacity: { min: 2, max: 4 },
       disabled: false,
       attention: true,
@@ -230,8 +230,14 @@ describe('tile badge and tone', () => {
       }),
       plain,
     );
+    const switchedOff = normalizeDiningTable({ id: 3, unified_state: 'blocked', is_enabled: false });
+    expect(tableTileView(switchedOff, plain)).toMatchObject({
+      badgeKey: 'handheld.tables.status_free',
+      tone: 'grey',
+      disabled: true,
+    });
     expect(walkIn).toMatchObject({
-      seating: { sourceKey: 'handheld.tables.hostpanel_walkin', guests: 0 },
+      seating: { kindKey: 'handheld.tables.hostpanel_walkin', guests: null },
       capacity: null,
       disabled: true,
     });
@@ -249,32 +255,5 @@ describe('tile badge and tone', () => {
   it("the lookup day is the chosen date, else today's", () => {
     expect(activeOrderDate('2025-03-04T19:30', '2025-03-01')).toBe('2025-03-04');
     expect(activeOrderDate('', '2025-03-01')).toBe('2025-03-01');
-  });
-});
-
-describe('searchAreas', () => {
-  const areas = normalizeDiningAreas([
-    {
-      id: 1,
-      name: 'Terrasse',
-      tables: [
-        { id: 1, name: 'T1' },
-        { id: 2, name: 'T2', number: '22' },
-      ],
-    },
-    { id: 2, name: 'Saal', tables: [{ id: 3, name: 'Fenster' }] },
-    { id: 3, name: 'Leer', tables: [] },
-  ]);
-  it.each([
-    ['', ['Terrasse:T1,T2', 'Saal:Fenster', 'Leer:']],
-    ['  terr ', ['Terrasse:T1,T2']],
-    ['22', ['Terrasse:T2']],
-    ['FENST', ['Saal:Fenster']],
-    ['t', ['Terrasse:T1,T2', 'Saal:Fenster']],
-    ['nichts', []],
-  ])('"%s"', (search, expected) => {
-    expect(
-      searchAreas(areas, search).map((a) => `${a.name}:${a.tables.map((t) => t.name).join(',')}`),
-    ).toEqual(expected);
   });
 });

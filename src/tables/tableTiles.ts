@@ -2,6 +2,7 @@
  * What a tile of the tables screen says: the state badge and its tone, the capacity note for the
  * party, the host panel's seating, and whether a tap opens the table's running order.
  */
+import { tableRowView, type TableRowView } from './tableHelpers';
 import {
   tableHasActiveOrders,
   tableIsConflict,
@@ -34,11 +35,8 @@ export interface TileView {
   /** "min-max" line; null when the table names no minimum. */
   capacity: { min: number; max: number } | null;
   capacityNote: CapacityNote | null;
-  /** Guests the host panel seated and who have not ordered yet. */
-  seating: {
-    sourceKey: 'handheld.tables.hostpanel_reservation' | 'handheld.tables.hostpanel_walkin';
-    guests: number;
-  } | null;
+  /** Guests the host panel seated and who have not ordered yet: as the new order's table rows say. */
+  seating: TableRowView['seating'];
   disabled: boolean;
   /** Seated and waiting, or outside the party's capacity. */
   attention: boolean;
@@ -119,24 +117,17 @@ function availabilityBadge(
   return { badge, note };
 }
 
-function pendingSeating(table: DiningTable): TileView['seating'] {
-  const seating = table.hostpanel_seating;
-  if (!tableIsSeatedPendingOrder(table) || !seating || seating.status !== 'seated_pending_order') return null;
-  if ((seating.order_id ?? 0) > 0) return null;
-  const fromReservation = seating.source_type === 'reservation' || (seating.reservation_id ?? 0) > 0;
-  return {
-    sourceKey: fromReservation ? 'handheld.tables.hostpanel_reservation' : 'handheld.tables.hostpanel_walkin',
-    guests: seating.guest_count > 0 ? seating.guest_count : 0,
-  };
-}
-
 export function tableTileView(table: DiningTable, context: TileContext): TileView {
   const occupied = table.occupancy_state === 'occupied' || context.occupiedIds.has(table.id);
   let badge: Badge;
   let note: CapacityNote | null = null;
   if (context.availabilityView) ({ badge, note } = availabilityBadge(table, occupied, context.guestCount));
   else badge = plainBadge(table, occupied);
-  const seating = pendingSeating(table);
+  const seating = tableRowView(table).seating;
+  // A switched-off table is never offered as free, whatever its state says.
+  if (table.is_enabled === false && (badge.tone === 'green' || badge.tone === 'teal')) {
+    badge = { ...badge, tone: 'grey' };
+  }
   return {
     ...badge,
     capacity: table.min_capacity > 0 ? { min: table.min_capacity, max: table.max_capacity } : null,
@@ -159,27 +150,4 @@ export function occupiedTableIds(areas: readonly DiningArea[]): Set<number> {
 /** The day to ask a table's running order for: the chosen date-time's date, else today's. */
 export function activeOrderDate(dateTime: string, today: string): string {
   return dateTime ? (dateTime.split('T')[0] ?? '') : today;
-}
-
-/**
- * The search of the tables screen: tables whose name or number contains the text, or every table
- * of an area whose name contains it; areas left without tables drop out.
- */
-export function searchAreas(areas: readonly DiningArea[], search: string): DiningArea[] {
-  const needle = search.trim().toLowerCase();
-  if (!needle) return [...areas];
-  return areas
-    .map((area) =>
-      area.name.toLowerCase().includes(needle)
-        ? area
-        : {
-            ...area,
-            tables: area.tables.filter(
-              (table) =>
-                table.name.toLowerCase().includes(needle) ||
-                (table.number ?? '').toLowerCase().includes(needle),
-            ),
-          },
-    )
-    .filter((area) => area.tables.length > 0);
 }
