@@ -24,4 +24,5 @@ export const SCREENS: ScreenTable = {
   orders: lazyScreen(() => import('../orders/OrdersListScreen').then((m) => m.OrdersListScreen)),
   settings: lazyScreen(() => import('./SettingsScreen').then((m) => m.SettingsScreen)),
   tables: lazyScreen(() => import('../tables/TablesScreen').then((m) => m.TablesScreen)),
+  reservations: lazyScreen(() => import('../tables/ReservationsScreen').then((m) => m.ReservationsScreen)),
 };
