@@ -141,7 +141,10 @@ describe('AppShell', () => {
     act(() => bridge.tap?.('reservations'));
     expect(await screen.findByRole('heading', { name: 'Reservierungen' })).toBeInTheDocument();
     // A notification about open reservations opens them on the open-for-action view.
-    expect(screen.getByRole('tab', { name: /^Offen zur Bearbeitung/ })).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByRole('tab', { name: /^Offen zur Bearbeitung/ })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
   });
 
   it('signs out when a saved server change is not the narrow upgrade', async () => {
