@@ -4,7 +4,8 @@
  * waiting and attaches its order to, and booking with the back office's checks.
  */
 import type { Page, Request } from '@playwright/test';
-import { itemRow, openNewOrder, signIn, tableRow } from './fixtures/app';
+import { accountButton, itemRow, openNewOrder, signIn, tableRow } from './fixtures/app';
+import { installNativeBridge, pressBack } from './fixtures/nativeBridge';
 import { APP_URL, control, controlGet, expect, expectAccessible, test } from './fixtures/test';
 
 interface StandInReservation {
@@ -289,4 +290,51 @@ test('a success answer with ok false is not taken for a booking', async ({ page 
   await expect(form).toBeVisible();
   await expect(form.getByLabel('Nachname *')).toHaveValue('Lorenz');
   await expect(card(page, 'Ida Lorenz')).toHaveCount(0);
+});
+
+test('the back button closes the picker, then the form, then leaves for home', async ({ page }) => {
+  await installNativeBridge(page);
+  await page.reload();
+  await openAll(page);
+  const reza = card(page, 'Reza Karimi');
+  await reza.locator('.reservation-card__top').click();
+  await reza.getByRole('button', { name: 'Tisch zuweisen' }).click();
+  await expect(page.getByRole('dialog', { name: 'Tisch wählen' })).toBeVisible();
+  await pressBack(page);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(heading(page)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Neue Reservierung' }).click();
+  await page.getByRole('dialog', { name: 'Neue Reservierung' }).getByLabel('Vorname *').fill('Ida');
+  await pressBack(page);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // Opened again, the form starts empty.
+  await page.getByRole('button', { name: 'Neue Reservierung' }).click();
+  await expect(page.getByRole('dialog', { name: 'Neue Reservierung' }).getByLabel('Vorname *')).toHaveValue(
+    '',
+  );
+  await pressBack(page);
+  await pressBack(page);
+  await expect(accountButton(page)).toBeVisible();
+});
+
+test('a failed list load shows its message and code, and the retry brings the list', async ({
+  page,
+  allowConsole,
+}) => {
+  allowConsole(/status of 503/);
+  await control('faults', {
+    path: '/reservations',
+    method: 'GET',
+    status: 503,
+    json: { ok: false, message: 'Wartung' },
+    times: 1,
+  });
+  await page.locator('.home__tile').filter({ hasText: 'Reservierung' }).locator('.home__tile-main').click();
+  const panel = page.getByRole('alert').filter({ hasText: 'Fehler' });
+  await expect(panel).toContainText('HTTP_503__Wartung');
+  await expect(panel).toContainText('Code: HTTP_503');
+  await expectAccessible(page);
+  await panel.getByRole('button', { name: 'Erneut versuchen' }).click();
+  await expect(card(page, 'Katrin Meier')).toBeVisible();
 });

@@ -30,7 +30,9 @@ export function TablePickerDialog({ picker }: { picker: TablePickerModel }) {
               >
                 <span class="picker-row__line">
                   <span class="picker-row__name">{row.name}</span>
-                  <span class={`picker-row__badge picker-row__badge--${look}`}>{row.pickBadgeLabel}</span>
+                  <span class={`picker-row__badge picker-row__badge--${look}`}>
+                    {picker.seatingTable === row.id ? t('handheld.reservations.wait') : row.pickBadgeLabel}
+                  </span>
                 </span>
                 <span class="picker-row__area">{row.areaName}</span>
                 {row.pickDetailLine ? <span class="picker-row__detail">{row.pickDetailLine}</span> : null}
@@ -60,7 +62,10 @@ export function TablePickerDialog({ picker }: { picker: TablePickerModel }) {
       onClose={picker.close}
     >
       <p class="picker-hint">{t('handheld.reservations.assign_table_modal_hint')}</p>
-      <ErrorNotice message={picker.error} />
+      <ErrorNotice
+        message={picker.error}
+        retry={picker.loading ? undefined : { label: 'handheld.reservations.retry', run: picker.retry }}
+      />
       {body}
     </Dialog>
   );

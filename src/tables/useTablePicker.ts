@@ -45,6 +45,8 @@ export function useTablePicker(input: SeatingInput) {
   const [content, setContent] = useState<PickerContent | null>(null);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<Message | null>(null);
+  // The table the picker is seating the party at right now.
+  const [seatingTable, setSeatingTable] = useState<number | null>(null);
   const inputRef = useRef(input);
   inputRef.current = input;
   // Only the newest picker load may fill the picker (a reopened picker, a reload after a failure).
@@ -119,6 +121,7 @@ export function useTablePicker(input: SeatingInput) {
       if (!(reservation.id >= 1) || !(tableId >= 1)) return;
       void seating.run(reservation.id, async () => {
         const { showToast, quietReload, onReservationChanged } = inputRef.current;
+        setSeatingTable(tableId);
         try {
           await seatReservationAtTable(
             reservation.id,
@@ -126,6 +129,7 @@ export function useTablePicker(input: SeatingInput) {
             reservation.guest_num > 0 ? reservation.guest_num : undefined,
           );
         } catch (failure) {
+          setSeatingTable(null);
           const message = errorMessage(failure);
           const status = failure instanceof ApiError ? failure.status : undefined;
           const gone = seatingTableGone(message, status);
@@ -195,7 +199,9 @@ export function useTablePicker(input: SeatingInput) {
     error,
     open,
     close,
+    retry: () => target && void loadRows(target),
     seat,
+    seatingTable,
     seatingBusy: seating.busy,
     releaseSeating,
     releaseBusy: release.busy,
