@@ -4,26 +4,13 @@
  * waiting and attaches its order to, and booking with the back office's checks.
  */
 import type { Page, Request } from '@playwright/test';
+import type { ReservationRec } from '../backoffice/model';
 import { accountButton, itemRow, openNewOrder, signIn, tableRow } from './fixtures/app';
 import { installNativeBridge, pressBack } from './fixtures/nativeBridge';
 import { APP_URL, control, controlGet, expect, expectAccessible, test } from './fixtures/test';
 
-interface StandInReservation {
-  id: number;
-  statusId: number;
-  date: string;
-  time: string;
-  guests: number;
-  firstName: string;
-  lastName: string;
-  phone: string;
-  email: string;
-  comment: string;
-  tableIds: number[];
-}
-
 interface StandIn {
-  reservations: StandInReservation[];
+  reservations: ReservationRec[];
   seatings: {
     id: number;
     tableId: number;

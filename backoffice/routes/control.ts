@@ -21,9 +21,11 @@ interface ControlContext {
   kitchenDefaults: KitchenSettings;
 }
 
-const bad = (c: Context, message: string) => c.json({ ok: false, message }, 400);
+/** A refused control call. */
+export const bad = (c: Context, message: string) => c.json({ ok: false, message }, 400);
 
-async function body(c: Context): Promise<JsonRecord> {
+/** The control call's JSON object (empty when there is no body). */
+export async function body(c: Context): Promise<JsonRecord> {
   const text = await c.req.text();
   if (!text.trim()) return {};
   const parsed: unknown = JSON.parse(text);

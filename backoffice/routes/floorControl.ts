@@ -2,19 +2,11 @@
  * Control endpoints for the tables and reservations: tables put into a state (or the whole busy
  * floor), and reservations added in any status, one at a time or one of each status for today.
  */
-import type { Context, Hono } from 'hono';
-import { isRecord, type AppEnv, type JsonRecord } from '../http';
+import type { Hono } from 'hono';
+import { isRecord, type AppEnv } from '../http';
+import { bad, body } from './control';
 import { RESERVATION_STATUS, localDate, localTime, type Store } from '../store';
 import { TABLE_STATES, type TableState } from '../state/floor';
-
-const bad = (c: Context, message: string) => c.json({ ok: false, message }, 400);
-
-async function body(c: Context): Promise<JsonRecord> {
-  const text = await c.req.text();
-  if (!text.trim()) return {};
-  const parsed: unknown = JSON.parse(text);
-  return isRecord(parsed) ? parsed : {};
-}
 
 const STATUS_BY_NAME: Record<string, number> = {
   pending: RESERVATION_STATUS.pending,

@@ -13,20 +13,12 @@ export const BOOKINGS_PER_SLOT = 3;
 
 export type SlotState = 'free' | 'past' | 'full' | 'closed';
 
-export interface NewReservation {
-  statusId: number;
-  date: string;
-  /** HH:MM */
-  time: string;
-  guests: number;
-  firstName: string;
-  lastName: string;
-  phone: string;
-  email: string;
-  comment?: string;
-  tableIds?: number[];
-  locationId?: number;
-}
+/** A booking as the store takes it: the record's fields, the time as HH:MM, the rest by default. */
+export type NewReservation = Pick<
+  ReservationRec,
+  'statusId' | 'date' | 'time' | 'guests' | 'firstName' | 'lastName' | 'phone' | 'email'
+> &
+  Partial<Pick<ReservationRec, 'comment' | 'tableIds' | 'locationId'>>;
 
 export function isOpenReservation(r: ReservationRec): boolean {
   return r.statusId === RESERVATION_STATUS.pending || r.statusId === RESERVATION_STATUS.confirmed;

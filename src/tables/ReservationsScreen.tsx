@@ -4,16 +4,16 @@ import { useCallback, useId } from 'preact/hooks';
 import { useBackHandler } from '../shell/backButton';
 import type { ReservationsScreenProps } from '../shell/screenProps';
 import { useT } from '../shell/i18n/translate';
-import { messageText } from '../state/message';
 import { badgeText } from '../ui/Badge';
 import { Button } from '../ui/Button';
 import { EmptyState, Loading } from '../ui/States';
 import { Toast, useToast } from '../ui/Toast';
+import { LoadFailurePanel } from './LoadFailurePanel';
 import { NewReservationDialog } from './NewReservationDialog';
 import { ReservationCard } from './ReservationCard';
 import { TablePickerDialog } from './TablePickerDialog';
 import { useReservationForm } from './useReservationForm';
-import { useReservationsScreen, type ReservationsModel } from './useReservationsScreen';
+import { useReservationsScreen } from './useReservationsScreen';
 import { useTablePicker } from './useTablePicker';
 import './reservations.css';
 
@@ -24,23 +24,11 @@ type Props = ReservationsScreenProps & {
   confirm?: (question: string) => boolean;
 };
 
-function FailurePanel({ model, onSignOut }: { model: ReservationsModel; onSignOut: () => void }) {
-  const t = useT();
-  const failure = model.failure!;
-  const signedOut = failure.code === 'NO_TOKEN' || failure.code === 'UNAUTHORIZED';
-  return (
-    <section class="card reservations-error" role="alert">
-      <h2 class="reservations-error__heading">{t('handheld.reservations.error_heading')}</h2>
-      <p>{messageText(t, failure.message)}</p>
-      {failure.code !== 'UNKNOWN' ? (
-        <p class="reservations-error__code">{t('handheld.order.error_code_line', { code: failure.code })}</p>
-      ) : null}
-      <Button variant="primary" onClick={signedOut ? onSignOut : model.reload}>
-        {t(signedOut ? 'handheld.reservations.back_login' : 'handheld.reservations.retry')}
-      </Button>
-    </section>
-  );
-}
+const FAILURE_TEXTS = {
+  heading: 'handheld.reservations.error_heading',
+  backToLogin: 'handheld.reservations.back_login',
+  retry: 'handheld.reservations.retry',
+} as const;
 
 export function ReservationsScreen(props: Props) {
   const { onBack, onSignOut, unresolvedCount, unresolvedTodayCount, terminalStatuses, onRefreshSummary } =
@@ -88,7 +76,15 @@ export function ReservationsScreen(props: Props) {
 
   let body;
   if (model.loading) body = <Loading label={t('handheld.reservations.loading')} />;
-  else if (model.failure) body = <FailurePanel model={model} onSignOut={onSignOut} />;
+  else if (model.failure)
+    body = (
+      <LoadFailurePanel
+        failure={model.failure}
+        texts={FAILURE_TEXTS}
+        onSignOut={onSignOut}
+        onRetry={model.reload}
+      />
+    );
   else if (model.visible.length === 0) {
     const searching = model.search.trim() !== '';
     const key =

@@ -3,11 +3,11 @@ import { ArrowLeft } from 'lucide-preact';
 import { useId } from 'preact/hooks';
 import type { TablesScreenProps } from '../shell/screenProps';
 import { useT } from '../shell/i18n/translate';
-import { messageText } from '../state/message';
 import { Button } from '../ui/Button';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { EmptyState, Loading } from '../ui/States';
 import { Switch } from '../ui/Switch';
+import { LoadFailurePanel } from './LoadFailurePanel';
 import { Toast } from '../ui/Toast';
 import { TableTile } from './TableTile';
 import { useTablesScreen, type TablesScreenModel } from './useTablesScreen';
@@ -77,29 +77,11 @@ function AvailabilityCard({ model }: Model) {
   );
 }
 
-function FailurePanel({ model, onSignOut }: Model & { onSignOut: () => void }) {
-  const t = useT();
-  const failure = model.failure!;
-  const signedOut = failure.code === 'NO_TOKEN' || failure.code === 'UNAUTHORIZED';
-  return (
-    <section class="card tables-error" role="alert">
-      <h2 class="tables-error__heading">{t('handheld.tables.error_heading')}</h2>
-      <p>{messageText(t, failure.message)}</p>
-      {failure.code !== 'UNKNOWN' ? (
-        <p class="tables-error__code">{t('handheld.order.error_code_line', { code: failure.code })}</p>
-      ) : null}
-      {signedOut ? (
-        <Button variant="primary" onClick={onSignOut}>
-          {t('handheld.tables.back_login')}
-        </Button>
-      ) : (
-        <Button variant="primary" onClick={model.reload}>
-          {t('handheld.tables.retry')}
-        </Button>
-      )}
-    </section>
-  );
-}
+const FAILURE_TEXTS = {
+  heading: 'handheld.tables.error_heading',
+  backToLogin: 'handheld.tables.back_login',
+  retry: 'handheld.tables.retry',
+} as const;
 
 function Areas({ model }: Model) {
   const t = useT();
@@ -150,7 +132,15 @@ export function TablesScreen({ onBack, onSignOut, onOpenOrder }: TablesScreenPro
   const searchId = useId();
   let body;
   if (model.loading) body = <Loading label={t('handheld.tables.loading_tables')} />;
-  else if (model.failure) body = <FailurePanel model={model} onSignOut={onSignOut} />;
+  else if (model.failure)
+    body = (
+      <LoadFailurePanel
+        failure={model.failure}
+        texts={FAILURE_TEXTS}
+        onSignOut={onSignOut}
+        onRetry={model.reload}
+      />
+    );
   else body = <Areas model={model} />;
   return (
     <div class="screen tables-screen">
