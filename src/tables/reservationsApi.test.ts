@@ -1,16 +1,22 @@
 // @vitest-environment jsdom
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCATION_KEY, storeToken } from '../backend/apiClient';
 import {
   getTableActiveOrder,
   getTableAvailability,
   listHostpanelSeatings,
+  normalizeDiningAreasAnswer,
+  normalizeSeatingRows,
+  normalizeTableAvailability,
   releaseHostpanelSeating,
 } from './api';
+import { overlayAvailability } from './tablePicker';
 import {
   createReservation,
   getReservationTimeslots,
   listReservations,
+  normalizeTimeslots,
   seatReservationAtTable,
   updateReservationStatus,
   type NewReservation,
@@ -334,5 +340,26 @@ describe('answers', () => {
         source_type: '',
       },
     ]);
+  });
+});
+
+describe('answers of any shape', () => {
+  it('read without throwing, and overlay onto any table list', () => {
+    fc.assert(
+      fc.property(
+        fc.anything({ withObjectString: true }),
+        fc.anything({ withObjectString: true }),
+        (a, b) => {
+          const availability = normalizeTableAvailability(a);
+          expect(availability.available_table_ids.every(Number.isFinite)).toBe(true);
+          expect(normalizeSeatingRows(a).every((row) => Number.isFinite(row.dining_table_id))).toBe(true);
+          expect(normalizeTimeslots(a).every((slot) => typeof slot === 'string')).toBe(true);
+          const areas = normalizeDiningAreasAnswer(b).areas;
+          for (const area of overlayAvailability(areas, availability)) {
+            for (const table of area.tables) expect(typeof table.is_available).toBe('boolean');
+          }
+        },
+      ),
+    );
   });
 });
