@@ -2,7 +2,7 @@
  * The tables screen's state: the table list, the availability view at a chosen moment and party
  * size, the search, and opening a table's running order.
  */
-import { useEffect, useMemo, useState } from 'preact/hooks';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { UNAUTHORIZED } from '../backend/request';
 import type { Message } from '../state/message';
 import { useResource } from '../state/useResource';
@@ -102,8 +102,17 @@ export function useTablesScreen(onOpenOrder: (orderId: number) => void) {
     return overlayAvailability(found, { ...answer, areas: atTime });
   }, [areas, search, answer]);
 
+  // An answer that arrives after the waiter left the floor must not pull them into an order.
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
   const lookup = useSendOnce(async (table: DiningTable) => {
     const result = await getTableActiveOrder(table.id, activeOrderDate(dateTime, localDateText()));
+    if (!shown.current) return;
     const orderId = result.ok ? Number(result.data.order_id) : NaN;
     if (Number.isFinite(orderId) && orderId > 0) onOpenOrder(orderId);
     else show({ key: 'handheld.tables.no_active_order' }, 'error', 4000);
