@@ -1,6 +1,6 @@
 /** The day's reservations (or every open one): confirm, cancel, seat at a table, release, book anew. */
 import { ArrowLeft } from 'lucide-preact';
-import { useCallback, useId } from 'preact/hooks';
+import { useCallback } from 'preact/hooks';
 import { useBackHandler } from '../shell/backButton';
 import type { ReservationsScreenProps } from '../shell/screenProps';
 import { useT } from '../shell/i18n/translate';
@@ -8,6 +8,7 @@ import { badgeText } from '../ui/Badge';
 import { Button } from '../ui/Button';
 import { EmptyState, Loading } from '../ui/States';
 import { Toast, useToast } from '../ui/Toast';
+import { LabelledInput } from './LabelledInput';
 import { LoadFailurePanel } from './LoadFailurePanel';
 import { NewReservationDialog } from './NewReservationDialog';
 import { ReservationCard } from './ReservationCard';
@@ -35,8 +36,6 @@ export function ReservationsScreen(props: Props) {
     props;
   const confirm = props.confirm ?? systemConfirm;
   const t = useT();
-  const dayId = useId();
-  const searchId = useId();
   const { toast, show } = useToast();
 
   const model = useReservationsScreen({
@@ -198,32 +197,20 @@ export function ReservationsScreen(props: Props) {
           <p class="reservations-screen__hint">{t('handheld.reservations.unresolved_hint')}</p>
         ) : null}
         <div class="reservations-screen__fields">
-          <div class="field">
-            <label class="field__label" for={dayId}>
-              {t('handheld.reservations.date_label')}
-            </label>
-            <input
-              id={dayId}
-              class="input"
-              type="date"
-              value={model.day}
-              onChange={(event) => model.setDay(event.currentTarget.value)}
-            />
-          </div>
-          <div class="field">
-            <label class="field__label" for={searchId}>
-              {t('handheld.reservations.search_label')}
-            </label>
-            <input
-              id={searchId}
-              class="input"
-              type="search"
-              value={model.search}
-              placeholder={t('handheld.reservations.search_ph')}
-              aria-label={t('handheld.reservations.search_ph')}
-              onInput={(event) => model.setSearch(event.currentTarget.value)}
-            />
-          </div>
+          <LabelledInput
+            label={t('handheld.reservations.date_label')}
+            type="date"
+            value={model.day}
+            onChange={(event) => model.setDay(event.currentTarget.value)}
+          />
+          <LabelledInput
+            label={t('handheld.reservations.search_label')}
+            type="search"
+            value={model.search}
+            placeholder={t('handheld.reservations.search_ph')}
+            aria-label={t('handheld.reservations.search_ph')}
+            onInput={(event) => model.setSearch(event.currentTarget.value)}
+          />
         </div>
         <Button variant="primary" block onClick={form.open}>
           {t('handheld.reservations.new_cta')}

@@ -1,12 +1,12 @@
 /** The floor: every area with its tables and their state, optionally as of a chosen time and party. */
 import { ArrowLeft } from 'lucide-preact';
-import { useId } from 'preact/hooks';
 import type { TablesScreenProps } from '../shell/screenProps';
 import { useT } from '../shell/i18n/translate';
 import { Button } from '../ui/Button';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { EmptyState, Loading } from '../ui/States';
 import { Switch } from '../ui/Switch';
+import { LabelledInput } from './LabelledInput';
 import { LoadFailurePanel } from './LoadFailurePanel';
 import { Toast } from '../ui/Toast';
 import { TableTile } from './TableTile';
@@ -17,8 +17,6 @@ type Model = { model: TablesScreenModel };
 
 function AvailabilityCard({ model }: Model) {
   const t = useT();
-  const dateId = useId();
-  const guestsId = useId();
   return (
     <section class="card tables-availability">
       <Switch
@@ -31,40 +29,29 @@ function AvailabilityCard({ model }: Model) {
         <>
           <p class="tables-availability__legend">{t('handheld.tables.occupancy_legend')}</p>
           <div class="tables-availability__fields">
-            <div class="field">
-              <label class="field__label" for={dateId}>
-                {t('handheld.tables.datetime_label')}
-              </label>
-              <input
-                id={dateId}
-                class="input"
-                type="datetime-local"
-                value={model.dateTime}
-                onChange={(event) => model.setDateTime(event.currentTarget.value)}
-              />
-            </div>
-            <div class="field tables-availability__guests">
-              <label class="field__label" for={guestsId}>
-                {t('handheld.tables.guest_count_label')}
-              </label>
-              <input
-                id={guestsId}
-                class="input"
-                type="text"
-                inputMode="numeric"
-                autoComplete="off"
-                value={model.guestText}
-                onInput={(event) => {
-                  model.typeGuests(event.currentTarget.value);
-                  // A refused character must not stay in the field.
-                  event.currentTarget.value = model.guestText;
-                }}
-                onBlur={model.commitGuests}
-                onKeyDown={(event) => {
-                  if (event.key === 'Enter') event.currentTarget.blur();
-                }}
-              />
-            </div>
+            <LabelledInput
+              label={t('handheld.tables.datetime_label')}
+              type="datetime-local"
+              value={model.dateTime}
+              onChange={(event) => model.setDateTime(event.currentTarget.value)}
+            />
+            <LabelledInput
+              label={t('handheld.tables.guest_count_label')}
+              class="tables-availability__guests"
+              type="text"
+              inputMode="numeric"
+              autoComplete="off"
+              value={model.guestText}
+              onInput={(event) => {
+                model.typeGuests(event.currentTarget.value);
+                // A refused character must not stay in the field.
+                event.currentTarget.value = model.guestText;
+              }}
+              onBlur={model.commitGuests}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') event.currentTarget.blur();
+              }}
+            />
           </div>
           {model.availabilityLoading ? <Loading label={t('handheld.tables.loading_availability')} /> : null}
           <ErrorNotice
@@ -129,7 +116,6 @@ function Areas({ model }: Model) {
 export function TablesScreen({ onBack, onSignOut, onOpenOrder }: TablesScreenProps) {
   const t = useT();
   const model = useTablesScreen(onOpenOrder);
-  const searchId = useId();
   let body;
   if (model.loading) body = <Loading label={t('handheld.tables.loading_tables')} />;
   else if (model.failure)
@@ -154,20 +140,14 @@ export function TablesScreen({ onBack, onSignOut, onOpenOrder }: TablesScreenPro
         </Button>
       </header>
       <main class="screen__body">
-        <div class="field">
-          <label class="field__label" for={searchId}>
-            {t('handheld.tables.search_label')}
-          </label>
-          <input
-            id={searchId}
-            class="input"
-            type="search"
-            value={model.search}
-            placeholder={t('handheld.tables.search_placeholder')}
-            aria-label={t('handheld.tables.search_placeholder')}
-            onInput={(event) => model.setSearch(event.currentTarget.value)}
-          />
-        </div>
+        <LabelledInput
+          label={t('handheld.tables.search_label')}
+          type="search"
+          value={model.search}
+          placeholder={t('handheld.tables.search_placeholder')}
+          aria-label={t('handheld.tables.search_placeholder')}
+          onInput={(event) => model.setSearch(event.currentTarget.value)}
+        />
         <AvailabilityCard model={model} />
         {body}
       </main>
