@@ -1,54 +1,96 @@
+import { existsSync, readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
+
+// Which folder of src/ may import which. One set of zones, checked by eslint-plugin-import-x for
+// static and dynamic imports alike; `import-x/no-cycle` keeps the module graph free of cycles.
+/** A feature's screen modules (`XxxScreen.tsx` directly in its folder), as the shell may open them. */
+function screenModules(feature) {
+  const folder = new URL(`./src/${feature}/`, import.meta.url);
+  return existsSync(folder)
+    ? readdirSync(folder)
+        .filter((name) => /Screen\.tsx$/.test(name))
+        .map((name) => `./${name}`)
+    : [];
+}
 
 const features = ['home', 'ordering', 'orders', 'messages', 'precodes', 'tables', 'service'];
 
-// Pure records and helpers that other features may share; screens stay private to their feature.
+// Records and helpers that several features share; a feature's screens and hooks stay its own.
 const sharedFeatureModules = [
-  'ordering/cart',
-  'ordering/menuOptions',
-  'ordering/menuApi',
-  'tables/tableState',
-  'tables/tableHelpers',
-  'tables/api',
-  'orders/api',
-  'orders/orderStatus',
-  'orders/orderRecords',
+  './menu',
+  './ordering/cart.ts',
+  './ordering/checkout.ts',
+  './ordering/checkoutArgs.ts',
+  './tables/tableState.ts',
+  './tables/tableHelpers.ts',
+  './tables/api.ts',
+  './orders/api.ts',
+  './orders/orderStatus.ts',
+  './orders/orderRecords.ts',
+  './orders/statusActions.ts',
 ];
 
-function featureRules(feature) {
-  const others = features.filter((f) => f !== feature);
-  return {
-    files: [`src/${feature}/**/*.{ts,tsx}`],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: others.map((f) => `**/${f}/*`),
-              message: 'A feature imports only the shared records and helpers of another feature.',
-            },
-            {
-              group: [
-                '**/shell/*',
-                '!**/shell/i18n',
-                '!**/shell/i18n/*',
-                '!**/shell/backButton',
-                '!**/shell/screenProps',
-              ],
-              message: 'Features get navigation from the shell as callbacks.',
-            },
-          ],
-        },
-      ],
-    },
-  };
-}
+/** What each layer may import from src/ (its own folder, and the layers below it). */
+const layers = {
+  platform: ['./platform'],
+  backend: ['./backend', './platform'],
+  'shell/i18n': ['./shell/i18n', './platform'],
+  state: ['./state', './backend', './platform', './shell/i18n'],
+  ui: ['./ui', './state', './shell/i18n'],
+  // The live tasks read the orders endpoints (loaded on demand) for the ready-order notices.
+  live: ['./live', './backend', './platform', './shell/i18n', './state', './ui', './orders/api.ts'],
+};
 
-const sharedAllowed = sharedFeatureModules.map((m) => `**/${m}`);
+// A feature: the layers, its own folder, the shared modules, and of the shell only the back
+// button, the texts and the screen props (navigation comes as callbacks).
+const featureAllowed = [
+  './backend',
+  './platform',
+  './live',
+  './state',
+  './ui',
+  './shell/i18n',
+  './shell/backButton.ts',
+  './shell/screenProps.ts',
+  ...sharedFeatureModules,
+];
+
+const zones = [
+  ...Object.entries(layers).map(([layer, except]) => ({
+    target: `./src/${layer}`,
+    from: './src',
+    except,
+    message: `${layer}/ sits below the screens: it imports only the layers beneath it.`,
+  })),
+  ...[...features, 'menu'].map((feature) => ({
+    target: `./src/${feature}`,
+    from: './src',
+    except: [...new Set([`./${feature}`, ...featureAllowed])],
+    message:
+      'A feature imports the layers, the shared records and helpers of others, and no screens but its own.',
+  })),
+  // The shell shows the screens (their screen modules) and passes the shared records along.
+  ...features.map((feature) => ({
+    target: './src/shell',
+    from: `./src/${feature}`,
+    except: [
+      ...screenModules(feature),
+      ...sharedFeatureModules
+        .filter((m) => m.startsWith(`./${feature}/`))
+        .map((m) => `.${m.slice(feature.length + 2)}`),
+    ],
+    message: "The shell opens a feature's screen module; the feature's internals stay its own.",
+  })),
+  {
+    target: ['./src/!(platform)/**/*', './src/*.{ts,tsx}'],
+    from: './node_modules/@capacitor',
+    message: 'The native runtime is reached through platform/native.ts.',
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'bench/results'] },
@@ -87,25 +129,17 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
   },
   {
-    files: ['src/backend/**/*.{ts,tsx}', 'src/platform/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // The cycle check reads the modules an import leads to; they are TypeScript.
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
+    },
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/shell/*', '**/live/*', '**/ui/*', ...features.map((f) => `**/${f}/*`)],
-              message: 'backend/ and platform/ sit below every screen and import none of them.',
-            },
-          ],
-        },
-      ],
+      'import-x/no-restricted-paths': ['error', { zones }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
-  ...features.map((feature) => {
-    const config = featureRules(feature);
-    const [level, options] = config.rules['no-restricted-imports'];
-    options.patterns[0].group = [...options.patterns[0].group, ...sharedAllowed.map((p) => `!${p}`)];
-    return { ...config, rules: { 'no-restricted-imports': [level, options] } };
-  }),
 );

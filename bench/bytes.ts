@@ -3,7 +3,8 @@ import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { kib, type Figure } from './report';
 
-const INITIAL_JS_BUDGET = 50 * 1024;
+/** The sign-in and home screens' JavaScript; `npm test` fails above it (scripts/checkInitialBytes.ts). */
+export const INITIAL_JS_BUDGET = 40 * 1024;
 const LAZY_CHUNK_BUDGET = 25 * 1024;
 
 function gzipSize(file: string): number {
@@ -24,9 +25,14 @@ function initialAssets(dist: string): { js: string[]; css: string[] } {
   return { js: refs.filter((r) => r.endsWith('.js')), css: refs.filter((r) => r.endsWith('.css')) };
 }
 
+/** The gzip size of the scripts the page loads before the first screen. */
+export function initialJsBytes(dist = 'dist'): number {
+  return initialAssets(dist).js.reduce((sum, file) => sum + gzipSize(file), 0);
+}
+
 export function measureBytes(dist = 'dist'): Figure[] {
   const { js, css } = initialAssets(dist);
-  const initialJs = js.reduce((sum, file) => sum + gzipSize(file), 0);
+  const initialJs = initialJsBytes(dist);
   const initialCss = css.reduce((sum, file) => sum + gzipSize(file), 0);
   const files = walk(dist);
   const lazyChunks = files.filter(

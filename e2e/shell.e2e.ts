@@ -66,6 +66,36 @@ test('English replaces every text of the settings screen at once and survives a 
   await expect(accountButton(page)).toBeVisible();
 });
 
+test('a device set to English paints English from the first frame; a German one never loads English', async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(request.url());
+  });
+  await page.reload();
+  await expect(page.getByText(de.handheld.home.new_order_cta_title)).toBeVisible();
+  expect(scripts.filter((url) => /\/en-[\w-]+\.js$/.test(url))).toEqual([]);
+
+  await page.evaluate(() => localStorage.setItem('handheld_ui_language', 'en'));
+  // Every text the page ever shows on the next load, from its very first change on.
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    (window as unknown as { shownTexts: string[] }).shownTexts = shown;
+    new MutationObserver(() => {
+      const text = document.getElementById('app')?.textContent ?? '';
+      if (text) shown.push(text);
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await page.reload();
+  await expect(page.getByText(en.handheld.home.new_order_cta_title)).toBeVisible();
+  const shown = await page.evaluate(() => (window as unknown as { shownTexts: string[] }).shownTexts);
+  expect(shown.length).toBeGreaterThan(0);
+  expect(shown.filter((text) => text.includes(de.handheld.home.new_order_cta_title))).toEqual([]);
+  expect(scripts.filter((url) => /\/en-[\w-]+\.js$/.test(url))).toHaveLength(1);
+  await expectAccessible(page);
+});
+
 test('in English the server panel speaks English but keeps its German validation texts', async ({ page }) => {
   await openSettings(page);
   await page.getByRole('button', { name: 'English' }).click();

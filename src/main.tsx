@@ -8,7 +8,8 @@ import { bootstrapConnection } from './backend/connection';
 import { ChatProvider, ServiceCountProvider } from './live/providers';
 import { removeOfflineWorkers } from './platform/native';
 import { AppShell } from './shell/AppShell';
-import { HandheldSettingsProvider } from './shell/i18n/HandheldSettingsProvider';
+import { loadLanguage } from './shell/i18n/dictionary';
+import { HandheldSettingsProvider, storedUiLanguage } from './shell/i18n/HandheldSettingsProvider';
 
 document.documentElement.lang = localeCode();
 document.documentElement.dir = 'ltr';
@@ -19,8 +20,7 @@ void removeOfflineWorkers();
 
 bootstrapConnection();
 
-const root = document.getElementById('app');
-if (root) {
+function start(root: HTMLElement) {
   render(
     <HandheldSettingsProvider>
       <ChatProvider>
@@ -31,4 +31,12 @@ if (root) {
     </HandheldSettingsProvider>,
     root,
   );
+}
+
+const root = document.getElementById('app');
+if (root) {
+  // A device set to English shows English from the first paint; German needs no wait.
+  const language = storedUiLanguage();
+  if (language === 'de') start(root);
+  else void loadLanguage(language).finally(() => start(root));
 }

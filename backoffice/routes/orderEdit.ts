@@ -1,5 +1,7 @@
 /**
- * Corrections of a running order by a supervisor: quantities, comments, removed and added lines.
+ * Corrections of a running order by a supervisor: quantities, comments, removed and added lines
+ * (with their options, checked and priced as at ordering). Refused with 403 for anyone else and
+ * for an order that is finished; an invalid body gets 422 with its field errors.
  */
 import type { Hono } from 'hono';
 import {
@@ -17,7 +19,7 @@ import {
   type JsonRecord,
   type RouteContext,
 } from '../http';
-import { visibleOrder, orderNotFound } from './orderInput';
+import { parseOptions, visibleOrder, orderNotFound } from './orderInput';
 import { isFinishedStatus, type OrderItemRec, type OrderRec, type Store, type User } from '../store';
 import { orderDetail } from '../views';
 
@@ -31,18 +33,17 @@ export function orderEditRoutes(api: Hono<AppEnv>, { store, authed }: RouteConte
         c,
         say(c, 'Nur Schichtleitungen dürfen Bestellungen bearbeiten.', 'Only supervisors may edit orders.'),
       );
+    // Nobody may correct a finished order: the same answer as for a user without the right.
     if (isFinishedStatus(order.statusId)) {
       return fail(
         c,
-        409,
+        403,
         say(
           c,
           'Abgeschlossene Bestellungen können nicht bearbeitet werden.',
           'Finished orders cannot be edited.',
         ),
-        {
-          code: 'ORDER_LOCKED',
-        },
+        { code: 'ORDER_LOCKED' },
       );
     }
     const body = await readBody(c);
@@ -69,6 +70,19 @@ function applyEdit(c: AppContext, store: Store, order: OrderRec, user: User, bod
         say(c, 'Diese Position gehört nicht zur Bestellung.', 'This line does not belong to the order.'),
       );
       return;
+    }
+    if (changes.some((ch) => ch.line === line)) {
+      errors.add(
+        `items.${index}.order_menu_id`,
+        say(c, 'Diese Position ist doppelt angegeben.', 'This line is given twice.'),
+      );
+      return;
+    }
+    if (entry.delete !== undefined && typeof entry.delete !== 'boolean') {
+      errors.add(
+        `items.${index}.delete`,
+        say(c, 'delete muss true oder false sein.', 'delete must be true or false.'),
+      );
     }
     const change: (typeof changes)[number] = { line, remove: entry.delete === true };
     if (entry.quantity !== undefined) {
@@ -101,12 +115,13 @@ function applyEdit(c: AppContext, store: Store, order: OrderRec, user: User, bod
     const comment = entry.comment === undefined ? '' : entry.comment;
     if (typeof comment !== 'string' || comment.length > 500)
       errors.add(`add.${index}.comment`, say(c, 'Kommentar ist ungültig.', 'Invalid comment.'));
+    const options = item ? parseOptions(c, store, item, entry.options, `add.${index}.options`, errors) : [];
     if (item && qty !== null && typeof comment === 'string') {
       additions.push({
         menuId: item.id,
         qty,
-        options: [],
-        unitPrice: item.price,
+        options,
+        unitPrice: store.unitPrice(item, options),
         comment: comment.trim(),
         complimentary: false,
       });

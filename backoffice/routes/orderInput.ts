@@ -131,10 +131,10 @@ export function parseManualLine(
   const vat = vatRaw === undefined || vatRaw === null || vatRaw === '' ? null : decimal(vatRaw);
   const note = typeof line.note === 'string' ? line.note.trim() : null;
   if (!title) errors.add(at('title'), say(c, 'Bezeichnung ist erforderlich.', 'Title is required.'));
-  else if (title.length > 120)
+  else if (title.length > 255)
     errors.add(
       at('title'),
-      say(c, 'Bezeichnung ist zu lang (max. 120 Zeichen).', 'Title is too long (120 characters at most).'),
+      say(c, 'Bezeichnung ist zu lang (max. 255 Zeichen).', 'Title is too long (255 characters at most).'),
     );
   if (qty === null || qty <= 0 || qty > 9999)
     errors.add(at('qty'), say(c, 'Menge muss größer als 0 sein.', 'Quantity must be greater than 0.'));
@@ -159,7 +159,7 @@ export function parseManualLine(
   }
   if (line.note !== undefined && line.note !== null && typeof line.note !== 'string') {
     errors.add(at('note'), say(c, 'Notiz muss ein Text sein.', 'Note must be text.'));
-  } else if (note && note.length > 500) {
+  } else if (note && note.length > 2000) {
     errors.add(at('note'), say(c, 'Notiz ist zu lang.', 'Note is too long.'));
   }
   if (Object.keys(errors.errors).length > before) return null;

@@ -18,6 +18,7 @@ import {
   type NotificationStatus,
 } from '../live/notifications';
 import { useT } from '../shell/i18n/translate';
+import { useSendOnce } from '../state/useSendOnce';
 
 /** The server settings panel the shell hands in (the one of its sign-in screen). */
 
@@ -42,17 +43,14 @@ export function AccountPanel(props: AccountPanelProps) {
   const panelRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef<HTMLButtonElement>(null);
   const [status, setStatus] = useState<NotificationStatus>(getNotificationStatus);
-  const [busy, setBusy] = useState(false);
   const [serverOpen, setServerOpen] = useState(false);
-  const shown = useRef(true);
 
   const latestClose = useRef(onClose);
   latestClose.current = onClose;
 
   useEffect(() => {
-    shown.current = true;
     closeRef.current?.focus();
-    void refreshNotificationStatus().then((next) => shown.current && setStatus(next));
+    void refreshNotificationStatus().then(setStatus);
     const onPointerDown = (event: PointerEvent) => {
       const target = event.target as Node | null;
       if (!target) return;
@@ -68,33 +66,21 @@ export function AccountPanel(props: AccountPanelProps) {
     document.addEventListener('pointerdown', onPointerDown, true);
     document.addEventListener('keydown', onKeyDown);
     return () => {
-      shown.current = false;
       document.removeEventListener('pointerdown', onPointerDown, true);
       document.removeEventListener('keydown', onKeyDown);
     };
   }, [anchorRef]);
 
   /** One notification operation at a time; the rows stay disabled until its status is back. */
-  const operating = useRef(false);
-  const runOperation = async (operation: () => Promise<NotificationStatus>) => {
-    if (operating.current) return;
-    operating.current = true;
-    setBusy(true);
-    try {
-      const next = await operation();
-      if (shown.current) setStatus(next);
-    } finally {
-      operating.current = false;
-      if (shown.current) setBusy(false);
-    }
-  };
+  const operation = useSendOnce(async (run: () => Promise<NotificationStatus>) => setStatus(await run()));
+  const { busy } = operation;
+  const runOperation = (run: () => Promise<NotificationStatus>) => operation.run(run);
 
-  const toggleEnabled = async () => {
-    if (operating.current) return;
-    setSystemNotificationsEnabled(!status.enabled);
-    const next = await refreshNotificationStatus();
-    if (shown.current) setStatus(next);
-  };
+  const toggleEnabled = () =>
+    operation.run(async () => {
+      setSystemNotificationsEnabled(!status.enabled);
+      return refreshNotificationStatus();
+    });
 
   const sendTest = async () => {
     await sendTestNotification();

@@ -95,7 +95,7 @@ describe('HomeScreen', () => {
       expect(value).toHaveTextContent('0');
 
     await userEvent.click(avatar);
-    const panel = screen.getByRole('dialog', { name: 'Konto' });
+    const panel = await screen.findByRole('dialog', { name: 'Konto' });
     expect(within(panel).getByText('anna Berg')).toBeInTheDocument();
     expect(within(panel).queryByText(/^@/)).toBeNull();
   });

@@ -3,7 +3,7 @@
  * order, a tile for every module with its live badge, and the user's figures for today.
  */
 import type { ComponentType } from 'preact';
-import { useId, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useMemo, useRef, useState } from 'preact/hooks';
 import {
   BellRing,
   CalendarClock,
@@ -20,7 +20,7 @@ import { useHandheldSettings } from '../shell/i18n/HandheldSettingsProvider';
 import { useT, type TextKey } from '../shell/i18n/translate';
 import { Badge, badgeText } from '../ui/Badge';
 import type { HomeScreenProps } from '../shell/screenProps';
-import { AccountPanel } from './AccountPanel';
+import { lazyPart } from '../ui/lazy';
 import { formatClockTime } from './formatClockTime';
 import { avatarTitleOf, displayNameOf, fullNameOf, initialsOf } from './homeUser';
 import { useConnectivity, useHomeData } from './useHomeData';
@@ -38,6 +38,9 @@ export type HomeTarget =
   | 'settings';
 
 export type { HomeScreenProps } from '../shell/screenProps';
+
+// Opened now and then, so it is not part of the first bundle.
+const AccountPanel = lazyPart(() => import('./AccountPanel').then((module) => module.AccountPanel));
 
 type IconType = ComponentType<{ size?: number; 'aria-hidden'?: 'true' }>;
 
@@ -69,9 +72,11 @@ export function HomeScreen({
   const { handheldUiLanguage } = useHandheldSettings();
   const { chatUnreadCount, ordersBadgeCount } = useChatCounts();
   const { unprocessedCount } = useServiceCount();
-  const { user, summary } = useHomeData(onSignOut);
+  const { user, summary } = useHomeData();
   const connectivity = useConnectivity();
   const [panelOpen, setPanelOpen] = useState(false);
+  // Fetched once home is up, so the first tap on the avatar opens the panel at once.
+  useEffect(() => void AccountPanel.preload().catch(() => undefined), []);
   const avatarRef = useRef<HTMLButtonElement>(null);
   const panelId = useId();
 

@@ -3,7 +3,7 @@
  * new messages, new service requests and newly ready orders into system notifications or sounds.
  */
 import { NO_TOKEN, UNAUTHORIZED, errorMessage } from '../backend/request';
-import { fetchOrders, type Order } from '../orders/api';
+import type { fetchOrders, Order } from '../orders/api';
 import { fetchNotifications, fetchSnapshot, isUnreadOrderReadyNotice, type Snapshot } from './liveApi';
 import { LiveStatus, type LiveStatusRegister } from './liveStatus';
 import { showSystemNotification, type NotificationRequest } from './notifications';
@@ -75,7 +75,8 @@ function defaultEnvironment(): SnapshotEnvironment {
     liveStatus: LiveStatus,
     fetchSnapshot,
     fetchNotifications,
-    fetchOrders,
+    // The orders endpoints load with the first rise of ready orders, not with the first screen.
+    fetchOrders: (options) => import('../orders/api').then((orders) => orders.fetchOrders(options)),
     notify: showSystemNotification,
     playSound,
     isPageVisible: () => isPageVisible(),

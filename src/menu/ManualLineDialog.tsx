@@ -1,4 +1,4 @@
-/** A free-text ("diverse") line for the cart: title, quantity, unit price, tax and note. */
+/** A free-text ("diverse") line for the cart or a running order: title, quantity, unit price, tax and note. */
 import type { InputHTMLAttributes } from 'preact';
 import type { Translate } from '../shell/i18n/translate';
 import type { Message } from '../state/message';
@@ -30,9 +30,19 @@ export interface ManualLineDialogProps {
   onChange: <K extends keyof ManualLineForm>(field: K, value: ManualLineForm[K]) => void;
   onSave: () => void;
   onClose: () => void;
+  /** A save is on its way: both buttons wait, and the save button says so. */
+  saving?: boolean;
 }
 
-export function ManualLineDialog({ t, form, error, onChange, onSave, onClose }: ManualLineDialogProps) {
+export function ManualLineDialog({
+  t,
+  form,
+  error,
+  onChange,
+  onSave,
+  onClose,
+  saving = false,
+}: ManualLineDialogProps) {
   const text = (field: 'title' | 'qty' | 'unit_price' | 'vat_rate' | 'note') => ({
     value: form[field],
     onInput: (event: { currentTarget: HTMLInputElement | HTMLTextAreaElement }) =>
@@ -45,9 +55,11 @@ export function ManualLineDialog({ t, form, error, onChange, onSave, onClose }: 
       onClose={onClose}
       footer={
         <>
-          <Button onClick={onClose}>{t('handheld.order.cancel')}</Button>
-          <Button variant="primary" type="submit" form="manual-line-form">
-            {t('handheld.orderDetail.save')}
+          <Button onClick={onClose} disabled={saving}>
+            {t('handheld.order.cancel')}
+          </Button>
+          <Button variant="primary" type="submit" form="manual-line-form" disabled={saving}>
+            {t(saving ? 'handheld.orderDetail.saving' : 'handheld.orderDetail.save')}
           </Button>
         </>
       }
@@ -65,6 +77,7 @@ export function ManualLineDialog({ t, form, error, onChange, onSave, onClose }: 
           label={t('handheld.orderDetail.label_title_short')}
           type="text"
           autoComplete="off"
+          maxLength={255}
           {...text('title')}
         />
         <div class="manual-line-form__pair">
@@ -101,6 +114,7 @@ export function ManualLineDialog({ t, form, error, onChange, onSave, onClose }: 
           <textarea
             class="input"
             rows={2}
+            maxLength={2000}
             placeholder={t('handheld.orderDetail.label_note_optional')}
             {...text('note')}
           />

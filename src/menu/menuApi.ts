@@ -2,6 +2,7 @@
  * The menu endpoints. A menu language names categories and items in the guest's language; it goes
  * out as "X-ZT-Locale" and takes the place of the app's own locale for that one request.
  */
+import { isRecord } from '../backend/outsideData';
 import { asJsonBody, requestJson, type JsonBody } from '../backend/request';
 import { toAmount } from '../ordering/cart';
 
@@ -30,12 +31,6 @@ export type MenuItemsAnswer = JsonBody & { items: MenuItem[] };
 
 /** The marker of the "all categories" card. */
 export const ALL_CATEGORIES = '__all__';
-
-type UnknownRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is UnknownRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return value == null ? '' : String(value);

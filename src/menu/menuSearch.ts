@@ -2,7 +2,7 @@
  * The item search: each item's search text worked out once per loaded list, the filter over it, and
  * the search text itself as a small store only the list listens to.
  */
-import { useEffect, useState } from 'preact/hooks';
+import { useStoredValue } from '../state/storedValue';
 import type { MenuItem } from './menuApi';
 
 /** A menu item with its search text worked out once, so that filtering a long list stays cheap. */
@@ -51,10 +51,5 @@ export function createSearchText(): SearchText {
 
 /** The search text as it is typed; only the component that shows it redraws on a keystroke. */
 export function useSearchText(search: SearchText): string {
-  const [text, setText] = useState(search.get);
-  useEffect(() => {
-    setText(search.get());
-    return search.subscribe(() => setText(search.get()));
-  }, [search]);
-  return text;
+  return useStoredValue(search);
 }

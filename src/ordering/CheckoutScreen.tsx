@@ -2,6 +2,7 @@
 import { Check, Star, Utensils } from 'lucide-preact';
 import { Button } from '../ui/Button';
 import type { CheckoutScreenProps } from '../shell/screenProps';
+import { messageText } from '../state/message';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { Notice } from '../ui/Notice';
 import { EmptyState } from '../ui/States';
@@ -122,7 +123,7 @@ function Offer({ model }: Model) {
           );
         })}
       </ul>
-      {model.offerMessage ? <Notice tone="info">{model.offerMessage}</Notice> : null}
+      {model.offerMessage ? <Notice tone="info">{messageText(t, model.offerMessage)}</Notice> : null}
     </section>
   );
 }

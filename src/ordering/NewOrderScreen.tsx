@@ -34,7 +34,9 @@ export function NewOrderScreen({
     confirm,
   });
   const { t, step } = model;
-  const showCart = step !== 'table' && model.cartCount > 0;
+  const showCart = step !== 'table' && model.cart.count > 0;
+  const { dialog: optionsFor } = model.optionsDialog;
+  const { dialog: manualLine } = model.manualDialog;
   return (
     <div class="screen new-order">
       <header class={showCart ? 'screen__header new-order__header--cart' : 'screen__header'}>
@@ -44,37 +46,68 @@ export function NewOrderScreen({
         <h1 class="screen__title">{t('handheld.order.title')}</h1>
         {showCart ? (
           <Button variant="primary" onClick={() => model.setStep('cart')}>
-            {t('handheld.order.cart_badge', { count: model.cartCount })}
+            {t('handheld.order.cart_badge', { count: model.cart.count })}
           </Button>
         ) : null}
       </header>
       <main class="screen__body">
-        {model.adoptionMessage ? (
+        {model.adoption.message ? (
           <div class="notice notice--warning" role="alert">
-            {messageText(t, model.adoptionMessage)}
+            {messageText(t, model.adoption.message)}
           </div>
         ) : null}
-        {step === 'table' ? <TableStep model={model} /> : null}
-        {step === 'categories' ? <CategoriesStep model={model} /> : null}
-        {step === 'items' ? <ItemsStep model={model} /> : null}
-        {step === 'cart' ? <CartStep model={model} /> : null}
+        {step === 'table' ? (
+          <TableStep
+            areas={model.areas}
+            choice={model.table}
+            guest={model.guest}
+            userName={model.userName}
+            returnHint={model.adoption.returnHint}
+            onStartDiverseBilling={model.startDiverseBilling}
+          />
+        ) : null}
+        {step === 'categories' ? (
+          <CategoriesStep
+            menu={model.menu}
+            onChoose={model.chooseCategory}
+            onBackToLogin={model.backToLogin}
+          />
+        ) : null}
+        {step === 'items' ? (
+          <ItemsStep
+            menu={model.menu}
+            cart={model.cart}
+            onBackToCategories={model.backToCategories}
+            onBackToLogin={model.backToLogin}
+          />
+        ) : null}
+        {step === 'cart' ? (
+          <CartStep
+            cart={model.cart}
+            error={model.cartError}
+            onAdjustOptions={model.optionsDialog.openForLine}
+            onAddManualLine={model.manualDialog.open}
+            onContinueShopping={() => model.setStep('items')}
+            onCheckout={model.goToCheckout}
+          />
+        ) : null}
       </main>
       <OptionsDialog
-        item={model.optionsDialog?.item}
-        isOpen={model.optionsDialog !== null}
-        initialCartOptions={model.optionsDialog?.initial ?? null}
+        item={optionsFor?.item}
+        isOpen={optionsFor !== null}
+        initialCartOptions={optionsFor?.initial ?? null}
         menuLanguage={model.menu.menuLanguage}
-        onClose={model.closeOptions}
-        onConfirm={model.confirmOptions}
+        onClose={model.optionsDialog.close}
+        onConfirm={model.optionsDialog.confirm}
       />
-      {model.manualDialog ? (
+      {manualLine ? (
         <ManualLineDialog
           t={t}
-          form={model.manualDialog.form}
-          error={model.manualDialog.error}
-          onChange={model.setManualField}
-          onSave={model.saveManualLine}
-          onClose={model.closeManualDialog}
+          form={manualLine.form}
+          error={manualLine.error}
+          onChange={model.manualDialog.setField}
+          onSave={model.manualDialog.save}
+          onClose={model.manualDialog.close}
         />
       ) : null}
     </div>

@@ -450,9 +450,14 @@ function quantityOf(line: CartLine): number {
   return Number.isFinite(quantity) ? quantity : 0;
 }
 
+/** All units of a cart snapshot, complimentary and manual lines included. */
+export function cartUnitCount(cart: Cart): number {
+  return cart.items.reduce((sum, line) => sum + quantityOf(line), 0);
+}
+
 /** All units in the stored cart, complimentary and manual lines included. */
 export function cartItemCount(): number {
-  return loadCart().items.reduce((sum, line) => sum + quantityOf(line), 0);
+  return cartUnitCount(loadCart());
 }
 
 /** Paid units of one menu item in a cart snapshot (neither manual nor complimentary). */

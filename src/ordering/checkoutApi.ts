@@ -2,6 +2,7 @@
  * The endpoints of sending an order: the order itself, the complimentary offer, and the link of a
  * new order to the host panel's seating of its table.
  */
+import { isRecord, type UnknownRecord } from '../backend/outsideData';
 import { ApiError, asJsonBody, requestJson, type JsonBody } from '../backend/request';
 import {
   attachAttempts,
@@ -33,12 +34,6 @@ export const DEFAULT_COMPLIMENTARY_STATE: ComplimentaryState = {
   available_items: [],
   selected_item_id: null,
 };
-
-type UnknownRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is UnknownRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function text(value: unknown): string {
   return value == null ? '' : String(value);

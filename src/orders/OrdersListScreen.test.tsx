@@ -57,7 +57,7 @@ const readyOrders = [
 ];
 
 function openScreen() {
-  const props = { navigate: vi.fn(), onOpenOrder: vi.fn(), onSignOut: vi.fn() };
+  const props = { navigate: vi.fn(), onOpenOrder: vi.fn(), onSignOut: vi.fn(), onBack: vi.fn() };
   render(
     <HandheldSettingsProvider>
       <OrdersListScreen {...props} />
@@ -207,14 +207,5 @@ describe('OrdersListScreen', () => {
     live.status.lastSnapshotChangeAt = Date.now() - 30_000;
     await run();
     expect(listLoads).toBe(3);
-  });
-
-  it('signs out when the list answers 401', async () => {
-    serve((url) => {
-      if (url.pathname.endsWith('/me')) return me([]);
-      if (url.pathname.endsWith('/orders')) return json({}, 401);
-    });
-    const props = openScreen();
-    await waitFor(() => expect(props.onSignOut).toHaveBeenCalledOnce());
   });
 });

@@ -2,6 +2,7 @@
 import { Component } from 'preact';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useBackHandler } from '../shell/backButton';
+import type { OrdersListScreenProps } from '../shell/screenProps';
 import { useHandheldSettings } from '../shell/i18n/HandheldSettingsProvider';
 import { formatDateAs } from '../shell/i18n/dateFormat';
 import { useT, type Translate } from '../shell/i18n/translate';
@@ -15,13 +16,7 @@ import { cardAction, isErrorText, isFinishedForList, ORDERS_TABS, statusTone } f
 import { useOrdersList, type ActionNote } from './useOrdersList';
 import './ordersList.css';
 
-export interface OrdersListScreenProps {
-  /** "home" for the toolbar's back button, "newOrder" for "+ Bestellung". */
-  navigate: (view: 'home' | 'newOrder') => void;
-  /** Opens the order detail ("orderDetails") of the order. */
-  onOpenOrder: (orderId: number) => void;
-  onSignOut: () => void;
-}
+export type { OrdersListScreenProps } from '../shell/screenProps';
 
 interface CardTexts {
   guest: string;
@@ -190,10 +185,10 @@ function OrderCards({ orders, pending, notes, failedIds, ...shared }: OrderCards
   );
 }
 
-export function OrdersListScreen({ navigate, onOpenOrder, onSignOut }: OrdersListScreenProps) {
+export function OrdersListScreen({ navigate, onOpenOrder }: OrdersListScreenProps) {
   const t = useT();
   const { handheldUiLanguage } = useHandheldSettings();
-  const model = useOrdersList(onSignOut);
+  const model = useOrdersList();
   const texts = useMemo(() => cardTexts(t), [t]);
   const search = useRef<HTMLInputElement>(null);
 

@@ -1,4 +1,5 @@
 /** The orders endpoints: reading running orders, moving them on, correcting them, reprints, diverse lines. */
+import type { CartOptionGroup } from '../ordering/cart';
 import {
   ApiError,
   asJsonBody,
@@ -63,9 +64,9 @@ function orderOrNull(value: unknown): Order | null {
 }
 
 /** The order, or null when the answer carries none. */
-export function fetchOrder(orderId: number | string): Promise<Order | null> {
+export function fetchOrder(orderId: number | string, signal?: AbortSignal): Promise<Order | null> {
   return requestJson(
-    { path: orderPath(orderId), headers: 'bearer', fallback: 'Failed to fetch order', pick: 'order' },
+    { path: orderPath(orderId), headers: 'bearer', fallback: 'Failed to fetch order', pick: 'order', signal },
     orderOrNull,
   );
 }
@@ -107,6 +108,8 @@ export interface OrderEditAddition {
   menu_id: number;
   quantity: number;
   comment?: string;
+  /** The chosen options, in the form the order itself is created with. */
+  options?: CartOptionGroup[];
 }
 
 /** Each member only when it has content. */
@@ -170,7 +173,10 @@ export const reprintDiverse = (orderId: number | string) => sendPrintJob(orderId
 
 // The diverse-line calls go to the HTTP client directly: no locale header, not counted.
 
-export async function fetchDiverseLines(orderId: number | string): Promise<ManualLine[]> {
+export async function fetchDiverseLines(
+  orderId: number | string,
+  signal?: AbortSignal,
+): Promise<ManualLine[]> {
   return requestJson(
     {
       path: orderPath(orderId, '/diverse-lines'),
@@ -178,6 +184,7 @@ export async function fetchDiverseLines(orderId: number | string): Promise<Manua
       direct: true,
       fallback: 'Failed to fetch diverse lines',
       pick: 'manual_lines',
+      signal,
     },
     normalizeManualLines,
   );

@@ -97,6 +97,21 @@ describe('item and line fallbacks', () => {
       { order_menu_id: '12', menu_id: 4, price: '2.5' },
       { order_menu_id: 12, menu_id: 4, price: 2.5 },
     ],
+    [
+      {
+        options: [
+          { id: 2, name: 'Garstufe', values: [{ id: 22, name: 'Medium', qty: 1 }] },
+          { id: 5, name: 'Extras', values: [{ id: 51, name: 'Speck', qty: 2 }, { name: '' }] },
+        ],
+      },
+      {
+        options: [
+          { name: 'Medium', qty: 1 },
+          { name: 'Speck', qty: 2 },
+        ],
+      },
+    ],
+    [{ options: 'Medium' }, { options: [] }],
   ])('item %j', (raw, expected) => {
     expect(normalizeOrderItem(raw)).toMatchObject(expected);
   });

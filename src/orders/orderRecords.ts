@@ -62,6 +62,22 @@ export interface CustomerRef {
   last_name: string;
 }
 
+/** One chosen option value of a line, as far as the screens show it. */
+export interface ChosenOption {
+  name: string;
+  /** 1 unless the group counts its values. */
+  qty: number;
+}
+
+/** The values of every option group, named ones only. */
+function chosenOptions(value: unknown): ChosenOption[] {
+  return listOf(value, (group) =>
+    listOf(group.values, (entry) => ({ name: textOf(entry.name).trim(), qty: integerOf(entry.qty) ?? 1 })),
+  )
+    .flat()
+    .filter((option) => option.name !== '');
+}
+
 export interface OrderItem {
   /** Identity of the line within the order; null when missing (the line cannot be edited). */
   order_menu_id: number | null;
@@ -77,6 +93,8 @@ export interface OrderItem {
   /** Carried by manual lines inside `items`; empty otherwise. */
   tax_mode: string;
   note: string;
+  /** The chosen option values of all groups, in order; empty without options. */
+  options: ChosenOption[];
 }
 
 export interface ManualLine {
@@ -147,6 +165,7 @@ export function normalizeOrderItem(value: unknown): OrderItem {
     manual_line_id: present(manualId) ? (integerOf(manualId) ?? 0) : null,
     tax_mode: textOf(raw.tax_mode),
     note: textOf(raw.note),
+    options: chosenOptions(raw.options),
   };
 }
 

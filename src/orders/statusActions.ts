@@ -77,13 +77,15 @@ export function isFinishedStatusName(statusName: string): boolean {
 
 /**
  * The one forward action an order offers, or null: served when it is ready to serve, else the
- * next step of its status when the user may take it.
+ * next step of its status when the user may take it. A finished order offers none; the order
+ * detail counts fewer orders as finished than the lists do, so the test can be given.
  */
 export function offeredAction(
   order: Pick<Order, 'status_id' | 'status_name'>,
   supervisor: boolean,
+  isFinished: (statusName: string) => boolean = isFinishedStatusName,
 ): StatusAction | null {
-  if (isFinishedStatusName(order.status_name)) return null;
+  if (isFinished(order.status_name)) return null;
   if (isReadyToServe(order)) return STATUS_ACTIONS.zugestellt;
   const next = nextActionFor(order.status_name);
   return next && isActionAllowed(next, supervisor) ? STATUS_ACTIONS[next] : null;

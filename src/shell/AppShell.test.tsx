@@ -172,6 +172,34 @@ describe('AppShell', () => {
     expect(await screen.findByRole('button', { name: 'Anmelden' })).toBeInTheDocument();
   });
 
+  it('returns to sign-in when another page of the app signs out', async () => {
+    storeToken('tok');
+    renderShell();
+    await onHome();
+    act(() => {
+      localStorage.removeItem('handheld_token');
+      window.dispatchEvent(new StorageEvent('storage', { key: 'handheld_token' }));
+    });
+    expect(await screen.findByRole('button', { name: 'Anmelden' })).toBeInTheDocument();
+  });
+
+  it('signs out when the orders list answers 401: the screen leaves that to the shell', async () => {
+    storeToken('tok');
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (address: string) =>
+        new URL(address).pathname.endsWith('/orders')
+          ? new Response('{}', { status: 401 })
+          : new Response('{"ok":true,"user":{"username":"kellner","roles":[]}}'),
+      ),
+    );
+    renderShell();
+    await onHome();
+    await userEvent.click(screen.getByRole('button', { name: /^Bestellungen/ }));
+    expect(await screen.findByRole('button', { name: 'Anmelden' })).toBeInTheDocument();
+    expect(readToken()).toBeNull();
+  });
+
   it('unlocks sound on the first press while signed in, then stops watching', async () => {
     storeToken('tok');
     renderShell();

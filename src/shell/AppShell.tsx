@@ -5,7 +5,13 @@
  */
 import type { ComponentType } from 'preact';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { bearerAndLocaleHeaders, clearToken, onTokenCleared, readToken } from '../backend/apiClient';
+import {
+  bearerAndLocaleHeaders,
+  clearToken,
+  onTokenCleared,
+  readToken,
+  TOKEN_KEY,
+} from '../backend/apiClient';
 import {
   generalApiRoot,
   subscribeConnectionChange,
@@ -15,8 +21,9 @@ import { logout } from '../backend/session';
 import { onNotificationTap, promptNotificationsOnce } from '../live/notifications';
 import { SOUND_NEEDS_UNLOCK_KEY, SOUND_UNLOCKED_KEY, unlockAudio } from '../live/sounds';
 import { exitApp, nativeServicesAvailable, onBackButton } from '../platform/native';
-import { persistentStore } from '../platform/storage';
+import { onPersistentStoreChange, persistentStore } from '../platform/storage';
 import { CurrentUserProvider } from '../state/currentUser';
+import { useSendOnce } from '../state/useSendOnce';
 import { DoubleBackExit, dispatchBack, EXIT_WINDOW_MS } from './backButton';
 import { BottomNav } from './BottomNav';
 import { useT } from './i18n/translate';
@@ -40,9 +47,8 @@ import {
 import { HomeScreen } from '../home/HomeScreen';
 import { useLiveTasks } from '../live/useLiveTasks';
 import { PendingScreen } from './PlaceholderScreens';
-import { SCREENS } from './screens';
+import { SCREENS, ServerSettingsPanel } from './screens';
 import { shownView, type ReservationSummary, type ViewProps } from './screenProps';
-import { ServerSettingsPanel } from './ServerSettingsPanel';
 import { SignInScreen } from './SignInScreen';
 import './shell.css';
 
@@ -104,16 +110,14 @@ export function AppShell() {
 
   const goHome = useCallback(() => navigate('home'), [navigate]);
 
-  const signingOut = useRef(false);
-  const signOut = useCallback(() => {
-    if (signingOut.current) return;
-    signingOut.current = true;
-    void logout().finally(() => {
-      signingOut.current = false;
-      setSignedIn(false);
-      setNav(afterSignOut);
-    });
-  }, []);
+  // Once at a time; the token listener below sees the token go and shows sign-in at once.
+  const signingOut = useSendOnce(async () => {
+    await logout();
+    setSignedIn(false);
+    setNav(afterSignOut);
+  });
+  const { run: runSignOut } = signingOut;
+  const signOut = useCallback(() => void runSignOut(), [runSignOut]);
 
   const handleConnectionChange = useCallback((record: ConnectionChangeRecord) => {
     // Another back office must not see this one's token; the narrow http-to-https upgrade keeps it.
@@ -125,17 +129,24 @@ export function AppShell() {
 
   useEffect(() => subscribeConnectionChange(handleConnectionChange), [handleConnectionChange]);
 
-  // Signed in means a token is stored: when a background request's 401 removes it, the screens
-  // would otherwise be left showing "No token available" on every action.
-  useEffect(
-    () =>
-      onTokenCleared(() => {
-        if (!signedInRef.current || signingOut.current) return;
-        setSignedIn(false);
-        setNav(afterSignOut);
-      }),
-    [],
-  );
+  // Signed in means a token is stored: when a request's 401 removes it here, or another page of
+  // the app signs out, the screens would otherwise be left showing "No token available" on every
+  // action. Screens leave a lost sign-in to this.
+  useEffect(() => {
+    const tokenGone = () => {
+      if (!signedInRef.current || readToken() !== null) return;
+      setSignedIn(false);
+      setNav(afterSignOut);
+    };
+    const offCleared = onTokenCleared(tokenGone);
+    const offOtherPages = onPersistentStoreChange((key) => {
+      if (key === TOKEN_KEY || key === null) tokenGone();
+    });
+    return () => {
+      offCleared();
+      offOtherPages();
+    };
+  }, []);
 
   // --- hardware back button ------------------------------------------------------------------
   const exitGuard = useRef(new DoubleBackExit());

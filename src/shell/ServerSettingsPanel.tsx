@@ -16,6 +16,7 @@ import {
   type BackendConnection,
   type ConnectionChangeRecord,
 } from '../backend/connection';
+import { useSendOnce } from '../state/useSendOnce';
 import { Button } from '../ui/Button';
 import { Notice } from '../ui/Notice';
 import { useT } from './i18n/translate';
@@ -53,42 +54,25 @@ export function ServerSettingsPanel({ onComplete, onClose, class: extraClass }: 
   const [defaults, setDefaults] = useState<BackendConnection>(() => resolveDefaultConnection());
   const [origin, setOrigin] = useState(() => active.apiOrigin || '');
   const [path, setPath] = useState(() => active.apiBasePath || '');
-  const [testing, setTesting] = useState(false);
   const [saving, setSaving] = useState(false);
   const [success, setSuccess] = useState('');
   const [error, setError] = useState('');
   const testedFingerprint = useRef('');
 
-  const shown = useRef(true);
   const testAbort = useRef<AbortController | null>(null);
-  useEffect(
-    () => () => {
-      shown.current = false;
-      testAbort.current?.abort();
-    },
-    [],
-  );
+  useEffect(() => () => testAbort.current?.abort(), []);
 
-  const busy = testing || saving;
-
-  const clearTexts = () => {
-    setSuccess('');
-    setError('');
-  };
-
-  const runTest = async () => {
-    if (busy) return;
+  const testing = useSendOnce(async () => {
     clearTexts();
     const fields = readConnectionFields(origin, path);
     if (!fields.ok) {
       setError(fields.reason);
       return;
     }
-    setTesting(true);
     const controller = new AbortController();
     testAbort.current = controller;
     const result = await testConnection(fields.origin, fields.path, { signal: controller.signal });
-    if (!shown.current) return;
+    if (controller.signal.aborted) return;
     testAbort.current = null;
     if (!result.ok) {
       setError(result.message || t('handheld.connection.test_failed'));
@@ -96,8 +80,15 @@ export function ServerSettingsPanel({ onComplete, onClose, class: extraClass }: 
       testedFingerprint.current = connectionFingerprint(fields.origin, fields.path);
       setSuccess(t('handheld.connection.test_ok'));
     }
-    setTesting(false);
+  });
+  const busy = testing.busy || saving;
+
+  const clearTexts = () => {
+    setSuccess('');
+    setError('');
   };
+
+  const runTest = () => (saving ? undefined : testing.run());
 
   const runSave = () => {
     if (busy) return;
@@ -213,7 +204,7 @@ export function ServerSettingsPanel({ onComplete, onClose, class: extraClass }: 
 
       <div class="server-panel__actions">
         <Button onClick={() => void runTest()} disabled={busy}>
-          {testing ? t('handheld.connection.test_loading') : t('handheld.connection.test_btn')}
+          {testing.busy ? t('handheld.connection.test_loading') : t('handheld.connection.test_btn')}
         </Button>
         <Button variant="primary" onClick={runSave} disabled={busy}>
           {saving ? t('handheld.connection.save_loading') : t('handheld.connection.save_btn')}

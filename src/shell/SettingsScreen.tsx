@@ -8,10 +8,9 @@ import { Segmented } from '../ui/Segmented';
 import { useBackHandler } from './backButton';
 import { useHandheldSettings } from './i18n/HandheldSettingsProvider';
 import { useT } from './i18n/translate';
+import type { SettingsScreenProps } from './screenProps';
 
-export interface SettingsScreenProps {
-  onBack: () => void;
-}
+export type { SettingsScreenProps } from './screenProps';
 
 export const SETTINGS_BACK_PRIORITY = 40;
 

@@ -7,9 +7,10 @@ import { Eye, EyeOff } from 'lucide-preact';
 import { storeToken } from '../backend/apiClient';
 import type { ConnectionChangeRecord } from '../backend/connection';
 import { login } from '../backend/session';
+import { useSendOnce } from '../state/useSendOnce';
 import { Button } from '../ui/Button';
 import { useT, type TextKey } from './i18n/translate';
-import { ServerSettingsPanel } from './ServerSettingsPanel';
+import { ServerSettingsPanel } from './screens';
 import {
   looksLikeNetworkFailure,
   pingHandheldApi,
@@ -70,29 +71,18 @@ export function SignInScreen({
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState('');
   const [panelOpen, setPanelOpen] = useState(false);
   const [status, checkStatus] = useBackofficeStatus(ping);
   const panelRef = useRef<HTMLDivElement>(null);
 
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
-
   useEffect(() => {
     if (panelOpen) panelRef.current?.scrollIntoView?.({ block: 'start', behavior: 'smooth' });
   }, [panelOpen]);
 
-  const submit = async (event: Event) => {
-    event.preventDefault();
-    if (submitting || username === '' || password === '') return;
+  // One sign-in at a time: a second tap before the button shows "busy" sends nothing.
+  const signingIn = useSendOnce(async () => {
     setError('');
-    setSubmitting(true);
     try {
       const answer = await login(username, password);
       // An answer without a token would leave a session that every request refuses.
@@ -101,11 +91,16 @@ export function SignInScreen({
       onSignedIn();
     } catch (failure) {
       const message = failure instanceof Error ? failure.message : '';
-      if (shown.current) setError(message || t('handheld.login.default_error'));
+      setError(message || t('handheld.login.default_error'));
       if (looksLikeNetworkFailure(message)) checkStatus(true);
-    } finally {
-      if (shown.current) setSubmitting(false);
     }
+  });
+  const submitting = signingIn.busy;
+
+  const submit = (event: Event) => {
+    event.preventDefault();
+    if (username === '' || password === '') return;
+    void signingIn.run();
   };
 
   const invalid = error !== '';

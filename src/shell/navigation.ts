@@ -3,9 +3,9 @@
  * a pure function from one navigation state to the next, so the shell's rules can be read (and
  * tested) in one place.
  */
-import { EMPTY_CHECKOUT, type CheckoutArgs } from '../ordering/checkout';
+import { EMPTY_CHECKOUT, type CheckoutArgs } from '../ordering/checkoutArgs';
 
-export type { CheckoutArgs } from '../ordering/checkout';
+export type { CheckoutArgs } from '../ordering/checkoutArgs';
 
 export const VIEW_NAMES = [
   'home',
@@ -48,7 +48,7 @@ export interface NavigateArgs {
 
 export type Navigate = (view: ViewName, args?: NavigateArgs) => void;
 
-export { EMPTY_CHECKOUT } from '../ordering/checkout';
+export { EMPTY_CHECKOUT } from '../ordering/checkoutArgs';
 
 export const INITIAL_NAVIGATION: NavigationState = {
   view: 'home',

@@ -7,9 +7,8 @@ import type { ComponentType } from 'preact';
 import type { HeaderSet } from '../backend/apiClient';
 import type { ConnectionChangeRecord } from '../backend/connection';
 import type { ReservationSummary } from '../live/liveApi';
-import type { CheckoutArgs } from '../ordering/checkout';
+import type { CheckoutArgs } from '../ordering/checkoutArgs';
 import type { CheckoutRequest, Navigate, NavigationState, ReservationsFilter, ViewName } from './navigation';
-import type { SettingsScreenProps } from './SettingsScreen';
 
 export type { ReservationSummary };
 
@@ -77,6 +76,11 @@ export interface ReservationsScreenProps extends CommonScreenProps, ReservationS
 export interface ServiceRequestsScreenProps extends CommonScreenProps {
   /** The shell's current view, read by the screen's polling task. */
   currentView: () => ViewName;
+}
+
+/** Settings needs only the way back. */
+export interface SettingsScreenProps {
+  onBack: () => void;
 }
 
 export interface CatalogLookupScreenProps extends CommonScreenProps {

@@ -3,7 +3,7 @@
  * placeholder with the way home until its screen is part of the build.
  */
 import type { ComponentType } from 'preact';
-import { lazy } from './lazy';
+import { lazy, lazyPart } from '../ui/lazy';
 import { ScreenLoadFailed, ScreenLoading } from './PlaceholderScreens';
 import type { ViewProps } from './screenProps';
 import type { ViewName } from './navigation';
@@ -18,10 +18,16 @@ function lazyScreen<P extends { onBack: () => void }>(loader: () => Promise<Comp
 
 export type ScreenTable = { [V in ViewName]?: ComponentType<ViewProps[V]> };
 
+/** Opened from sign-in and from the account panel now and then: not part of the first bundle. */
+export const ServerSettingsPanel = lazyPart(() =>
+  import('./ServerSettingsPanel').then((m) => m.ServerSettingsPanel),
+);
+
 export const SCREENS: ScreenTable = {
   newOrder: lazyScreen(() => import('../ordering/NewOrderScreen').then((m) => m.NewOrderScreen)),
   checkout: lazyScreen(() => import('../ordering/CheckoutScreen').then((m) => m.CheckoutScreen)),
   orders: lazyScreen(() => import('../orders/OrdersListScreen').then((m) => m.OrdersListScreen)),
+  orderDetails: lazyScreen(() => import('../orders/OrderDetailScreen').then((m) => m.OrderDetailScreen)),
   settings: lazyScreen(() => import('./SettingsScreen').then((m) => m.SettingsScreen)),
   tables: lazyScreen(() => import('../tables/TablesScreen').then((m) => m.TablesScreen)),
   reservations: lazyScreen(() => import('../tables/ReservationsScreen').then((m) => m.ReservationsScreen)),

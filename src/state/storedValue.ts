@@ -67,8 +67,11 @@ export function storedValue<T>(key: string, read: () => T): StoredValue<T> {
   };
 }
 
-/** The stored value, drawn again after every change. */
-export function useStoredValue<T>(store: StoredValue<T>): T {
+/** A value that tells of its changes. */
+export type Subscribable<T> = Pick<StoredValue<T>, 'get' | 'subscribe'>;
+
+/** The value, drawn again after every change. */
+export function useStoredValue<T>(store: Subscribable<T>): T {
   const [value, setValue] = useState(store.get);
   useEffect(() => {
     setValue(store.get());

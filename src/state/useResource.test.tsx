@@ -60,6 +60,17 @@ describe('useResource', () => {
     expect(last().data).toBe('B');
   });
 
+  it('never shows the data of the old deps as the new ones, not even for one render', async () => {
+    const { calls, load } = controlledLoads<string>();
+    const { rerender } = render(<Screen id="a" load={load} />);
+    await act(async () => calls[0].resolve('A'));
+    const before = shown.length;
+    rerender(<Screen id="b" load={load} />);
+    expect(shown.slice(before).map((state) => state.loading)).not.toContain(false);
+    await act(async () => calls[1].resolve('B'));
+    expect(last()).toMatchObject({ loading: false, data: 'B' });
+  });
+
   it('drops an answer that arrives after the screen was left', async () => {
     const { calls, load } = controlledLoads<string>();
     const consoleError = vi.spyOn(console, 'error');
@@ -77,12 +88,12 @@ describe('useResource', () => {
     render(<Screen id="a" load={load} />);
     await act(async () => calls[0].resolve('A'));
 
-    act(() => last().reload({ background: true }));
+    act(() => void last().reload({ background: true }));
     expect(last()).toMatchObject({ loading: false, data: 'A' });
     await act(async () => calls[1].resolve('A2'));
     expect(last().data).toBe('A2');
 
-    act(() => last().reload());
+    act(() => void last().reload());
     expect(last()).toMatchObject({ loading: true, data: 'A2' });
     await act(async () => calls[2].reject(new Error('')));
     const error: Message | null = last().error;

@@ -3,12 +3,23 @@ import { Button } from '../../ui/Button';
 import { ErrorNotice } from '../../ui/ErrorNotice';
 import { EmptyState } from '../../ui/States';
 import { formatEuro, itemHasOptions, lineAmount, optionSummary, type CartLine } from '../cart';
-import type { NewOrderModel } from './useNewOrder';
+import { useT } from '../../shell/i18n/translate';
+import type { Message } from '../../state/message';
+import type { CartLinesModel } from './useCartLines';
 
-type Model = { model: NewOrderModel };
+export interface CartStepProps {
+  cart: CartLinesModel;
+  error: Message | null;
+  onAdjustOptions: (line: CartLine) => void;
+  onAddManualLine: () => void;
+  onContinueShopping: () => void;
+  onCheckout: () => void;
+}
+
+type Model = { model: CartStepProps };
 
 function CartLineRow({ model, line, index }: Model & { line: CartLine; index: number }) {
-  const { t } = model;
+  const t = useT();
   const manual = line.is_manual_line === true;
   const summary = manual ? '' : optionSummary(line.options);
   const nameId = `cart-line-${index}`;
@@ -34,7 +45,7 @@ function CartLineRow({ model, line, index }: Model & { line: CartLine; index: nu
             type="button"
             class="link-button"
             aria-describedby={nameId}
-            onClick={() => model.adjustLineOptions(line)}
+            onClick={() => model.onAdjustOptions(line)}
           >
             {t('handheld.order.options_adjust_short')}
           </button>
@@ -42,12 +53,12 @@ function CartLineRow({ model, line, index }: Model & { line: CartLine; index: nu
       </div>
       <div class="cart-line__side">
         {manual ? (
-          <Button aria-describedby={nameId} onClick={() => model.removeWholeLine(line)}>
+          <Button aria-describedby={nameId} onClick={() => model.cart.removeWholeLine(line)}>
             {t('handheld.orderDetail.remove_btn')}
           </Button>
         ) : (
           <span class="stepper">
-            <Button icon aria-describedby={nameId} onClick={() => model.removeLineUnit(line)}>
+            <Button icon aria-describedby={nameId} onClick={() => model.cart.removeLineUnit(line)}>
               −
             </Button>
             <span class="stepper__count">{line.quantity}</span>
@@ -59,7 +70,7 @@ function CartLineRow({ model, line, index }: Model & { line: CartLine; index: nu
                 icon
                 variant="primary"
                 aria-describedby={nameId}
-                onClick={() => model.addLineUnit(line)}
+                onClick={() => model.cart.addLineUnit(line)}
               >
                 +
               </Button>
@@ -72,13 +83,14 @@ function CartLineRow({ model, line, index }: Model & { line: CartLine; index: nu
   );
 }
 
-export function CartStep({ model }: Model) {
-  const { t, cart } = model;
+export function CartStep(model: CartStepProps) {
+  const t = useT();
+  const { cart } = model.cart;
   return (
     <section class="new-order__step">
       <div class="step-head">
         <h2 class="new-order__heading">{t('handheld.order.cart_title')}</h2>
-        <Button variant="ghost" onClick={() => model.setStep('items')}>
+        <Button variant="ghost" onClick={model.onContinueShopping}>
           {t('handheld.order.cart_continue_shopping')}
         </Button>
       </div>
@@ -91,20 +103,20 @@ export function CartStep({ model }: Model) {
           ))}
         </ul>
       )}
-      <Button block onClick={model.openManualDialog}>
+      <Button block onClick={model.onAddManualLine}>
         {t('handheld.orderDetail.diverse_add_short')}
       </Button>
       <div class="cart-total">
         <span>{t('handheld.order.cart_total_label')}</span>
         <span>{formatEuro(cart.total)}</span>
       </div>
-      <ErrorNotice message={model.cartError} />
+      <ErrorNotice message={model.error} />
       <Button
         variant="primary"
         block
         class="new-order__sticky-action"
         disabled={cart.items.length === 0}
-        onClick={model.goToCheckout}
+        onClick={model.onCheckout}
       >
         {t('handheld.order.checkout_cta')}
       </Button>

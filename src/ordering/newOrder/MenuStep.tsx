@@ -1,39 +1,46 @@
 /** The menu steps of a new order: choosing a category, then the category's items. */
-import { CategoryList, MenuLanguageRow } from '../../menu/CategoryList';
+import { CategoryList, MenuLanguageRow, type CategoryListProps } from '../../menu/CategoryList';
 import { ItemSearch } from '../../menu/ItemSearch';
+import type { MenuModel } from '../../menu/useMenu';
+import { useT } from '../../shell/i18n/translate';
 import { Button } from '../../ui/Button';
-import type { NewOrderModel } from './useNewOrder';
+import type { CartLinesModel } from './useCartLines';
 
-type Model = { model: NewOrderModel };
-
-export function CategoriesStep({ model }: Model) {
-  const { t, menu } = model;
+export function CategoriesStep(props: CategoryListProps) {
+  const t = useT();
   return (
     <section class="new-order__step">
-      <MenuLanguageRow menu={menu} />
+      <MenuLanguageRow menu={props.menu} />
       <h2 class="new-order__heading">{t('handheld.order.pick_category')}</h2>
-      <CategoryList menu={menu} onChoose={model.chooseCategory} onBackToLogin={model.backToLogin} />
+      <CategoryList {...props} />
     </section>
   );
 }
 
-export function ItemsStep({ model }: Model) {
-  const { t, menu } = model;
+export interface ItemsStepProps {
+  menu: MenuModel;
+  cart: CartLinesModel;
+  onBackToCategories: () => void;
+  onBackToLogin: () => void;
+}
+
+export function ItemsStep({ menu, cart, onBackToCategories, onBackToLogin }: ItemsStepProps) {
+  const t = useT();
   return (
     <section class="new-order__step">
       <div class="step-head">
         <h2 class="new-order__heading">{t('handheld.order.items_header')}</h2>
-        <Button variant="ghost" onClick={model.backToCategories}>
+        <Button variant="ghost" onClick={onBackToCategories}>
           {t('handheld.order.back_categories')}
         </Button>
       </div>
       <MenuLanguageRow menu={menu} />
       <ItemSearch
         menu={menu}
-        cart={model.cart}
-        onAdd={model.addItem}
-        onRemove={model.removeItemUnit}
-        onBackToLogin={model.backToLogin}
+        cart={cart.cart}
+        onAdd={cart.addItem}
+        onRemove={cart.removeItemUnit}
+        onBackToLogin={onBackToLogin}
       />
     </section>
   );

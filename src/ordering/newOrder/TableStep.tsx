@@ -6,17 +6,30 @@ import { ErrorNotice } from '../../ui/ErrorNotice';
 import { Notice } from '../../ui/Notice';
 import { Segmented } from '../../ui/Segmented';
 import { EmptyState, Loading } from '../../ui/States';
-import type { TextKey } from '../../shell/i18n/translate';
+import { useT, type TextKey } from '../../shell/i18n/translate';
 import { tableRowView } from '../../tables/tableHelpers';
 import type { DiningArea, DiningTable } from '../../tables/tableState';
 import type { FulfillmentKind } from '../checkout';
-import type { NewOrderModel } from './useNewOrder';
+import type { DiningAreasModel } from './useDiningAreas';
+import type { GuestNameModel } from './useGuestName';
+import type { TableChoiceModel } from './useTableChoice';
 
-type Model = { model: NewOrderModel };
+export interface TableStepProps {
+  areas: DiningAreasModel;
+  choice: TableChoiceModel;
+  guest: GuestNameModel;
+  /** Shown beside the chosen table's id. */
+  userName: string;
+  /** The waiter came back from adopting a catalog code. */
+  returnHint: boolean;
+  onStartDiverseBilling: () => void;
+}
+
+type Model = { model: TableStepProps };
 
 function GuestNameField({ model, placeholderKey }: Model & { placeholderKey: TextKey }) {
   const id = useId();
-  const { t } = model;
+  const t = useT();
   return (
     <div class="field">
       <label class="field__label" for={id}>
@@ -27,18 +40,18 @@ function GuestNameField({ model, placeholderKey }: Model & { placeholderKey: Tex
         class="input"
         type="text"
         autoComplete="off"
-        value={model.guestName}
+        value={model.guest.guestName}
         placeholder={t(placeholderKey)}
-        onInput={(event) => model.typeGuestName(event.currentTarget.value)}
+        onInput={(event) => model.guest.typeGuestName(event.currentTarget.value)}
       />
     </div>
   );
 }
 
 function TableRow({ model, table, area }: Model & { table: DiningTable; area: DiningArea }) {
-  const { t } = model;
+  const t = useT();
   const view = tableRowView(table);
-  const selected = model.selection?.tableId === table.id;
+  const selected = model.choice.selection?.tableId === table.id;
   const classes = ['table-row'];
   if (selected) classes.push('table-row--selected');
   if (view.blocked) classes.push('table-row--blocked');
@@ -50,7 +63,7 @@ function TableRow({ model, table, area }: Model & { table: DiningTable; area: Di
         class={classes.join(' ')}
         disabled={view.blocked}
         aria-pressed={selected}
-        onClick={() => model.chooseTable(table, area.name)}
+        onClick={() => model.choice.chooseTable(table, area.name)}
       >
         <span class="table-row__line">
           <span class="table-row__name">{table.name || table.number}</span>
@@ -89,19 +102,19 @@ function TableRow({ model, table, area }: Model & { table: DiningTable; area: Di
 }
 
 function TableList({ model }: Model) {
-  const { t } = model;
-  if (model.shownAreas.length === 0) {
+  const t = useT();
+  if (model.areas.shownAreas.length === 0) {
     return (
       <EmptyState>
         {t(
-          model.tableSearch.trim() ? 'handheld.order.no_tables_found' : 'handheld.order.no_tables_available',
+          model.areas.search.trim() ? 'handheld.order.no_tables_found' : 'handheld.order.no_tables_available',
         )}
       </EmptyState>
     );
   }
   return (
     <div class="table-areas">
-      {model.shownAreas.map((area) => (
+      {model.areas.shownAreas.map((area) => (
         <section key={area.id} class="table-area" aria-label={area.name || undefined}>
           {area.name ? <h3 class="table-area__name">{area.name}</h3> : null}
           <ul class="table-area__tables">
@@ -116,7 +129,8 @@ function TableList({ model }: Model) {
 }
 
 function ChoiceSummary({ model }: Model) {
-  const { t, selection, tableNumber } = model;
+  const t = useT();
+  const { selection, tableNumber } = model.choice;
   if (!selection?.tableLabel && !tableNumber) return null;
   return (
     <div class="new-order__summary" aria-live="polite">
@@ -136,14 +150,14 @@ function ChoiceSummary({ model }: Model) {
 }
 
 function DineInWithTables({ model }: Model) {
-  const { t } = model;
+  const t = useT();
   const searchId = useId();
-  const nextDisabled = model.selection === null;
+  const nextDisabled = model.choice.selection === null;
   // With the button disabled the browser would swallow Enter; the waiter still hears what is missing.
   const onFieldKey = (event: TargetedKeyboardEvent<HTMLFormElement>) => {
     if (event.key === 'Enter' && nextDisabled && event.target instanceof HTMLInputElement) {
       event.preventDefault();
-      model.continueFromTable();
+      model.choice.continueFromTable();
     }
   };
   return (
@@ -151,7 +165,7 @@ function DineInWithTables({ model }: Model) {
       class="new-order__form"
       onSubmit={(event) => {
         event.preventDefault();
-        model.continueFromTable();
+        model.choice.continueFromTable();
       }}
       onKeyDown={onFieldKey}
     >
@@ -161,15 +175,15 @@ function DineInWithTables({ model }: Model) {
           id={searchId}
           class="input"
           type="search"
-          value={model.tableSearch}
+          value={model.areas.search}
           placeholder={t('handheld.order.table_search_placeholder')}
           aria-label={t('handheld.order.table_search_placeholder')}
-          onInput={(event) => model.setTableSearch(event.currentTarget.value)}
+          onInput={(event) => model.areas.setSearch(event.currentTarget.value)}
         />
       </div>
       <TableList model={model} />
       <ChoiceSummary model={model} />
-      <ErrorNotice message={model.tableError} />
+      <ErrorNotice message={model.choice.tableError} />
       <Button type="submit" variant="primary" block class="new-order__sticky-action" disabled={nextDisabled}>
         {t('handheld.order.next')}
       </Button>
@@ -178,7 +192,7 @@ function DineInWithTables({ model }: Model) {
 }
 
 function DineInWithoutTables({ model }: Model) {
-  const { t } = model;
+  const t = useT();
   return (
     <div class="new-order__form">
       <p>
@@ -189,8 +203,8 @@ function DineInWithoutTables({ model }: Model) {
         {t('handheld.order.dine_in_help_before_em')} <em>{t('handheld.order.dine_in_help_em')}</em>
         {t('handheld.order.dine_in_help_after_em')}
       </p>
-      <ErrorNotice message={model.tableError} />
-      <Button block onClick={model.reloadAreas}>
+      <ErrorNotice message={model.choice.tableError} />
+      <Button block onClick={model.areas.reload}>
         {t('handheld.order.reload_tables')}
       </Button>
     </div>
@@ -198,34 +212,38 @@ function DineInWithoutTables({ model }: Model) {
 }
 
 function DineIn({ model }: Model) {
-  const { t } = model;
-  if (model.areasLoading) return <Loading label={t('handheld.order.tables_loading')} />;
-  if (model.areasError) {
+  const t = useT();
+  if (model.areas.loading) return <Loading label={t('handheld.order.tables_loading')} />;
+  if (model.areas.error) {
     return (
       <div class="new-order__form">
-        <ErrorNotice message={model.areasError} />
-        <Button block onClick={model.reloadAreas}>
+        <ErrorNotice message={model.areas.error} />
+        <Button block onClick={model.areas.reload}>
           {t('handheld.order.retry_short')}
         </Button>
       </div>
     );
   }
-  return model.tablesAvailable ? <DineInWithTables model={model} /> : <DineInWithoutTables model={model} />;
+  return model.areas.tablesAvailable ? (
+    <DineInWithTables model={model} />
+  ) : (
+    <DineInWithoutTables model={model} />
+  );
 }
 
 function Takeaway({ model }: Model) {
-  const { t } = model;
+  const t = useT();
   return (
     <form
       class="new-order__form"
       onSubmit={(event) => {
         event.preventDefault();
-        model.continueFromTable();
+        model.choice.continueFromTable();
       }}
     >
       <p class="new-order__hint">{t('handheld.order.takeaway_hint')}</p>
       <GuestNameField model={model} placeholderKey="handheld.order.placeholder_example_name" />
-      <ErrorNotice message={model.tableError} />
+      <ErrorNotice message={model.choice.tableError} />
       <Button type="submit" variant="primary" block>
         {t('handheld.order.continue_menu')}
       </Button>
@@ -233,32 +251,39 @@ function Takeaway({ model }: Model) {
   );
 }
 
-export function TableStep({ model }: Model) {
-  const { t } = model;
+export function TableStep(props: TableStepProps) {
+  const model = props;
+  const t = useT();
   const heading =
-    model.fulfillmentKind === 'takeaway'
+    model.choice.fulfillmentKind === 'takeaway'
       ? t('handheld.order.step_takeaway_label')
-      : t(model.tablesAvailable ? 'handheld.order.step_table_label' : 'handheld.order.step_dine_in_label');
+      : t(
+          model.areas.tablesAvailable
+            ? 'handheld.order.step_table_label'
+            : 'handheld.order.step_dine_in_label',
+        );
   return (
     <>
       {model.returnHint ? <Notice tone="info">{t('handheld.order.post_catalog_adopt_hint')}</Notice> : null}
       <section class="card new-order__card">
         <Segmented<FulfillmentKind>
           label={heading}
-          value={model.fulfillmentKind}
+          value={model.choice.fulfillmentKind}
           options={[
             { value: 'dine_in', label: t('handheld.order.dine_in') },
             { value: 'takeaway', label: t('handheld.order.takeaway') },
           ]}
-          onChange={(kind) => (kind === 'takeaway' ? model.chooseTakeaway() : model.chooseDineIn())}
+          onChange={(kind) =>
+            kind === 'takeaway' ? model.choice.chooseTakeaway() : model.choice.chooseDineIn()
+          }
         />
         <h2 class="new-order__heading">{heading}</h2>
-        {model.fulfillmentKind === 'takeaway' ? <Takeaway model={model} /> : <DineIn model={model} />}
+        {model.choice.fulfillmentKind === 'takeaway' ? <Takeaway model={model} /> : <DineIn model={model} />}
       </section>
       <section class="card new-order__card">
         <h2 class="new-order__heading">{t('handheld.order.standalone_diverse_title')}</h2>
         <p class="new-order__hint">{t('handheld.order.diverse_flow_hint')}</p>
-        <Button block onClick={model.startDiverseBilling}>
+        <Button block onClick={model.onStartDiverseBilling}>
           {t('handheld.order.standalone_diverse_start')}
         </Button>
       </section>

@@ -364,6 +364,8 @@ export const de = {
       qty_label: 'Menge',
       comment_optional_label: 'Kommentar (optional)',
       add_btn: 'Hinzufügen',
+      refresh_aria: 'Aktualisieren',
+      toast_close_aria: 'Meldung schließen',
     },
     order: {
       guest_table_customer: 'Gast (:label)',

@@ -360,6 +360,8 @@ export const en: HandheldDictionary = {
       qty_label: 'Quantity',
       comment_optional_label: 'Comment (optional)',
       add_btn: 'Add',
+      refresh_aria: 'Refresh',
+      toast_close_aria: 'Close message',
     },
     order: {
       guest_table_customer: 'Guest (:label)',

@@ -1,7 +1,9 @@
 import { useCallback } from 'preact/hooks';
-import { de, type HandheldDictionary } from './de';
-import { en } from './en';
-import { useHandheldSettings, type UiLanguage } from './HandheldSettingsProvider';
+import type { HandheldDictionary } from './de';
+import { dictionary, type Dictionary, type TextGroup, type UiLanguage } from './dictionary';
+import { useHandheldSettings } from './HandheldSettingsProvider';
+
+export { dictionary, type Dictionary, type TextGroup } from './dictionary';
 
 /** Values for the `{{name}}` placeholders of a text. */
 export type TextVars = Readonly<Record<string, string | number>>;
@@ -15,16 +17,6 @@ type TextPaths<T> = {
 export type TextKey = TextPaths<HandheldDictionary>;
 
 export type Translate = (key: TextKey, vars?: TextVars) => string;
-
-/** A text tree: sections map names to texts or to nested groups. */
-export interface TextGroup {
-  readonly [name: string]: string | TextGroup;
-}
-
-export type Dictionary = Readonly<Record<UiLanguage, TextGroup>>;
-
-/** The app's dictionary: one branch per interface language, each with the `handheld` root. */
-export const dictionary: Dictionary = { de, en };
 
 /** The text at a dotted key in one branch, or null when the path ends on a group, runs past a text or is empty. */
 function textAt(branch: TextGroup, key: string): string | null {

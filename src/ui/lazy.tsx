@@ -1,9 +1,12 @@
 /**
- * Screens loaded on first use, so the start-up bundle holds only the shell, sign-in and home.
- * A tiny stand-in for a compat layer we do not ship.
+ * Screens and seldom opened parts loaded on first use, so the start-up bundle holds only the
+ * shell, sign-in and home. A tiny stand-in for a compat layer we do not ship.
  */
 import { h, type ComponentType, type VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { useT } from '../shell/i18n/translate';
+import { Button } from './Button';
+import { Loading } from './States';
 
 export interface LazyComponent<P> {
   (props: P): VNode | null;
@@ -64,4 +67,30 @@ export function lazy<P>(
 
   Lazy.preload = preload;
   return Lazy;
+}
+
+function PartLoading() {
+  const t = useT();
+  return <Loading label={t('handheld.shell.loading')} />;
+}
+
+function PartLoadFailed({ retry }: { retry: () => void }) {
+  const t = useT();
+  return (
+    <div class="notice notice--error" role="alert">
+      <Button onClick={retry}>{t('handheld.order.retry')}</Button>
+    </div>
+  );
+}
+
+/**
+ * A part of a screen that is seldom opened (the account panel, the server settings), loaded when
+ * it is first drawn, with a spinner meanwhile and a retry when loading failed.
+ */
+export function lazyPart<P>(loader: () => Promise<ComponentType<P>>): LazyComponent<P> {
+  return lazy<P>(
+    loader,
+    () => <PartLoading />,
+    (retry) => <PartLoadFailed retry={retry} />,
+  );
 }

@@ -1,0 +1,60 @@
+/**
+ * The online catalog's order draft, put into the cart for its table when the screen opens. What
+ * it could not adopt is said; a screen left on the way changes nothing more.
+ */
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { Message } from '../../state/message';
+import { useResource } from '../../state/useResource';
+import { consumeAfterCatalogAdoptFlag } from '../cart';
+import { adoptOrderDraft, missingItemsText, type AdoptionOutcome } from '../newOrder';
+
+function adoptionMessage(outcome: AdoptionOutcome | undefined): Message | null {
+  if (outcome?.kind === 'menuFailed') return { key: 'handheld.order.adopt_menu_fail' };
+  if (outcome?.kind === 'failed') return { key: 'handheld.order.adopt_fail' };
+  if (outcome?.kind === 'adopted' && outcome.missingIds.length > 0) {
+    return { text: missingItemsText(outcome.missingIds) };
+  }
+  return null;
+}
+
+export interface DraftAdoptionOptions {
+  /** Called with the draft's table before the cart is emptied for it. */
+  onStart: (table: string) => void;
+  /** The draft is in the cart (perhaps without the items the menu no longer has). */
+  onAdopted: () => void;
+}
+
+export function useDraftAdoption({ onStart, onAdopted }: DraftAdoptionOptions) {
+  const [returnHint, setReturnHint] = useState(false);
+  const [started, setStarted] = useState(false);
+  const handlers = useRef({ onStart, onAdopted });
+  handlers.current = { onStart, onAdopted };
+
+  useEffect(() => {
+    if (consumeAfterCatalogAdoptFlag()) setReturnHint(true);
+  }, []);
+
+  const adoption = useResource(
+    (signal) =>
+      adoptOrderDraft({
+        alreadyAdopted: false,
+        isActive: () => !signal.aborted,
+        onStart: (table) => {
+          setStarted(true);
+          handlers.current.onStart(table);
+        },
+      }),
+    [],
+  );
+
+  const outcome = adoption.data;
+  useEffect(() => {
+    if (outcome?.kind === 'adopted') handlers.current.onAdopted();
+  }, [outcome]);
+
+  return {
+    returnHint,
+    running: started && adoption.loading,
+    message: adoptionMessage(outcome),
+  };
+}

@@ -1,0 +1,108 @@
+/**
+ * The supervisor's edit mode of the order detail: starting it from the shown order, the changes,
+ * the item picker's open flag, and saving everything as one edit with its failure outcomes.
+ */
+import { useCallback, useState } from 'preact/hooks';
+import { useT } from '../shell/i18n/translate';
+import { useSendOnce } from '../state/useSendOnce';
+import { editOrder } from './api';
+import { editFailureOutcome } from './editFailure';
+import {
+  buildOrderEdit,
+  hasEditChanges,
+  isEmptyEdit,
+  startCorrections,
+  type Corrections,
+} from './orderCorrections';
+import type { OrderDetailModel } from './useOrderDetail';
+
+/** Per line id, what kind of value its comment holds: the back office has choked on numbers before. */
+function commentTypes(corrections: Corrections): Record<number, { type: string; value: string }> {
+  return Object.fromEntries(
+    corrections.lines.map((line) => [line.order_menu_id, { type: typeof line.comment, value: line.comment }]),
+  );
+}
+
+export function useCorrections(detail: OrderDetailModel) {
+  const t = useT();
+  const { order, setToast, roles } = detail;
+  const [corrections, setCorrections] = useState<Corrections | null>(null);
+  const [validationErrors, setValidationErrors] = useState<string[]>([]);
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  const start = useCallback(() => {
+    const shown = order.data;
+    if (!shown) return;
+    const started = startCorrections(shown);
+    if (!started.ok) {
+      console.warn(started.warning);
+      setToast({ kind: 'error', message: { key: 'handheld.orderDetail.edit_missing' } });
+      return;
+    }
+    setCorrections(started.corrections);
+    setValidationErrors([]);
+    setToast(null);
+  }, [order.data, setToast]);
+
+  const cancel = useCallback(() => {
+    setCorrections(null);
+    setValidationErrors([]);
+    setToast(null);
+    setPickerOpen(false);
+  }, [setToast]);
+
+  const save = useSendOnce(async () => {
+    const shown = order.data;
+    if (!corrections || !hasEditChanges(corrections) || !shown?.id) return;
+    const edit = buildOrderEdit(corrections);
+    if (isEmptyEdit(edit)) {
+      cancel();
+      return;
+    }
+    setValidationErrors([]);
+    setToast(null);
+    console.debug('[HH] edit payload', edit);
+    console.debug('[HH] comment types', commentTypes(corrections));
+    try {
+      const result = await editOrder(shown.id, edit);
+      if (result.order) order.setData(result.order);
+      else order.reload();
+      setCorrections(null);
+      setPickerOpen(false);
+      setToast({ kind: 'success', message: { key: 'handheld.orderDetail.save_ok' } });
+    } catch (failure) {
+      console.warn('[HH] editOrder failed', failure);
+      const outcome = editFailureOutcome(failure, t);
+      // A lost session is the shell's business: the token is gone and it returns to sign-in.
+      if (outcome.kind === 'signOut') return;
+      setToast({ kind: 'error', message: { text: outcome.toast } });
+      if (outcome.kind === 'discard') {
+        console.warn('[HH] Edit order 403', outcome.message, roles);
+        setCorrections(null);
+        setPickerOpen(false);
+        order.reload();
+      } else {
+        setValidationErrors(outcome.errors);
+      }
+    }
+  });
+
+  return {
+    /** Null outside the edit mode. */
+    corrections,
+    update: (change: (current: Corrections) => Corrections) =>
+      setCorrections((current) => (current ? change(current) : current)),
+    editing: corrections !== null,
+    canSave: hasEditChanges(corrections) && !save.busy,
+    saving: save.busy,
+    validationErrors,
+    start,
+    cancel: () => {
+      if (!save.busy) cancel();
+    },
+    save: () => void save.run(),
+    picker: { open: pickerOpen, show: () => setPickerOpen(true), close: () => setPickerOpen(false) },
+  };
+}
+
+export type CorrectionsModel = ReturnType<typeof useCorrections>;

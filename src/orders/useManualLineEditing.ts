@@ -1,0 +1,88 @@
+/**
+ * Adding a manual line through its dialog and removing one after a confirmation. Each runs once
+ * at a time; a failed save keeps the dialog open with everything typed.
+ */
+import { useCallback, useState } from 'preact/hooks';
+import { EMPTY_MANUAL_LINE_FORM, type ManualLineForm } from '../menu/manualLine';
+import { messageFromError, type Message } from '../state/message';
+import { useSendOnce } from '../state/useSendOnce';
+import { createDiverseLine, removeDiverseLine } from './api';
+import type { ManualLine } from './orderRecords';
+import { checkedDiverseLine } from './orderDetail';
+import type { OrderDetailModel } from './useOrderDetail';
+
+export function useManualLineEditing(detail: OrderDetailModel) {
+  const { orderId, reloadAll, setToast } = detail;
+  const [open, setOpen] = useState(false);
+  const [form, setForm] = useState<ManualLineForm>(EMPTY_MANUAL_LINE_FORM);
+  const [error, setError] = useState<Message | null>(null);
+  const [removing, setRemoving] = useState<ManualLine | null>(null);
+  const [removingId, setRemovingId] = useState<number | null>(null);
+
+  const show = useCallback(() => {
+    setForm(EMPTY_MANUAL_LINE_FORM);
+    setError(null);
+    setOpen(true);
+  }, []);
+
+  const setField = useCallback(<K extends keyof ManualLineForm>(field: K, value: ManualLineForm[K]) => {
+    setForm((current) => ({ ...current, [field]: value }));
+  }, []);
+
+  const save = useSendOnce(async () => {
+    const checked = checkedDiverseLine(form);
+    if (!checked.ok) {
+      setError({ key: checked.error });
+      return;
+    }
+    setError(null);
+    try {
+      await createDiverseLine(orderId, checked.line);
+    } catch (failure) {
+      setError(messageFromError(failure, 'handheld.orderDetail.diverse_save_fail'));
+      return;
+    }
+    setOpen(false);
+    reloadAll();
+    setToast({ kind: 'success', message: { key: 'handheld.orderDetail.diverse_added' } });
+  });
+
+  const close = useCallback(() => {
+    if (!save.busy) setOpen(false);
+  }, [save.busy]);
+
+  const remove = useSendOnce(async (line: ManualLine) => {
+    setRemoving(null);
+    setRemovingId(line.id);
+    try {
+      await removeDiverseLine(orderId, line.id);
+      reloadAll();
+      setToast({ kind: 'success', message: { key: 'handheld.orderDetail.diverse_removed' } });
+    } catch (failure) {
+      setToast({
+        kind: 'error',
+        message: messageFromError(failure, 'handheld.orderDetail.diverse_remove_fail'),
+      });
+    } finally {
+      setRemovingId(null);
+    }
+  });
+
+  return {
+    dialog: { open, form, error, saving: save.busy, show, setField, save: () => void save.run(), close },
+    removal: {
+      /** The line whose removal waits for the confirmation. */
+      asking: removing,
+      removingId,
+      ask: (line: ManualLine) => {
+        if (!remove.busy) setRemoving(line);
+      },
+      cancel: () => setRemoving(null),
+      confirm: () => {
+        if (removing) void remove.run(removing);
+      },
+    },
+  };
+}
+
+export type ManualLineEditing = ReturnType<typeof useManualLineEditing>;

@@ -1,0 +1,135 @@
+/**
+ * The order detail's data and its sends: the order and its manual lines (loaded side by side),
+ * the one status change at a time with its optimistic name, the reopen dialog, the two reprints
+ * and the toast that reports them.
+ */
+import { useCallback, useState } from 'preact/hooks';
+import { errorMessage } from '../backend/request';
+import { useCurrentUser } from '../state/currentUser';
+import { messageFromError, type Message } from '../state/message';
+import { useResource } from '../state/useResource';
+import { useSendOnce } from '../state/useSendOnce';
+import type { TextKey } from '../shell/i18n/translate';
+import { FORBIDDEN, fetchDiverseLines, fetchOrder, reprintDiverse, reprintOrder } from './api';
+import type { ManualLine, Order } from './orderRecords';
+import { shownManualLines } from './orderDetail';
+import { runStatusAction, STATUS_ACTIONS, type StatusAction } from './statusActions';
+
+export interface Toast {
+  kind: 'success' | 'error';
+  message: Message;
+}
+
+export const NO_MANUAL_LINES: readonly ManualLine[] = [];
+
+function renamed(order: Order | null | undefined, statusName: string): Order | null {
+  return order ? { ...order, status_name: statusName } : null;
+}
+
+export function useOrderDetail(orderId: number) {
+  const { user } = useCurrentUser();
+  const supervisor = user?.isSupervisor ?? false;
+  const order = useResource((signal) => fetchOrder(orderId, signal), [orderId], {
+    fallbackKey: 'handheld.orderDetail.load_failed',
+  });
+  const manual = useResource((signal) => fetchDiverseLines(orderId, signal), [orderId], {
+    fallbackKey: 'handheld.orderDetail.diverse_load_failed',
+  });
+  const shownLines = shownManualLines(manual.data ?? NO_MANUAL_LINES, order.data ?? null);
+
+  const [toast, setToast] = useState<Toast | null>(null);
+  const [statusError, setStatusError] = useState<TextKey | null>(null);
+  const [reopenOpen, setReopenOpen] = useState(false);
+  const [reopenReason, setReopenReason] = useState('');
+
+  const { reload: reloadOrder } = order;
+  const { reload: reloadManual } = manual;
+  const reloadAll = useCallback(() => {
+    reloadOrder();
+    reloadManual();
+  }, [reloadOrder, reloadManual]);
+
+  const statusChange = useSendOnce(async (action: StatusAction, reason: string | null) => {
+    const current = order.data;
+    if (!current) return;
+    const previousName = current.status_name;
+    setStatusError(null);
+    order.setData((shown) => renamed(shown, action.optimisticName));
+    try {
+      await runStatusAction(current.id, action, reason);
+      console.info('[HH] status updated', { orderId: current.id, action: action.action, reason });
+      if (action.action === 'reopen') {
+        setReopenOpen(false);
+        setReopenReason('');
+      }
+      reloadOrder();
+    } catch (failure) {
+      setStatusError(
+        errorMessage(failure) === FORBIDDEN
+          ? 'handheld.orderDetail.forbidden'
+          : 'handheld.orderDetail.update_failed',
+      );
+      order.setData((shown) => renamed(shown, previousName));
+    }
+  });
+
+  const openReopen = useCallback(() => {
+    setReopenReason('');
+    setStatusError(null);
+    setReopenOpen(true);
+  }, []);
+
+  const closeReopen = useCallback(() => {
+    if (statusChange.busy) return;
+    setReopenOpen(false);
+    setReopenReason('');
+    setStatusError(null);
+  }, [statusChange.busy]);
+
+  const printRun = (print: (id: number) => Promise<void>, okKey: TextKey, failKey: TextKey) => async () => {
+    setToast(null);
+    try {
+      await print(orderId);
+      setToast({ kind: 'success', message: { key: okKey } });
+    } catch (failure) {
+      setToast({ kind: 'error', message: messageFromError(failure, failKey) });
+    }
+  };
+  const printOrder = useSendOnce(
+    printRun(reprintOrder, 'handheld.orderDetail.print_order_ok', 'handheld.orderDetail.print_order_fail'),
+  );
+  const printDiverse = useSendOnce(
+    printRun(
+      reprintDiverse,
+      'handheld.orderDetail.diverse_print_ok',
+      'handheld.orderDetail.diverse_print_fail',
+    ),
+  );
+
+  return {
+    orderId,
+    supervisor,
+    roles: user?.roles ?? [],
+    order,
+    manual,
+    shownLines,
+    reloadAll,
+    toast,
+    setToast,
+    statusChange,
+    statusError,
+    changeStatus: (action: StatusAction) => void statusChange.run(action, null),
+    reopen: {
+      open: reopenOpen,
+      reason: reopenReason,
+      setReason: setReopenReason,
+      show: openReopen,
+      close: closeReopen,
+      send: () => void statusChange.run(STATUS_ACTIONS.reopen, reopenReason.trim()),
+    },
+    printOrder,
+    printDiverse,
+  };
+}
+
+export type OrderDetailModel = ReturnType<typeof useOrderDetail>;
