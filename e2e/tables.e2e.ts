@@ -114,7 +114,7 @@ test('an occupied table opens its order, one without an order says so', async ({
   allowConsole(/status of 404/);
   await openTables(page);
   const state = (await (await fetch(`${APP_URL.replace('/handheld/', '')}/__control/state`)).json()) as {
-    orders: { id: number; diningTableId: number | null; statusId: number }[];
+    orders: { id: number; orderNumber: number; diningTableId: number | null; statusId: number }[];
   };
   const running = (tableId: number) =>
     state.orders.filter((o) => o.diningTableId === tableId && o.statusId < 9);
@@ -135,7 +135,10 @@ test('an occupied table opens its order, one without an order says so', async ({
   expect(new URL(answer.url()).search).toBe(`?date=${today}`);
   expect((await answer.json()).order_id).toBe(running(1)[0].id);
   // The shell shows that order's detail in place of the floor.
-  await expect(page.getByRole('heading', { level: 1, name: 'Tische' })).toBeHidden();
+  await expect(
+    page.getByRole('heading', { level: 1, name: `Bestellung #${running(1)[0].orderNumber}` }),
+  ).toBeVisible();
+  await expectAccessible(page);
 });
 
 test('each load fails with its message in view and recovers on retry', async ({ page, allowConsole }) => {
