@@ -493,18 +493,62 @@ describe('checkout extras', () => {
       token,
       body: {
         order_type: 'pickup',
-        customer_name: '',
+        customer_name: 7,
         table: '',
         note: '',
         lines: [{ title: ' ', qty: 0, unit_price: -1, tax_mode: 'x' }],
       },
     });
     expect(Object.keys(invalid.json.errors).sort()).toEqual([
+      'customer_name',
       'lines.0.qty',
       'lines.0.tax_mode',
       'lines.0.title',
       'lines.0.unit_price',
     ]);
+  });
+
+  it('bills a free table as dine-in, refuses an occupied one and a table on a pickup', async () => {
+    const app = setup();
+    const token = await signIn(app, 'kellner');
+    const bill = (fields: Json) =>
+      call(app, 'POST', `${API}/orders/diverse-only`, {
+        token,
+        body: {
+          order_type: 'dine_in',
+          customer_name: 'Tisch 4',
+          table: 'Tisch 4',
+          note: 'Firma Huber',
+          lines: [{ title: 'Korkgeld', qty: 1.5, unit_price: 4, tax_mode: 'included', vat_rate: 19 }],
+          ...fields,
+        },
+      });
+    const refusals = [
+      [{ dining_table_id: 2 }, 409, 'Dieser Tisch ist belegt.'],
+      [{ dining_table_id: 10 }, 422, 'Dieser Tisch ist gesperrt.'],
+      [{ dining_table_id: 999 }, 422, 'Unbekannter Tisch.'],
+      [{ order_type: 'pickup', dining_table_id: 4 }, 422, 'Eine Abholung hat keinen Tisch.'],
+      [{}, 422, 'Für Vor-Ort-Bestellungen ist ein Tisch erforderlich.'],
+    ] as const;
+    for (const [fields, status, message] of refusals) {
+      const answer = await bill(fields);
+      expect([answer.status, answer.json.message]).toEqual([status, message]);
+    }
+
+    const created = await bill({ dining_table_id: 4 });
+    expect(created.status).toBe(201);
+    const listed = await call(app, 'GET', `${API}/orders?status_target=delivered`, { token });
+    expect(listed.json.orders.find((o: Json) => o.id === created.json.order_id)).toBeTruthy();
+    const recorded = (await call(app, 'GET', `/__control/orders/${created.json.order_id}`)).json.order;
+    expect(recorded).toMatchObject({
+      orderType: 'dine_in',
+      diningTableId: 4,
+      diverseOnly: true,
+      comment: 'Firma Huber',
+    });
+    expect(recorded.received[0].lines[0].vat_rate).toBe(19);
+    // the table now has a running order: a second bill there is refused
+    expect((await bill({ dining_table_id: 4 })).status).toBe(409);
   });
 });
 
@@ -607,6 +651,39 @@ describe('reservations and guests', () => {
     expect((await done()).status).toBe(409);
     expect((await call(app, 'GET', `${API}/snapshot`, { token })).json.serviceOpen).toBe(2);
     expect((await call(app, 'GET', `${API}/me/shift-summary`, { token })).json.service_requests_done).toBe(2);
+    const refused = [
+      [`${API}/service-requests/999/status`, { status: 'done' }, 404],
+      [`${API}/service-requests/${list.json.data[1].id}/status`, { status: 'open' }, 422],
+    ] as const;
+    for (const [path, body, status] of refused) {
+      expect((await call(app, 'POST', path, { token, body })).status).toBe(status);
+    }
+  });
+
+  it('raises a request at a table with its age, newest first in the queue', async () => {
+    const app = setup();
+    const token = await signIn(app, 'kellner');
+    const raised = await control(app, 'service-requests', {
+      dining_table_id: 12,
+      minutes_ago: 4,
+      seconds_ago: 30,
+      items: [{ qty: 2, name: 'Cola' }],
+    });
+    expect(raised.json).toMatchObject({ ok: true, table_label: '12' });
+    expect(Date.parse(raised.json.created_at)).toBe(new Date(2026, 2, 14, 11, 55, 30).getTime());
+    expect((await control(app, 'service-requests', { dining_table_id: 999 })).status).toBe(400);
+    const fresh = await control(app, 'service-requests', { table_label: 'Bar' });
+
+    const open = await call(app, 'GET', `${API}/service-requests?status=open&per_page=2`, { token });
+    expect(open.json.data.map((r: Json) => r.id)).toEqual([fresh.json.id, open.json.data[1].id]);
+    expect(open.json.meta.unprocessed_count).toBe(5);
+    const all = await call(app, 'GET', `${API}/service-requests?status=all&per_page=200`, { token });
+    expect(all.json.data.find((r: Json) => r.id === raised.json.id)).toMatchObject({
+      status: 'open',
+      table_label: '12',
+      items: [{ qty: 2, name: 'Cola' }],
+    });
+    expect(all.json.data.map((r: Json) => r.status)).toContain('cancelled');
   });
 
   it('looks up an online pre-order code under the general root', async () => {

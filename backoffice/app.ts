@@ -15,6 +15,7 @@ import { controlRoutes, type KitchenSettings } from './routes/control';
 import { hostpanelRoutes } from './routes/hostpanel';
 import { liveRoutes } from './routes/live';
 import { menuRoutes } from './routes/menu';
+import { diverseBillingRoutes } from './routes/diverseBilling';
 import { diverseLineRoutes } from './routes/diverseLines';
 import { floorControlRoutes } from './routes/floorControl';
 import { orderCreationRoutes } from './routes/orderCreation';
@@ -61,6 +62,7 @@ const API_ROUTES: Record<string, RouteGroup[]> = {
     menuRoutes,
     complimentaryRoutes,
     orderCreationRoutes,
+    diverseBillingRoutes,
     orderQueueRoutes,
     orderStatusRoutes,
     orderEditRoutes,

@@ -1,7 +1,7 @@
 /**
  * The in-memory state of the stand-in back office, put together from one module per domain under
- * state/: sign-in sessions, the menu, orders, tables, seatings, reservations, notifications, the
- * live counters and the benchmark seeds.
+ * state/: sign-in sessions, the menu, orders, tables, seatings, reservations, notifications, guests'
+ * service requests, the live counters and the benchmark seeds.
  *
  * A new domain is a new module there: `xxxStore(ctx, …the modules it uses)` returning its
  * operations, spread into the store below. State of its own lives in the module and is emptied and
@@ -18,6 +18,7 @@ import { notificationStore } from './state/notifications';
 import { orderStore } from './state/orders';
 import { reservationStore } from './state/reservations';
 import { seatingStore } from './state/seatings';
+import { serviceStore } from './state/service';
 import { sessionStore } from './state/sessions';
 import { tableStore } from './state/tables';
 
@@ -94,6 +95,7 @@ export function createStore(options: StoreOptions = {}) {
     ...seatings,
     ...reservations,
     ...floor,
+    ...serviceStore(ctx),
     ...liveStore(ctx),
     ...bench,
   };

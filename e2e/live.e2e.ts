@@ -3,8 +3,8 @@
  * a guest's service request raises its badges and its system notification without any reload.
  */
 import type { Page } from '@playwright/test';
-import { captureNotifications, shownNotifications, signIn } from './fixtures/app';
-import { APP_URL, ORIGIN, control, controlGet, expect, expectAccessible, test } from './fixtures/test';
+import { navBadge, openWithLiveClock, shownNotifications, signIn, tileBadge } from './fixtures/app';
+import { control, controlGet, expect, expectAccessible, test } from './fixtures/test';
 
 // One snapshot interval (15 s, up to 10 % later) plus one scheduler tick.
 const NEXT_SNAPSHOT_MS = 16_500 + 2_000;
@@ -16,21 +16,8 @@ interface StandInState {
 
 const chip = (page: Page) => page.getByRole('status').filter({ hasText: /^(Online|Offline|Prüfe…)$/ });
 
-function tileBadge(page: Page, title: string) {
-  return page.locator('.home__tile').filter({ hasText: title }).locator('.badge');
-}
-
-function navBadge(page: Page, label: string) {
-  return page.getByRole('navigation').getByRole('button', { name: label }).locator('.badge');
-}
-
 test.beforeEach(async ({ page, context }) => {
-  await control('reset');
-  await context.grantPermissions(['notifications'], { origin: ORIGIN });
-  await captureNotifications(page);
-  // Time runs on by itself; `runFor` skips ahead over the polling intervals.
-  await page.clock.install();
-  await page.goto(APP_URL);
+  await openWithLiveClock(page, context);
   await signIn(page);
 });
 

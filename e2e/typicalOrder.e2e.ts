@@ -4,8 +4,8 @@
  * reaching the device, and serving it from the orders list.
  */
 import type { Page } from '@playwright/test';
-import { captureNotifications, shownNotifications, signIn } from './fixtures/app';
-import { APP_URL, ORIGIN, control, controlGet, expect, expectAccessible, test } from './fixtures/test';
+import { navBadge, openWithLiveClock, shownNotifications, signIn } from './fixtures/app';
+import { control, controlGet, expect, expectAccessible, test } from './fixtures/test';
 
 // One snapshot interval (15 s, up to 10 % later) plus one scheduler tick.
 const NEXT_SNAPSHOT_MS = 16_500 + 2_000;
@@ -36,9 +36,6 @@ interface StandInState {
 
 const standIn = async () => (await controlGet('state')) as StandInState;
 
-const navBadge = (page: Page) =>
-  page.getByRole('navigation').getByRole('button', { name: 'Bestellungen' }).locator('.badge');
-
 const tab = (page: Page, name: string) =>
   page.locator('.orders-tabs').getByRole('button', { name, exact: true });
 
@@ -46,12 +43,7 @@ const card = (page: Page, orderNumber: number) =>
   page.locator('.order-card').filter({ has: page.getByRole('button', { name: `#${orderNumber}` }) });
 
 test.beforeEach(async ({ page, context }) => {
-  await control('reset');
-  await context.grantPermissions(['notifications'], { origin: ORIGIN });
-  await captureNotifications(page);
-  // Time runs on by itself; `runFor` skips ahead over the polling intervals.
-  await page.clock.install();
-  await page.goto(APP_URL);
+  await openWithLiveClock(page, context);
 });
 
 test('a typical order: seated table, foreign menu, options, free side, ready, served', async ({
@@ -67,7 +59,7 @@ test('a typical order: seated table, foreign menu, options, free side, ready, se
 
   await signIn(page);
   await expectAccessible(page);
-  await expect(navBadge(page)).toHaveText(String(readyBefore));
+  await expect(navBadge(page, 'Bestellungen')).toHaveText(String(readyBefore));
 
   // Table step: table 7, whose guests the host panel has seated.
   await page.getByRole('button', { name: 'Neue Bestellung starten' }).tap();
@@ -174,7 +166,7 @@ test('a typical order: seated table, foreign menu, options, free side, ready, se
   // The kitchen finishes it; the snapshot brings the news, the badge and the notification.
   await control(`orders/${created.id}/ready`);
   await page.clock.runFor(NEXT_SNAPSHOT_MS);
-  await expect(navBadge(page)).toHaveText(String(readyBefore + 1));
+  await expect(navBadge(page, 'Bestellungen')).toHaveText(String(readyBefore + 1));
   await expect
     .poll(() => shownNotifications(page))
     .toEqual([{ title: 'Bestellung bereit zur Ausgabe', body: 'Eine Bestellung ist bereit zur Ausgabe.' }]);

@@ -177,26 +177,32 @@ export function controlRoutes(
     return c.json({ ok: true, moved });
   });
 
+  // A guest's request, at a seeded table (`dining_table_id`) or under a free label, raised
+  // `minutes_ago` and `seconds_ago` back.
   ctl.post('/service-requests', async (c) => {
     const raw = await body(c);
-    const minutesAgo = num(raw.minutes_ago) ?? 0;
+    const tableId = num(raw.dining_table_id);
+    const table = tableId === undefined ? undefined : store.table(tableId);
+    if (tableId !== undefined && !table) return bad(c, 'dining_table_id names no table');
+    const area = table ? store.state.areas.find((a) => a.id === table.areaId) : undefined;
     const items = Array.isArray(raw.items)
       ? raw.items.filter(isRecord).map((i) => ({ qty: num(i.qty) ?? 1, name: str(i.name) ?? '' }))
       : [];
-    const request = {
-      id: ++store.state.seq.service,
-      locationId: 1,
-      status: 'open' as const,
-      createdAt: new Date(store.now().getTime() - minutesAgo * 60000).toISOString(),
-      tableLabel: str(raw.table_label) ?? null,
-      customerName: str(raw.customer_name) ?? null,
+    const request = store.raiseServiceRequest({
+      locationId: area?.locationId,
+      table,
+      tableLabel: str(raw.table_label),
+      customerName: str(raw.customer_name),
       items,
-      note: str(raw.note) ?? null,
-      doneBy: null,
-      doneAt: null,
-    };
-    store.state.serviceRequests.push(request);
-    return c.json({ ok: true, id: request.id });
+      note: str(raw.note),
+      ageMs: ((num(raw.minutes_ago) ?? 0) * 60 + (num(raw.seconds_ago) ?? 0)) * 1000,
+    });
+    return c.json({
+      ok: true,
+      id: request.id,
+      table_label: request.tableLabel,
+      created_at: request.createdAt,
+    });
   });
 
   ctl.post('/unread', async (c) => {

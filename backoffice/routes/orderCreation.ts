@@ -1,6 +1,6 @@
 /**
- * Creating orders: menu orders and diverse-only billing. Prices and option rules are the back
- * office's own: what the device sends is checked against the menu, never trusted.
+ * Creating menu orders. Prices and option rules are the back office's own: what the device sends
+ * is checked against the menu, never trusted.
  */
 import type { Hono } from 'hono';
 import {
@@ -14,9 +14,8 @@ import {
   type JsonRecord,
   type RouteContext,
 } from '../http';
-import type { ManualLineFields } from '../state/orders';
-import { parseManualLine, parseOptions } from './orderInput';
-import { STATUS, type OrderItemRec } from '../store';
+import { dineInNeedsTable, parseOptions, readDiningTable, readOrderType } from './orderInput';
+import type { OrderItemRec } from '../store';
 import { orderSummary } from '../views';
 
 export function orderCreationRoutes(api: Hono<AppEnv>, { store, authed }: RouteContext): void {
@@ -58,13 +57,7 @@ export function orderCreationRoutes(api: Hono<AppEnv>, { store, authed }: RouteC
         });
       });
     }
-    const orderType = body.order_type;
-    if (orderType !== 'dine_in' && orderType !== 'pickup') {
-      errors.add(
-        'order_type',
-        say(c, 'order_type muss dine_in oder pickup sein.', 'order_type must be dine_in or pickup.'),
-      );
-    }
+    const orderType = readOrderType(c, body, errors);
     const locationId = body.location_id === undefined ? user.locationId : wholeNumber(body.location_id);
     if (locationId === null || !store.state.locations.some((l) => l.id === locationId)) {
       errors.add('location_id', say(c, 'Unbekannter Standort.', 'Unknown location.'));
@@ -81,17 +74,10 @@ export function orderCreationRoutes(api: Hono<AppEnv>, { store, authed }: RouteC
     }
     let diningTableId: number | null = null;
     if (orderType === 'dine_in' && body.dining_table_id !== undefined && body.dining_table_id !== null) {
-      diningTableId = wholeNumber(body.dining_table_id);
-      const diningTable = diningTableId !== null ? store.table(diningTableId) : undefined;
-      if (!diningTable) errors.add('dining_table_id', say(c, 'Unbekannter Tisch.', 'Unknown table.'));
-      else if (!diningTable.enabled)
-        errors.add('dining_table_id', say(c, 'Dieser Tisch ist gesperrt.', 'This table is switched off.'));
+      diningTableId = readDiningTable(c, store, body.dining_table_id, user.locationId, errors)?.id ?? null;
     }
     if (orderType === 'dine_in' && diningTableId === null && typeof table === 'string' && !table.trim()) {
-      errors.add(
-        'table',
-        say(c, 'Für Vor-Ort-Bestellungen ist ein Tisch erforderlich.', 'Dine-in orders need a table.'),
-      );
+      errors.add('table', dineInNeedsTable(c));
     }
     let catalogCode: string | null = null;
     if (body.catalog_code !== undefined && body.catalog_code !== null) {
@@ -154,67 +140,6 @@ export function orderCreationRoutes(api: Hono<AppEnv>, { store, authed }: RouteC
         order_number: order.orderNumber,
         order: orderSummary(store, order),
         message: say(c, `Bestellung #${order.orderNumber} angelegt.`, `Order #${order.orderNumber} created.`),
-      },
-      201,
-    );
-  });
-
-  api.post('/orders/diverse-only', authed, async (c) => {
-    const body = await readBody(c);
-    if (body instanceof Response) return body;
-    const errors = new FieldErrors();
-    const orderType = body.order_type;
-    if (orderType !== 'dine_in' && orderType !== 'pickup') {
-      errors.add(
-        'order_type',
-        say(c, 'order_type muss dine_in oder pickup sein.', 'order_type must be dine_in or pickup.'),
-      );
-    }
-    const reference = typeof body.customer_name === 'string' ? body.customer_name : '';
-    const lines: ManualLineFields[] = [];
-    if (!Array.isArray(body.lines) || body.lines.length === 0) {
-      errors.add(
-        'lines',
-        say(c, 'Mindestens eine Position ist erforderlich.', 'At least one line is required.'),
-      );
-    } else {
-      body.lines.forEach((raw: unknown, index) => {
-        const line = parseManualLine(c, raw, `lines.${index}`, errors);
-        if (line) lines.push(line);
-      });
-    }
-    let diningTableId: number | null = null;
-    if (body.dining_table_id !== undefined && body.dining_table_id !== null) {
-      diningTableId = wholeNumber(body.dining_table_id);
-      const table = diningTableId !== null ? store.table(diningTableId) : undefined;
-      if (!table) errors.add('dining_table_id', say(c, 'Unbekannter Tisch.', 'Unknown table.'));
-      else if (store.occupancy(table).running.length > 0) {
-        errors.add('dining_table_id', say(c, 'Dieser Tisch ist belegt.', 'This table is occupied.'));
-      }
-    }
-    if (!errors.empty) return errors.respond(c);
-    const table = diningTableId !== null ? store.table(diningTableId) : undefined;
-    const order = store.createOrder({
-      createdBy: c.get('user').id,
-      orderType: orderType as 'dine_in' | 'pickup',
-      table: table ? (table.number ?? table.name) : typeof body.table === 'string' ? body.table.trim() : '',
-      diningTableId,
-      customerName: reference.trim(),
-      comment: typeof body.note === 'string' ? body.note.trim() : '',
-      items: [],
-      manualLines: lines,
-      complimentaryMenuItemId: null,
-      catalogCode: null,
-      statusId: STATUS.delivered,
-      diverseOnly: true,
-    });
-    order.received.push(body);
-    return ok(
-      c,
-      {
-        order_id: order.id,
-        order_number: order.orderNumber,
-        message: say(c, 'Diverse-Abrechnung angelegt.', 'Manual billing created.'),
       },
       201,
     );

@@ -1,6 +1,7 @@
 /**
- * What the order routes read from a request: chosen options checked against the item's groups,
- * manual lines as entered, and the order a path names (only the caller's location).
+ * What the order routes read from a request: the order type, the dining table, chosen options
+ * checked against the item's groups, manual lines as entered, and the order a path names (only
+ * the caller's location).
  */
 import type { Context } from 'hono';
 import type { ItemDef } from '../menuData';
@@ -15,13 +16,62 @@ import {
   wholeNumber,
   type AppContext,
 } from '../http';
-import { nameIn, type ChosenGroup, type OrderRec, type Store, type TaxMode } from '../store';
+import {
+  nameIn,
+  type ChosenGroup,
+  type OrderRec,
+  type OrderType,
+  type Store,
+  type TableRec,
+  type TaxMode,
+} from '../store';
 import type { ManualLineFields } from '../state/orders';
 
 const TAX_MODES: TaxMode[] = ['included', 'excluded', 'none'];
 
 function groupKind(displayType: string | null): string {
   return (displayType ?? '').trim().toLowerCase() || 'checkbox';
+}
+
+/** `order_type`: "dine_in" or "pickup"; null (with its field error) for anything else. */
+export function readOrderType(
+  c: Context,
+  body: Record<string, unknown>,
+  errors: FieldErrors,
+): OrderType | null {
+  const value = body.order_type;
+  if (value === 'dine_in' || value === 'pickup') return value;
+  errors.add(
+    'order_type',
+    say(c, 'order_type muss dine_in oder pickup sein.', 'order_type must be dine_in or pickup.'),
+  );
+  return null;
+}
+
+/** A `dining_table_id` naming an enabled table of the location; undefined (with its error) otherwise. */
+export function readDiningTable(
+  c: Context,
+  store: Store,
+  raw: unknown,
+  locationId: number,
+  errors: FieldErrors,
+): TableRec | undefined {
+  const id = wholeNumber(raw);
+  const table = id !== null ? store.table(id) : undefined;
+  const area = table ? store.state.areas.find((a) => a.id === table.areaId) : undefined;
+  if (!table || area?.locationId !== locationId) {
+    errors.add('dining_table_id', say(c, 'Unbekannter Tisch.', 'Unknown table.'));
+    return undefined;
+  }
+  if (!table.enabled) {
+    errors.add('dining_table_id', say(c, 'Dieser Tisch ist gesperrt.', 'This table is switched off.'));
+    return undefined;
+  }
+  return table;
+}
+
+export function dineInNeedsTable(c: Context): string {
+  return say(c, 'Für Vor-Ort-Bestellungen ist ein Tisch erforderlich.', 'Dine-in orders need a table.');
 }
 
 /** The chosen options of one line, checked against the item's groups and their rules. */

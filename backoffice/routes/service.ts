@@ -12,6 +12,7 @@ import {
   type AppEnv,
   type RouteContext,
 } from '../http';
+import type { ServiceListStatus } from '../state/service';
 import { serviceRequestView } from '../views';
 
 export function serviceRoutes(api: Hono<AppEnv>, { store, authed }: RouteContext): void {
@@ -37,21 +38,19 @@ export function serviceRoutes(api: Hono<AppEnv>, { store, authed }: RouteContext
       );
     }
     if (!errors.empty) return errors.respond(c);
-    const mine = store.state.serviceRequests.filter((r) => r.locationId === c.get('user').locationId);
-    const rows = (status === 'all' ? mine : mine.filter((r) => r.status === status)).sort((a, b) =>
-      b.createdAt.localeCompare(a.createdAt),
-    );
-    const openCount = mine.filter((r) => r.status === 'open').length;
+    const { locationId } = c.get('user');
+    const rows = store.serviceRequestsAt(locationId, status as ServiceListStatus);
     return ok(c, {
       data: rows.slice(0, perPage ?? 50).map(serviceRequestView),
-      meta: { unprocessed_count: openCount, total: rows.length, per_page: perPage },
+      meta: { unprocessed_count: store.openServiceCount(locationId), total: rows.length, per_page: perPage },
     });
   });
 
   api.post('/service-requests/:id/status', authed, async (c) => {
     const id = pathId(c);
-    const request = id ? store.state.serviceRequests.find((r) => r.id === id) : undefined;
-    if (!request) return notFound(c, say(c, 'Anfrage nicht gefunden.', 'Request not found.'));
+    const request = id ? store.serviceRequest(id) : undefined;
+    if (!request || request.locationId !== c.get('user').locationId)
+      return notFound(c, say(c, 'Anfrage nicht gefunden.', 'Request not found.'));
     const body = await readBody(c);
     if (body instanceof Response) return body;
     if (body.status !== 'done' && body.status !== 'cancelled') {
@@ -62,7 +61,7 @@ export function serviceRoutes(api: Hono<AppEnv>, { store, authed }: RouteContext
       );
       return errors.respond(c);
     }
-    if (request.status !== 'open') {
+    if (!store.closeServiceRequest(request, body.status, c.get('user').id)) {
       return fail(
         c,
         409,
@@ -70,9 +69,6 @@ export function serviceRoutes(api: Hono<AppEnv>, { store, authed }: RouteContext
         { code: 'ALREADY_HANDLED' },
       );
     }
-    request.status = body.status;
-    request.doneBy = c.get('user').id;
-    request.doneAt = store.iso();
     return ok(c, {
       data: serviceRequestView(request),
       message: say(c, 'Anfrage aktualisiert.', 'Request updated.'),

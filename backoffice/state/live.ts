@@ -23,7 +23,9 @@ export function liveStore(ctx: StoreContext) {
         messagesUnread: chat.messagesUnread,
         dmUnreadTotal: chat.dmUnreadTotal,
         broadcastUnread: chat.broadcastUnread,
-        serviceOpen: state.serviceRequests.filter((s) => s.status === 'open').length,
+        serviceOpen: state.serviceRequests.filter(
+          (s) => s.status === 'open' && s.locationId === user.locationId,
+        ).length,
         notificationsUnread: notices.length,
         orderReadyUnread: notices.length,
       };

@@ -84,6 +84,12 @@ describe('judging the answer', () => {
       answer: json(200, { success: true }),
       result: { success: true },
     },
+    {
+      name: 'status alone when asked for: ok is not looked at',
+      call: { answer: 'jsonStatus' },
+      answer: json(200, { ok: false, data: [] }),
+      result: { ok: false, data: [] },
+    },
   ])('$name', async ({ call, answer, result }) => {
     stubFetch(answer);
     expect(await requestJson({ path: '/me', fallback, ...call }, asIs)).toEqual(result);
@@ -104,6 +110,12 @@ describe('judging the answer', () => {
       name: 'success flag unless asked for',
       answer: json(200, { success: true }),
       error: { message: fallback },
+    },
+    {
+      name: 'status alone still fails a non-success status',
+      call: { answer: 'jsonStatus' },
+      answer: json(503, { ok: true, message: 'Wartung' }),
+      error: { message: 'Wartung', status: 503 },
     },
     {
       name: 'field errors and code',

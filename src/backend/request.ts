@@ -56,6 +56,7 @@ export type QueryValue = string | number | boolean | null | undefined;
  * - `json` (the default): the body is JSON; success is `ok: true`; a failure fails with the body's
  *   `message` or the fallback text, with `status`, `code` and `errors`.
  * - `okOrSuccess`: as `json`, and `success: true` counts where `ok` is missing.
+ * - `jsonStatus`: as `json`, but a 2xx answer succeeds whatever its `ok` says.
  * - `textFirst`: the body is read as text first; a failure, and a body that is not JSON, fails with
  *   "HTTP_<status>__" and the message (screens read the status back with `statusFromMessage`).
  * - `textFirstPlain`: text first, but only a body that is not JSON fails with "HTTP_<status>__…";
@@ -72,6 +73,7 @@ export type QueryValue = string | number | boolean | null | undefined;
 export type AnswerMode =
   | 'json'
   | 'okOrSuccess'
+  | 'jsonStatus'
   | 'textFirst'
   | 'textFirstPlain'
   | 'lenient'
@@ -165,7 +167,9 @@ function modeOf(call: EndpointCall): AnswerMode {
 }
 
 function succeeded(status: number, body: unknown, mode: AnswerMode): boolean {
-  if (status < 200 || status > 299 || !isRecord(body)) return false;
+  if (status < 200 || status > 299) return false;
+  if (mode === 'jsonStatus') return true;
+  if (!isRecord(body)) return false;
   if (body.ok === true) return true;
   return mode === 'okOrSuccess' && body.ok === undefined && body.success === true;
 }
@@ -261,7 +265,7 @@ async function statusOnlyAnswer(prefix: string, response: Response): Promise<unk
 async function readBody(call: EndpointCall, response: Response): Promise<unknown> {
   const mode = modeOf(call);
   if (mode === 'structured') return textAsBody(call, response);
-  if (mode === 'json' || mode === 'okOrSuccess') return response.json();
+  if (mode === 'json' || mode === 'okOrSuccess' || mode === 'jsonStatus') return response.json();
   const text = await response.text();
   try {
     return JSON.parse(text);

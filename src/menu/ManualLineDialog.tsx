@@ -1,4 +1,7 @@
-/** A free-text ("diverse") line for the cart or a running order: title, quantity, unit price, tax and note. */
+/**
+ * A free-text ("diverse") line: title, quantity, unit price, tax and note. The cart, a running order
+ * and the diverse billing use it; each names the dialog (and the VAT field) in its own words.
+ */
 import type { InputHTMLAttributes } from 'preact';
 import type { Translate } from '../shell/i18n/translate';
 import type { Message } from '../state/message';
@@ -25,6 +28,10 @@ function LabelledInput({ label, ...input }: { label: string } & InputHTMLAttribu
 
 export interface ManualLineDialogProps {
   t: Translate;
+  /** Default: the cart's "Diverse Position hinzufügen". */
+  title?: string;
+  /** Default: the cart's fixed "MwSt.-Satz (optional)". */
+  vatLabel?: string;
   form: ManualLineForm;
   error: Message | null;
   onChange: <K extends keyof ManualLineForm>(field: K, value: ManualLineForm[K]) => void;
@@ -36,6 +43,8 @@ export interface ManualLineDialogProps {
 
 export function ManualLineDialog({
   t,
+  title,
+  vatLabel = VAT_PLACEHOLDER,
   form,
   error,
   onChange,
@@ -50,7 +59,7 @@ export function ManualLineDialog({
   });
   return (
     <Dialog
-      title={t('handheld.orderDetail.diverse_add_title')}
+      title={title ?? t('handheld.orderDetail.diverse_add_title')}
       closeLabel={t('handheld.order.cancel')}
       onClose={onClose}
       footer={
@@ -108,7 +117,7 @@ export function ManualLineDialog({
             <option value="none">{t('handheld.order.tax_none_short')}</option>
           </select>
         </label>
-        <LabelledInput label={VAT_PLACEHOLDER} {...DECIMAL} min="0" {...text('vat_rate')} />
+        <LabelledInput label={vatLabel} {...DECIMAL} min="0" {...text('vat_rate')} />
         <label class="field">
           <span class="field__label">{t('handheld.orderDetail.label_note_optional')}</span>
           <textarea

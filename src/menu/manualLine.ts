@@ -19,12 +19,15 @@ export const EMPTY_MANUAL_LINE_FORM: ManualLineForm = {
   note: '',
 };
 
-/** The key of the first problem with the form, or null. An empty price counts as 0. */
+/**
+ * The key of the first problem with the form, or null. An empty price counts as 0; an endless
+ * number ("1e999") is refused, since it cannot be sent.
+ */
 export function manualLineFormError(form: ManualLineForm): TextKey | null {
   if (!form.title.trim()) return 'handheld.orderDetail.title_required';
   const qty = form.qty.trim() === '' ? Number.NaN : Number(form.qty);
-  if (!(qty > 0)) return 'handheld.orderDetail.qty_invalid';
+  if (!Number.isFinite(qty) || qty <= 0) return 'handheld.orderDetail.qty_invalid';
   const price = form.unit_price.trim() === '' ? 0 : Number(form.unit_price);
-  if (!(price >= 0)) return 'handheld.orderDetail.price_invalid';
+  if (!Number.isFinite(price) || price < 0) return 'handheld.orderDetail.price_invalid';
   return null;
 }

@@ -1,8 +1,8 @@
 /**
- * The endpoints of sending an order: the order itself, the complimentary offer, and the link of a
- * new order to the host panel's seating of its table.
+ * The endpoints of sending an order: the order itself, the complimentary offer, the link of a
+ * new order to the host panel's seating of its table, and a bill of diverse lines alone.
  */
-import { isRecord, type UnknownRecord } from '../backend/outsideData';
+import { countOf, isRecord, type UnknownRecord } from '../backend/outsideData';
 import { ApiError, asJsonBody, requestJson, type JsonBody } from '../backend/request';
 import {
   attachAttempts,
@@ -12,6 +12,7 @@ import {
   type OrderBody,
   type PaidItem,
 } from './checkout';
+import type { DiverseOnlyOrderBody } from './diverseBilling';
 
 export interface ComplimentaryItem {
   id: number;
@@ -80,6 +81,38 @@ export async function createOrder(body: OrderBody): Promise<JsonBody> {
       fallback: 'Failed to submit order',
     },
     asJsonBody,
+  );
+}
+
+export const DIVERSE_ONLY_FAILED = 'Diverse-Abrechnung konnte nicht erstellt werden.';
+
+export interface DiverseOnlyCreated {
+  /** null when the answer names no order. */
+  orderId: number | null;
+  answer: JsonBody;
+}
+
+export function normalizeDiverseOnlyCreated(value: unknown): DiverseOnlyCreated {
+  const answer = asJsonBody(value);
+  const id = countOf(answer.order_id, NaN);
+  return { orderId: Number.isNaN(id) ? null : id, answer };
+}
+
+/**
+ * Creates an order of diverse lines only. Sent to the HTTP client directly (no locale header,
+ * not counted); the fallback text is German in both interface languages.
+ */
+export function createDiverseOnlyOrder(body: DiverseOnlyOrderBody): Promise<DiverseOnlyCreated> {
+  return requestJson(
+    {
+      method: 'POST',
+      path: '/orders/diverse-only',
+      headers: 'bearer',
+      direct: true,
+      body,
+      fallback: DIVERSE_ONLY_FAILED,
+    },
+    normalizeDiverseOnlyCreated,
   );
 }
 

@@ -26,8 +26,14 @@ export const ServerSettingsPanel = lazyPart(() =>
 export const SCREENS: ScreenTable = {
   newOrder: lazyScreen(() => import('../ordering/NewOrderScreen').then((m) => m.NewOrderScreen)),
   checkout: lazyScreen(() => import('../ordering/CheckoutScreen').then((m) => m.CheckoutScreen)),
+  diverseBilling: lazyScreen(() =>
+    import('../ordering/DiverseBillingScreen').then((m) => m.DiverseBillingScreen),
+  ),
   orders: lazyScreen(() => import('../orders/OrdersListScreen').then((m) => m.OrdersListScreen)),
   orderDetails: lazyScreen(() => import('../orders/OrderDetailScreen').then((m) => m.OrderDetailScreen)),
+  serviceRequests: lazyScreen(() =>
+    import('../service/ServiceRequestsScreen').then((m) => m.ServiceRequestsScreen),
+  ),
   settings: lazyScreen(() => import('./SettingsScreen').then((m) => m.SettingsScreen)),
   tables: lazyScreen(() => import('../tables/TablesScreen').then((m) => m.TablesScreen)),
   reservations: lazyScreen(() => import('../tables/ReservationsScreen').then((m) => m.ReservationsScreen)),

@@ -16,9 +16,10 @@ export type DiningAreasAnswer = JsonBody & { areas: DiningArea[] };
  * The location's dining areas with their tables and occupancy. Fails with "No token available",
  * "UNAUTHORIZED" (the token is removed) or "HTTP_<status>__<message or start of the body>".
  */
-export async function getDiningAreas(): Promise<DiningAreasAnswer> {
+export async function getDiningAreas(signal?: AbortSignal): Promise<DiningAreasAnswer> {
   return requestJson(
     {
+      signal,
       method: 'GET',
       path: '/dining-areas',
       root: 'handheld',

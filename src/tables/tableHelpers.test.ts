@@ -2,34 +2,53 @@ import { describe, expect, it } from 'vitest';
 import { filterAreas } from './tableHelpers';
 import { normalizeDiningAreas } from './tableState';
 
-describe('filterAreas', () => {
-  const areas = normalizeDiningAreas([
-    {
-      id: 1,
-      name: 'Terrasse',
-      tables: [
-        { id: 1, name: 'T1' },
-        { id: 2, name: 'T2', number: '22' },
-      ],
-    },
-    { id: 2, name: 'Saal', tables: [{ id: 3, name: 'Fenster' }] },
-    { id: 3, name: 'Leer', tables: [] },
-  ]);
-  const shown = (search: string, areaNames: boolean) =>
-    filterAreas(areas, search, { areaNames }).map(
-      (a) => `${a.name}:${a.tables.map((t) => t.name).join(',')}`,
-    );
+const areas = normalizeDiningAreas([
+  {
+    id: 1,
+    name: 'Gastraum',
+    tables: [
+      { id: 1, name: 'Tisch 1', number: '1' },
+      { id: 4, name: 'Fenster', number: '4' },
+    ],
+  },
+  {
+    id: 2,
+    name: 'Terrasse',
+    tables: [
+      { id: 11, name: 'T1' },
+      { id: 12, name: 'T2', number: '12' },
+    ],
+  },
+  { id: 3, name: 'Leer', tables: [] },
+]);
 
+describe('filterAreas', () => {
   it.each([
-    ['', false, ['Terrasse:T1,T2', 'Saal:Fenster']],
-    ['  terr ', false, []],
-    ['  terr ', true, ['Terrasse:T1,T2']],
-    ['22', true, ['Terrasse:T2']],
-    ['FENST', true, ['Saal:Fenster']],
-    ['t', false, ['Terrasse:T1,T2', 'Saal:Fenster']],
-    ['saal', true, ['Saal:Fenster']],
-    ['nichts', true, []],
-  ])('"%s" (area names: %s)', (search, areaNames, expected) => {
-    expect(shown(search, areaNames)).toEqual(expected);
+    [
+      '',
+      false,
+      [
+        [1, 4],
+        [11, 12],
+      ],
+    ],
+    [
+      '  ',
+      true,
+      [
+        [1, 4],
+        [11, 12],
+      ],
+    ],
+    ['fen', false, [[4]]],
+    ['1', false, [[1], [11, 12]]],
+    ['terr', false, []],
+    ['terr', true, [[11, 12]]],
+    ['TERR', true, [[11, 12]]],
+    ['leer', true, []],
+    ['xyz', true, []],
+  ])('%j (area names: %s)', (search, matchAreaName, ids) => {
+    const shown = filterAreas(areas, search, { matchAreaName });
+    expect(shown.map((area) => area.tables.map((table) => table.id))).toEqual(ids);
   });
 });

@@ -25,29 +25,27 @@ export function findTable(areas: readonly DiningArea[], tableId: number): Dining
 }
 
 /**
- * Each area keeps the tables whose name or number contains the search; empty areas disappear.
- * With `areaNames`, an area whose own name contains the search keeps all its tables.
+ * Each area keeps the tables whose name or number contains the search (with `matchAreaName`, all
+ * tables of an area whose name contains it); empty areas disappear.
  */
 export function filterAreas(
   areas: readonly DiningArea[],
   search: string,
-  options: { areaNames?: boolean } = {},
+  { matchAreaName = false }: { matchAreaName?: boolean } = {},
 ): DiningArea[] {
   const needle = search.trim().toLowerCase();
   if (!needle) return areas.filter((area) => area.tables.length > 0);
   return areas
-    .map((area) =>
-      options.areaNames && area.name.toLowerCase().includes(needle)
-        ? area
-        : {
-            ...area,
-            tables: area.tables.filter(
-              (table) =>
-                table.name.toLowerCase().includes(needle) ||
-                (table.number ?? '').toLowerCase().includes(needle),
-            ),
-          },
-    )
+    .map((area) => {
+      if (matchAreaName && area.name.toLowerCase().includes(needle)) return area;
+      return {
+        ...area,
+        tables: area.tables.filter(
+          (table) =>
+            table.name.toLowerCase().includes(needle) || (table.number ?? '').toLowerCase().includes(needle),
+        ),
+      };
+    })
     .filter((area) => area.tables.length > 0);
 }
 

@@ -96,9 +96,9 @@ export function useTablesScreen(onOpenOrder: (orderId: number) => void) {
   const answer = asking ? availability.data : null;
   const areas = tables.data ?? NO_AREAS;
   const shownAreas: DiningArea[] = useMemo(() => {
-    const found = filterAreas(areas, search, { areaNames: true });
+    const found = filterAreas(areas, search, { matchAreaName: true });
     if (!answer) return found;
-    const atTime = filterAreas(answer.areas, search, { areaNames: true });
+    const atTime = filterAreas(answer.areas, search, { matchAreaName: true });
     return overlayAvailability(found, { ...answer, areas: atTime });
   }, [areas, search, answer]);
 
