@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/preact';
+import { cleanup, render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeToken } from '../backend/apiClient';
@@ -58,9 +58,7 @@ beforeEach(() => {
   storeToken('tok');
 });
 
-afterEach(async () => {
-  // Effects still waiting for the next frame run now, not after the page is gone.
-  await act(async () => {});
+afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
 });
