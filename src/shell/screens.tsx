@@ -39,4 +39,6 @@ export const SCREENS: ScreenTable = {
   ),
   messages: lazyScreen(() => import('../messages/MessagesScreen').then((m) => m.MessagesScreen)),
   settings: lazyScreen(() => import('./SettingsScreen').then((m) => m.SettingsScreen)),
+  tables: lazyScreen(() => import('../tables/TablesScreen').then((m) => m.TablesScreen)),
+  reservations: lazyScreen(() => import('../tables/ReservationsScreen').then((m) => m.ReservationsScreen)),
 };

@@ -65,6 +65,7 @@ export const de = {
       hostpanel_walkin: 'Walk-in',
       hostpanel_guests_label: 'Gäste',
       disabled: 'Deaktiviert',
+      no_active_order: 'Keine laufende Bestellung an diesem Tisch gefunden.',
     },
     phase21: {
       table_reserved_not_seated: 'Tisch ist reserviert, aber noch nicht platziert',
