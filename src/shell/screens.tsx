@@ -4,13 +4,15 @@
  */
 import type { ComponentType } from 'preact';
 import { lazy, lazyPart } from '../ui/lazy';
+import { loadScreenTexts } from './i18n/dictionary';
 import { ScreenLoadFailed, ScreenLoading } from './PlaceholderScreens';
 import type { ViewProps } from './screenProps';
 import type { ViewName } from './navigation';
 
 function lazyScreen<P extends { onBack: () => void }>(loader: () => Promise<ComponentType<P>>) {
   return lazy<P>(
-    loader,
+    // A screen past home shows texts that are not in the first bundle: they come with it.
+    () => Promise.all([loader(), loadScreenTexts()]).then(([screen]) => screen),
     () => <ScreenLoading />,
     (retry, props) => <ScreenLoadFailed retry={retry} onHome={props.onBack} />,
   );
