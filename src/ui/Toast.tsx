@@ -1,10 +1,13 @@
 /**
- * A short message at the bottom of the screen, success or error. Each message starts its own timer;
- * when a timer runs out the toast is cleared, whatever it shows by then.
+ * A short message at the bottom of the screen, success or error. A message shown with a duration
+ * goes when its time is up (whatever the toast shows by then); one shown without stays until it
+ * is replaced, cleared or dismissed.
  */
+import { X } from 'lucide-preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { useT } from '../shell/i18n/translate';
 import { messageText, type Message } from '../state/message';
+import { Button } from './Button';
 
 export type ToastTone = 'success' | 'error';
 
@@ -15,7 +18,8 @@ export interface ToastState {
 
 export function useToast(): {
   toast: ToastState | null;
-  show: (message: Message, tone: ToastTone, ms: number) => void;
+  show: (message: Message, tone: ToastTone, ms?: number) => void;
+  clear: () => void;
 } {
   const [toast, setToast] = useState<ToastState | null>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -26,23 +30,44 @@ export function useToast(): {
       pending.clear();
     };
   }, []);
-  const show = useCallback((message: Message, tone: ToastTone, ms: number) => {
+  const show = useCallback((message: Message, tone: ToastTone, ms?: number) => {
     setToast({ message, tone });
+    if (ms === undefined) return;
     const timer = setTimeout(() => {
       timers.current.delete(timer);
       setToast(null);
     }, ms);
     timers.current.add(timer);
   }, []);
-  return { toast, show };
+  const clear = useCallback(() => setToast(null), []);
+  return { toast, show, clear };
+}
+
+export interface ToastProps {
+  toast: ToastState | null;
+  /** With a label: a close button that dismisses the toast. */
+  dismiss?: { label: string; run: () => void };
 }
 
 /** The toast area; always present, so a screen reader hears each new message. */
-export function Toast({ toast }: { toast: ToastState | null }) {
+export function Toast({ toast, dismiss }: ToastProps) {
   const t = useT();
   return (
-    <div class="toast-area" role="status" aria-live="polite">
-      {toast ? <div class={`toast toast--${toast.tone}`}>{messageText(t, toast.message)}</div> : null}
+    <div class="toast-area" aria-live="polite">
+      {toast ? (
+        // An error that stays until dismissed is announced at once; a passing notice politely.
+        <div
+          class={`toast toast--${toast.tone}`}
+          role={dismiss && toast.tone === 'error' ? 'alert' : 'status'}
+        >
+          <span class="toast__text">{messageText(t, toast.message)}</span>
+          {dismiss ? (
+            <Button variant="ghost" icon aria-label={dismiss.label} onClick={dismiss.run}>
+              <X size={20} aria-hidden="true" />
+            </Button>
+          ) : null}
+        </div>
+      ) : null}
     </div>
   );
 }
