@@ -20,6 +20,7 @@ import { liveRoutes } from './routes/live';
 import { menuRoutes } from './routes/menu';
 import { diverseBillingRoutes } from './routes/diverseBilling';
 import { diverseLineRoutes } from './routes/diverseLines';
+import { floorControlRoutes } from './routes/floorControl';
 import { orderCreationRoutes } from './routes/orderCreation';
 import { orderEditRoutes } from './routes/orderEdit';
 import { orderPrintRoutes } from './routes/orderPrints';
@@ -147,6 +148,7 @@ export function createApp(options: AppOptions = {}): BackOfficeApp {
     controlRoutes(ctl, { store, faults, kitchen, kitchenDefaults });
     servedBuildRoutes(ctl, build, distDir);
     chatControlRoutes(ctl, store);
+    floorControlRoutes(ctl, store);
     app.route(`${base}/__control`, ctl);
   }
 

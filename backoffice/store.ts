@@ -11,6 +11,7 @@ import type { StoreState } from './model';
 import { emptyState, seedDemo } from './seed';
 import { benchStore } from './state/bench';
 import { chatStore } from './state/chat';
+import { floorStore } from './state/floor';
 import type { StoreContext } from './state/context';
 import { liveStore } from './state/live';
 import { menuStore } from './state/menu';
@@ -64,6 +65,13 @@ export function createStore(options: StoreOptions = {}) {
   const bench = benchStore(ctx, orders);
   const menu = menuStore(ctx);
   const chat = chatStore(ctx, sessions);
+  const seatings = seatingStore(ctx);
+  const reservations = reservationStore(ctx);
+  const floor = floorStore(ctx, {
+    orders,
+    createSeating: seatings.createSeating,
+    addReservation: reservations.addReservation,
+  });
 
   const store = {
     get state(): StoreState {
@@ -89,8 +97,9 @@ export function createStore(options: StoreOptions = {}) {
     ...notifications,
     ...orders,
     ...tableStore(ctx),
-    ...seatingStore(ctx),
-    ...reservationStore(ctx),
+    ...seatings,
+    ...reservations,
+    ...floor,
     ...serviceStore(ctx),
     ...chat,
     ...liveStore(ctx, chat),

@@ -1,10 +1,13 @@
 // Component tests opt into jsdom per file (`// @vitest-environment jsdom`); matchers are available everywhere.
 import '@testing-library/jest-dom/vitest';
 import { afterAll } from 'vitest';
+import { de } from './shell/i18n/de';
 import { installLanguage } from './shell/i18n/dictionary';
 import { en } from './shell/i18n/en';
 
-// The app loads English on demand; tests switch languages at once, so it is there from the start.
+// The app loads English and the German texts of its screens on demand; tests render any screen
+// and switch languages at once, so every text is there from the start.
+installLanguage('de', de);
 installLanguage('en', en);
 
 // Preact runs effects on the next frame, with a 100 ms fallback timer; one still pending when

@@ -21,8 +21,10 @@ interface ControlContext {
   kitchenDefaults: KitchenSettings;
 }
 
+/** A refused control call. */
 export const bad = (c: Context, message: string) => c.json({ ok: false, message }, 400);
 
+/** The control call's JSON object (empty when there is no body). */
 export async function body(c: Context): Promise<JsonRecord> {
   const text = await c.req.text();
   if (!text.trim()) return {};

@@ -113,6 +113,11 @@ export interface EndpointCall {
   requireJsonType?: { log: string; message: string };
   /** A 403 answer fails with exactly this text, unread, in any mode ("Access denied"). */
   forbidden?: string;
+  /**
+   * A 422 answer carrying field `errors` fails with the body's `message` or this text, without the
+   * status prefix, so a form can show the errors at their fields.
+   */
+  validationFallback?: string;
   /** Normalise this member of the body instead of the whole body. */
   pick?: string;
   /**
@@ -211,6 +216,9 @@ function failure(call: EndpointCall, status: number, body: unknown): ApiError {
       errors: record.errors ?? null,
       raw: body ?? null,
     });
+  }
+  if (call.validationFallback && status === 422 && isRecord(body) && isRecord(body.errors)) {
+    return new ApiError(serverMessage(body) || call.validationFallback, { status, errors: body.errors });
   }
   const text = serverMessage(body) || fallbackText(call, status);
   const extras: ApiErrorExtras = { status };

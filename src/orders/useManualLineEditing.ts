@@ -12,7 +12,7 @@ import { checkedDiverseLine } from './orderDetail';
 import type { OrderDetailModel } from './useOrderDetail';
 
 export function useManualLineEditing(detail: OrderDetailModel) {
-  const { orderId, reloadAll, setToast } = detail;
+  const { orderId, reloadAll, showToast } = detail;
   const [open, setOpen] = useState(false);
   const [form, setForm] = useState<ManualLineForm>(EMPTY_MANUAL_LINE_FORM);
   const [error, setError] = useState<Message | null>(null);
@@ -44,7 +44,7 @@ export function useManualLineEditing(detail: OrderDetailModel) {
     }
     setOpen(false);
     reloadAll();
-    setToast({ kind: 'success', message: { key: 'handheld.orderDetail.diverse_added' } });
+    showToast({ key: 'handheld.orderDetail.diverse_added' }, 'success');
   });
 
   const close = useCallback(() => {
@@ -57,12 +57,9 @@ export function useManualLineEditing(detail: OrderDetailModel) {
     try {
       await removeDiverseLine(orderId, line.id);
       reloadAll();
-      setToast({ kind: 'success', message: { key: 'handheld.orderDetail.diverse_removed' } });
+      showToast({ key: 'handheld.orderDetail.diverse_removed' }, 'success');
     } catch (failure) {
-      setToast({
-        kind: 'error',
-        message: messageFromError(failure, 'handheld.orderDetail.diverse_remove_fail'),
-      });
+      showToast(messageFromError(failure, 'handheld.orderDetail.diverse_remove_fail'), 'error');
     } finally {
       setRemovingId(null);
     }

@@ -177,7 +177,12 @@ describe('AppShell', () => {
     act(() => bridge.tap?.('tables'));
     await onHome();
     act(() => bridge.tap?.('reservations'));
-    expect(await screen.findByRole('heading', { name: 'Reservierung' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Reservierungen' })).toBeInTheDocument();
+    // A notification about open reservations opens them on the open-for-action view.
+    expect(screen.getByRole('tab', { name: /^Offen zur Bearbeitung/ })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
   });
 
   it('signs out when a saved server change is not the narrow upgrade', async () => {

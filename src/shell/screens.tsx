@@ -8,13 +8,15 @@ import { useEffect, useState } from 'preact/hooks';
 import { firstPaint } from '../platform/idle';
 import { isNativeRuntime } from '../platform/runtime';
 import { lazy, lazyPart } from '../ui/lazy';
+import { loadScreenTexts } from './i18n/dictionary';
 import { ScreenLoadFailed, ScreenLoading } from './PlaceholderScreens';
 import type { ViewProps } from './screenProps';
 import type { ViewName } from './navigation';
 
 function lazyScreen<P extends { onBack: () => void }>(loader: () => Promise<ComponentType<P>>) {
   return lazy<P>(
-    loader,
+    // A screen past home shows texts that are not in the first bundle: they come with it.
+    () => Promise.all([loader(), loadScreenTexts()]).then(([screen]) => screen),
     () => <ScreenLoading />,
     (retry, props) => <ScreenLoadFailed retry={retry} onHome={props.onBack} />,
   );
@@ -46,6 +48,8 @@ export const SCREENS: ScreenTable = {
   ),
   messages: lazyScreen(() => import('../messages/MessagesScreen').then((m) => m.MessagesScreen)),
   settings: lazyScreen(() => import('./SettingsScreen').then((m) => m.SettingsScreen)),
+  tables: lazyScreen(() => import('../tables/TablesScreen').then((m) => m.TablesScreen)),
+  reservations: lazyScreen(() => import('../tables/ReservationsScreen').then((m) => m.ReservationsScreen)),
 };
 
 /** Loads the code of the new order and checkout ahead of need; a failure is retried on opening. */

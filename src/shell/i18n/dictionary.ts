@@ -1,9 +1,12 @@
 /**
- * The texts of the interface languages. German is the default and part of the first bundle;
- * English is loaded when it is first wanted (main.tsx waits for it before the first paint on a
- * device set to English, so no German text flashes up).
+ * The texts of the interface languages. German is the default: its texts of sign-in, home and the
+ * shell are part of the first bundle, those of the other screens load with the first of them
+ * (the shell waits for them before drawing it). English is loaded whole when it is first wanted
+ * (main.tsx waits for it before the first paint on a device set to English, so no German text
+ * flashes up).
  */
-import { de } from './de';
+import { deStart } from './deStart';
+import { mergeTexts } from './mergeTexts';
 
 export type UiLanguage = 'de' | 'en';
 
@@ -16,7 +19,7 @@ export type Dictionary = Readonly<Record<UiLanguage, TextGroup>>;
 
 const NOT_LOADED: TextGroup = {};
 
-const branches: Record<UiLanguage, TextGroup> = { de, en: NOT_LOADED };
+const branches: Record<UiLanguage, TextGroup> = { de: deStart, en: NOT_LOADED };
 
 /** The app's dictionary: one branch per interface language; English is empty until loaded. */
 export const dictionary: Dictionary = branches;
@@ -25,9 +28,29 @@ export function isLanguageLoaded(language: UiLanguage): boolean {
   return branches[language] !== NOT_LOADED;
 }
 
-/** Puts a language's texts in place (the loader below; tests that need English at once). */
+/** Puts a language's whole texts in place (the loaders below; tests that need them at once). */
 export function installLanguage(language: UiLanguage, texts: TextGroup): void {
   branches[language] = texts;
+  if (language === 'de') germanScreens = Promise.resolve();
+}
+
+let germanScreens: Promise<void> | null = null;
+
+/**
+ * Loads the German texts of the screens past home once; rejects when they could not be loaded
+ * (tried again next time), so that a screen waiting for them offers its retry.
+ */
+export function loadScreenTexts(): Promise<void> {
+  germanScreens ??= import('./deScreens').then(
+    (module) => {
+      branches.de = mergeTexts(branches.de, module.deScreens);
+    },
+    (error: unknown) => {
+      germanScreens = null;
+      throw error;
+    },
+  );
+  return germanScreens;
 }
 
 let english: Promise<boolean> | null = null;
