@@ -139,6 +139,15 @@ describe('the probe before registering', () => {
     expect(warn).toHaveBeenCalledWith(PROBE_WARNING);
   });
 
+  it('a registration answered with nothing (a browser that blocks workers) is no error', async () => {
+    const { container, onUpdateReady, worker } = setup();
+    container.register.mockResolvedValueOnce(undefined as unknown as FakeRegistration);
+    worker.start();
+    await settle();
+    expect(error).not.toHaveBeenCalled();
+    expect(onUpdateReady).not.toHaveBeenCalled();
+  });
+
   it('logs a registration failure', async () => {
     const { container, onUpdateReady, worker } = setup();
     const failure = new Error('SecurityError');

@@ -111,7 +111,8 @@ export class OfflineWorker {
     const { container } = this.env;
     try {
       const registration = await container.register(address, { scope: workerScope(address) });
-      if (!this.live) return;
+      // Some test browsers answer a blocked registration with nothing at all.
+      if (!this.live || !registration) return;
       this.registration = registration;
       if (registration.waiting && container.controller) this.hooks.onUpdateReady();
       const watch = (installing: ServiceWorker | null) =>
