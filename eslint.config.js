@@ -144,4 +144,18 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
+  {
+    // Tests of every layer share the prepared-answers fetch of src/testFetch.ts.
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: zones.map((zone) =>
+            zone.except ? { ...zone, except: [...zone.except, './testFetch.ts'] } : zone,
+          ),
+        },
+      ],
+    },
+  },
 );

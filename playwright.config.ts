@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { findChromium } from './scripts/findChromium';
+import { QUIET_CHROMIUM_ARGS, findChromium } from './scripts/findChromium';
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8799);
 // Parallel work trees can serve their own build: E2E_DIST=/tmp/other-dist.
@@ -35,12 +35,7 @@ export default defineConfig({
     locale: 'de-DE',
     launchOptions: {
       executablePath: findChromium(),
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: [...QUIET_CHROMIUM_ARGS],
     },
     trace: 'off',
     screenshot: 'only-on-failure',

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
-import { startTextsPlugin } from './scripts/startTexts';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // The stand-in back office that `npm run dev` starts beside the dev server.
 const devBackOffice = process.env.HANDHELD_DEV_BACKOFFICE ?? 'http://127.0.0.1:8787';
@@ -10,10 +10,37 @@ export default defineConfig({
   base: './',
   // Build-time settings are read from the environment under their own names; unset means empty.
   envPrefix: ['HANDHELD_', 'API_BASE'],
-  plugins: [preact(), startTextsPlugin()],
+  plugins: [
+    preact(),
+    VitePWA({
+      // The app registers the worker itself, after checking that sw.js really is a script.
+      injectRegister: false,
+      registerType: 'prompt',
+      // public/manifest.webmanifest is copied as it is and linked from the page.
+      manifest: false,
+      filename: 'sw.js',
+      workbox: {
+        // Every file of the build; the precompressed twins are only another encoding of the same file.
+        globPatterns: ['**/*'],
+        globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'workbox-*.js'],
+        // Any address inside the worker's directory opens the app, also without a network.
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        // A new version waits until the user taps "update"; the first install takes no page over.
+        skipWaiting: false,
+        clientsClaim: false,
+        // One self-contained script: the worker never fetches its runtime from anywhere.
+        inlineWorkboxRuntime: true,
+        sourcemap: false,
+      },
+    }),
+  ],
   build: {
     target: 'es2020',
     sourcemap: false,
+    // Every engine the app runs on knows <link rel="modulepreload"> or loads the chunk when it is
+    // imported; the polyfill would only add to the start-up script.
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {

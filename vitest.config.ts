@@ -1,9 +1,8 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
-import { startTextsPlugin } from './scripts/startTexts';
 
 export default defineConfig({
-  plugins: [preact(), startTextsPlugin()],
+  plugins: [preact()],
   test: {
     include: [
       'src/**/*.test.{ts,tsx}',

@@ -1,3 +1,4 @@
+import { brotliDecompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { SEEDED_TABLE_STATES } from './seed';
 import { API, HOSTPANEL, PASSWORD, call, control, setup, signIn, type Json } from './testClient';
@@ -416,6 +417,48 @@ describe('menu', () => {
     expect(
       (await call(app, 'GET', '/tenant/api/handheld/v1/menu/items?category_id=777', { token: auth })).status,
     ).toBe(404);
+  });
+
+  it('tags both reads per category and language and answers 304 while the tag holds', async () => {
+    const app = setup();
+    const token = await signIn(app, 'kellner');
+    const read = (path: string, locale: string, tag?: string) =>
+      call(app, 'GET', `${API}${path}`, {
+        token,
+        headers: { 'X-ZT-Locale': locale, ...(tag ? { 'If-None-Match': tag } : {}) },
+      });
+    for (const path of ['/menu/categories', '/menu/items?category_id=4']) {
+      const german = await read(path, 'de');
+      const tag = german.headers.get('ETag')!;
+      expect(tag).toMatch(/^"[0-9a-f]{20}"$/);
+      expect(german.headers.get('Vary')).toContain('X-ZT-Locale');
+      const again = await read(path, 'de', tag);
+      expect([again.status, again.text, again.headers.get('ETag')]).toEqual([304, '', tag]);
+      // Another language is another answer: the German tag does not hold for it.
+      const english = await read(path, 'en', tag);
+      expect(english.status).toBe(200);
+      expect(english.headers.get('ETag')).not.toBe(tag);
+    }
+    // Another category has its own tag; a change of the menu gives a new one.
+    const four = await read('/menu/items?category_id=4', 'de');
+    const five = await read('/menu/items?category_id=5', 'de');
+    expect(five.headers.get('ETag')).not.toBe(four.headers.get('ETag'));
+    app.store.state.items.find((i) => i.id === 401)!.price += 1;
+    const changed = await read('/menu/items?category_id=4', 'de', four.headers.get('ETag')!);
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get('ETag')).not.toBe(four.headers.get('ETag'));
+  });
+
+  it('sends a large category compressed to a client that takes brotli', async () => {
+    const app = setup();
+    const token = await signIn(app, 'kellner');
+    const response = await app.request(`${API}/menu/items?category_id=4`, {
+      headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip, deflate, br' },
+    });
+    expect(response.headers.get('Content-Encoding')).toBe('br');
+    expect(response.headers.get('Vary')).toMatch(/X-ZT-Locale, Accept-Encoding/);
+    const json = JSON.parse(brotliDecompressSync(Buffer.from(await response.arrayBuffer())).toString('utf8'));
+    expect(json.items.some((i: Json) => i.id === 401)).toBe(true);
   });
 });
 

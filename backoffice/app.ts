@@ -6,11 +6,14 @@
 import { fileURLToPath } from 'node:url';
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
+import { compressJson } from './compression';
 import { DroppedConnection, FaultRegistry, TransportFailure, faultMiddleware } from './faults';
 import { IDEMPOTENCY_HEADER, IdempotencyRecords } from './idempotency';
 import { requireLocation, requireUser, type AppEnv, type RouteContext } from './http';
 import { authRoutes } from './routes/auth';
 import { catalogRoutes } from './routes/catalog';
+import { chatRoutes } from './routes/chat';
+import { chatControlRoutes } from './routes/chatControl';
 import { complimentaryRoutes } from './routes/complimentary';
 import { controlRoutes, type KitchenSettings } from './routes/control';
 import { hostpanelRoutes } from './routes/hostpanel';
@@ -18,16 +21,18 @@ import { liveRoutes } from './routes/live';
 import { menuRoutes } from './routes/menu';
 import { diverseBillingRoutes } from './routes/diverseBilling';
 import { diverseLineRoutes } from './routes/diverseLines';
+import { floorControlRoutes } from './routes/floorControl';
 import { orderCreationRoutes } from './routes/orderCreation';
 import { orderEditRoutes } from './routes/orderEdit';
 import { orderPrintRoutes } from './routes/orderPrints';
 import { orderQueueRoutes } from './routes/orderQueue';
 import { orderStatusRoutes } from './routes/orderStatus';
 import { reservationRoutes } from './routes/reservations';
+import { servedBuildRoutes } from './routes/servedBuild';
 import { serviceRoutes } from './routes/service';
 import { shiftRoutes } from './routes/shift';
 import { tableRoutes } from './routes/tables';
-import { mountMedia, mountStatic } from './static';
+import { mountMedia, mountStatic, type ServedBuild } from './static';
 import { createStore, type Store } from './store';
 
 export interface AppOptions {
@@ -72,6 +77,7 @@ const API_ROUTES: Record<string, RouteGroup[]> = {
     tableRoutes,
     reservationRoutes,
     serviceRoutes,
+    chatRoutes,
   ],
   '/hostpanel/v1': [hostpanelRoutes],
   // The general root last: it is mounted at the prefix of the two above.
@@ -88,6 +94,7 @@ export function createApp(options: AppOptions = {}): BackOfficeApp {
   const base = normaliseBase(options.base ?? '');
   const store = options.store ?? createStore();
   const distDir = options.distDir ?? fileURLToPath(new URL('../dist', import.meta.url));
+  const build: ServedBuild = { dir: distDir };
   const faults = new FaultRegistry(base);
   const idempotency = new IdempotencyRecords();
   const kitchenOption = typeof options.kitchen === 'object' ? options.kitchen : {};
@@ -135,6 +142,8 @@ export function createApp(options: AppOptions = {}): BackOfficeApp {
       maxAge: 600,
     }),
   );
+  // Outside the faults, so an injected answer is compressed as a real one would be.
+  app.use(`${base}/api/*`, compressJson());
   app.use('*', faultMiddleware(faults, base));
   // Inside the faults: a "commit, then fail" fault replaces the answer this one keeps.
   app.use(`${base}/api/*`, idempotency.middleware());
@@ -150,11 +159,14 @@ export function createApp(options: AppOptions = {}): BackOfficeApp {
   if (options.control) {
     const ctl = new Hono<AppEnv>();
     controlRoutes(ctl, { store, faults, idempotency, kitchen, kitchenDefaults });
+    servedBuildRoutes(ctl, build, distDir);
+    chatControlRoutes(ctl, store);
+    floorControlRoutes(ctl, store);
     app.route(`${base}/__control`, ctl);
   }
 
   mountMedia(app, base, store);
-  mountStatic(app, base, distDir);
+  mountStatic(app, base, build);
 
   return Object.assign(app, { store, faults, idempotency, kitchen });
 }

@@ -1,8 +1,9 @@
 /**
- * Test faults: per route (method, path prefix and optionally a piece of the query) a delay, a status
- * with a JSON, HTML or broken body, or a dropped connection, before the request is carried out or
- * after it ("commit, then fail or drop"), optionally only for the next N requests; and the whole API
- * taken "down" (connections dropped or 503). Only reachable through the control API.
+ * Test faults: per route (method, path prefix or exact path, and optionally a piece of the query) a
+ * delay, a status with a JSON, HTML or broken body, a redirect, or a dropped connection, before the
+ * request is carried out or after it ("commit, then fail or drop"), optionally only for the next N
+ * requests; and the whole API taken "down" (connections dropped or 503). Only reachable through the
+ * control API.
  */
 import type { Context, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
@@ -30,6 +31,8 @@ export interface FaultRule {
    * the back office made the change, but the caller never learns it ("commit, then fail or drop").
    */
   after?: boolean;
+  /** Answers with a redirect to this address (302 unless `status` is another 3xx). */
+  redirect?: string;
   /** Applies to this many matching requests, then disappears; absent = until cleared. */
   times?: number;
 }
@@ -151,6 +154,10 @@ export function faultMiddleware(registry: FaultRegistry, base: string): Middlewa
       return undefined;
     }
     if (fault.drop) dropConnection(c);
+    if (fault.redirect !== undefined) {
+      const redirect = fault.status && fault.status >= 300 && fault.status < 400 ? fault.status : 302;
+      return c.redirect(fault.redirect, redirect as 301 | 302 | 303 | 307 | 308);
+    }
     return faultAnswer(c, fault) ?? next();
   };
 }

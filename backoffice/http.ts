@@ -2,6 +2,7 @@
  * Answer conventions shared by every route: `ok`, `message`, `errors`, `code`; the bearer check;
  * the location header; request bodies and the small validation helper that turns them into 422s.
  */
+import { createHash } from 'node:crypto';
 import type { Context, MiddlewareHandler } from 'hono';
 import type { HttpBindings } from '@hono/node-server';
 import type { Store, User } from './store';
@@ -13,7 +14,7 @@ export type AppEnv = {
 
 export type AppContext = Context<AppEnv>;
 
-type Status = 200 | 201 | 400 | 401 | 403 | 404 | 409 | 422 | 500 | 503;
+type Status = 200 | 201 | 400 | 401 | 403 | 404 | 409 | 413 | 422 | 500 | 503;
 
 /** Interface language of the answer's texts: German unless the caller asked for English. */
 export function uiLanguage(c: Context): 'de' | 'en' {
@@ -169,6 +170,28 @@ export function round2(value: number): number {
 
 export function money(value: number): string {
   return round2(value).toFixed(2);
+}
+
+/** A strong entity tag of a value: it changes exactly when the value does. */
+export function entityTag(value: unknown): string {
+  return `"${createHash('sha1').update(JSON.stringify(value)).digest('hex').slice(0, 20)}"`;
+}
+
+export function tagMatches(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  return header
+    .split(',')
+    .map((t) => t.trim().replace(/^W\//, ''))
+    .some((t) => t === tag || t === '*');
+}
+
+/** A success answer with its entity tag; 304 without a body when the caller already has it. */
+export function okWithTag(c: Context, body: Record<string, unknown>): Response {
+  const tag = entityTag(body);
+  c.header('ETag', tag);
+  c.header('Cache-Control', 'no-cache');
+  if (tagMatches(c.req.header('If-None-Match'), tag)) return c.body(null, 304);
+  return ok(c, body);
 }
 
 /** The request's own origin, for absolute media addresses. */

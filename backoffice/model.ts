@@ -187,12 +187,6 @@ export interface ServiceRequestRec {
   doneAt: string | null;
 }
 
-export interface ChatCounts {
-  messagesUnread: number;
-  dmUnreadTotal: number;
-  broadcastUnread: number;
-}
-
 export interface StoreState {
   locations: LocationRec[];
   users: User[];
@@ -210,7 +204,6 @@ export interface StoreState {
   notifications: NotificationRec[];
   serviceRequests: ServiceRequestRec[];
   printJobs: PrintJob[];
-  chat: Map<number, ChatCounts>;
   seq: Record<
     | 'order'
     | 'orderNumber'

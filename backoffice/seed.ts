@@ -48,7 +48,6 @@ export function emptyState(): StoreState {
     notifications: [],
     serviceRequests: [],
     printJobs: [],
-    chat: new Map(),
     seq: {
       order: 5000,
       orderNumber: 1040,
@@ -451,7 +450,4 @@ export function seedDemo(store: Store): void {
     note: 'Die Rechnung, bitte. Zahlt mit Karte.',
   });
   request(1, { tableLabel: '9', items: [{ qty: 1, name: 'Kinderbesteck' }] });
-
-  state.chat.set(1, { messagesUnread: 2, dmUnreadTotal: 1, broadcastUnread: 1 });
-  state.chat.set(2, { messagesUnread: 0, dmUnreadTotal: 0, broadcastUnread: 0 });
 }

@@ -1,10 +1,12 @@
 /**
  * The built app under `<base>/handheld/` (the page for the folder and for unknown non-asset paths),
  * the redirect from `<base>/`, and the menu pictures, which are drawn here rather than fetched.
+ * Built files go out as their precompressed twin when the client takes brotli or gzip.
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, sep } from 'node:path';
-import type { Hono } from 'hono';
+import type { Context, Hono } from 'hono';
+import { chooseCoding, TWIN_SUFFIX, varyOnEncoding, type Coding } from './compression';
 import type { AppEnv } from './http';
 import { CATEGORIES, type ItemDef } from './menuData';
 import type { Store } from './store';
@@ -33,10 +35,27 @@ function contentType(path: string): string {
   return TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
-/** The worker script and the page must be revalidated; hashed bundles may be kept for good. */
+/** The page and the worker script must be revalidated; hashed bundles may be kept for good. */
 function cacheControl(relative: string): string {
   if (relative.startsWith('assets/')) return 'public, max-age=31536000, immutable';
   return 'no-cache';
+}
+
+/** The folder the app is served from; the control API can point it at another build. */
+export interface ServedBuild {
+  dir: string;
+}
+
+/** A built file as it goes out: its twin in the best coding the client takes, else the file itself. */
+function builtFile(c: Context<AppEnv>, file: string, cache: string): Response {
+  const twins = (Object.keys(TWIN_SUFFIX) as Coding[]).filter((coding) =>
+    existsSync(file + TWIN_SUFFIX[coding]),
+  );
+  const headers = new Headers({ 'Content-Type': contentType(file), 'Cache-Control': cache });
+  if (twins.length) varyOnEncoding(headers);
+  const coding = chooseCoding(c.req.header('Accept-Encoding'), twins);
+  if (coding) headers.set('Content-Encoding', coding);
+  return new Response(readFileSync(coding ? file + TWIN_SUFFIX[coding] : file), { status: 200, headers });
 }
 
 const NOT_BUILT = `<!doctype html>
@@ -48,8 +67,7 @@ const NOT_BUILT = `<!doctype html>
 Run <code>npm run build</code> and reload this page.</p>
 </body></html>`;
 
-export function mountStatic(app: Hono<AppEnv>, base: string, distDir: string): void {
-  const root = normalize(distDir);
+export function mountStatic(app: Hono<AppEnv>, base: string, build: ServedBuild): void {
   const appPath = `${base}/handheld`;
 
   app.get(base === '' ? '/' : base, (c) => c.redirect(`${appPath}/`, 302));
@@ -57,6 +75,7 @@ export function mountStatic(app: Hono<AppEnv>, base: string, distDir: string): v
   app.get(appPath, (c) => c.redirect(`${appPath}/`, 301));
 
   app.get(`${appPath}/*`, (c) => {
+    const root = normalize(build.dir);
     const index = join(root, 'index.html');
     if (!existsSync(index)) return c.html(NOT_BUILT, 503);
     let relative: string;
@@ -68,14 +87,11 @@ export function mountStatic(app: Hono<AppEnv>, base: string, distDir: string): v
     const file = normalize(join(root, relative));
     if (file !== root && !file.startsWith(root + sep)) return c.text('Not found', 404);
     if (relative && existsSync(file) && statSync(file).isFile()) {
-      return c.body(readFileSync(file), 200, {
-        'Content-Type': contentType(file),
-        'Cache-Control': cacheControl(relative.split(sep).join('/')),
-      });
+      return builtFile(c, file, cacheControl(relative.split(sep).join('/')));
     }
     // A missing asset is a 404; any other path is a view of the app and gets the page.
     if (extname(relative)) return c.text('Not found', 404);
-    return c.body(readFileSync(index), 200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-cache' });
+    return builtFile(c, index, 'no-cache');
   });
 }
 

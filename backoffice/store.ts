@@ -1,7 +1,7 @@
 /**
  * The in-memory state of the stand-in back office, put together from one module per domain under
  * state/: sign-in sessions, the menu, orders, tables, seatings, reservations, notifications, guests'
- * service requests, the live counters and the benchmark seeds.
+ * service requests, the team chat, the live counters and the benchmark seeds.
  *
  * A new domain is a new module there: `xxxStore(ctx, …the modules it uses)` returning its
  * operations, spread into the store below. State of its own lives in the module and is emptied and
@@ -10,6 +10,8 @@
 import type { StoreState } from './model';
 import { emptyState, seedDemo } from './seed';
 import { benchStore } from './state/bench';
+import { chatStore } from './state/chat';
+import { floorStore } from './state/floor';
 import type { StoreContext } from './state/context';
 import { liveStore } from './state/live';
 import { menuStore } from './state/menu';
@@ -62,6 +64,14 @@ export function createStore(options: StoreOptions = {}) {
   const orders = orderStore(ctx, notifications);
   const bench = benchStore(ctx, orders);
   const menu = menuStore(ctx);
+  const chat = chatStore(ctx, sessions);
+  const seatings = seatingStore(ctx);
+  const reservations = reservationStore(ctx);
+  const floor = floorStore(ctx, {
+    orders,
+    createSeating: seatings.createSeating,
+    addReservation: reservations.addReservation,
+  });
 
   const store = {
     get state(): StoreState {
@@ -87,10 +97,12 @@ export function createStore(options: StoreOptions = {}) {
     ...notifications,
     ...orders,
     ...tableStore(ctx),
-    ...seatingStore(ctx),
-    ...reservationStore(ctx),
+    ...seatings,
+    ...reservations,
+    ...floor,
     ...serviceStore(ctx),
-    ...liveStore(ctx),
+    ...chat,
+    ...liveStore(ctx, chat),
     ...bench,
   };
 

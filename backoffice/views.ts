@@ -166,8 +166,9 @@ export function seatingView(store: Store, seating: SeatingRec): Record<string, u
   };
 }
 
-export function tableView(store: Store, table: TableRec): Record<string, unknown> {
-  const occ = store.occupancy(table);
+/** A table as the handheld reads it, now or as of another moment. */
+export function tableView(store: Store, table: TableRec, at?: Date): Record<string, unknown> {
+  const occ = store.occupancy(table, at);
   return {
     id: table.id,
     dining_area_id: table.areaId,
@@ -192,11 +193,11 @@ function reservationTime(r: ReservationRec): Record<string, unknown> {
   return { id: r.id, reserve_date: r.date, reserve_time: r.time, guest_num: r.guests };
 }
 
-export function diningAreas(store: Store): Record<string, unknown>[] {
+export function diningAreas(store: Store, at?: Date): Record<string, unknown>[] {
   return store.state.areas.map((area) => ({
     id: area.id,
     name: area.name,
-    tables: store.state.tables.filter((t) => t.areaId === area.id).map((t) => tableView(store, t)),
+    tables: store.state.tables.filter((t) => t.areaId === area.id).map((t) => tableView(store, t, at)),
   }));
 }
 

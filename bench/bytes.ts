@@ -30,11 +30,19 @@ export function initialJsBytes(dist = 'dist'): number {
   return initialAssets(dist).js.reduce((sum, file) => sum + gzipSize(file), 0);
 }
 
+/** What the offline worker keeps: the files its precache list names, each counted once. */
+function precacheBytes(dist: string): number {
+  const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
+  const urls = new Set([...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]));
+  return [...urls].reduce((sum, url) => sum + statSync(join(dist, url)).size, 0);
+}
+
 export function measureBytes(dist = 'dist'): Figure[] {
   const { js, css } = initialAssets(dist);
   const initialJs = initialJsBytes(dist);
   const initialCss = css.reduce((sum, file) => sum + gzipSize(file), 0);
-  const files = walk(dist);
+  // The precompressed twins are the same files in another coding.
+  const files = walk(dist).filter((f) => !f.endsWith('.br') && !f.endsWith('.gz'));
   // The QR detector and its WebAssembly load only when a scan starts in the browser.
   const scannerJs = files.filter((f) => /zxingDetector-[^/]*\.js$/.test(f));
   const scannerWasm = files.filter((f) => f.endsWith('.wasm'));
@@ -93,5 +101,11 @@ export function measureBytes(dist = 'dist'): Figure[] {
     );
   }
   figures.push({ name: 'build output (all files, raw)', value: kib(total), budget: '-', within: true });
+  figures.push({
+    name: 'offline precache (raw)',
+    value: kib(precacheBytes(dist)),
+    budget: '-',
+    within: true,
+  });
   return figures;
 }

@@ -4,7 +4,13 @@
  * small sums over the samples.
  */
 import { spawn } from 'node:child_process';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
 import { findChromium } from '../scripts/findChromium';
 
 export const API_ROOT = '/api/handheld/v1';
@@ -51,13 +57,10 @@ export interface StandInOptions {
   env?: Record<string, string>;
 }
 
-/**
- * Starts the stand-in (with its control endpoints) and a phone-sized Chromium, hands both to `run`
- * on a fresh page, and takes them down again however `run` ends.
- */
-export async function onPhone<T>(
+/** Starts the stand-in (with its control endpoints), hands its origin to `run`, and stops it however `run` ends. */
+export async function withStandIn<T>(
   { dist, port, env = {} }: StandInOptions,
-  run: (phone: PhoneRun) => Promise<T>,
+  run: (origin: string) => Promise<T>,
 ): Promise<T> {
   const origin = `http://127.0.0.1:${port}`;
   const server = spawn(
@@ -67,23 +70,46 @@ export async function onPhone<T>(
   );
   try {
     await waitForServer(`${origin}${API_ROOT}/ping`, 30_000);
-    const browser = await chromium.launch({ executablePath: findChromium() });
-    try {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        hasTouch: true,
-        isMobile: true,
-        locale: 'de-DE',
-      });
-      const page = await context.newPage();
-      return await run({ origin, context, page });
-    } finally {
-      await browser.close();
-    }
+    return await run(origin);
   } finally {
     // The whole group: npx, tsx and the server under them. Gone already when it failed to start.
     if (server.pid && server.exitCode === null) process.kill(-server.pid, 'SIGTERM');
   }
+}
+
+/** A phone-sized page context: 390×844, touch, German. */
+export function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    locale: 'de-DE',
+    ...options,
+  });
+}
+
+/** A Chromium as the benchmarks drive it, closed again however `run` ends. */
+export async function withChromium<T>(run: (browser: Browser) => Promise<T>): Promise<T> {
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    return await run(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * Starts the stand-in and a phone-sized Chromium, hands both to `run` on a fresh page, and takes
+ * them down again however `run` ends.
+ */
+export async function onPhone<T>(options: StandInOptions, run: (phone: PhoneRun) => Promise<T>): Promise<T> {
+  return withStandIn(options, (origin) =>
+    withChromium(async (browser) => {
+      const context = await phoneContext(browser);
+      const page = await context.newPage();
+      return run({ origin, context, page });
+    }),
+  );
 }
 
 /** Opens the app and signs the demo waiter in; what the app shows next is for the caller to await. */
@@ -95,7 +121,22 @@ export async function signIn({ origin, page }: PhoneRun): Promise<void> {
 }
 
 /** Slows the page's CPU by `rate` (4 = four times slower), as on a cheap phone. */
-export async function slowCpu({ context, page }: PhoneRun, rate: number): Promise<void> {
+export async function slowCpu(
+  { context, page }: Pick<PhoneRun, 'context' | 'page'>,
+  rate: number,
+): Promise<void> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** A phone network as the start-up budgets assume it: 150 ms round trip, 1.6 Mbps down, 750 kbps up. */
+export const PHONE_NETWORK = {
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+export async function slowNetwork({ context, page }: Pick<PhoneRun, 'context' | 'page'>): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...PHONE_NETWORK });
 }

@@ -34,8 +34,11 @@ async function checkoutFor(page: Page, table: string, manualLine?: string): Prom
     await dialog.getByRole('button', { name: 'Speichern' }).click();
     await expect(dialog).toBeHidden();
   }
+  // The offer's verdict is a POST below /orders too: let it pass before a test lays a fault there.
+  const verdict = page.waitForResponse((response) => response.url().includes('/orders/complimentary/state'));
   await page.getByRole('button', { name: 'Zur Kasse' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Kasse' })).toBeVisible();
+  await verdict;
 }
 
 /** From the table step: five of each of two soups (€53.50, past the free item's €30), up to checkout. */

@@ -24,7 +24,8 @@ test('back presses lead from each screen to home, and twice on home leave the ap
 
   for (const [tile, shown] of [
     ['Bestellübersicht', () => page.getByRole('searchbox')],
-    ['Reservierung', () => heading(page, 'Reservierung')],
+    ['Reservierung', () => heading(page, 'Reservierungen')],
+    ['Verfügbarkeit', () => heading(page, 'Tische')],
   ] as const) {
     await page.getByRole('button', { name: new RegExp(`^${tile}`) }).click();
     await expect(shown()).toBeVisible();
@@ -63,7 +64,11 @@ test('a notification tap opens reservations while signed in and does nothing whi
 
   await signIn(page);
   await tapNotification(page, 'reservations');
-  await expect(heading(page, 'Reservierung')).toBeVisible();
+  await expect(heading(page, 'Reservierungen')).toBeVisible();
+  await expect(page.getByRole('tab', { name: /^Offen zur Bearbeitung/ })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
   await expectAccessible(page);
 
   await pressBack(page);

@@ -73,7 +73,7 @@ async function openFromList(page: Page, orderId: number, user = DEMO_USER): Prom
 
 const detailTitle = (page: Page) => page.getByRole('heading', { level: 1 });
 const pill = (page: Page) => page.locator('.order-detail .status-pill');
-const toast = (page: Page) => page.locator('.detail-toast');
+const toast = (page: Page) => page.locator('.toast');
 const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 const section = (page: Page, title: string) =>

@@ -96,6 +96,45 @@ test('a device set to English paints English from the first frame; a German one 
   await expectAccessible(page);
 });
 
+test.describe(() => {
+  // The page itself fetches every script here, so the screens' texts can be held back below.
+  test.use({ serviceWorkers: 'block' });
+
+  test("sign-in, home and the account panel need only the first bundle's texts; a screen brings the rest", async ({
+    page,
+  }) => {
+    const rawKeys = async () => (await page.locator('#app').innerText()).match(/handheld\.\w+\.\w+/g) ?? [];
+    await page.evaluate(() => localStorage.removeItem('handheld_token'));
+    await page.reload();
+    await expect(page.getByRole('button', { name: de.handheld.login.submit })).toBeVisible();
+    expect(await rawKeys()).toEqual([]);
+
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(request.url());
+    });
+    const screenTexts = () => scripts.filter((url) => /\/deScreens-[\w-]+\.js$/.test(url));
+    // Home fetches the next screens' code while it sits idle; their texts wait until released, so
+    // whatever home and the account panel show cannot come from them.
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/deScreens-[\w-]+\.js$/, async (route) => {
+      await released;
+      await route.continue();
+    });
+    await signIn(page);
+    await openAccountPanel(page);
+    expect(await rawKeys()).toEqual([]);
+    release();
+
+    await page.keyboard.press('Escape');
+    await page.getByRole('navigation').getByRole('button', { name: de.handheld.shell.nav_orders }).click();
+    await expect(page.getByPlaceholder(de.handheld.orders.search_placeholder)).toBeVisible();
+    expect(await rawKeys()).toEqual([]);
+    expect(screenTexts()).toHaveLength(1);
+  });
+});
+
 test('in English the server panel speaks English but keeps its German validation texts', async ({ page }) => {
   await openSettings(page);
   await page.getByRole('button', { name: 'English' }).click();

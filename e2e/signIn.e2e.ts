@@ -24,7 +24,7 @@ function watchApiRequests(page: Page): string[] {
   return urls;
 }
 
-const statusLine = (page: Page) => page.getByRole('status');
+const statusLine = (page: Page) => page.getByRole('status').filter({ hasText: /^Systemstatus/ });
 
 test.beforeEach(async () => {
   await control('reset');

@@ -1,6 +1,14 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+/** Chromium switches for quiet test runs: nothing fetched in the background, no first-run steps. */
+export const QUIET_CHROMIUM_ARGS: readonly string[] = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
 /** The Chromium to drive: `CHROMIUM_PATH` when set, else the first chromium on PATH. */
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;

@@ -1,11 +1,10 @@
 import { render } from 'preact';
 import './ui/tokens.css';
 import './ui/ui.css';
-// Persian and Arabic menu texts; the font files load only when such text is shown.
-import './ui/fonts.css';
 import { localeCode } from './backend/buildSettings';
 import { bootstrapConnection } from './backend/connection';
 import { ChatProvider, ServiceCountProvider } from './live/providers';
+import { firstPaint } from './platform/idle';
 import { removeOfflineWorkers } from './platform/native';
 import { AppShell } from './shell/AppShell';
 import { loadLanguage } from './shell/i18n/dictionary';
@@ -19,6 +18,15 @@ document.documentElement.dir = 'ltr';
 void removeOfflineWorkers();
 
 bootstrapConnection();
+
+// Linked only once the first screen is drawn: the browser fetches the manifest and its launcher
+// icon as soon as it sees the link, one round trip after the other, ahead of the first screen.
+void firstPaint().then(() => {
+  const link = document.createElement('link');
+  link.rel = 'manifest';
+  link.href = './manifest.webmanifest';
+  document.head.append(link);
+});
 
 function start(root: HTMLElement) {
   render(

@@ -1,12 +1,12 @@
 // Component tests opt into jsdom per file (`// @vitest-environment jsdom`); matchers are available everywhere.
 import '@testing-library/jest-dom/vitest';
 import { afterAll } from 'vitest';
-import { installLanguage } from './shell/i18n/dictionary';
 import { de } from './shell/i18n/de';
+import { installLanguage } from './shell/i18n/dictionary';
 import { en } from './shell/i18n/en';
 
-// The app loads its texts on demand; tests render any screen and switch languages at once, so both
-// languages are there from the start.
+// The app loads English and the German texts of its screens on demand; tests render any screen
+// and switch languages at once, so every text is there from the start.
 installLanguage('de', de);
 installLanguage('en', en);
 

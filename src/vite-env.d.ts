@@ -14,9 +14,3 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
-
-/** The German texts of the start-up screens (scripts/startTexts.ts). */
-declare module 'virtual:start-texts' {
-  const texts: import('./shell/i18n/dictionary').TextGroup;
-  export default texts;
-}

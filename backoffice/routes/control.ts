@@ -24,19 +24,22 @@ interface ControlContext {
   kitchenDefaults: KitchenSettings;
 }
 
-const bad = (c: Context, message: string) => c.json({ ok: false, message }, 400);
+/** A refused control call. */
+export const bad = (c: Context, message: string) => c.json({ ok: false, message }, 400);
 
-async function body(c: Context): Promise<JsonRecord> {
+/** The control call's JSON object (empty when there is no body). */
+export async function body(c: Context): Promise<JsonRecord> {
   const text = await c.req.text();
   if (!text.trim()) return {};
   const parsed: unknown = JSON.parse(text);
   return isRecord(parsed) ? parsed : {};
 }
 
-const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
-const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+export const num = (v: unknown): number | undefined =>
+  typeof v === 'number' && Number.isFinite(v) ? v : undefined;
+export const str = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 
-function usersFor(store: Store, username: unknown): User[] {
+export function usersFor(store: Store, username: unknown): User[] {
   const users = store.state.users;
   return typeof username === 'string' ? users.filter((u) => u.username === username) : users;
 }
@@ -61,6 +64,7 @@ function faultRule(raw: JsonRecord): FaultRule | string {
     brokenJson: raw.broken_json === true || raw.brokenJson === true,
     drop: raw.drop === true,
     after: raw.after === true,
+    redirect: str(raw.redirect),
     times: times !== undefined && times > 0 ? Math.floor(times) : undefined,
   };
 }
@@ -98,7 +102,7 @@ export function controlRoutes(
         user_id: session.userId,
         created_at: session.createdAt,
       })),
-      chat: Object.fromEntries(s.chat),
+      chat_unread: Object.fromEntries(s.users.map((u) => [u.username, store.chatCounts(u.id)])),
       faults: faults.faults,
       down: faults.down,
       idempotency_replays: idempotency.replays,
@@ -236,21 +240,6 @@ export function controlRoutes(
       table_label: request.tableLabel,
       created_at: request.createdAt,
     });
-  });
-
-  ctl.post('/unread', async (c) => {
-    const raw = await body(c);
-    const users = usersFor(store, raw.username);
-    if (users.length === 0) return bad(c, 'no such user');
-    for (const user of users) {
-      const current = store.chatCounts(user.id);
-      store.state.chat.set(user.id, {
-        messagesUnread: num(raw.messagesUnread) ?? current.messagesUnread,
-        dmUnreadTotal: num(raw.dmUnreadTotal) ?? current.dmUnreadTotal,
-        broadcastUnread: num(raw.broadcastUnread) ?? current.broadcastUnread,
-      });
-    }
-    return c.json({ ok: true });
   });
 
   ctl.post('/notifications/read', async (c) => {

@@ -1,31 +1,11 @@
 /** The live counters: the snapshot with its entity tag, the user's notices, the reservation summary. */
-import { createHash } from 'node:crypto';
 import type { Hono } from 'hono';
-import { FieldErrors, ok, say, wholeNumber, type AppEnv, type RouteContext } from '../http';
+import { FieldErrors, ok, okWithTag, say, wholeNumber, type AppEnv, type RouteContext } from '../http';
 import { RESERVATION_STATUS_NAMES, TERMINAL_RESERVATION_STATUSES, localDate } from '../store';
 
-/** The tag names the counters only, so it changes exactly when one of them changes. */
-function entityTag(counters: Record<string, unknown>): string {
-  return `"${createHash('sha1').update(JSON.stringify(counters)).digest('hex').slice(0, 20)}"`;
-}
-
-function tagMatches(header: string | undefined, tag: string): boolean {
-  if (!header) return false;
-  return header
-    .split(',')
-    .map((t) => t.trim().replace(/^W\//, ''))
-    .some((t) => t === tag || t === '*');
-}
-
 export function liveRoutes(api: Hono<AppEnv>, { store, authed, located }: RouteContext): void {
-  api.get('/snapshot', authed, (c) => {
-    const counters = store.snapshotFor(c.get('user'));
-    const tag = entityTag(counters);
-    c.header('ETag', tag);
-    c.header('Cache-Control', 'no-cache');
-    if (tagMatches(c.req.header('If-None-Match'), tag)) return c.body(null, 304);
-    return ok(c, counters);
-  });
+  // The tag names the counters only, so it changes exactly when one of them changes.
+  api.get('/snapshot', authed, (c) => okWithTag(c, store.snapshotFor(c.get('user'))));
 
   api.get('/notifications', authed, (c) => {
     const errors = new FieldErrors();

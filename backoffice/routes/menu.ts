@@ -1,9 +1,18 @@
-/** The menu in the language named by "X-ZT-Locale": categories and a category's items with options. */
+/**
+ * The menu in the language named by "X-ZT-Locale": categories and a category's items with options.
+ * Both reads carry an entity tag of their content and answer 304 while the client's tag still holds.
+ */
 import type { Context, Hono } from 'hono';
 import type { ItemDef } from '../menuData';
-import { FieldErrors, notFound, ok, say, type AppEnv, type RouteContext } from '../http';
+import { FieldErrors, notFound, okWithTag, say, type AppEnv, type RouteContext } from '../http';
 import { nameIn, type Store } from '../store';
 import { isRtl, labelText, menuLanguage, pictureUrl } from '../views';
+
+/** An answer whose content the menu language chooses, with its entity tag. */
+function menuAnswer(c: Context, body: Record<string, unknown>): Response {
+  c.header('Vary', 'X-ZT-Locale');
+  return okWithTag(c, body);
+}
 
 export function menuItemView(c: Context, store: Store, base: string, item: ItemDef): Record<string, unknown> {
   const lang = menuLanguage(c);
@@ -46,7 +55,7 @@ export function menuRoutes(api: Hono<AppEnv>, { store, base, authed }: RouteCont
       sort_order: index + 1,
       item_count: store.state.items.filter((i) => i.categoryIds.includes(cat.id)).length,
     }));
-    return ok(c, { locale: lang, direction: isRtl(lang) ? 'rtl' : 'ltr', categories });
+    return menuAnswer(c, { locale: lang, direction: isRtl(lang) ? 'rtl' : 'ltr', categories });
   });
 
   api.get('/menu/items', authed, (c) => {
@@ -72,6 +81,10 @@ export function menuRoutes(api: Hono<AppEnv>, { store, base, authed }: RouteCont
     const items = store.state.items
       .filter((i) => i.categoryIds.includes(category.id))
       .map((i) => menuItemView(c, store, base, i));
-    return ok(c, { locale: lang, category: { id: category.id, name: nameIn(category.names, lang) }, items });
+    return menuAnswer(c, {
+      locale: lang,
+      category: { id: category.id, name: nameIn(category.names, lang) },
+      items,
+    });
   });
 }

@@ -13,6 +13,7 @@ import {
   type RouteContext,
 } from '../http';
 import {
+  localDate,
   RESERVATION_STATUS,
   RESERVATION_STATUS_NAMES,
   TERMINAL_RESERVATION_STATUSES,
@@ -23,19 +24,11 @@ import { reservationView, seatingView } from '../views';
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
-/** Bookable every half hour from 11:30 to 21:30; on the current day only what is still ahead. */
-function timeslots(date: string, now: Date): string[] {
-  const slots: string[] = [];
-  for (let minutes = 11 * 60 + 30; minutes <= 21 * 60 + 30; minutes += 30) {
-    const hh = String(Math.floor(minutes / 60)).padStart(2, '0');
-    const mm = String(minutes % 60).padStart(2, '0');
-    if (new Date(`${date}T${hh}:${mm}:00`).getTime() > now.getTime()) slots.push(`${hh}:${mm}:00`);
-  }
-  return slots;
-}
-
+/** YYYY-MM-DD naming a real day (not 30 February, which a date parser would roll over). */
 function validDate(text: string): boolean {
-  return DATE.test(text) && !Number.isNaN(new Date(`${text}T00:00:00`).getTime());
+  if (!DATE.test(text)) return false;
+  const date = new Date(`${text}T00:00:00`);
+  return !Number.isNaN(date.getTime()) && localDate(date) === text;
 }
 
 export function reservationRoutes(api: Hono<AppEnv>, { store, authed, located }: RouteContext): void {
@@ -116,7 +109,7 @@ export function reservationRoutes(api: Hono<AppEnv>, { store, authed, located }:
         say(c, 'date muss die Form JJJJ-MM-TT haben.', 'date must have the form YYYY-MM-DD.'),
       );
     if (!errors.empty) return errors.respond(c);
-    return ok(c, { date, timeslots: timeslots(date, store.now()) });
+    return ok(c, { date, timeslots: store.timeslots(date) });
   });
 
   api.post('/reservations', authed, located, async (c) => {
@@ -132,25 +125,28 @@ export function reservationRoutes(api: Hono<AppEnv>, { store, authed, located }:
     if (guests === null || guests < 1 || guests > 30)
       errors.add('guest', say(c, 'Bitte 1 bis 30 Personen angeben.', 'Please give 1 to 30 guests.'));
     const match = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2})$/.exec(text('sdateTime'));
-    if (!match || !validDate(match[1])) {
+    const slot = match && validDate(match[1]) ? store.slotState(match[1], match[2]) : null;
+    const slotMessage: Record<string, [string, string]> = {
+      closed: ['Zu dieser Zeit ist keine Reservierung möglich.', 'No reservation is possible at this time.'],
+      past: ['Dieser Zeitpunkt liegt in der Vergangenheit.', 'This time lies in the past.'],
+      full: ['Dieser Zeitslot ist ausgebucht.', 'This time slot is fully booked.'],
+    };
+    if (!slot) {
       errors.add(
         'sdateTime',
         say(c, 'Datum und Uhrzeit fehlen oder sind ungültig.', 'Date and time are missing or invalid.'),
       );
-    } else if (!timeslots(match[1], store.now()).includes(`${match[2]}:00`)) {
-      errors.add(
-        'sdateTime',
-        say(c, 'Zu dieser Zeit ist keine Reservierung möglich.', 'No reservation is possible at this time.'),
-      );
+    } else if (slot !== 'free') {
+      errors.add('sdateTime', say(c, ...slotMessage[slot]));
     }
-    for (const [field, de, en] of [
-      ['first_name', 'Bitte Vornamen angeben.', 'Please give a first name.'],
-      ['last_name', 'Bitte Nachnamen angeben.', 'Please give a last name.'],
-      ['telephone', 'Bitte Telefonnummer angeben.', 'Please give a phone number.'],
-      ['email', 'Bitte E-Mail-Adresse angeben.', 'Please give an e-mail address.'],
+    for (const [field, de, en, limit] of [
+      ['first_name', 'Bitte Vornamen angeben.', 'Please give a first name.', 128],
+      ['last_name', 'Bitte Nachnamen angeben.', 'Please give a last name.', 128],
+      ['telephone', 'Bitte Telefonnummer angeben.', 'Please give a phone number.', 64],
+      ['email', 'Bitte E-Mail-Adresse angeben.', 'Please give an e-mail address.', 191],
     ] as const) {
       if (!text(field)) errors.add(field, say(c, de, en));
-      else if (text(field).length > 120)
+      else if (text(field).length > limit)
         errors.add(field, say(c, 'Eingabe ist zu lang.', 'Entry is too long.'));
     }
     if (text('telephone') && !/^\+?[\d\s/()-]{5,}$/.test(text('telephone'))) {
@@ -159,31 +155,30 @@ export function reservationRoutes(api: Hono<AppEnv>, { store, authed, located }:
     if (text('email') && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text('email'))) {
       errors.add('email', say(c, 'E-Mail-Adresse ist ungültig.', 'E-mail address is invalid.'));
     }
-    if (body.comment !== undefined && (typeof body.comment !== 'string' || body.comment.length > 500)) {
+    if (body.comment !== undefined && (typeof body.comment !== 'string' || body.comment.length > 1000)) {
       errors.add(
         'comment',
-        say(c, 'Kommentar ist zu lang (max. 500 Zeichen).', 'Comment is too long (500 characters at most).'),
+        say(
+          c,
+          'Kommentar ist zu lang (max. 1000 Zeichen).',
+          'Comment is too long (1000 characters at most).',
+        ),
       );
     }
     if (!errors.empty || !match) return errors.respond(c);
-    const id = ++store.state.seq.reservation;
-    const rec: ReservationRec = {
-      id,
-      number: `R-${id}`,
+    const rec = store.addReservation({
       locationId: locationId!,
       statusId: RESERVATION_STATUS.pending,
       date: match[1],
-      time: `${match[2]}:00`,
+      time: match[2],
       guests: guests!,
       firstName: text('first_name'),
       lastName: text('last_name'),
       phone: text('telephone'),
       email: text('email'),
       comment: text('comment'),
-      tableIds: [],
-      createdAt: store.iso(),
-    };
-    store.state.reservations.push(rec);
+    });
+    const id = rec.id;
     return ok(
       c,
       {

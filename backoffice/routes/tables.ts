@@ -32,7 +32,8 @@ export function tableRoutes(api: Hono<AppEnv>, { store, authed, located }: Route
     return ok(c, {
       datetime: text,
       guest,
-      areas: diningAreas(store),
+      // The tables as they will be at the asked moment.
+      areas: diningAreas(store, at),
       available_table_ids: available,
       reserved_table_ids: reserved,
     });

@@ -3,7 +3,6 @@ import {
   DUE_AFTER_MIN,
   DUE_BEFORE_MIN,
   RESERVATION_MINUTES,
-  RESERVATION_STATUS,
   SOON_BEFORE_MIN,
   STATUS,
   isFinishedStatus,
@@ -14,12 +13,16 @@ import {
   type TableRec,
 } from '../model';
 import type { StoreContext } from './context';
-
-function isOpenReservation(r: ReservationRec): boolean {
-  return r.statusId === RESERVATION_STATUS.pending || r.statusId === RESERVATION_STATUS.confirmed;
-}
+import { isOpenReservation } from './reservations';
 
 export function tableStore(ctx: StoreContext) {
+  /**
+   * Whether today's orders and seatings still hold at a moment: up to a reservation's length ahead.
+   * A past moment (a late party being seated) sees the tables as they are now; further ahead only
+   * the reservations decide.
+   */
+  const nearNow = (at: Date) => (at.getTime() - ctx.now().getTime()) / 60000 <= RESERVATION_MINUTES;
+
   const tables = {
     table(id: number): TableRec | undefined {
       return ctx.state.tables.find((t) => t.id === id);
@@ -48,17 +51,20 @@ export function tableStore(ctx: StoreContext) {
     },
 
     /**
-     * A table's occupancy. Running orders are those not completed or cancelled; of those the active
-     * ones are still with the kitchen or waiting to be served, so a table whose guests have been
-     * served is occupied without active orders.
+     * A table's occupancy, now or at another moment. Running orders are those not completed or
+     * cancelled; of those the active ones are still with the kitchen or waiting to be served, so a
+     * table whose guests have been served is occupied without active orders.
      */
-    occupancy(table: TableRec): TableOccupancy {
-      const running = ctx.state.orders.filter(
-        (o) => o.diningTableId === table.id && o.orderType === 'dine_in' && !isFinishedStatus(o.statusId),
-      );
+    occupancy(table: TableRec, at: Date = ctx.now()): TableOccupancy {
+      const live = nearNow(at);
+      const running = live
+        ? ctx.state.orders.filter(
+            (o) => o.diningTableId === table.id && o.orderType === 'dine_in' && !isFinishedStatus(o.statusId),
+          )
+        : [];
       const active = running.filter((o) => o.statusId !== STATUS.delivered);
-      const seating = tables.liveSeatingAt(table.id);
-      const due = tables.dueReservations(table.id, ctx.now());
+      const seating = live ? tables.liveSeatingAt(table.id) : null;
+      const due = tables.dueReservations(table.id, at);
       const pendingSeating = seating?.status === 'seated_pending_order' && !seating.orderId;
       let unifiedState = 'free';
       let orderStartAllowed = true;
@@ -114,17 +120,13 @@ export function tableStore(ctx: StoreContext) {
           for (const id of r.tableIds) reserved.add(id);
         }
       }
-      const minutesFromNow = (at.getTime() - ctx.now().getTime()) / 60000;
-      const nearNow = minutesFromNow >= -5 && minutesFromNow <= RESERVATION_MINUTES;
       const available: number[] = [];
       for (const table of state.tables) {
         if (!table.enabled || reserved.has(table.id)) continue;
         const max = Number(table.maxCapacity) || 0;
         if (guests !== null && guests > 0 && max > 0 && guests > max) continue;
-        if (nearNow) {
-          const occ = tables.occupancy(table);
-          if (occ.running.length > 0 || occ.seating) continue;
-        }
+        const occ = tables.occupancy(table, at);
+        if (occ.running.length > 0 || occ.seating) continue;
         available.push(table.id);
       }
       return { available, reserved: [...reserved].sort((a, b) => a - b) };

@@ -69,6 +69,11 @@ export function explicitBearerHeaders(): HeaderSet {
   return { ...bearer(), 'Content-Type': 'application/json' };
 }
 
+/** The bearer token alone (the voice download). */
+export function authorizationHeaders(): HeaderSet {
+  return bearer();
+}
+
 /** Chat reads; writes with a JSON body add the content type. */
 export function chatReadHeaders(withJsonBody = false): HeaderSet {
   const headers: HeaderSet = { ...bearer(), Accept: 'application/json' };

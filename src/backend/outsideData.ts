@@ -24,3 +24,12 @@ export function textOf(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
+
+/** The ordinary number conversion, NaN where it would throw (objects such as {"toString": 1}). */
+export function numericValue(value: unknown): number {
+  try {
+    return Number(value);
+  } catch {
+    return Number.NaN;
+  }
+}

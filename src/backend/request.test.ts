@@ -15,20 +15,8 @@ import {
   UNAUTHORIZED,
   type EndpointCall,
 } from './request';
+import { json, stubFetch, text, type Answer } from '../testFetch';
 
-function stubFetch(...answers: (() => Response)[]) {
-  const fetchMock = vi.fn(async (_url: string, _init: RequestInit) => {
-    const next = answers.shift();
-    if (!next) throw new Error('unexpected request');
-    return next();
-  });
-  vi.stubGlobal('fetch', fetchMock);
-  return fetchMock;
-}
-
-const json = (status: number, body: unknown, headers?: Record<string, string>) => () =>
-  new Response(JSON.stringify(body), { status, headers });
-const text = (status: number, body: string) => () => new Response(body, { status });
 const asIs = (value: unknown) => value;
 
 beforeEach(() => {
@@ -73,7 +61,7 @@ describe('judging the answer', () => {
   const fallback = 'Failed to fetch user info';
   const long = `<html>${'x'.repeat(300)}`;
 
-  it.each<{ name: string; call?: Partial<EndpointCall>; answer: () => Response; result: unknown }>([
+  it.each<{ name: string; call?: Partial<EndpointCall>; answer: Answer; result: unknown }>([
     { name: 'ok true gives the body', answer: json(200, { ok: true, n: 1 }), result: { ok: true, n: 1 } },
     {
       name: 'pick gives the member',
@@ -98,7 +86,7 @@ describe('judging the answer', () => {
     expect(await requestJson({ path: '/me', fallback, ...call }, asIs)).toEqual(result);
   });
 
-  it.each<{ name: string; call?: Partial<EndpointCall>; answer: () => Response; error: Partial<ApiError> }>([
+  it.each<{ name: string; call?: Partial<EndpointCall>; answer: Answer; error: Partial<ApiError> }>([
     {
       name: 'ok false with a message',
       answer: json(200, { ok: false, message: 'Nope' }),

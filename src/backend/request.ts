@@ -4,6 +4,7 @@
  * text-first pattern and the 401 rule live here and nowhere else.
  */
 import {
+  authorizationHeaders,
   chatReadHeaders,
   clearToken,
   explicitBearerHeaders,
@@ -61,7 +62,13 @@ export interface ApiErrorExtras {
 }
 
 export type HeaderSetName =
-  'standard' | 'standardWithLocation' | 'bearer' | 'chatRead' | 'chatWrite' | 'localeOnly';
+  | 'standard'
+  | 'standardWithLocation'
+  | 'bearer'
+  | 'chatRead'
+  | 'chatWrite'
+  | 'authorizationOnly'
+  | 'localeOnly';
 
 export type ApiRoot = 'handheld' | 'hostpanel' | 'general';
 
@@ -104,7 +111,7 @@ export interface EndpointCall {
   /** Path below the root, starting with "/". */
   path: string;
   root?: ApiRoot;
-  /** The root's address as a screen was handed it; takes the place of `root`. */
+  /** An address already resolved (a root a screen was handed, a file the back office named); takes the place of `root`. */
   baseUrl?: string;
   query?: Record<string, QueryValue>;
   headers?: HeaderSetName | HeaderSet;
@@ -115,6 +122,18 @@ export interface EndpointCall {
   /** English text used when the server gives no `message`; "{status}" stands for the HTTP status. */
   fallback: string;
   answer?: AnswerMode;
+  /**
+   * The answer must say it is JSON ("application/json" in its content type); otherwise the first
+   * 200 characters are logged after `log` and the call fails with `message`.
+   */
+  requireJsonType?: { log: string; message: string };
+  /** A 403 answer fails with exactly this text, unread, in any mode ("Access denied"). */
+  forbidden?: string;
+  /**
+   * A 422 answer carrying field `errors` fails with the body's `message` or this text, without the
+   * status prefix, so a form can show the errors at their fields.
+   */
+  validationFallback?: string;
   /** Normalise this member of the body instead of the whole body. */
   pick?: string;
   /**
@@ -179,6 +198,7 @@ function resolveHeaders(call: EndpointCall): HeaderSet {
   else if (set === 'bearer') headers = explicitBearerHeaders();
   else if (set === 'chatRead') headers = chatReadHeaders(false);
   else if (set === 'chatWrite') headers = chatReadHeaders(true);
+  else if (set === 'authorizationOnly') headers = authorizationHeaders();
   else if (set === 'localeOnly') headers = {};
   else headers = standardHeaders(false);
   return { ...headers, ...(call.extraHeaders ?? {}) };
@@ -239,6 +259,9 @@ function failure(call: EndpointCall, status: number, body: unknown): ApiError {
       raw: body ?? null,
     });
   }
+  if (call.validationFallback && status === 422 && isRecord(body) && isRecord(body.errors)) {
+    return new ApiError(serverMessage(body) || call.validationFallback, { status, errors: body.errors });
+  }
   const text = serverMessage(body) || fallbackText(call, status);
   const extras: ApiErrorExtras = { status, notJson: body === NOT_JSON };
   if (isRecord(body)) {
@@ -282,9 +305,8 @@ async function send(call: EndpointCall, extraHeaders: HeaderSet = {}): Promise<R
     const raw = await textAsBody(call, response).catch(() => null);
     throw new ApiError(UNAUTHORIZED, { status: 401, errors: null, raw });
   }
-  if (response.status === 403 && typeof mode === 'object' && mode.forbidden) {
-    throw new ApiError(mode.forbidden, { status: 403 });
-  }
+  const forbidden = call.forbidden ?? (typeof mode === 'object' ? mode.forbidden : undefined);
+  if (response.status === 403 && forbidden) throw new ApiError(forbidden, { status: 403 });
   return response;
 }
 
@@ -319,6 +341,14 @@ async function statusOnlyAnswer(prefix: string, response: Response): Promise<unk
 const NOT_JSON: JsonBody = Object.freeze({});
 
 async function readBody(call: EndpointCall, response: Response): Promise<unknown> {
+  if (call.requireJsonType) {
+    const type = response.headers.get('Content-Type') ?? '';
+    if (!type.includes('application/json')) {
+      const text = await response.text().catch(() => '');
+      console.warn(call.requireJsonType.log, text.slice(0, 200));
+      throw new ApiError(call.requireJsonType.message, { status: response.status });
+    }
+  }
   const mode = modeOf(call);
   if (isStructured(mode)) return textAsBody(call, response);
   if (mode === 'json' || mode === 'okOrSuccess' || mode === 'jsonStatus') {
@@ -400,6 +430,22 @@ async function timed<T>(call: EndpointCall, run: (call: EndpointCall) => Promise
     clearTimeout(timer);
     outer?.removeEventListener('abort', passOn);
   }
+}
+
+/**
+ * The answer's bytes (a recording, say), under the 401 rule. Any other failure carries the
+ * status and the body's JSON `message`, or the fallback text.
+ */
+export async function requestBytes(call: EndpointCall): Promise<Blob> {
+  const response = await send(call);
+  if (response.status >= 200 && response.status <= 299) return response.blob();
+  let body: unknown = null;
+  try {
+    body = JSON.parse(await response.text());
+  } catch {
+    // no message to show: the fallback text stands
+  }
+  throw new ApiError(serverMessage(body) || fallbackText(call, response.status), { status: response.status });
 }
 
 export type ConditionalResult<T = unknown> = { notModified: true } | { notModified: false; body: T };

@@ -21,6 +21,7 @@ import { useT, type TextKey } from '../shell/i18n/translate';
 import { Badge, badgeText } from '../ui/Badge';
 import type { HomeScreenProps } from '../shell/screenProps';
 import { lazyPart } from '../ui/lazy';
+import { whenIdle } from '../platform/idle';
 import { formatClockTime } from './formatClockTime';
 import { avatarTitleOf, displayNameOf, fullNameOf, initialsOf } from './homeUser';
 import { useConnectivity, useHomeData } from './useHomeData';
@@ -75,8 +76,8 @@ export function HomeScreen({
   const { user, summary } = useHomeData();
   const connectivity = useConnectivity();
   const [panelOpen, setPanelOpen] = useState(false);
-  // Fetched once home is up, so the first tap on the avatar opens the panel at once.
-  useEffect(() => void AccountPanel.preload().catch(() => undefined), []);
+  // Fetched once home is on the glass, so the first tap on the avatar opens the panel at once.
+  useEffect(() => whenIdle(() => void AccountPanel.preload().catch(() => undefined)), []);
   const avatarRef = useRef<HTMLButtonElement>(null);
   const panelId = useId();
 

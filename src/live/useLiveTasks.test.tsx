@@ -51,7 +51,10 @@ describe('useLiveTasks', () => {
       }),
     );
     const { rerender } = render(app(true));
-    expect(getScheduler().listKeys()).toEqual(['snapshot', 'reservation-summary']);
+    // They start once the first frame is drawn (here at once: no paint timing) and their code is in.
+    await act(async () => {
+      await vi.waitFor(() => expect(getScheduler().listKeys()).toEqual(['snapshot', 'reservation-summary']));
+    });
     await act(async () => {
       await vi.advanceTimersByTimeAsync(2000);
     });

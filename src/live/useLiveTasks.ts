@@ -1,13 +1,11 @@
 /**
- * The signed-in shell's background work: the "snapshot" and "reservation-summary" tasks on the
- * shared scheduler, run at once after sign-in and again whenever the page comes back into view,
- * and removed at sign-out. Holds the reservation figures the shell hands to its screens.
+ * The signed-in shell's background work (live/liveSession.ts), loaded and started once the first
+ * screen is on the glass and stopped at sign-out. Holds the reservation figures the shell hands
+ * to its screens.
  */
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
+import { firstPaint } from '../platform/idle';
 import { useChatCounts, useServiceCount } from './providers';
-import { createReservationSummaryTask, RESERVATION_SUMMARY_TASK_KEY } from './reservationSummaryTask';
-import { getScheduler, isPageVisible } from './scheduler';
-import { createSnapshotTask, SNAPSHOT_TASK_KEY } from './snapshotTask';
 
 export interface LiveTasksOptions {
   signedIn: boolean;
@@ -24,7 +22,18 @@ export interface LiveTasks {
   refreshReservationSummary: () => void;
 }
 
-const TASK_KEYS = [SNAPSHOT_TASK_KEY, RESERVATION_SUMMARY_TASK_KEY];
+type LiveSessionModule = typeof import('./liveSession');
+
+let session: Promise<LiveSessionModule> | null = null;
+
+/** The session module, once; a failed load is tried again at the next sign-in. */
+function loadLiveSession(): Promise<LiveSessionModule> {
+  session ??= import('./liveSession').catch((error: unknown) => {
+    session = null;
+    throw error;
+  });
+  return session;
+}
 
 export function useLiveTasks({ signedIn, currentView }: LiveTasksOptions): LiveTasks {
   const { setChatUnreadCount, setChatDirectUnreadCount, setChatBroadcastUnreadCount, setOrdersBadgeCount } =
@@ -39,34 +48,31 @@ export function useLiveTasks({ signedIn, currentView }: LiveTasksOptions): LiveT
 
   useEffect(() => {
     if (!signedIn) return undefined;
-    const scheduler = getScheduler();
-    const tasks = [
-      createSnapshotTask({
-        currentView: () => viewRef.current(),
-        setChatUnreadCount,
-        setChatDirectUnreadCount,
-        setChatBroadcastUnreadCount,
-        setOrdersBadgeCount,
-        setUnprocessedCount,
-      }),
-      createReservationSummaryTask({ setUnresolvedCount, setUnresolvedTodayCount, setTerminalStatuses }),
-    ];
-    for (const task of tasks) {
-      scheduler.registerTask(task);
-      // Triggered before `start`, so its immediate tick finds the run already going instead of
-      // starting one that the trigger would abort and send again.
-      scheduler.trigger(task.key);
-      scheduler.start();
-    }
-    const onVisibility = () => {
-      if (!isPageVisible()) return;
-      for (const key of TASK_KEYS) scheduler.trigger(key);
-    };
-    document.addEventListener('visibilitychange', onVisibility);
+    let live = true;
+    let stop: (() => void) | null = null;
+    // The first runs wait for the first screen to be on the glass; so does the code that runs them.
+    void firstPaint()
+      .then(loadLiveSession)
+      .then(
+        ({ startLiveSession }) => {
+          if (!live) return;
+          stop = startLiveSession({
+            currentView: () => viewRef.current(),
+            setChatUnreadCount,
+            setChatDirectUnreadCount,
+            setChatBroadcastUnreadCount,
+            setOrdersBadgeCount,
+            setUnprocessedCount,
+            setUnresolvedCount,
+            setUnresolvedTodayCount,
+            setTerminalStatuses,
+          });
+        },
+        (error: unknown) => console.warn('[HH] The live updates could not be loaded', error),
+      );
     return () => {
-      document.removeEventListener('visibilitychange', onVisibility);
-      for (const key of TASK_KEYS) scheduler.unregisterTask(key);
-      scheduler.stopIfEmpty();
+      live = false;
+      stop?.();
     };
     // The setters are stable for the holders' lifetime.
   }, [
@@ -79,7 +85,10 @@ export function useLiveTasks({ signedIn, currentView }: LiveTasksOptions): LiveT
   ]);
 
   const refreshReservationSummary = useCallback(() => {
-    getScheduler().trigger(RESERVATION_SUMMARY_TASK_KEY);
+    void loadLiveSession().then(
+      (module) => module.refreshReservationSummary(),
+      () => undefined,
+    );
   }, []);
 
   return { unresolvedCount, unresolvedTodayCount, terminalStatuses, refreshReservationSummary };

@@ -9,6 +9,8 @@ import { ALL_CATEGORIES } from './menuApi';
 import type { MenuError } from './menuError';
 import type { MenuModel } from './useMenu';
 import './menu.css';
+// Persian and Arabic menu texts come with the menu's code; a face loads only when such text is shown.
+import '../ui/fonts.css';
 
 export function MenuLanguageRow({ menu }: { menu: MenuModel }) {
   const t = useT();

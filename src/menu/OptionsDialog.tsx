@@ -27,6 +27,8 @@ import {
   type Translate,
 } from './menuOptions';
 import './OptionsDialog.css';
+// Persian and Arabic menu texts come with the menu's code; a face loads only when such text is shown.
+import '../ui/fonts.css';
 
 /** A menu item, or the view of a cart line, whose options are being chosen. */
 export interface OptionsDialogItem {

@@ -3,7 +3,8 @@
  * out as "X-ZT-Locale" and takes the place of the app's own locale for that one request.
  */
 import { isRecord } from '../backend/outsideData';
-import { asJsonBody, requestJson, type JsonBody } from '../backend/request';
+import { asJsonBody, requestJson, type EndpointCall, type JsonBody } from '../backend/request';
+import { menuCategoriesKey, menuItemsKey, type MenuAnswers } from './menuAnswers';
 import { readText, toAmount } from '../ordering/cart';
 
 export interface MenuCategory {
@@ -73,50 +74,71 @@ function menuHeaders(menuLanguage: string | undefined) {
   return menuLanguage ? { 'X-ZT-Locale': menuLanguage } : undefined;
 }
 
-/** The categories answer exactly as sent (the draft adoption reads other places in it). */
-export async function fetchMenuCategoriesBody(menuLanguage?: string): Promise<JsonBody> {
-  return requestJson(
-    {
-      path: '/menu/categories',
-      headers: 'bearer',
-      extraHeaders: menuHeaders(menuLanguage),
-      answer: 'textFirst',
-      fallback: 'Failed to fetch menu categories',
-    },
-    asJsonBody,
-  );
+function categoriesCall(menuLanguage: string | undefined): EndpointCall {
+  return {
+    path: '/menu/categories',
+    headers: 'bearer',
+    extraHeaders: menuHeaders(menuLanguage),
+    answer: 'textFirst',
+    fallback: 'Failed to fetch menu categories',
+  };
 }
 
-/** One category's items answer exactly as sent. The id goes into the address as it is. */
+/** The id goes into the address as it is. */
+function itemsCall(categoryId: number | string, menuLanguage: string | undefined): EndpointCall {
+  return {
+    path: `/menu/items?category_id=${categoryId}`,
+    headers: 'bearer',
+    extraHeaders: menuHeaders(menuLanguage),
+    answer: 'textFirst',
+    fallback: 'Failed to fetch menu items',
+  };
+}
+
+/** The categories answer exactly as sent (the draft adoption reads other places in it). */
+export async function fetchMenuCategoriesBody(menuLanguage?: string): Promise<JsonBody> {
+  return requestJson(categoriesCall(menuLanguage), asJsonBody);
+}
+
+/** One category's items answer exactly as sent. */
 export async function fetchMenuItemsBody(
   categoryId: number | string,
   menuLanguage?: string,
 ): Promise<JsonBody> {
-  return requestJson(
-    {
-      path: `/menu/items?category_id=${categoryId}`,
-      headers: 'bearer',
-      extraHeaders: menuHeaders(menuLanguage),
-      answer: 'textFirst',
-      fallback: 'Failed to fetch menu items',
-    },
-    asJsonBody,
-  );
+  return requestJson(itemsCall(categoryId, menuLanguage), asJsonBody);
 }
 
-/** The answer with its `categories` read (absent: none). */
-export async function getMenuCategories(menuLanguage?: string): Promise<MenuCategoriesAnswer> {
-  const body = await fetchMenuCategoriesBody(menuLanguage);
+function categoriesAnswer(value: unknown): MenuCategoriesAnswer {
+  const body = asJsonBody(value);
   return { ...body, categories: normalizeMenuCategories(body.categories) };
 }
 
-/** The answer with its `items` read (absent: none). */
+function itemsAnswer(value: unknown): MenuItemsAnswer {
+  const body = asJsonBody(value);
+  return { ...body, items: normalizeMenuItems(body.items) };
+}
+
+/** The answer with its `categories` read (absent: none); through `answers` when given. */
+export async function getMenuCategories(
+  menuLanguage?: string,
+  answers?: MenuAnswers,
+): Promise<MenuCategoriesAnswer> {
+  const call = categoriesCall(menuLanguage);
+  return answers
+    ? answers.read(menuCategoriesKey(menuLanguage ?? ''), call, categoriesAnswer)
+    : requestJson(call, categoriesAnswer);
+}
+
+/** The answer with its `items` read (absent: none); through `answers` when given. */
 export async function getMenuItems(
   categoryId: number | string,
   menuLanguage?: string,
+  answers?: MenuAnswers,
 ): Promise<MenuItemsAnswer> {
-  const body = await fetchMenuItemsBody(categoryId, menuLanguage);
-  return { ...body, items: normalizeMenuItems(body.items) };
+  const call = itemsCall(categoryId, menuLanguage);
+  return answers
+    ? answers.read(menuItemsKey(categoryId, menuLanguage ?? ''), call, itemsAnswer)
+    : requestJson(call, itemsAnswer);
 }
 
 /**
@@ -128,13 +150,13 @@ export async function getMenuItems(
 export async function getAllMenuItems(
   categories: readonly MenuCategory[],
   menuLanguage?: string,
-  { whole = false }: { whole?: boolean } = {},
+  { whole = false, answers }: { whole?: boolean; answers?: MenuAnswers } = {},
 ): Promise<MenuItem[]> {
   const lists = await Promise.all(
     categories.map(async (category) => {
       if (category.id === null) return [];
       try {
-        return (await getMenuItems(category.id, menuLanguage)).items;
+        return (await getMenuItems(category.id, menuLanguage, answers)).items;
       } catch (error) {
         if (whole) throw error;
         console.warn('[HH] Failed to load items for category', category.id, error);

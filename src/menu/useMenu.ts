@@ -1,7 +1,8 @@
 /**
  * Browsing the menu: categories and items in the guest's menu language, the current category and
  * the item search. Only the newest load of a list may fill it, so a slow answer for a category the
- * waiter has already left never replaces the items of the one now shown.
+ * waiter has already left never replaces the items of the one now shown. A list seen before in
+ * this visit shows at once while the read confirms it with its entity tag (menuAnswers.ts).
  */
 import { useCallback, useMemo, useState } from 'preact/hooks';
 import { readToken } from '../backend/apiClient';
@@ -12,9 +13,12 @@ import {
   getAllMenuItems,
   getMenuCategories,
   getMenuItems,
+  type MenuCategoriesAnswer,
   type MenuCategory,
   type MenuItem,
+  type MenuItemsAnswer,
 } from './menuApi';
+import { MenuAnswers, menuCategoriesKey, menuItemsKey } from './menuAnswers';
 import { menuError, type MenuError } from './menuError';
 import { createSearchText, searchableItems } from './menuSearch';
 
@@ -39,27 +43,38 @@ export function useMenu() {
   const [menuLanguage, setMenuLanguage] = useState<MenuLanguageCode>(DEFAULT_MENU_LANGUAGE);
   const [currentCategory, setCurrentCategory] = useState<CurrentCategory>(null);
   const [itemSearch] = useState(createSearchText);
+  // Answers are kept for this visit of the screen only.
+  const [answers] = useState(() => new MenuAnswers());
 
   // Loading from the first frame on, so that "no categories" never flashes up.
   const categories = useResource(
-    () => getMenuCategories(menuLanguage).then((answer) => answer.categories),
-    [menuLanguage],
+    () => getMenuCategories(menuLanguage, answers).then((answer) => answer.categories),
+    [menuLanguage, answers],
     { enabled: signedIn, initial: NO_CATEGORIES, toMessage: categoriesError },
   );
-  const { data: categoryList = NO_CATEGORIES } = categories;
+  const keptCategories = answers.peek<MenuCategoriesAnswer>(menuCategoriesKey(menuLanguage))?.categories;
+  const { data: loadedCategories = NO_CATEGORIES } = categories;
+  const categoryList = (categories.loading || categories.error ? keptCategories : null) ?? loadedCategories;
 
   const items = useResource(
     () =>
       currentCategory === ALL_CATEGORIES
-        ? getAllMenuItems(categoryList, menuLanguage)
-        : getMenuItems(currentCategory ?? 0, menuLanguage).then((answer) => answer.items),
+        ? getAllMenuItems(categoryList, menuLanguage, { answers })
+        : getMenuItems(currentCategory ?? 0, menuLanguage, answers).then((answer) => answer.items),
     // The "all" list is put together from the categories shown when it was asked for.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [currentCategory, menuLanguage],
     { enabled: currentCategory !== null, toMessage: itemsError },
   );
-  // While a list loads, and with no category chosen, no items are shown.
-  const shownItems = currentCategory === null || items.loading ? NO_ITEMS : (items.data ?? NO_ITEMS);
+  const keptItems =
+    currentCategory === null || currentCategory === ALL_CATEGORIES
+      ? undefined
+      : answers.peek<MenuItemsAnswer>(menuItemsKey(currentCategory, menuLanguage))?.items;
+  // While a list loads, and with no category chosen, no items are shown, unless this visit has
+  // seen the list before: then it shows at once (and an unchanged answer is that very list).
+  const waiting = items.loading || items.error !== null;
+  const shownItems =
+    currentCategory === null ? NO_ITEMS : waiting ? (keptItems ?? NO_ITEMS) : (items.data ?? NO_ITEMS);
 
   const chooseCategory = useCallback(
     (category: number | typeof ALL_CATEGORIES) => {
@@ -82,16 +97,16 @@ export function useMenu() {
     rightToLeft: isRightToLeftMenuLanguage(menuLanguage),
     chooseLanguage: setMenuLanguage,
     categories: categoryList,
-    categoriesLoading: categories.loading,
-    categoriesError: signedIn ? categories.error : NO_TOKEN,
+    categoriesLoading: categories.loading && !keptCategories,
+    categoriesError: signedIn ? (keptCategories ? null : categories.error) : NO_TOKEN,
     retryCategories: () => categories.reload(),
     currentCategory,
     chooseCategory,
     leaveCategory,
     items: shownItems,
     searchable,
-    itemsLoading: currentCategory !== null && items.loading,
-    itemsError: currentCategory === null ? null : items.error,
+    itemsLoading: currentCategory !== null && items.loading && !keptItems,
+    itemsError: currentCategory === null || keptItems ? null : items.error,
     retryItems: () => items.reload(),
     itemSearch,
   };

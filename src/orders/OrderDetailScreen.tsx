@@ -2,16 +2,15 @@
  * One order in full: information, menu and manual lines, totals, the status action that fits it,
  * reopening, reprints, manual lines, and the supervisor's corrections in place of the menu lines.
  */
-import { X } from 'lucide-preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { ManualLineDialog } from '../menu/ManualLineDialog';
 import { useBackHandler } from '../shell/backButton';
 import type { OrderDetailScreenProps } from '../shell/screenProps';
 import { useT } from '../shell/i18n/translate';
-import { messageText } from '../state/presentMessage';
 import { Button } from '../ui/Button';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { Loading } from '../ui/States';
+import { Toast } from '../ui/Toast';
 import { CorrectionsEditor } from './detail/CorrectionsEditor';
 import { ReopenDialog, RemoveLineDialog } from './detail/DetailDialogs';
 import { ItemPicker } from './detail/ItemPicker';
@@ -129,22 +128,10 @@ export function OrderDetailScreen({ orderId, onBack, onSignOut }: OrderDetailScr
       <main class="screen__body">
         {body ?? (shown ? <OrderView detail={detail} lines={lines} edit={edit} /> : null)}
       </main>
-      {detail.toast ? (
-        <div
-          class={`detail-toast detail-toast--${detail.toast.kind}`}
-          role={detail.toast.kind === 'error' ? 'alert' : 'status'}
-        >
-          <span class="detail-toast__text">{messageText(t, detail.toast.message)}</span>
-          <Button
-            variant="ghost"
-            icon
-            aria-label={t('handheld.orderDetail.toast_close_aria')}
-            onClick={() => detail.setToast(null)}
-          >
-            <X size={20} aria-hidden="true" />
-          </Button>
-        </div>
-      ) : null}
+      <Toast
+        toast={detail.toast}
+        dismiss={{ label: t('handheld.orderDetail.toast_close_aria'), run: detail.clearToast }}
+      />
       <DetailDialogs detail={detail} lines={lines} />
     </div>
   );

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readToken, RequestCounter, storeToken } from '../backend/apiClient';
 import { overrideBuildSettings } from '../backend/buildSettings';
 import { NO_TOKEN, UNAUTHORIZED } from '../backend/request';
+import { json, stubFetch, text, type Answer } from '../testFetch';
 import {
   createDiverseLine,
   editOrder,
@@ -14,21 +15,6 @@ import {
 } from './api';
 
 const ROOT = `${window.location.origin}/api/handheld/v1`;
-
-type Answer = () => Response | Promise<Response>;
-
-function stubFetch(...answers: Answer[]) {
-  const fetchMock = vi.fn(async (_url: string, _init: RequestInit) => {
-    const next = answers.shift();
-    if (!next) throw new Error('unexpected request');
-    return next();
-  });
-  vi.stubGlobal('fetch', fetchMock);
-  return fetchMock;
-}
-
-const json = (status: number, body: unknown) => () => new Response(JSON.stringify(body), { status });
-const text = (status: number, body: string) => () => new Response(body, { status });
 
 function sent(fetchMock: ReturnType<typeof stubFetch>, call = 0) {
   const [url, init] = fetchMock.mock.calls[call];

@@ -25,7 +25,7 @@ function commentTypes(corrections: Corrections): Record<number, { type: string; 
 
 export function useCorrections(detail: OrderDetailModel) {
   const t = useT();
-  const { order, setToast, roles } = detail;
+  const { order, showToast, clearToast, roles } = detail;
   const [corrections, setCorrections] = useState<Corrections | null>(null);
   const [validationErrors, setValidationErrors] = useState<string[]>([]);
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -36,20 +36,20 @@ export function useCorrections(detail: OrderDetailModel) {
     const started = startCorrections(shown);
     if (!started.ok) {
       console.warn(started.warning);
-      setToast({ kind: 'error', message: { key: 'handheld.orderDetail.edit_missing' } });
+      showToast({ key: 'handheld.orderDetail.edit_missing' }, 'error');
       return;
     }
     setCorrections(started.corrections);
     setValidationErrors([]);
-    setToast(null);
-  }, [order.data, setToast]);
+    clearToast();
+  }, [order.data, showToast, clearToast]);
 
   const cancel = useCallback(() => {
     setCorrections(null);
     setValidationErrors([]);
-    setToast(null);
+    clearToast();
     setPickerOpen(false);
-  }, [setToast]);
+  }, [clearToast]);
 
   const save = useSendOnce(async () => {
     const shown = order.data;
@@ -60,7 +60,7 @@ export function useCorrections(detail: OrderDetailModel) {
       return;
     }
     setValidationErrors([]);
-    setToast(null);
+    clearToast();
     console.debug('[HH] edit payload', edit);
     console.debug('[HH] comment types', commentTypes(corrections));
     try {
@@ -69,13 +69,13 @@ export function useCorrections(detail: OrderDetailModel) {
       else order.reload();
       setCorrections(null);
       setPickerOpen(false);
-      setToast({ kind: 'success', message: { key: 'handheld.orderDetail.save_ok' } });
+      showToast({ key: 'handheld.orderDetail.save_ok' }, 'success');
     } catch (failure) {
       console.warn('[HH] editOrder failed', failure);
       const outcome = editFailureOutcome(failure, t);
       // A lost session is the shell's business: the token is gone and it returns to sign-in.
       if (outcome.kind === 'signOut') return;
-      setToast({ kind: 'error', message: { text: outcome.toast } });
+      showToast({ text: outcome.toast }, 'error');
       if (outcome.kind === 'discard') {
         console.warn('[HH] Edit order 403', outcome.message, roles);
         setCorrections(null);

@@ -14,7 +14,7 @@ import { checkedDiverseLine } from './orderDetail';
 import type { OrderDetailModel } from './useOrderDetail';
 
 export function useManualLineEditing(detail: OrderDetailModel) {
-  const { orderId, reloadAll, setToast } = detail;
+  const { orderId, reloadAll, showToast } = detail;
   const [open, setOpen] = useState(false);
   const [form, setForm] = useState<ManualLineForm>(EMPTY_MANUAL_LINE_FORM);
   const [error, setError] = useState<Message | null>(null);
@@ -51,7 +51,7 @@ export function useManualLineEditing(detail: OrderDetailModel) {
     intent.settle();
     setOpen(false);
     reloadAll();
-    setToast({ kind: 'success', message: { key: 'handheld.orderDetail.diverse_added' } });
+    showToast({ key: 'handheld.orderDetail.diverse_added' }, 'success');
   });
 
   const close = useCallback(() => {
@@ -64,12 +64,9 @@ export function useManualLineEditing(detail: OrderDetailModel) {
     try {
       await removeDiverseLine(orderId, line.id);
       reloadAll();
-      setToast({ kind: 'success', message: { key: 'handheld.orderDetail.diverse_removed' } });
+      showToast({ key: 'handheld.orderDetail.diverse_removed' }, 'success');
     } catch (failure) {
-      setToast({
-        kind: 'error',
-        message: messageFromError(failure, 'handheld.orderDetail.diverse_remove_fail'),
-      });
+      showToast(messageFromError(failure, 'handheld.orderDetail.diverse_remove_fail'), 'error');
     } finally {
       setRemovingId(null);
     }

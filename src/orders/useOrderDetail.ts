@@ -6,19 +6,15 @@
 import { useCallback, useState } from 'preact/hooks';
 import { errorMessage, isUnknownOutcome } from '../backend/request';
 import { useCurrentUser } from '../state/currentUser';
-import { messageFromError, type Message } from '../state/message';
+import { messageFromError } from '../state/message';
 import { useResource } from '../state/useResource';
 import { useSendOnce } from '../state/useSendOnce';
+import { useToast } from '../ui/Toast';
 import type { TextKey } from '../shell/i18n/translate';
 import { FORBIDDEN, fetchDiverseLines, fetchOrder, reprintDiverse, reprintOrder } from './api';
 import type { ManualLine, Order } from './orderRecords';
 import { shownManualLines } from './orderDetail';
 import { runStatusAction, STATUS_ACTIONS, type StatusAction } from './statusActions';
-
-export interface Toast {
-  kind: 'success' | 'error';
-  message: Message;
-}
 
 export const NO_MANUAL_LINES: readonly ManualLine[] = [];
 
@@ -37,7 +33,7 @@ export function useOrderDetail(orderId: number) {
   });
   const shownLines = shownManualLines(manual.data ?? NO_MANUAL_LINES, order.data ?? null);
 
-  const [toast, setToast] = useState<Toast | null>(null);
+  const { toast, show: showToast, clear: clearToast } = useToast();
   const [statusError, setStatusError] = useState<TextKey | null>(null);
   const [reopenOpen, setReopenOpen] = useState(false);
   const [reopenReason, setReopenReason] = useState('');
@@ -89,12 +85,12 @@ export function useOrderDetail(orderId: number) {
   }, [statusChange.busy]);
 
   const printRun = (print: (id: number) => Promise<void>, okKey: TextKey, failKey: TextKey) => async () => {
-    setToast(null);
+    clearToast();
     try {
       await print(orderId);
-      setToast({ kind: 'success', message: { key: okKey } });
+      showToast({ key: okKey }, 'success');
     } catch (failure) {
-      setToast({ kind: 'error', message: messageFromError(failure, failKey) });
+      showToast(messageFromError(failure, failKey), 'error');
     }
   };
   const printOrder = useSendOnce(
@@ -117,7 +113,8 @@ export function useOrderDetail(orderId: number) {
     shownLines,
     reloadAll,
     toast,
-    setToast,
+    showToast,
+    clearToast,
     statusChange,
     statusError,
     changeStatus: (action: StatusAction) => void statusChange.run(action, null),

@@ -105,6 +105,8 @@ export function onPersistentStoreChange(listener: (key: string | null) => void):
     }
     listener(event.key);
   };
-  window.addEventListener('storage', handler);
-  return () => window.removeEventListener('storage', handler);
+  const page = window;
+  page.addEventListener('storage', handler);
+  // the page this listener was added to, even when the global is gone (a test environment torn down)
+  return () => page.removeEventListener('storage', handler);
 }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
+import { render as preactRender } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readToken, storeToken } from '../backend/apiClient';
 import { saveConnection } from '../backend/connection';
@@ -15,6 +16,7 @@ const bridge = vi.hoisted(() => ({
   tap: null as null | ((route: string) => void),
   exitApp: vi.fn(async () => true),
   unlockAudio: vi.fn(async () => true),
+  preloadOrderScreens: vi.fn(),
 }));
 
 vi.mock('../platform/native', async (importOriginal) => ({
@@ -36,21 +38,37 @@ vi.mock('../live/notifications', async (importOriginal) => ({
   },
 }));
 
+// The order screens' code is fetched once home sits idle; here "idle" is at once.
+vi.mock('./screens', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./screens')>()),
+  preloadOrderScreens: bridge.preloadOrderScreens,
+}));
+vi.mock('../platform/idle', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/idle')>()),
+  whenIdle: (task: () => void) => {
+    task();
+    return () => undefined;
+  },
+}));
+
 vi.mock('../live/sounds', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../live/sounds')>()),
   unlockAudio: bridge.unlockAudio,
 }));
 
+/** The app as start-up draws it. */
+const shellTree = () => (
+  <HandheldSettingsProvider>
+    <ChatProvider>
+      <ServiceCountProvider>
+        <AppShell />
+      </ServiceCountProvider>
+    </ChatProvider>
+  </HandheldSettingsProvider>
+);
+
 function renderShell() {
-  render(
-    <HandheldSettingsProvider>
-      <ChatProvider>
-        <ServiceCountProvider>
-          <AppShell />
-        </ServiceCountProvider>
-      </ChatProvider>
-    </HandheldSettingsProvider>,
-  );
+  render(shellTree());
 }
 
 async function pressBack() {
@@ -78,17 +96,37 @@ afterEach(async () => {
   vi.unstubAllGlobals();
   bridge.exitApp.mockClear();
   bridge.unlockAudio.mockClear();
+  bridge.preloadOrderScreens.mockClear();
 });
 
 describe('AppShell', () => {
-  it('shows sign-in without a token and home with one', async () => {
+  it('draws sign-in without a token and home with one in its very first frame', async () => {
+    // Preact's own render commits the first frame at once; effects run only after it.
+    const firstFrame = () => {
+      const root = document.createElement('div');
+      preactRender(shellTree(), root);
+      const text = root.textContent ?? '';
+      preactRender(null, root);
+      return text;
+    };
+    const signIn = firstFrame();
+    expect(signIn).toContain('Anmelden');
+    expect(signIn).not.toContain('Wird geladen…');
+    storeToken('tok');
+    const home = firstFrame();
+    expect(home).toContain('Neue Bestellung starten');
+    expect(home).not.toContain('Wird geladen…');
+  });
+
+  it("fetches the order screens' code when home is shown and idle, not on the sign-in screen", async () => {
     renderShell();
-    expect(await screen.findByRole('button', { name: 'Anmelden' })).toBeInTheDocument();
+    await screen.findByRole('button', { name: 'Anmelden' });
+    expect(bridge.preloadOrderScreens).not.toHaveBeenCalled();
     cleanup();
     storeToken('tok');
     renderShell();
     await onHome();
-    expect(screen.getByRole('navigation')).toBeInTheDocument();
+    await waitFor(() => expect(bridge.preloadOrderScreens).toHaveBeenCalledTimes(1));
   });
 
   it('leaves the app on two back presses within 2000 ms on home, and hints on the first', async () => {
@@ -139,7 +177,12 @@ describe('AppShell', () => {
     act(() => bridge.tap?.('tables'));
     await onHome();
     act(() => bridge.tap?.('reservations'));
-    expect(await screen.findByRole('heading', { name: 'Reservierung' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Reservierungen' })).toBeInTheDocument();
+    // A notification about open reservations opens them on the open-for-action view.
+    expect(screen.getByRole('tab', { name: /^Offen zur Bearbeitung/ })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
   });
 
   it('signs out when a saved server change is not the narrow upgrade', async () => {

@@ -51,7 +51,8 @@ import {
 import { HomeScreen } from '../home/HomeScreen';
 import { useLiveTasks } from '../live/useLiveTasks';
 import { PendingScreen } from './PlaceholderScreens';
-import { SCREENS, ServerSettingsPanel } from './screens';
+import { whenIdle } from '../platform/idle';
+import { LaterUpdateNotice, preloadOrderScreens, SCREENS, ServerSettingsPanel } from './screens';
 import { shownView, type ReservationSummary, type ViewProps } from './screenProps';
 import { SignInScreen } from './SignInScreen';
 import './shell.css';
@@ -93,8 +94,9 @@ function useSoundUnlock(signedIn: boolean): void {
 
 export function AppShell() {
   const t = useT();
-  const [loading, setLoading] = useState(true);
-  const [signedIn, setSignedIn] = useState(false);
+  // The token is read synchronously, so the first frame already shows the right screen. It is not
+  // verified here: the first request answered 401 ends a stale session.
+  const [signedIn, setSignedIn] = useState(() => readToken() !== null);
   const [nav, setNav] = useState<NavigationState>(INITIAL_NAVIGATION);
   const [exitHint, setExitHint] = useState(false);
   const notices = useStoredValue(carriedNotices);
@@ -109,12 +111,6 @@ export function AppShell() {
   const live = useLiveTasks({ signedIn, currentView });
   const { refreshReservationSummary } = live;
   const reservationSummary: ReservationSummary = live;
-
-  useEffect(() => {
-    // The token is not verified here: the first request answered 401 ends a stale session.
-    setSignedIn(readToken() !== null);
-    setLoading(false);
-  }, []);
 
   const navigate = useCallback((view: ViewName, args?: NavigateArgs) => {
     setNav((state) => navigateTo(state, view, args));
@@ -209,6 +205,11 @@ export function AppShell() {
 
   useSoundUnlock(signedIn);
 
+  // The order screens are what a waiter opens next: their code comes while home sits idle.
+  useEffect(() => {
+    if (signedIn && nav.view === 'home') whenIdle(preloadOrderScreens);
+  }, [signedIn, nav.view]);
+
   // A new view starts at its top.
   useEffect(() => {
     document.documentElement.scrollTop = 0;
@@ -234,10 +235,6 @@ export function AppShell() {
     }),
     [navigate, currentView, refreshReservationSummary],
   );
-
-  if (loading) {
-    return <p class="loading">{t('handheld.shell.loading')}</p>;
-  }
 
   let screen;
   if (!signedIn) {
@@ -274,6 +271,7 @@ export function AppShell() {
             {t('handheld.shell.exit_hint_double_back')}
           </div>
         ) : null}
+        <LaterUpdateNotice />
       </div>
     </CurrentUserProvider>
   );

@@ -22,6 +22,7 @@ import {
   type BackofficeStatus,
   type Ping,
 } from './statusCheck';
+import { firstPaint } from '../platform/idle';
 
 export interface SignInScreenProps {
   onSignedIn: () => void;
@@ -39,7 +40,9 @@ function useBackofficeStatus(ping: Ping): [BackofficeStatus, (force?: boolean) =
   useEffect(() => {
     const current = new StatusChecker({ ping, apply: setStatus });
     checker.current = current;
-    void current.check(true);
+    // The first check waits for the form to be drawn, so that it does not hold up that frame (a
+    // checker disposed by then checks nothing).
+    void firstPaint().then(() => current.check(true));
     const onWake = () => {
       if (document.visibilityState === 'visible') void current.check(false);
     };

@@ -1,16 +1,22 @@
 /**
- * The screens the shell can show, each loaded on first use. A view without an entry shows a
- * placeholder with the way home until its screen is part of the build.
+ * The screens the shell can show, each loaded on first use, and the other parts kept out of the
+ * start-up bundle. A view without an entry shows a placeholder with the way home until its screen
+ * is part of the build.
  */
 import type { ComponentType } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { firstPaint } from '../platform/idle';
+import { isNativeRuntime } from '../platform/runtime';
 import { lazy, lazyPart } from '../ui/lazy';
+import { loadScreenTexts } from './i18n/dictionary';
 import { ScreenLoadFailed, ScreenLoading } from './PlaceholderScreens';
 import type { ViewProps } from './screenProps';
 import type { ViewName } from './navigation';
 
 function lazyScreen<P extends { onBack: () => void }>(loader: () => Promise<ComponentType<P>>) {
   return lazy<P>(
-    loader,
+    // A screen past home shows texts that are not in the first bundle: they come with it.
+    () => Promise.all([loader(), loadScreenTexts()]).then(([screen]) => screen),
     () => <ScreenLoading />,
     (retry, props) => <ScreenLoadFailed retry={retry} onHome={props.onBack} />,
   );
@@ -23,9 +29,12 @@ export const ServerSettingsPanel = lazyPart(() =>
   import('./ServerSettingsPanel').then((m) => m.ServerSettingsPanel),
 );
 
+const newOrder = lazyScreen(() => import('../ordering/NewOrderScreen').then((m) => m.NewOrderScreen));
+const checkout = lazyScreen(() => import('../ordering/CheckoutScreen').then((m) => m.CheckoutScreen));
+
 export const SCREENS: ScreenTable = {
-  newOrder: lazyScreen(() => import('../ordering/NewOrderScreen').then((m) => m.NewOrderScreen)),
-  checkout: lazyScreen(() => import('../ordering/CheckoutScreen').then((m) => m.CheckoutScreen)),
+  newOrder,
+  checkout,
   diverseBilling: lazyScreen(() =>
     import('../ordering/DiverseBillingScreen').then((m) => m.DiverseBillingScreen),
   ),
@@ -37,5 +46,30 @@ export const SCREENS: ScreenTable = {
   catalogLookup: lazyScreen(() =>
     import('../precodes/CatalogLookupScreen').then((m) => m.CatalogLookupScreen),
   ),
+  messages: lazyScreen(() => import('../messages/MessagesScreen').then((m) => m.MessagesScreen)),
   settings: lazyScreen(() => import('./SettingsScreen').then((m) => m.SettingsScreen)),
+  tables: lazyScreen(() => import('../tables/TablesScreen').then((m) => m.TablesScreen)),
+  reservations: lazyScreen(() => import('../tables/ReservationsScreen').then((m) => m.ReservationsScreen)),
 };
+
+/** Loads the code of the new order and checkout ahead of need; a failure is retried on opening. */
+export function preloadOrderScreens(): void {
+  for (const screen of [newOrder, checkout]) screen.preload().catch(() => undefined);
+}
+
+/** The update notice with the offline worker's code, fetched once the first screen is drawn. */
+const nothing = () => null;
+// Without its code there is no worker this run; the app works as before.
+const UpdateNotice = lazy(() => import('./UpdateNotice').then((m) => m.UpdateNotice), nothing, nothing);
+
+/**
+ * Draws the update notice once the first screen is on the glass (the worker's precache must not
+ * compete with it); never inside the native shell.
+ */
+export function LaterUpdateNotice() {
+  const [due, setDue] = useState(false);
+  useEffect(() => {
+    if (!isNativeRuntime()) void firstPaint().then(() => setDue(true));
+  }, []);
+  return due ? <UpdateNotice /> : null;
+}

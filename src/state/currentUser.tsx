@@ -5,6 +5,7 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { fetchMe, type CurrentUser } from '../backend/session';
+import { firstPaint } from '../platform/idle';
 import { errorMessage } from '../backend/request';
 import type { Message } from './message';
 
@@ -36,20 +37,23 @@ function useUserLoader(active: boolean): Holder {
     if (!mine.active || mine.settled || mine.inFlight) return;
     mine.inFlight = true;
     setState((current) => (current.loading ? current : { ...current, loading: true, error: null }));
-    fetchMe().then(
-      (user) => {
-        if (mine !== session.current) return;
-        mine.inFlight = false;
-        mine.settled = true;
-        setState({ user, loading: false, error: null });
-      },
-      (failure: unknown) => {
-        if (mine !== session.current) return;
-        mine.inFlight = false;
-        console.warn('[HH] Failed to fetch user info', errorMessage(failure));
-        setState({ user: null, loading: false, error: { text: errorMessage(failure) } });
-      },
-    );
+    // Asked for once the first screen is on the glass: that frame does not wait for the answer.
+    firstPaint()
+      .then(fetchMe)
+      .then(
+        (user) => {
+          if (mine !== session.current) return;
+          mine.inFlight = false;
+          mine.settled = true;
+          setState({ user, loading: false, error: null });
+        },
+        (failure: unknown) => {
+          if (mine !== session.current) return;
+          mine.inFlight = false;
+          console.warn('[HH] Failed to fetch user info', errorMessage(failure));
+          setState({ user: null, loading: false, error: { text: errorMessage(failure) } });
+        },
+      );
   }, []);
 
   useEffect(() => {

@@ -1,6 +1,13 @@
-/** Endpoints of the tables feature. */
+/** Endpoints of the tables feature: dining areas, availability at a time, running orders, seatings. */
+import { countOf, isRecord, numericValue } from '../backend/outsideData';
 import { asJsonBody, requestJson, type JsonBody } from '../backend/request';
-import { normalizeDiningAreas, type DiningArea } from './tableState';
+import {
+  normalizeDiningAreas,
+  normalizeHostpanelSeating,
+  type DiningArea,
+  type HostpanelSeating,
+} from './tableState';
+import type { TableAvailability } from './tablePicker';
 
 /** The dining-areas answer, its `areas` read with the table fallbacks (absent: none). */
 export type DiningAreasAnswer = JsonBody & { areas: DiningArea[] };
@@ -27,4 +34,95 @@ export async function getDiningAreas(signal?: AbortSignal): Promise<DiningAreasA
 export function normalizeDiningAreasAnswer(value: unknown): DiningAreasAnswer {
   const body = asJsonBody(value);
   return { ...body, areas: normalizeDiningAreas(body.areas) };
+}
+
+function idList(value: unknown): number[] {
+  return Array.isArray(value) ? value.map((id) => countOf(id, NaN)).filter(Number.isFinite) : [];
+}
+
+export function normalizeTableAvailability(value: unknown): TableAvailability {
+  const body = asJsonBody(value);
+  return {
+    areas: normalizeDiningAreas(body.areas),
+    available_table_ids: idList(body.available_table_ids),
+    reserved_table_ids: idList(body.reserved_table_ids),
+  };
+}
+
+/** Free and reserved tables at a local date-time (YYYY-MM-DDTHH:MM), for a party when one is given. */
+export function getTableAvailability(dateTime: string, guest?: number | null): Promise<TableAvailability> {
+  return requestJson(
+    {
+      path: '/tables/availability',
+      query: { datetime: dateTime, guest: guest != null && guest > 0 ? guest : undefined },
+      headers: 'standardWithLocation',
+      answer: 'textFirst',
+      fallback: 'Failed to fetch table availability',
+    },
+    normalizeTableAvailability,
+  );
+}
+
+export type ActiveOrderResult = { ok: true; data: JsonBody } | { ok: false };
+
+/** The running order of a table; never fails (no token, 401, odd answers: `ok` false). */
+export async function getTableActiveOrder(tableId: number, date?: string | null): Promise<ActiveOrderResult> {
+  try {
+    const data = await requestJson(
+      {
+        path: `/tables/${encodeURIComponent(String(tableId))}/active-order`,
+        query: { date: date || undefined },
+        headers: 'standardWithLocation',
+        answer: 'textFirst',
+        fallback: 'Failed to fetch active order',
+      },
+      asJsonBody,
+    );
+    return { ok: true, data };
+  } catch {
+    return { ok: false };
+  }
+}
+
+/** A row of the host panel's seatings list: a seating and the table it is at. */
+export type SeatingRow = HostpanelSeating & { dining_table_id: number };
+
+export function normalizeSeatingRows(value: unknown): SeatingRow[] {
+  const list = asJsonBody(value).seatings;
+  return (Array.isArray(list) ? list : []).filter(isRecord).map((row) => ({
+    ...normalizeHostpanelSeating(row)!,
+    dining_table_id: countOf(row.dining_table_id),
+  }));
+}
+
+/** The host panel's live seatings. */
+export function listHostpanelSeatings(): Promise<SeatingRow[]> {
+  return requestJson(
+    {
+      path: '/tables/seatings',
+      root: 'hostpanel',
+      headers: 'standardWithLocation',
+      answer: 'textFirstPlain',
+      fallback: 'Failed to load HostPanel seatings',
+    },
+    normalizeSeatingRows,
+  );
+}
+
+/** Ends a seating that still waits for its order. */
+export async function releaseHostpanelSeating(seatingId: unknown, options: JsonBody = {}): Promise<JsonBody> {
+  const id = numericValue(seatingId);
+  if (!(id > 0)) throw new Error('Invalid seating id');
+  return requestJson(
+    {
+      method: 'POST',
+      path: `/tables/seatings/${id}/release`,
+      root: 'hostpanel',
+      headers: 'standardWithLocation',
+      body: options,
+      answer: 'textFirstPlain',
+      fallback: 'HostPanel seating release failed',
+    },
+    asJsonBody,
+  );
 }

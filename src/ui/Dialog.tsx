@@ -9,6 +9,8 @@ export interface DialogProps {
   onClose: () => void;
   children: ComponentChildren;
   footer?: ComponentChildren;
+  /** Added to the backdrop (a screen's own placement of the sheet). */
+  class?: string;
 }
 
 const FOCUSABLE =
@@ -18,7 +20,7 @@ const FOCUSABLE =
  * A modal sheet: focus moves in on open, stays inside while open and returns where it was on close.
  * The hardware back button is the owner's business (it registers its own back handler).
  */
-export function Dialog({ title, closeLabel, onClose, children, footer }: DialogProps) {
+export function Dialog({ title, closeLabel, onClose, children, footer, class: extra }: DialogProps) {
   const titleId = useId();
   const panel = useRef<HTMLDivElement>(null);
   const onCloseRef = useRef(onClose);
@@ -53,7 +55,7 @@ export function Dialog({ title, closeLabel, onClose, children, footer }: DialogP
 
   return (
     <div
-      class="dialog-backdrop"
+      class={extra ? `dialog-backdrop ${extra}` : 'dialog-backdrop'}
       onClick={(event) => {
         if (event.target === event.currentTarget) onCloseRef.current();
       }}

@@ -4,9 +4,11 @@ export interface SwitchProps {
   disabled?: boolean;
   onChange: (checked: boolean) => void;
   description?: string;
+  /** The switch's spoken name where it differs from the visible label. */
+  ariaLabel?: string;
 }
 
-export function Switch({ label, checked, disabled, onChange, description }: SwitchProps) {
+export function Switch({ label, checked, disabled, onChange, description, ariaLabel }: SwitchProps) {
   return (
     <label class="switch">
       <span>
@@ -20,6 +22,7 @@ export function Switch({ label, checked, disabled, onChange, description }: Swit
       <input
         type="checkbox"
         role="switch"
+        aria-label={ariaLabel}
         checked={checked}
         disabled={disabled}
         onChange={(event) => onChange((event.currentTarget as HTMLInputElement).checked)}

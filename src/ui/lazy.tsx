@@ -4,8 +4,6 @@
  */
 import { h, type ComponentType, type VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { loadLanguage } from '../shell/i18n/dictionary';
-import { storedUiLanguage } from '../shell/i18n/HandheldSettingsProvider';
 import { useT } from '../shell/i18n/translate';
 import { Button } from './Button';
 import { Loading } from './States';
@@ -14,16 +12,6 @@ export interface LazyComponent<P> {
   (props: P): VNode | null;
   /** Starts loading ahead of need (after sign-in, say); safe to call repeatedly. */
   preload(): Promise<ComponentType<P>>;
-}
-
-/**
- * The texts a screen may show: all of German (the first bundle has only the start-up screens'), and
- * the device's language when that is another.
- */
-async function screenTexts(): Promise<void> {
-  const wanted = storedUiLanguage();
-  const loaded = await Promise.all([loadLanguage('de'), wanted === 'de' ? true : loadLanguage(wanted)]);
-  if (!loaded.every(Boolean)) throw new Error('The texts of the screen could not be loaded');
 }
 
 /**
@@ -41,8 +29,8 @@ export function lazy<P>(
   const preload = (): Promise<ComponentType<P>> => {
     if (loaded) return Promise.resolve(loaded);
     if (!pending) {
-      pending = Promise.all([loader(), screenTexts()]).then(
-        ([component]) => {
+      pending = loader().then(
+        (component) => {
           loaded = component;
           return component;
         },

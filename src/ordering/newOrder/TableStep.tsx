@@ -1,6 +1,6 @@
 /** The first step: dine-in at a table (or a table the host panel has seated) or take-away. */
 import type { TargetedKeyboardEvent } from 'preact';
-import { useId } from 'preact/hooks';
+import { useId, useLayoutEffect, useRef } from 'preact/hooks';
 import { Button } from '../../ui/Button';
 import { ErrorNotice } from '../../ui/ErrorNotice';
 import { Notice } from '../../ui/Notice';
@@ -167,6 +167,11 @@ function ChoiceSummary({ model }: Model) {
 function DineInWithTables({ model }: Model) {
   const t = useT();
   const searchId = useId();
+  const form = useRef<HTMLFormElement>(null);
+  const filtered = model.areas.search.trim() !== '';
+  useLayoutEffect(() => {
+    if (!filtered && form.current) lastTableListHeight = form.current.offsetHeight;
+  });
   const nextDisabled = model.choice.selection === null;
   // With the button disabled the browser would swallow Enter; the waiter still hears what is missing.
   const onFieldKey = (event: TargetedKeyboardEvent<HTMLFormElement>) => {
@@ -177,6 +182,7 @@ function DineInWithTables({ model }: Model) {
   };
   return (
     <form
+      ref={form}
       class="new-order__form"
       onSubmit={(event) => {
         event.preventDefault();
@@ -229,9 +235,24 @@ function DineInWithoutTables({ model }: Model) {
   );
 }
 
+/**
+ * The table list's height when it was last shown in full. While the tables load, their place is
+ * held (this height, or most of the screen the first time), so the card below does not jump.
+ */
+let lastTableListHeight = 0;
+
 function DineIn({ model }: Model) {
   const t = useT();
-  if (model.areas.loading) return <Loading label={t('handheld.order.tables_loading')} />;
+  if (model.areas.loading) {
+    return (
+      <div
+        class="table-step__pending"
+        style={lastTableListHeight ? { minHeight: `${lastTableListHeight}px` } : undefined}
+      >
+        <Loading label={t('handheld.order.tables_loading')} />
+      </div>
+    );
+  }
   if (model.areas.error) {
     return (
       <div class="new-order__form">

@@ -1,11 +1,12 @@
 /**
- * The texts of the interface languages. The first bundle carries only the German texts of the
- * start-up screens (`virtual:start-texts`, cut from de.ts at build time); the rest of German, and
- * English, load when first wanted: main.tsx waits for English before the first paint on a device set
- * to English, and every screen loaded on demand waits for its texts (ui/lazy.tsx), so a screen never
- * shows a key in place of a text.
+ * The texts of the interface languages. German is the default: its texts of sign-in, home and the
+ * shell are part of the first bundle, those of the other screens load with the first of them
+ * (the shell waits for them before drawing it). English is loaded whole when it is first wanted
+ * (main.tsx waits for it before the first paint on a device set to English, so no German text
+ * flashes up).
  */
-import startTexts from 'virtual:start-texts';
+import { deStart } from './deStart';
+import { mergeTexts } from './mergeTexts';
 
 export type UiLanguage = 'de' | 'en';
 
@@ -16,43 +17,57 @@ export interface TextGroup {
 
 export type Dictionary = Readonly<Record<UiLanguage, TextGroup>>;
 
-const branches: Record<UiLanguage, TextGroup> = { de: startTexts, en: {} };
-const complete: Record<UiLanguage, boolean> = { de: false, en: false };
+const NOT_LOADED: TextGroup = {};
 
-/** The app's dictionary: one branch per interface language, each as far as it is loaded. */
+const branches: Record<UiLanguage, TextGroup> = { de: deStart, en: NOT_LOADED };
+
+/** The app's dictionary: one branch per interface language; English is empty until loaded. */
 export const dictionary: Dictionary = branches;
 
-/** Whether all of the language's texts are there. */
 export function isLanguageLoaded(language: UiLanguage): boolean {
-  return complete[language];
+  return branches[language] !== NOT_LOADED;
 }
 
-/** Puts a language's texts in place (the loader below; tests that need a language at once). */
+/** Puts a language's whole texts in place (the loaders below; tests that need them at once). */
 export function installLanguage(language: UiLanguage, texts: TextGroup): void {
   branches[language] = texts;
-  complete[language] = true;
+  if (language === 'de') germanScreens = Promise.resolve();
 }
 
-const loading: Partial<Record<UiLanguage, Promise<boolean>>> = {};
+let germanScreens: Promise<void> | null = null;
 
-const loaders: Record<UiLanguage, () => Promise<TextGroup>> = {
-  de: () => import('./de').then((module) => module.de),
-  en: () => import('./en').then((module) => module.en),
-};
+/**
+ * Loads the German texts of the screens past home once; rejects when they could not be loaded
+ * (tried again next time), so that a screen waiting for them offers its retry.
+ */
+export function loadScreenTexts(): Promise<void> {
+  germanScreens ??= import('./deScreens').then(
+    (module) => {
+      branches.de = mergeTexts(branches.de, module.deScreens);
+    },
+    (error: unknown) => {
+      germanScreens = null;
+      throw error;
+    },
+  );
+  return germanScreens;
+}
+
+let english: Promise<boolean> | null = null;
 
 /** Loads the language's texts once; false when they could not be loaded (tried again next time). */
 export function loadLanguage(language: UiLanguage): Promise<boolean> {
-  if (complete[language]) return Promise.resolve(true);
-  loading[language] ??= loaders[language]().then(
-    (texts) => {
-      installLanguage(language, texts);
+  if (isLanguageLoaded(language)) return Promise.resolve(true);
+  english ??= import('./en').then(
+    (module) => {
+      installLanguage('en', module.en);
       return true;
     },
     (error: unknown) => {
-      console.warn(`[HH] The ${language === 'en' ? 'English' : 'German'} texts could not be loaded`, error);
-      delete loading[language];
+      console.warn('[HH] The English texts could not be loaded', error);
+      english = null;
       return false;
     },
   );
-  return loading[language];
+  return english;
 }

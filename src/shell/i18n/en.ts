@@ -65,6 +65,7 @@ export const en: HandheldDictionary = {
       hostpanel_walkin: 'Walk-in',
       hostpanel_guests_label: 'Guests',
       disabled: 'Disabled',
+      no_active_order: 'No running order found for this table.',
     },
     phase21: {
       table_reserved_not_seated: 'Table is reserved but not seated yet',

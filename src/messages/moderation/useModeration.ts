@@ -1,0 +1,159 @@
+/**
+ * The supervisor's side: the list of every pair's conversation, an open pair with its messages,
+ * the overflow menu, and the deletions of conversations, messages and notices with their
+ * confirmations. Nothing here is reachable without the supervisor role.
+ */
+import { useState } from 'preact/hooks';
+import { errorMessage } from '../../backend/request';
+import { messageFromError, type Message } from '../../state/message';
+import { useResource } from '../../state/useResource';
+import { useSendOnce } from '../../state/useSendOnce';
+import {
+  deleteBroadcast,
+  deleteConversationAsModerator,
+  deleteMessageAsModerator,
+  listSupervisedConversations,
+  listSupervisedMessages,
+} from '../api';
+import type { ChatMessage, PairUser, SupervisedConversation } from '../chatRecords';
+import { newestFirst } from '../threadMerge';
+import type { MessagesScreenState } from '../useMessagesScreen';
+
+export interface OpenPair {
+  user1: PairUser;
+  user2: PairUser;
+}
+
+export interface DeleteTarget {
+  type: 'message' | 'broadcast';
+  id: number;
+}
+
+function logged<T>(text: string, load: Promise<T>): Promise<T> {
+  return load.catch((failure: unknown) => {
+    console.warn(text, errorMessage(failure));
+    throw failure;
+  });
+}
+
+const samePair = (conversation: SupervisedConversation, pair: OpenPair) => {
+  const ids = [conversation.user1.id, conversation.user2.id];
+  return ids.includes(pair.user1.id) && ids.includes(pair.user2.id) && pair.user1.id !== pair.user2.id;
+};
+
+export function useModeration(screen: MessagesScreenState) {
+  const { isSupervisor, view, feed, setErrorText, t } = screen;
+  const [pair, setPair] = useState<OpenPair | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [confirm, setConfirm] = useState<DeleteTarget | null>(null);
+
+  const supervised = useResource(
+    () => logged('[HH] Failed to load admin conversations', listSupervisedConversations()),
+    [],
+    { enabled: isSupervisor && view === 'moderation', fallbackKey: 'handheld.messages.admin_conv_fail' },
+  );
+  const pairMessages = useResource(
+    async () => {
+      if (!pair || pair.user1.id === null || pair.user2.id === null) return [];
+      const messages = await logged(
+        '[HH] Failed to load admin messages',
+        listSupervisedMessages(pair.user1.id, pair.user2.id),
+      );
+      return newestFirst(messages);
+    },
+    [pair],
+    { enabled: isSupervisor && pair !== null, fallbackKey: 'handheld.messages.admin_msg_fail' },
+  );
+
+  const reloadLists = () => {
+    void feed.loadConversations(false).catch(() => undefined);
+    supervised.reload({ background: true });
+  };
+
+  const deletion = useSendOnce(async (run: () => Promise<void>, logText: string) => {
+    setErrorText(null);
+    try {
+      await run();
+    } catch (failure) {
+      console.warn(logText, errorMessage(failure));
+      setErrorText(messageFromError(failure, 'handheld.messages.delete_error'));
+    }
+  });
+
+  const closePair = () => setPair(null);
+
+  return {
+    pair,
+    openPair: (conversation: SupervisedConversation) =>
+      setPair({ user1: conversation.user1, user2: conversation.user2 }),
+    closePair,
+    supervised: {
+      list: supervised.data ?? [],
+      loading: supervised.loading,
+      error: supervised.error as Message | null,
+    },
+    pairMessages: {
+      list: pairMessages.data ?? [],
+      loading: pairMessages.loading,
+      error: pairMessages.error as Message | null,
+    },
+    menuOpen,
+    toggleMenu: () => setMenuOpen((open) => !open),
+    closeMenu: () => setMenuOpen(false),
+    confirm,
+    askDelete: (target: DeleteTarget) => {
+      setErrorText(null);
+      setConfirm(target);
+    },
+    closeConfirm: () => {
+      if (deletion.busy) return;
+      setConfirm(null);
+      setErrorText(null);
+    },
+    deleting: deletion.busy,
+
+    /** The open pair's conversation, else the open conversation, after the device's own question. */
+    deleteConversation: () => {
+      if (deletion.busy) return;
+      const target = pair
+        ? (supervised.data ?? []).find((conversation) => samePair(conversation, pair))?.id
+        : (feed.getState().openConversationId ?? undefined);
+      if (target === undefined) return;
+      if (!window.confirm(t('handheld.messages.delete_conversation_confirm'))) return;
+      void deletion.run(async () => {
+        await deleteConversationAsModerator(target);
+        setPair(null);
+        feed.closeConversation();
+        reloadLists();
+      }, '[HH] Failed to delete conversation');
+    },
+
+    deleteConfirmed: () => {
+      if (!confirm || deletion.busy) return;
+      const target = confirm;
+      if (target.type === 'broadcast') {
+        void deletion.run(async () => {
+          await deleteBroadcast(target.id);
+          feed.dropBroadcast(target.id);
+          setConfirm(null);
+        }, '[HH] Failed to delete broadcast');
+        return;
+      }
+      void deletion.run(async () => {
+        await deleteMessageAsModerator(target.id);
+        const left = (pairMessages.data ?? []).filter((message: ChatMessage) => message.id !== target.id);
+        pairMessages.setData(left);
+        if (left.length === 0 && pair) {
+          // the pair has nothing left: it closes and leaves the list
+          supervised.setData((list) => (list ?? []).filter((conversation) => !samePair(conversation, pair)));
+          setPair(null);
+        }
+        reloadLists();
+        if (left.length > 0) pairMessages.reload({ background: true });
+        setConfirm(null);
+      }, '[HH] Failed to delete message');
+    },
+  };
+}
+
+export type Moderation = ReturnType<typeof useModeration>;

@@ -1,0 +1,96 @@
+/**
+ * The open conversation's composer: a text sent as typed, or a voice recording heard first and
+ * then sent. One send at a time; what was typed stays when a send fails.
+ */
+import { useRef, useState } from 'preact/hooks';
+import { errorMessage } from '../../backend/request';
+import type { Message } from '../../state/message';
+import { messageFromError } from '../../state/message';
+import { useSendOnce } from '../../state/useSendOnce';
+import { useT } from '../../shell/i18n/translate';
+import { sendMessage, sendVoiceMessage } from '../api';
+import type { MessagesFeed } from '../messagesFeed';
+import { useVoiceRecorder, type BoundVoiceRecorder } from '../voice/useVoiceRecorder';
+import { VOICE_MAX_BYTES } from '../voice/voiceRecorder';
+
+export interface Composer {
+  text: string;
+  setText: (text: string) => void;
+  canSendText: boolean;
+  sendText: () => void;
+  sending: boolean;
+  voice: BoundVoiceRecorder;
+  uploading: boolean;
+  startRecording: () => void;
+  sendVoice: () => void;
+}
+
+export function useComposer(
+  conversationId: number,
+  feed: MessagesFeed,
+  setErrorText: (message: Message | null) => void,
+): Composer {
+  const t = useT();
+  const [text, setText] = useState('');
+  const busyRef = useRef(false);
+  const voice = useVoiceRecorder(conversationId, { isBusy: () => busyRef.current });
+
+  const refresh = async () => {
+    await feed.loadMessages(false);
+    await feed.loadConversations(false).catch(() => undefined);
+  };
+
+  const textSend = useSendOnce(async (typed: string) => {
+    setErrorText(null);
+    try {
+      await sendMessage(conversationId, typed);
+    } catch (failure) {
+      console.warn('[HH] Failed to send message', errorMessage(failure));
+      setErrorText(messageFromError(failure, 'handheld.messages.send_error'));
+      return;
+    }
+    setText('');
+    await refresh();
+  });
+
+  const voiceSend = useSendOnce(async (recording: Blob, durationMs: number) => {
+    voice.recorder.setErr('');
+    try {
+      await sendVoiceMessage(conversationId, recording, { durationMs });
+    } catch (failure) {
+      console.warn('[HH] Failed to send voice message', errorMessage(failure));
+      voice.recorder.setErr(errorMessage(failure) || t('handheld.messages.voice_upload_err'));
+      return;
+    }
+    voice.recorder.clearAfterSuccessfulSend();
+    await refresh();
+  });
+
+  const busy = textSend.busy || voiceSend.busy;
+  busyRef.current = busy;
+
+  const canSendText = text.trim() !== '' && !busy;
+
+  return {
+    text,
+    setText,
+    canSendText,
+    sendText: () => {
+      if (!canSendText) return;
+      void textSend.run(text);
+    },
+    sending: textSend.busy,
+    voice,
+    uploading: voiceSend.busy,
+    startRecording: () => void voice.recorder.startRecording(),
+    sendVoice: () => {
+      const { previewBlob, previewDurationMs } = voice.state;
+      if (!previewBlob || busy) return;
+      if (previewBlob.size > VOICE_MAX_BYTES) {
+        voice.recorder.setErr(t('handheld.messages.voice_too_large'));
+        return;
+      }
+      void voiceSend.run(previewBlob, previewDurationMs);
+    },
+  };
+}

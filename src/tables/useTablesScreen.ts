@@ -1,0 +1,153 @@
+/**
+ * The tables screen's state: the table list, the availability view at a chosen moment and party
+ * size, the search, and opening a table's running order.
+ */
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { UNAUTHORIZED } from '../backend/request';
+import type { Message } from '../state/message';
+import { useResource } from '../state/useResource';
+import { useSendOnce } from '../state/useSendOnce';
+import { useToast } from '../ui/Toast';
+import { getDiningAreas, getTableActiveOrder, getTableAvailability } from './api';
+import { inOneHourText, localDateText } from './localTime';
+import { loadFailureOf } from './loadFailure';
+import { overlayAvailability, type TableAvailability } from './tablePicker';
+import type { DiningArea, DiningTable } from './tableState';
+import { filterAreas } from './tableHelpers';
+import { activeOrderDate, occupiedTableIds } from './tableTiles';
+
+/** The party size as committed when the field is left: 1 or more. */
+export function committedGuests(text: string): { text: string; count: number } {
+  const n = Number.parseInt(text, 10);
+  return Number.isFinite(n) && n > 0 ? { text: String(n), count: n } : { text: '1', count: 1 };
+}
+
+/** Only digits may be typed into the party size. */
+export function acceptsGuestText(text: string): boolean {
+  return /^\d*$/.test(text);
+}
+
+const NO_AREAS: DiningArea[] = [];
+
+export interface TablesFailure {
+  message: Message;
+  code: string;
+}
+
+function tablesFailure(error: unknown): TablesFailure {
+  return loadFailureOf(error, 'handheld.tables.load_areas_fail', 'handheld.tables.no_token');
+}
+
+function availabilityMessage(error: unknown): Message {
+  const message = error instanceof Error ? error.message : '';
+  if (message === UNAUTHORIZED) return { key: 'handheld.tables.no_token' };
+  return message ? { text: message } : { key: 'handheld.tables.load_availability_fail' };
+}
+
+export function useTablesScreen(onOpenOrder: (orderId: number) => void) {
+  const [search, setSearch] = useState('');
+  const [availabilityOn, setAvailabilityOn] = useState(false);
+  const [dateTime, setDateTime] = useState(() => inOneHourText());
+  const [guestText, setGuestText] = useState('4');
+  const [guestCount, setGuestCount] = useState(4);
+  const [failure, setFailure] = useState<TablesFailure | null>(null);
+  const [occupiedIds, setOccupiedIds] = useState<ReadonlySet<number>>(new Set());
+  const { toast, show } = useToast();
+
+  const tables = useResource(async (signal) => {
+    setFailure(null);
+    try {
+      return (await getDiningAreas()).areas;
+    } catch (error) {
+      console.warn('[HH] Failed to load dining areas', error);
+      if (!signal.aborted) setFailure(tablesFailure(error));
+      throw error;
+    }
+  }, []);
+
+  const asking = availabilityOn && dateTime !== '';
+  const availability = useResource<TableAvailability | null>(
+    async () => {
+      try {
+        return await getTableAvailability(dateTime, guestCount);
+      } catch (error) {
+        console.warn('[HH] Failed to load table availability', error);
+        throw error;
+      }
+    },
+    [dateTime, guestCount],
+    { enabled: asking, initial: null, toMessage: availabilityMessage },
+  );
+
+  // Switched off (or no moment chosen): the answer and its error go at once.
+  const { setData: setAvailabilityData } = availability;
+  useEffect(() => {
+    if (!asking) setAvailabilityData(null);
+  }, [asking, setAvailabilityData]);
+
+  // Whichever load succeeded last says which tables are occupied.
+  useEffect(() => {
+    if (tables.data) setOccupiedIds(occupiedTableIds(tables.data));
+  }, [tables.data]);
+  useEffect(() => {
+    if (availability.data) setOccupiedIds(occupiedTableIds(availability.data.areas));
+  }, [availability.data]);
+
+  const answer = asking ? availability.data : null;
+  const areas = tables.data ?? NO_AREAS;
+  const shownAreas: DiningArea[] = useMemo(() => {
+    const found = filterAreas(areas, search, { matchAreaName: true });
+    if (!answer) return found;
+    const atTime = filterAreas(answer.areas, search, { matchAreaName: true });
+    return overlayAvailability(found, { ...answer, areas: atTime });
+  }, [areas, search, answer]);
+
+  // An answer that arrives after the waiter left the floor must not pull them into an order.
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  const lookup = useSendOnce(async (table: DiningTable) => {
+    const result = await getTableActiveOrder(table.id, activeOrderDate(dateTime, localDateText()));
+    if (!shown.current) return;
+    const orderId = result.ok ? Number(result.data.order_id) : NaN;
+    if (Number.isFinite(orderId) && orderId > 0) onOpenOrder(orderId);
+    else show({ key: 'handheld.tables.no_active_order' }, 'error', 4000);
+  });
+
+  return {
+    search,
+    setSearch,
+    availabilityOn,
+    setAvailabilityOn,
+    dateTime,
+    setDateTime,
+    guestText,
+    typeGuests(text: string) {
+      if (acceptsGuestText(text)) setGuestText(text);
+    },
+    commitGuests() {
+      const committed = committedGuests(guestText);
+      setGuestText(committed.text);
+      setGuestCount(committed.count);
+    },
+    guestCount,
+    loading: tables.loading,
+    failure: tables.loading ? null : failure,
+    reload: () => tables.reload(),
+    availabilityLoading: asking && availability.loading,
+    availabilityError: asking && !availability.loading ? availability.error : null,
+    retryAvailability: () => availability.reload(),
+    availabilityView: answer != null,
+    shownAreas,
+    occupiedIds,
+    openTable: (table: DiningTable) => void lookup.run(table),
+    lookingUp: lookup.busy,
+    toast,
+  };
+}
+
+export type TablesScreenModel = ReturnType<typeof useTablesScreen>;
