@@ -151,7 +151,7 @@ async function toDetail(page: Page): Promise<void> {
 const detailTitle = (page: Page) =>
   page.getByRole('heading', { level: 1, name: `Bestellung #${READY_PICKUP.orderNumber}` });
 
-const toast = (page: Page) => page.locator('.detail-toast');
+const toast = (page: Page) => page.locator('.toast');
 
 async function toDiverseBilling(page: Page): Promise<void> {
   await toTables(page);

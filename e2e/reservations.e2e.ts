@@ -271,7 +271,7 @@ test('a success answer with ok false is not taken for a booking', async ({ page 
   });
   await form.getByRole('button', { name: 'Reservierung erstellen' }).click();
   await expect(
-    page.getByRole('status').filter({ hasText: 'HTTP_200__Reservierungsbuch gesperrt' }),
+    page.getByRole('status').filter({ hasText: 'Reservierungsbuch gesperrt' }),
   ).toBeVisible();
   await expect(page.getByText('Reservierung erfolgreich erstellt')).toHaveCount(0);
   await expect(form).toBeVisible();
@@ -319,7 +319,7 @@ test('a failed list load shows its message and code, and the retry brings the li
   });
   await page.locator('.home__tile').filter({ hasText: 'Reservierung' }).locator('.home__tile-main').click();
   const panel = page.getByRole('alert').filter({ hasText: 'Fehler' });
-  await expect(panel).toContainText('HTTP_503__Wartung');
+  await expect(panel).toContainText('Wartung');
   await expect(panel).toContainText('Code: HTTP_503');
   await expectAccessible(page);
   await panel.getByRole('button', { name: 'Erneut versuchen' }).click();

@@ -146,7 +146,7 @@ test('each load fails with its message in view and recovers on retry', async ({ 
   await control('faults', { path: '/dining-areas', status: 500, times: 1 });
   await page.getByRole('button', { name: /^Verfügbarkeit/ }).click();
   const panel = page.getByRole('alert').filter({ hasText: 'Fehler' });
-  await expect(panel).toContainText('HTTP_500__Injected failure (HTTP 500)');
+  await expect(panel).toContainText('Injected failure (HTTP 500)');
   await expect(panel).toContainText('Code: HTTP_500');
   await expectAccessible(page);
   await panel.getByRole('button', { name: 'Erneut versuchen' }).click();

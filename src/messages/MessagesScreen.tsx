@@ -183,6 +183,7 @@ export function MessagesScreen({ onBack, initialTab }: MessagesScreenProps) {
   };
 
   const showScreenError = !dialog.isOpen && !moderation.confirm;
+  const composing = openId !== null && !pair && view !== 'moderation';
 
   return (
     <div class="screen messages-screen">
@@ -206,7 +207,7 @@ export function MessagesScreen({ onBack, initialTab }: MessagesScreenProps) {
         {headerActions}
       </header>
       {nothingOpen ? (
-        <div class="messages-screen__tabs">
+        <nav class="messages-screen__tabs" aria-label={t('handheld.messages.nav_messages_title')}>
           <Segmented
             label={t('handheld.messages.nav_messages_title')}
             value={tab}
@@ -216,7 +217,7 @@ export function MessagesScreen({ onBack, initialTab }: MessagesScreenProps) {
             ]}
             onChange={selectTab}
           />
-        </div>
+        </nav>
       ) : null}
       <main
         class={`screen__body messages-screen__body${openId !== null && !pair ? ' messages-screen__body--thread' : ''}`}
@@ -229,9 +230,14 @@ export function MessagesScreen({ onBack, initialTab }: MessagesScreenProps) {
           />
         ) : null}
         {content()}
+        {!composing && showScreenError && screen.errorText ? (
+          <div class="messages-screen__error">
+            <ErrorNotice message={screen.errorText} />
+          </div>
+        ) : null}
       </main>
-      {openId !== null && !pair && view !== 'moderation' ? (
-        <div class="messages-screen__composer">
+      {composing ? (
+        <section class="messages-screen__composer" aria-label={t('handheld.messages.typeMessage')}>
           {showScreenError ? <ErrorNotice message={screen.errorText} /> : null}
           <Composer
             key={openId}
@@ -239,11 +245,7 @@ export function MessagesScreen({ onBack, initialTab }: MessagesScreenProps) {
             feed={screen.feed}
             setErrorText={screen.setErrorText}
           />
-        </div>
-      ) : showScreenError && screen.errorText ? (
-        <div class="messages-screen__error">
-          <ErrorNotice message={screen.errorText} />
-        </div>
+        </section>
       ) : null}
       {nothingOpen && tab === 'direct' && view === 'dm' && feedState.conversations.length > 0 ? (
         <Button
