@@ -30,3 +30,9 @@ export function messageFromError(error: unknown, fallbackKey: TextKey): Message 
   const message = serverText(error);
   return message.text ? message : { key: fallbackKey };
 }
+
+/** The screen's own words for what failed, followed by the error's text (shown as the presenter words it). */
+export function messageWithCause(key: TextKey, error: unknown): Message {
+  const cause = serverText(error);
+  return cause.text ? { key, cause } : { key };
+}

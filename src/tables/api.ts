@@ -1,6 +1,6 @@
 /** Endpoints of the tables feature: dining areas, availability at a time, running orders, seatings. */
 import { countOf, isRecord, numericValue } from '../backend/outsideData';
-import { asJsonBody, requestJson, type JsonBody } from '../backend/request';
+import { ApiError, asJsonBody, requestJson, type JsonBody } from '../backend/request';
 import {
   normalizeDiningAreas,
   normalizeHostpanelSeating,
@@ -63,9 +63,13 @@ export function getTableAvailability(dateTime: string, guest?: number | null): P
   );
 }
 
-export type ActiveOrderResult = { ok: true; data: JsonBody } | { ok: false };
+/**
+ * `ok` false without a `failure`: the back office says the table has no running order (404); with
+ * one: it could not be asked or gave no clear answer (no token, 401, another status, an odd body).
+ */
+export type ActiveOrderResult = { ok: true; data: JsonBody } | { ok: false; failure?: unknown };
 
-/** The running order of a table; never fails (no token, 401, odd answers: `ok` false). */
+/** The running order of a table; never fails. */
 export async function getTableActiveOrder(tableId: number, date?: string | null): Promise<ActiveOrderResult> {
   try {
     const data = await requestJson(
@@ -79,8 +83,8 @@ export async function getTableActiveOrder(tableId: number, date?: string | null)
       asJsonBody,
     );
     return { ok: true, data };
-  } catch {
-    return { ok: false };
+  } catch (failure) {
+    return failure instanceof ApiError && failure.status === 404 ? { ok: false } : { ok: false, failure };
   }
 }
 

@@ -281,20 +281,34 @@ describe('failures', () => {
     });
   });
 
-  it('the active-order lookup never fails', async () => {
+  it('the active-order lookup never fails; only a 404 says there is no order', async () => {
     answer(404, { ok: false, message: 'Keine Bestellung' });
     await expect(getTableActiveOrder(7)).resolves.toEqual({ ok: false });
     answer(200, '<html>');
-    await expect(getTableActiveOrder(7)).resolves.toEqual({ ok: false });
+    await expect(getTableActiveOrder(7)).resolves.toEqual({
+      ok: false,
+      failure: expect.objectContaining({ status: 200, notJson: true }),
+    });
+    answer(500, { ok: false, message: 'Kaputt' });
+    await expect(getTableActiveOrder(7)).resolves.toEqual({
+      ok: false,
+      failure: expect.objectContaining({ status: 500 }),
+    });
     vi.stubGlobal(
       'fetch',
       vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
     );
-    await expect(getTableActiveOrder(7)).resolves.toEqual({ ok: false });
+    await expect(getTableActiveOrder(7)).resolves.toEqual({ ok: false, failure: expect.any(TypeError) });
     answer(401, {});
-    await expect(getTableActiveOrder(7)).resolves.toEqual({ ok: false });
+    await expect(getTableActiveOrder(7)).resolves.toEqual({
+      ok: false,
+      failure: expect.objectContaining({ message: 'UNAUTHORIZED' }),
+    });
     const fetchMock = answer(200, { ok: true, order_id: 41 });
-    await expect(getTableActiveOrder(7)).resolves.toEqual({ ok: false });
+    await expect(getTableActiveOrder(7)).resolves.toEqual({
+      ok: false,
+      failure: expect.objectContaining({ message: 'No token available' }),
+    });
     expect(fetchMock).not.toHaveBeenCalled(); // the 401 removed the token
     storeToken('tok');
     await expect(getTableActiveOrder(7)).resolves.toEqual({ ok: true, data: { ok: true, order_id: 41 } });

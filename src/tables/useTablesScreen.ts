@@ -3,8 +3,8 @@
  * size, the search, and opening a table's running order.
  */
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { UNAUTHORIZED } from '../backend/request';
-import type { Message } from '../state/message';
+import { NO_TOKEN, UNAUTHORIZED, errorMessage } from '../backend/request';
+import { messageWithCause, type Message } from '../state/message';
 import { useResource } from '../state/useResource';
 import { useSendOnce } from '../state/useSendOnce';
 import { useToast } from '../ui/Toast';
@@ -115,7 +115,11 @@ export function useTablesScreen(onOpenOrder: (orderId: number) => void) {
     if (!shown.current) return;
     const orderId = result.ok ? Number(result.data.order_id) : NaN;
     if (Number.isFinite(orderId) && orderId > 0) onOpenOrder(orderId);
-    else show({ key: 'handheld.tables.no_active_order' }, 'error', 4000);
+    else if (result.ok || result.failure === undefined)
+      show({ key: 'handheld.tables.no_active_order' }, 'error', 4000);
+    // A lost sign-in is the shell's; any other failure is not a table without an order.
+    else if (![UNAUTHORIZED, NO_TOKEN].includes(errorMessage(result.failure)))
+      show(messageWithCause('handheld.tables.active_order_fail', result.failure), 'error', 4000);
   });
 
   return {

@@ -47,6 +47,7 @@ export const deScreens = {
       hostpanel_guests_label: 'Gäste',
       disabled: 'Deaktiviert',
       no_active_order: 'Keine laufende Bestellung an diesem Tisch gefunden.',
+      active_order_fail: 'Die laufende Bestellung des Tisches konnte nicht geladen werden.',
     },
     catalogLookup: {
       errorCodeNotFound: 'Code nicht gefunden.',
@@ -461,6 +462,7 @@ export const deScreens = {
       timeslots_loading: 'Zeitslots werden geladen...',
       time_pick_placeholder: 'Zeit auswählen',
       no_timeslots: 'Keine Zeiten verfügbar',
+      timeslots_fail: 'Die Zeitslots konnten nicht geladen werden.',
       label_guests: 'Gäste',
       label_first: 'Vorname',
       label_last: 'Nachname',

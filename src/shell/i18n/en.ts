@@ -66,6 +66,7 @@ export const en: HandheldDictionary = {
       hostpanel_guests_label: 'Guests',
       disabled: 'Disabled',
       no_active_order: 'No running order found for this table.',
+      active_order_fail: "The table's running order could not be loaded.",
     },
     phase21: {
       table_reserved_not_seated: 'Table is reserved but not seated yet',
@@ -573,6 +574,7 @@ export const en: HandheldDictionary = {
       timeslots_loading: 'Loading time slots...',
       time_pick_placeholder: 'Select time',
       no_timeslots: 'No times available',
+      timeslots_fail: 'The time slots could not be loaded.',
       label_guests: 'Guests',
       label_first: 'First name',
       label_last: 'Last name',
