@@ -3,15 +3,15 @@
  * seatings and table names laid over the cards, and confirming or cancelling a reservation.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { errorMessage } from '../backend/request';
+import { errorMessage, isUnknownOutcome } from '../backend/request';
 import { useHandheldSettings } from '../shell/i18n/HandheldSettingsProvider';
 import { translate } from '../shell/i18n/translate';
 import { useResource } from '../state/useResource';
 import type { ToastTone } from '../ui/Toast';
-import type { Message } from '../state/message';
+import { messageFromError, type Message } from '../state/message';
 import { getDiningAreas, listHostpanelSeatings, type SeatingRow } from './api';
 import { localDateText } from './localTime';
-import { mapReservationList, type Reservation } from './reservationRecords';
+import { classifyReservationStatus, mapReservationList, type Reservation } from './reservationRecords';
 import { listReservations, updateReservationStatus, type ReservationAction } from './reservationsApi';
 import {
   isOpenForAction,
@@ -34,6 +34,12 @@ export interface ReservationsInput {
 }
 
 const NO_RESERVATIONS: Reservation[] = [];
+
+/** The list and the seatings as read back after a change; null where the read failed. */
+export interface ReadBack {
+  rows: Reservation[] | null;
+  seatings: ReadonlyMap<number, SeatingRow> | null;
+}
 
 interface Overlays {
   seatings: ReadonlyMap<number, SeatingRow>;
@@ -58,21 +64,23 @@ export function useReservationsScreen(input: ReservationsInput) {
   const query = useRef({ day, filter });
   query.current = { day, filter };
 
-  /** Seatings, then table names; each keeps its own failure to itself. */
-  const refreshOverlays = useCallback(async () => {
-    let seatings: ReadonlyMap<number, SeatingRow> = new Map();
+  /** Seatings, then table names; each keeps its own failure to itself. Answers the seatings read (null: failed). */
+  const refreshOverlays = useCallback(async (): Promise<ReadonlyMap<number, SeatingRow> | null> => {
+    let seatings: ReadonlyMap<number, SeatingRow> | null = null;
     try {
       seatings = seatingsByReservation(await listHostpanelSeatings());
     } catch (error) {
       console.warn('[HH] HostPanel seatings overlay failed', errorMessage(error));
     }
-    setOverlays((current) => ({ ...current, seatings }));
+    const shown = seatings ?? new Map<number, SeatingRow>();
+    setOverlays((current) => ({ ...current, seatings: shown }));
     try {
       const directory = buildTableDirectory((await getDiningAreas()).areas);
       setOverlays((current) => ({ ...current, tableNames: new Map(directory.map((e) => [e.id, e.name])) }));
     } catch (error) {
       console.warn('[HH] Dining table directory refresh failed', errorMessage(error));
     }
+    return seatings;
   }, []);
 
   const fetchList = useCallback(
@@ -106,17 +114,21 @@ export function useReservationsScreen(input: ReservationsInput) {
     { initial: [] },
   );
 
-  /** After a seating change: no loading text, and a failure keeps the list as it is. */
+  /**
+   * After a change: no loading text, and a failure keeps the list as it is. Answers what was read
+   * back (each null when its read failed), so a change whose answer was lost can be looked for.
+   */
   const { setData } = list;
-  const quietReload = useCallback(async () => {
+  const quietReload = useCallback(async (): Promise<ReadBack> => {
     const asked = query.current;
+    let rows: Reservation[] | null = null;
     try {
-      const rows = await fetchList(asked);
+      rows = await fetchList(asked);
       if (query.current.day === asked.day && query.current.filter === asked.filter) setData(rows);
     } catch (error) {
       console.warn('[HH] Quiet reservation reload failed', errorMessage(error));
     }
-    await refreshOverlays();
+    return { rows, seatings: await refreshOverlays() };
   }, [fetchList, refreshOverlays, setData]);
 
   const terminal = useMemo(() => terminalStatusInfo(input.terminalStatuses), [input.terminalStatuses]);
@@ -139,17 +151,19 @@ export function useReservationsScreen(input: ReservationsInput) {
         language,
       );
       if (!confirm(question)) return;
+      const wanted = action === 'confirm' ? 'confirmed' : 'cancelled';
       void status.run(reservation.id, async () => {
         try {
           await updateReservationStatus(reservation.id, action);
         } catch (error) {
-          const message = errorMessage(error);
-          showToast(
-            message ? { text: message } : { key: 'handheld.reservations.toast_status_fail' },
-            'error',
-            4000,
-          );
-          return;
+          // No clear answer: the change may have been made. The list read back says whether it was,
+          // before the waiter is asked to send it again (a second cancel would be refused).
+          const rows = isUnknownOutcome(error) ? (await quietReload()).rows : null;
+          const now = rows?.find((row) => row.id === reservation.id);
+          if (!now || classifyReservationStatus(now.status_raw || now.status) !== wanted) {
+            showToast(messageFromError(error, 'handheld.reservations.toast_status_fail'), 'error', 4000);
+            return;
+          }
         }
         showToast(
           {
@@ -166,7 +180,7 @@ export function useReservationsScreen(input: ReservationsInput) {
         if (query.current.filter === 'unresolved') setExpanded(null);
       });
     },
-    [terminal.ids, language, status, list],
+    [terminal.ids, language, status, list, quietReload],
   );
 
   return {

@@ -3,9 +3,9 @@
  * the live list and the availability at the reservation's time), seating, and releasing a seating.
  */
 import { useCallback, useMemo, useRef, useState } from 'preact/hooks';
-import { ApiError, errorMessage } from '../backend/request';
+import { ApiError, errorMessage, isUnknownOutcome } from '../backend/request';
 import { useT } from '../shell/i18n/translate';
-import type { Message } from '../state/message';
+import { messageFromError, messageWithCause, type Message } from '../state/message';
 import type { ToastTone } from '../ui/Toast';
 import { getDiningAreas, getTableAvailability, releaseHostpanelSeating, type SeatingRow } from './api';
 import { pickerDateTime, toWholeNumber, type Reservation } from './reservationRecords';
@@ -21,13 +21,15 @@ import {
 } from './tablePicker';
 import type { DiningArea } from './tableState';
 import { useBusyIds } from './useBusyIds';
+import type { ReadBack } from './useReservationsScreen';
 
 export type PickerMode = 'assign' | 'change_pre' | 'change_live';
 
 export interface SeatingInput {
   confirm: (question: string) => boolean;
   showToast: (message: Message, tone: ToastTone, ms: number) => void;
-  quietReload: () => Promise<void>;
+  /** The list and seatings read again quietly; answers what was read. */
+  quietReload: () => Promise<ReadBack>;
   onReservationChanged: () => void;
 }
 
@@ -37,6 +39,17 @@ interface PickerContent {
 }
 
 const partyOf = (reservation: Reservation) => Math.max(1, toWholeNumber(reservation.guest_num, 1));
+
+/** A seating that failed, as the waiter reads it: the screen's words and the back office's. */
+function seatingFailure(failure: unknown, seatMode: PickerMode, gone: boolean): Message {
+  if (seatMode !== 'assign') {
+    return gone
+      ? { key: 'handheld.reservations.changeTableFailed' }
+      : messageWithCause('handheld.reservations.changeTableFailed', failure);
+  }
+  if (gone) return { key: 'handheld.reservations.tableNoLongerAvailable' };
+  return messageFromError(failure, 'handheld.reservations.seating_toast_fail');
+}
 
 export function useTablePicker(input: SeatingInput) {
   const t = useT();
@@ -122,6 +135,7 @@ export function useTablePicker(input: SeatingInput) {
       void seating.run(reservation.id, async () => {
         const { showToast, quietReload, onReservationChanged } = inputRef.current;
         setSeatingTable(tableId);
+        let readBack: ReadBack | null = null;
         try {
           await seatReservationAtTable(
             reservation.id,
@@ -130,20 +144,20 @@ export function useTablePicker(input: SeatingInput) {
           );
         } catch (failure) {
           setSeatingTable(null);
-          const message = errorMessage(failure);
-          const status = failure instanceof ApiError ? failure.status : undefined;
-          const gone = seatingTableGone(message, status);
-          let toast: Message;
-          if (seatMode !== 'assign') {
-            toast = gone
-              ? { key: 'handheld.reservations.changeTableFailed' }
-              : { text: `${t('handheld.reservations.changeTableFailed')} ${message}`.trim() };
-          } else if (gone) toast = { key: 'handheld.reservations.tableNoLongerAvailable' };
-          else toast = message ? { text: message } : { key: 'handheld.reservations.seating_toast_fail' };
-          showToast(toast, 'error', 5000);
-          await quietReload();
-          if (gone && openFor.current === reservation.id) void loadRows(reservation);
-          return;
+          readBack = await quietReload();
+          // No clear answer: the guests may be seated already, as the seatings read back tell.
+          const seated = readBack.seatings?.get(reservation.id);
+          const made =
+            isUnknownOutcome(failure) &&
+            seated?.status === 'seated_pending_order' &&
+            seated.dining_table_id === tableId;
+          if (!made) {
+            const status = failure instanceof ApiError ? failure.status : undefined;
+            const gone = seatingTableGone(errorMessage(failure), status);
+            showToast(seatingFailure(failure, seatMode, gone), 'error', 5000);
+            if (gone && openFor.current === reservation.id) void loadRows(reservation);
+            return;
+          }
         }
         showToast(
           {
@@ -156,11 +170,11 @@ export function useTablePicker(input: SeatingInput) {
           2800,
         );
         close();
-        await quietReload();
+        if (!readBack) await quietReload();
         onReservationChanged();
       });
     },
-    [mode, seating, t, close, loadRows],
+    [mode, seating, close, loadRows],
   );
 
   const releaseSeating = useCallback(
@@ -171,20 +185,23 @@ export function useTablePicker(input: SeatingInput) {
       if (!confirm(t('handheld.reservations.confirmCancelSeating'))) return;
       void release.run(reservation.id, async () => {
         const { showToast, quietReload, onReservationChanged } = inputRef.current;
+        let readBack: ReadBack | null = null;
         try {
           await releaseHostpanelSeating(seatingId);
         } catch (failure) {
-          const message = errorMessage(failure);
-          showToast(
-            { text: `${t('handheld.reservations.cancelSeatingFailed')} ${message}`.trim() },
-            'error',
-            5000,
-          );
-          await quietReload();
-          return;
+          readBack = await quietReload();
+          // No clear answer: the seating may be gone already (a second release would be refused).
+          const made =
+            isUnknownOutcome(failure) &&
+            readBack.seatings !== null &&
+            readBack.seatings.get(reservation.id)?.seating_id !== seatingId;
+          if (!made) {
+            showToast(messageWithCause('handheld.reservations.cancelSeatingFailed', failure), 'error', 5000);
+            return;
+          }
         }
         showToast({ key: 'handheld.reservations.cancelSeatingSuccess' }, 'success', 2800);
-        await quietReload();
+        if (!readBack) await quietReload();
         onReservationChanged();
       });
     },
