@@ -6,6 +6,7 @@ import type { Message } from '../state/message';
 import { messageText } from '../state/presentMessage';
 import { Button } from '../ui/Button';
 import { Dialog } from '../ui/Dialog';
+import { ErrorNotice } from '../ui/ErrorNotice';
 import { FIELD_LIMITS, guestFromInput } from './reservationForm';
 import type { FormField, ReservationFormModel } from './useReservationForm';
 
@@ -123,6 +124,11 @@ export function NewReservationDialog({ form }: { form: ReservationFormModel }) {
           hint={
             form.slotsLoading ? (
               <p class="field__hint">{t('handheld.reservations.timeslots_loading')}</p>
+            ) : form.slotsError ? (
+              <ErrorNotice
+                message={form.slotsError}
+                retry={{ label: 'handheld.reservations.retry', run: form.retrySlots }}
+              />
             ) : form.slots.length === 0 ? (
               <p class="field__hint">{t('handheld.reservations.no_timeslots')}</p>
             ) : null

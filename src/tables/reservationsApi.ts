@@ -67,15 +67,17 @@ export interface NewReservation {
 
 /**
  * Books a reservation. A 422 with field errors fails with the body's message (carrying `errors`
- * and the status); a 2xx answer with `ok` false fails like any other refusal.
+ * and the status); a 2xx answer with `ok` false fails like any other refusal. The same key makes a
+ * resend after a lost answer the same booking.
  */
-export function createReservation(reservation: NewReservation): Promise<JsonBody> {
+export function createReservation(reservation: NewReservation, idempotencyKey?: string): Promise<JsonBody> {
   return requestJson(
     {
       method: 'POST',
       path: '/reservations',
       headers: 'standardWithLocation',
       body: reservation,
+      idempotencyKey,
       answer: 'textFirst',
       validationFallback: 'Validation failed',
       fallback: 'Failed to create reservation',

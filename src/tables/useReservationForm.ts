@@ -5,7 +5,8 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { currentLocationId } from '../backend/apiClient';
 import { ApiError, errorMessage } from '../backend/request';
-import type { Message } from '../state/message';
+import { messageFromError, messageWithCause, type Message } from '../state/message';
+import { useIntentKey } from '../state/useIntentKey';
 import { useSendOnce } from '../state/useSendOnce';
 import type { ToastTone } from '../ui/Toast';
 import {
@@ -47,6 +48,10 @@ export function useReservationForm(input: FormInput) {
   const [errors, setErrors] = useState<Record<string, Message>>({});
   const [slots, setSlots] = useState<string[]>([]);
   const [slotsLoading, setSlotsLoading] = useState(false);
+  const [slotsError, setSlotsError] = useState<Message | null>(null);
+  // Counts the asks for the time slots again after a failure.
+  const [slotsRound, setSlotsRound] = useState(0);
+  const intent = useIntentKey();
   // Counts the submits that ended in field errors, so the dialog can bring the first one into view.
   const [errorRound, setErrorRound] = useState(0);
   const inputRef = useRef(input);
@@ -73,6 +78,7 @@ export function useReservationForm(input: FormInput) {
     if (!isOpen || !values.date) return undefined;
     let current = true;
     setSlotsLoading(true);
+    setSlotsError(null);
     getReservationTimeslots(currentLocationId(), values.date)
       .then(
         (answer) => {
@@ -83,7 +89,10 @@ export function useReservationForm(input: FormInput) {
         },
         (error: unknown) => {
           console.warn('[HH] Failed to load timeslots', errorMessage(error));
-          if (current) setSlots([]);
+          if (!current) return;
+          setSlots([]);
+          // Without it "no times" would read as a fully booked day.
+          setSlotsError(messageWithCause('handheld.reservations.timeslots_fail', error));
         },
       )
       .finally(() => {
@@ -92,7 +101,7 @@ export function useReservationForm(input: FormInput) {
     return () => {
       current = false;
     };
-  }, [isOpen, values.date]);
+  }, [isOpen, values.date, slotsRound]);
 
   const change = useCallback(<F extends FormField>(field: F, value: ReservationFormValues[F]) => {
     setValues((v) => ({ ...v, [field]: value }));
@@ -113,27 +122,25 @@ export function useReservationForm(input: FormInput) {
       return;
     }
     const { showToast, onCreated } = inputRef.current;
+    const body = reservationBody(entered, currentLocationId());
     try {
-      await createReservation(reservationBody(entered, currentLocationId()));
+      await createReservation(body, intent.keyFor(body));
+      intent.settle();
     } catch (error) {
+      intent.settle(error);
       console.warn('[HH] Failed to create reservation', errorMessage(error));
       const fieldErrors =
         error instanceof ApiError && error.status === 422 ? serverFieldErrors(error.errors) : {};
-      const message = errorMessage(error);
+      const failed = messageFromError(error, 'handheld.reservations.create_fail');
       if (Object.keys(fieldErrors).length > 0) {
         setErrors(Object.fromEntries(Object.entries(fieldErrors).map(([field, text]) => [field, { text }])));
         setErrorRound((n) => n + 1);
         // Errors under names the form has no field for would leave the waiter without a word.
-        if (!Object.keys(fieldErrors).some((field) => SHOWN_FIELDS.has(field))) {
-          showToast(
-            message ? { text: message } : { key: 'handheld.reservations.create_fail' },
-            'error',
-            5000,
-          );
-        }
+        if (!Object.keys(fieldErrors).some((field) => SHOWN_FIELDS.has(field)))
+          showToast(failed, 'error', 5000);
         return;
       }
-      showToast(message ? { text: message } : { key: 'handheld.reservations.create_fail' }, 'error', 5000);
+      showToast(failed, 'error', 5000);
       return;
     }
     close();
@@ -153,6 +160,8 @@ export function useReservationForm(input: FormInput) {
     change,
     slots,
     slotsLoading,
+    slotsError,
+    retrySlots: () => setSlotsRound((n) => n + 1),
     errorOf,
     errorRound,
     submit: () => void submit.run(),
