@@ -161,12 +161,20 @@ export function MessagesScreen({ onBack, initialTab }: MessagesScreenProps) {
     }
     if (openId !== null) {
       return (
-        <Thread
-          messages={feedState.thread.entries}
-          myUserId={screen.myUserId}
-          now={now}
-          language={language}
-        />
+        <>
+          {feedState.threadFailed ? (
+            <ErrorNotice
+              message={{ key: 'handheld.messages.load_fail' }}
+              retry={{ label: 'handheld.order.retry', run: () => void screen.feed.loadMessages(false) }}
+            />
+          ) : null}
+          <Thread
+            messages={feedState.thread.entries}
+            myUserId={screen.myUserId}
+            now={now}
+            language={language}
+          />
+        </>
       );
     }
     // with the list unknown, "no messages" would mislead: the error above says what happened

@@ -137,14 +137,22 @@ export function listMessages(
   );
 }
 
-/** Sends the text as typed; answers the stored message (null when the answer has none). */
-export async function sendMessage(conversationId: number, body: string): Promise<ChatMessage | null> {
+/**
+ * Sends the text as typed; answers the stored message (null when the answer has none). The same
+ * key makes a resend after a lost answer the same message.
+ */
+export async function sendMessage(
+  conversationId: number,
+  body: string,
+  idempotencyKey?: string,
+): Promise<ChatMessage | null> {
   return requestJson(
     {
       method: 'POST',
       path: `/chat/conversations/${id(conversationId)}/messages`,
       headers: 'chatWrite',
       body: { body },
+      idempotencyKey,
       fallback: 'Failed to send message',
       pick: 'message',
     },
@@ -182,7 +190,10 @@ export function listBroadcasts(options: AfterOption = {}): Promise<ListResult<Br
   );
 }
 
-export async function sendBroadcast(notice: { title?: string; body: string }): Promise<Broadcast | null> {
+export async function sendBroadcast(
+  notice: { title?: string; body: string },
+  idempotencyKey?: string,
+): Promise<Broadcast | null> {
   const body: JsonBody = { body: notice.body };
   if (notice.title) body.title = notice.title;
   return requestJson(
@@ -191,6 +202,7 @@ export async function sendBroadcast(notice: { title?: string; body: string }): P
       path: '/chat/broadcasts',
       headers: 'chatWrite',
       body,
+      idempotencyKey,
       fallback: 'Failed to send broadcast',
       pick: 'broadcast',
     },

@@ -78,6 +78,22 @@ describe('conversation loads', () => {
     expect(warn).toHaveBeenCalledWith('[HH] Failed to load conversations', error.message);
   });
 
+  it('a load someone waits for runs through a pause and passes a server error on', async () => {
+    const { queues, api } = office();
+    const feed = new MessagesFeed({ api });
+    const serverError = new ApiError('Failed to fetch conversations', { status: 500 });
+    queues.conversations.push(serverError, serverError);
+    await expect(feed.loadConversations(false, true)).rejects.toBe(serverError);
+    // paused for the polling task, not for the retry
+    await feed.loadConversations(true);
+    expect(api.listConversations).toHaveBeenCalledTimes(1);
+    await expect(feed.loadConversations(false, true)).rejects.toBe(serverError);
+    queues.conversations.push(list([normalizeConversation({ id: 4 })!]));
+    await feed.loadConversations(false, true);
+    expect(feed.getState().conversations.map((c) => c.id)).toEqual([4]);
+    expect(api.listConversations).toHaveBeenCalledTimes(3);
+  });
+
   it('runs one load at a time; not modified keeps the list', async () => {
     const { queues, api } = office();
     const loaded = vi.fn();
@@ -152,6 +168,24 @@ describe('the thread', () => {
     await feed.loadMessages(true);
     await feed.loadMessages(true);
     expect(api.listMessages).toHaveBeenCalledTimes(4);
+  });
+
+  it('a failed full load marks the thread failed until a load brings it; an incremental one does not', async () => {
+    const { queues, api } = office();
+    const feed = new MessagesFeed({ api });
+    queues.messages.push(new ApiError('Failed to fetch messages', { status: 500 }));
+    await expect(feed.openConversation(3)).resolves.toBeUndefined();
+    expect(feed.getState()).toMatchObject({ threadFailed: true, thread: { entries: [] } });
+    queues.messages.push(list([message(1)]), new TypeError('Failed to fetch'));
+    await feed.loadMessages(false);
+    expect(feed.getState()).toMatchObject({ threadFailed: false, thread: { lastId: 1 } });
+    await feed.loadMessages(true);
+    expect(feed.getState().threadFailed).toBe(false);
+    // another conversation starts without the mark
+    queues.messages.push(new TypeError('Failed to fetch'));
+    await feed.openConversation(3);
+    await feed.openConversation(4);
+    expect(feed.getState().threadFailed).toBe(false);
   });
 
   it('closing clears the thread and its pause', async () => {

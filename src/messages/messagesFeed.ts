@@ -19,6 +19,8 @@ export interface FeedState {
   conversations: Conversation[];
   openConversationId: number | null;
   thread: MergedList<ChatMessage>;
+  /** The open conversation's last full load failed, and no load has brought its messages since. */
+  threadFailed: boolean;
   broadcasts: MergedList<Broadcast>;
 }
 
@@ -46,6 +48,7 @@ export class MessagesFeed {
     conversations: [],
     openConversationId: null,
     thread: emptyList(),
+    threadFailed: false,
     broadcasts: emptyList(),
   };
   private view: FeedView = 'dm';
@@ -88,7 +91,7 @@ export class MessagesFeed {
     this.inFlight.messages = false;
     this.pauses.clear('Messages');
     this.markedThreadSize = -1;
-    this.update({ openConversationId: conversationId, thread: emptyList() });
+    this.update({ openConversationId: conversationId, thread: emptyList(), threadFailed: false });
     this.markThreadIfChanged();
     return this.loadMessages(false);
   }
@@ -97,12 +100,16 @@ export class MessagesFeed {
     this.inFlight.messages = false;
     this.pauses.clear('Messages');
     this.markedThreadSize = -1;
-    this.update({ openConversationId: null, thread: emptyList() });
+    this.update({ openConversationId: null, thread: emptyList(), threadFailed: false });
   }
 
-  /** Fails only as the pause rules say (rate limited, or an error that is not a server error). */
-  async loadConversations(conditional: boolean): Promise<void> {
-    if (this.inFlight.conversations || this.pauses.isPaused('Conversations')) return;
+  /**
+   * Fails only as the pause rules say (rate limited, or an error that is not a server error). A load
+   * someone waits for (`asked`: the first load and its retry) runs through a pause and passes every
+   * failure on, so the screen can say the list is not known.
+   */
+  async loadConversations(conditional: boolean, asked = false): Promise<void> {
+    if (this.inFlight.conversations || (!asked && this.pauses.isPaused('Conversations'))) return;
     this.inFlight.conversations = true;
     try {
       const result = await this.api.listConversations({ conditional });
@@ -114,7 +121,7 @@ export class MessagesFeed {
       const decision = conversationLoadPause(error);
       if (decision.warning) console.warn(decision.warning);
       this.pauses.pause('Conversations', decision.pauseMs);
-      if (decision.fail) throw error;
+      if (decision.fail || asked) throw error;
     } finally {
       this.inFlight.conversations = false;
     }
@@ -139,11 +146,15 @@ export class MessagesFeed {
       const thread = incremental
         ? addNewer(this.state.thread, result.list)
         : replaceAll(this.state.thread, result.list);
-      if (thread !== this.state.thread) this.update({ thread });
+      if (thread !== this.state.thread || this.state.threadFailed)
+        this.update({ thread, threadFailed: false });
       this.markThreadIfChanged();
     } catch (error) {
       logFailure('[HH] Failed to load messages', error);
       if (incremental) this.applyListPause('Messages', error);
+      // An empty thread would read as a conversation without messages.
+      else if (!this.disposed && this.state.openConversationId === conversationId)
+        this.update({ threadFailed: true });
     } finally {
       if (incremental && this.state.openConversationId === conversationId) this.inFlight.messages = false;
     }

@@ -79,7 +79,7 @@ export function useMessagesScreen(initialTab: string | null): MessagesScreenStat
     async () => {
       setListArrived(false);
       const [conversations] = await Promise.allSettled([
-        feed.loadConversations(false),
+        feed.loadConversations(false, true),
         feed.loadBroadcasts(true),
       ]);
       if (conversations.status === 'rejected') throw conversations.reason;

@@ -5,6 +5,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { errorMessage } from '../../backend/request';
 import { messageFromError } from '../../state/message';
+import { useIntentKey } from '../../state/useIntentKey';
 import { useSendOnce } from '../../state/useSendOnce';
 import { sendBroadcast, sendMessage, startConversation } from '../api';
 import type { MessagesScreenState } from '../useMessagesScreen';
@@ -67,6 +68,8 @@ export function useNewMessageDialog(screen: MessagesScreenState) {
     });
   };
 
+  // A message or notice sent again after a lost answer is the same one.
+  const intent = useIntentKey();
   const send = useSendOnce(async () => {
     setErrorText(null);
     setStatus(null);
@@ -80,7 +83,8 @@ export function useNewMessageDialog(screen: MessagesScreenState) {
           openConversation(conversationId);
           return;
         }
-        await sendMessage(conversationId, text);
+        await sendMessage(conversationId, text, intent.keyFor({ conversationId, text }));
+        intent.settle();
         setStatus({ tone: 'success', key: 'handheld.messages.sent_dm' });
         setText('');
         later(() => {
@@ -96,9 +100,12 @@ export function useNewMessageDialog(screen: MessagesScreenState) {
         });
         return;
       }
-      await sendBroadcast({ title: title.trim() ? title : undefined, body: text });
+      const notice = { title: title.trim() ? title : undefined, body: text };
+      await sendBroadcast(notice, intent.keyFor(notice));
+      intent.settle();
       noticeSent();
     } catch (failure) {
+      intent.settle(failure);
       console.warn('[HH] Failed to send message', errorMessage(failure));
       setStatus({ tone: 'error', key: 'handheld.messages.send_fail' });
       setErrorText(messageFromError(failure, 'handheld.messages.send_error'));

@@ -6,6 +6,7 @@ import { useRef, useState } from 'preact/hooks';
 import { errorMessage } from '../../backend/request';
 import type { Message } from '../../state/message';
 import { messageFromError } from '../../state/message';
+import { useIntentKey } from '../../state/useIntentKey';
 import { useSendOnce } from '../../state/useSendOnce';
 import { useT } from '../../shell/i18n/translate';
 import { sendMessage, sendVoiceMessage } from '../api';
@@ -40,11 +41,15 @@ export function useComposer(
     await feed.loadConversations(false).catch(() => undefined);
   };
 
+  // A text sent again after a lost answer is the same message.
+  const intent = useIntentKey();
   const textSend = useSendOnce(async (typed: string) => {
     setErrorText(null);
     try {
-      await sendMessage(conversationId, typed);
+      await sendMessage(conversationId, typed, intent.keyFor({ conversationId, typed }));
+      intent.settle();
     } catch (failure) {
+      intent.settle(failure);
       console.warn('[HH] Failed to send message', errorMessage(failure));
       setErrorText(messageFromError(failure, 'handheld.messages.send_error'));
       return;
