@@ -135,14 +135,22 @@ export interface EditResult {
   body: JsonBody;
 }
 
-/** Fails with an `EditError` (or "No token available" before anything is sent). */
-export async function editOrder(orderId: number | string, edit: OrderEdit): Promise<EditResult> {
+/**
+ * Fails with an `EditError` (or "No token available" before anything is sent). The same key makes a
+ * save sent again after a lost answer the same edit.
+ */
+export async function editOrder(
+  orderId: number | string,
+  edit: OrderEdit,
+  idempotencyKey?: string,
+): Promise<EditResult> {
   return requestJson(
     {
       method: 'PATCH',
       path: orderPath(orderId, '/edit'),
       headers: 'standard',
       body: edit,
+      idempotencyKey,
       fallback: 'Request failed',
       answer: 'structured',
     },

@@ -4,6 +4,7 @@
  */
 import { useCallback, useState } from 'preact/hooks';
 import { useT } from '../shell/i18n/translate';
+import { useIntentKey } from '../state/useIntentKey';
 import { useSendOnce } from '../state/useSendOnce';
 import { editOrder } from './api';
 import { editFailureOutcome } from './editFailure';
@@ -51,6 +52,8 @@ export function useCorrections(detail: OrderDetailModel) {
     setPickerOpen(false);
   }, [clearToast]);
 
+  // A save sent again after a lost answer is the same edit.
+  const intent = useIntentKey();
   const save = useSendOnce(async () => {
     const shown = order.data;
     if (!corrections || !hasEditChanges(corrections) || !shown?.id) return;
@@ -64,13 +67,15 @@ export function useCorrections(detail: OrderDetailModel) {
     console.debug('[HH] edit payload', edit);
     console.debug('[HH] comment types', commentTypes(corrections));
     try {
-      const result = await editOrder(shown.id, edit);
+      const result = await editOrder(shown.id, edit, intent.keyFor({ orderId: shown.id, edit }));
+      intent.settle();
       if (result.order) order.setData(result.order);
       else order.reload();
       setCorrections(null);
       setPickerOpen(false);
       showToast({ key: 'handheld.orderDetail.save_ok' }, 'success');
     } catch (failure) {
+      intent.settle(failure);
       console.warn('[HH] editOrder failed', failure);
       const outcome = editFailureOutcome(failure, t);
       // A lost session is the shell's business: the token is gone and it returns to sign-in.

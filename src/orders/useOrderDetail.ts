@@ -51,23 +51,32 @@ export function useOrderDetail(orderId: number) {
     const previousName = current.status_name;
     setStatusError(null);
     order.setData((shown) => renamed(shown, action.optimisticName));
-    try {
-      await runStatusAction(current.id, action, reason);
-      console.info('[HH] status updated', { orderId: current.id, action: action.action, reason });
+    const done = () => {
       if (action.action === 'reopen') {
         setReopenOpen(false);
         setReopenReason('');
       }
+    };
+    try {
+      await runStatusAction(current.id, action, reason);
+      console.info('[HH] status updated', { orderId: current.id, action: action.action, reason });
+      done();
       reloadOrder();
     } catch (failure) {
+      // No clear answer: the change may have been made. The order read back says whether it was:
+      // moved on from where it stood, it was (and is not sent again).
+      const readBack = isUnknownOutcome(failure) ? await fetchOrder(current.id).catch(() => null) : null;
+      if (readBack && readBack.status_name !== previousName) {
+        order.setData(readBack);
+        done();
+        return;
+      }
       setStatusError(
         errorMessage(failure) === FORBIDDEN
           ? 'handheld.orderDetail.forbidden'
           : 'handheld.orderDetail.update_failed',
       );
-      order.setData((shown) => renamed(shown, previousName));
-      // No clear answer: the change may have been made; the order read again shows what holds.
-      if (isUnknownOutcome(failure)) void order.reload({ background: true });
+      order.setData((shown) => readBack ?? renamed(shown, previousName));
     }
   });
 
