@@ -49,7 +49,7 @@ interface Row {
   /** What the waiter entered, still there after the failure. */
   kept?(page: Page): Promise<void>;
   /** After the fault is gone: back to a working screen without a reload (signed in again after a 401). */
-  recover(page: Page, ctx: Ctx, fault: Fault): Promise<void>;
+  recover(page: Page, ctx: Ctx, fault: Fault, standIn: StandIn): Promise<void>;
   /** What the stand-in holds in the end, against what it held before the call. */
   verify?(before: StandInState, after: StandInState, ctx: Ctx): void;
 }
@@ -140,16 +140,25 @@ async function freeLines(page: Page): Promise<number> {
   });
 }
 
-// Seeded: ready for pickup (Herr Yılmaz), number 1048.
-const READY_PICKUP = { id: 5008, orderNumber: 1048 };
-
-async function toDetail(page: Page): Promise<void> {
-  await toOrders(page);
-  await page.getByRole('button', { name: `#${READY_PICKUP.orderNumber}`, exact: true }).click();
+interface SeededOrder {
+  id: number;
+  orderNumber: number;
+  /** The orders list's tab that shows it. */
+  tab: string;
 }
 
-const detailTitle = (page: Page) =>
-  page.getByRole('heading', { level: 1, name: `Bestellung #${READY_PICKUP.orderNumber}` });
+// Seeded: ready for pickup (Herr Yılmaz); in preparation at table 2 with three menu lines; served at T3.
+const READY_PICKUP: SeededOrder = { id: 5008, orderNumber: 1048, tab: 'Bereit' };
+const PREPARING: SeededOrder = { id: 5001, orderNumber: 1041, tab: 'Vorbereitung' };
+const SERVED: SeededOrder = { id: 5005, orderNumber: 1045, tab: 'Zugestellt' };
+
+async function toDetail(page: Page, order = READY_PICKUP): Promise<void> {
+  await toOrders(page, order.tab);
+  await page.getByRole('button', { name: `#${order.orderNumber}`, exact: true }).click();
+}
+
+const detailTitle = (page: Page, order = READY_PICKUP) =>
+  page.getByRole('heading', { level: 1, name: `Bestellung #${order.orderNumber}` });
 
 const toast = (page: Page) => page.locator('.toast');
 
@@ -174,6 +183,199 @@ const orderCard = (page: Page, orderNumber: number) =>
   page
     .locator('.order-card')
     .filter({ has: page.getByRole('button', { name: `#${orderNumber}`, exact: true }) });
+
+const errorToast = (page: Page) => page.locator('.toast--error');
+
+async function toTablesScreen(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^Verfügbarkeit/ }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Tische' })).toBeVisible();
+}
+
+const tableTile = (page: Page, name: string) =>
+  page
+    .locator('.table-tile')
+    .filter({ has: page.locator('.table-tile__name', { hasText: new RegExp(`^${name}$`) }) });
+
+// A reservation of this moment, made for the cell, at W3: free, and held by no reservation of the seed.
+const GUEST = 'Ida Lorenz';
+const FREE_TABLE_ID = 19;
+
+async function freshReservation(standIn: StandIn, status: string, seated = false): Promise<Ctx> {
+  const { id: reservationId } = (await standIn.control('reservations', {
+    status,
+    minutes_from_now: 0,
+    table_ids: [FREE_TABLE_ID],
+    guests: 2,
+    first_name: 'Ida',
+    last_name: 'Lorenz',
+  })) as { id: number };
+  if (!seated) return { reservationId };
+  const { seating_id: seatingId } = (await standIn.control('seatings', {
+    dining_table_id: FREE_TABLE_ID,
+    reservation_id: reservationId,
+    guest_count: 2,
+  })) as { seating_id: number };
+  return { reservationId, seatingId };
+}
+
+async function toReservations(page: Page): Promise<void> {
+  await page.locator('.home__tile').filter({ hasText: 'Reservierung' }).locator('.home__tile-main').click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Reservierungen' })).toBeVisible();
+}
+
+const guestCard = (page: Page) => page.locator('.reservation-card').filter({ hasText: GUEST });
+
+/** The reservations screen with the cell's reservation opened. */
+async function toGuestCard(page: Page): Promise<void> {
+  await toReservations(page);
+  await guestCard(page).locator('.reservation-card__top').click();
+}
+
+/** Every question the screen asks before a change is answered yes. */
+function acceptQuestions(page: Page): void {
+  page.on('dialog', (dialog) => void dialog.accept());
+}
+
+/**
+ * A change of a reservation from its card, by a button that goes once the change is made. Refused or
+ * failed, the card offers the button again; made though its answer was lost, the card read back
+ * shows it done.
+ */
+function reservationChangeRow(change: {
+  family: string;
+  route: (ctx: Ctx) => string;
+  reservation: (standIn: StandIn) => Promise<Ctx>;
+  button: string;
+  /** What the card shows once the change is made. */
+  done: RegExp;
+  verify(after: StandInState, ctx: Ctx): void;
+}): Row {
+  const button = (page: Page) => guestCard(page).getByRole('button', { name: change.button, exact: true });
+  return {
+    family: change.family,
+    route: (ctx) => ({ method: 'POST', path: change.route(ctx) }),
+    changes: true,
+    async open(page, standIn) {
+      const ctx = await change.reservation(standIn);
+      acceptQuestions(page);
+      await toGuestCard(page);
+      await expect(button(page)).toBeEnabled();
+      return ctx;
+    },
+    act: (page) => button(page).click(),
+    async failed(page, fault) {
+      if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
+      if (fault.name === 'committed, then lost') return expect(guestCard(page)).toContainText(change.done);
+      await expectClearMessage(errorToast(page));
+      await expect(button(page)).toBeEnabled();
+    },
+    async recover(page, _ctx, fault) {
+      if (fault.name === '401') await toGuestCard(page);
+      await expect(guestCard(page).locator('.reservation-card__details')).toBeVisible();
+      if (!change.done.test(await guestCard(page).innerText())) await button(page).click();
+      await expect(guestCard(page)).toContainText(change.done);
+    },
+    verify: (_before, after, ctx) => change.verify(after, ctx),
+  };
+}
+
+const reservationOf = (state: StandInState, ctx: Ctx) =>
+  state.reservations.find((r) => r.id === ctx.reservationId)!;
+
+const newReservationForm = (page: Page) => page.getByRole('dialog', { name: 'Neue Reservierung' });
+
+/** The new reservation form for tomorrow, whose time slots are all still to come. */
+async function toNewReservation(page: Page): Promise<void> {
+  await toReservations(page);
+  const tomorrow = await page.evaluate(() => {
+    const d = new Date(Date.now() + 24 * 60 * 60 * 1000);
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  });
+  await page.getByLabel('Datum', { exact: true }).fill(tomorrow);
+  await page.getByRole('button', { name: 'Neue Reservierung' }).click();
+}
+
+async function fillNewReservation(page: Page): Promise<void> {
+  const form = newReservationForm(page);
+  await form.getByLabel('Zeit *').selectOption('19:30');
+  await form.getByLabel('Gäste *').fill('3');
+  await form.getByLabel('Vorname *').fill('Ida');
+  await form.getByLabel('Nachname *').fill('Lorenz');
+  await form.getByLabel('Telefon *').fill('0171 2345678');
+  await form.getByLabel('E-Mail *').fill('ida.lorenz@example.de');
+}
+
+const reservationsOfGuest = (state: StandInState) =>
+  state.reservations.filter((r) => r.lastName === 'Lorenz');
+
+const openMessages = (page: Page) =>
+  page.getByRole('navigation').getByRole('button', { name: 'Nachrichten' }).click();
+
+/** The messages screen at its direct conversations (it opens where something is unread). */
+async function toMessages(page: Page): Promise<void> {
+  await openMessages(page);
+  await expect(page.getByRole('heading', { level: 1, name: 'Nachrichten' })).toBeVisible();
+  await page.getByRole('group', { name: 'Nachrichten' }).getByRole('button', { name: 'Direkt' }).click();
+}
+
+// Seeded: the conversation of the waiter with Lena Fischer.
+const CONVERSATION_ID = 41;
+const lenaEntry = (page: Page) => page.locator('.inbox__entry', { hasText: 'Lena Fischer' });
+const messageField = (page: Page) => page.getByRole('textbox', { name: 'Nachricht eingeben' });
+
+async function toThread(page: Page): Promise<void> {
+  await toMessages(page);
+  await lenaEntry(page).click();
+  await expect(page.locator('.bubble').first()).toBeVisible();
+}
+
+async function typeReply(page: Page): Promise<void> {
+  await toThread(page);
+  await messageField(page).fill('Bin gleich da');
+}
+
+const sentReplies = (state: StandInState) =>
+  state.chat.conversations
+    .find((c) => c.id === CONVERSATION_ID)!
+    .messages.filter((m) => m.from === 'kellner' && m.body === 'Bin gleich da');
+
+const newMessageDialog = (page: Page) => page.getByRole('dialog', { name: 'Neue Nachricht' });
+
+async function typeNotice(page: Page): Promise<void> {
+  await toMessages(page);
+  await page.getByRole('button', { name: 'Neue Nachricht erstellen' }).first().click();
+  const dialog = newMessageDialog(page);
+  await dialog.getByRole('button', { name: 'Hinweis', exact: true }).click();
+  await dialog.getByLabel('Titel (optional):').fill('Küche');
+  await dialog.getByLabel('Nachricht:').fill('Heute kein Fisch');
+}
+
+const noticesSent = (state: StandInState) =>
+  state.chat.broadcasts.filter((b) => b.from === 'kellner' && b.body === 'Heute kein Fisch');
+
+/** The supervisor's edit mode of the order in preparation, its first line one more. */
+async function toCorrection(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Bearbeiten', exact: true }).click();
+  await page.locator('.edit-line').first().getByRole('button', { name: /^\+ / }).click();
+}
+
+const saveButton = (page: Page) => page.getByRole('button', { name: 'Speichern', exact: true });
+const firstLineCount = (page: Page) => page.locator('.edit-line').first().locator('.stepper__count');
+
+const reopenDialog = (page: Page) => page.getByRole('dialog', { name: 'Bestellung wieder öffnen' });
+
+/** The served order, finished by the till meanwhile, with the reopen dialog and its reason. */
+async function toReopen(page: Page, standIn: StandIn): Promise<void> {
+  await standIn.control(`orders/${SERVED.id}/status`, { status_id: 5 });
+  await toDetail(page, SERVED);
+  await expect(detailTitle(page, SERVED)).toBeVisible();
+  await standIn.control(`orders/${SERVED.id}/status`, { status_id: 10 });
+  await page.getByRole('button', { name: 'Aktualisieren' }).click();
+  await expect(page.locator('.status-pill')).toHaveText('Completed');
+  await page.getByRole('button', { name: 'Wieder öffnen', exact: true }).click();
+  await reopenDialog(page).getByRole('textbox').fill('Kalte Suppe');
+}
 
 // ---- the rows ----
 
@@ -573,10 +775,8 @@ const ROWS: Row[] = [
       await expect(page.getByLabel('Kunde / Referenz (optional)')).toHaveValue('Firma Huber');
       await expect(page.locator('.diverse__line')).toHaveCount(1);
     },
-    async recover(page, ctx, fault) {
-      if (fault.name === '401') {
-        await this.open(page, undefined as unknown as StandIn);
-      }
+    async recover(page, _ctx, fault, standIn) {
+      if (fault.name === '401') await this.open(page, standIn);
       await page.getByRole('button', { name: 'Abrechnung erstellen' }).click();
       await expect(page.getByRole('heading', { level: 1, name: 'Bestellungen' })).toBeVisible();
     },
@@ -692,6 +892,296 @@ const ROWS: Row[] = [
       await expect(online).toBeVisible();
     },
   },
+  {
+    family: 'tables: the floor',
+    route: () => ({ method: 'GET', path: '/dining-areas' }),
+    changes: false,
+    open: async () => ({}),
+    act: toTablesScreen,
+    idle: (page) => page.getByRole('button', { name: 'Erneut versuchen' }),
+    async recover(page, _ctx, fault) {
+      if (fault.name === '401') await toTablesScreen(page);
+      else await page.getByRole('button', { name: 'Erneut versuchen' }).click();
+      await expect(tableTile(page, 'T2')).toBeVisible();
+    },
+  },
+  {
+    family: 'tables: availability',
+    route: () => ({ method: 'GET', path: '/tables/availability' }),
+    changes: false,
+    async open(page) {
+      await toTablesScreen(page);
+      await expect(tableTile(page, 'T2')).toBeVisible();
+      return {};
+    },
+    act: (page) => page.getByRole('switch', { name: 'Verfügbarkeit anzeigen umschalten' }).check(),
+    idle: (page) => page.getByRole('button', { name: 'Erneut versuchen' }),
+    // The floor as it is now stays in view.
+    kept: (page) => expect(tableTile(page, 'T2')).toBeVisible(),
+    async recover(page, _ctx, fault) {
+      if (fault.name === '401') {
+        await toTablesScreen(page);
+        await page.getByRole('switch', { name: 'Verfügbarkeit anzeigen umschalten' }).check();
+      } else await page.getByRole('button', { name: 'Erneut versuchen' }).click();
+      await expect(tableTile(page, 'T2').locator('.table-tile__badge')).toHaveText('Verfügbar');
+    },
+  },
+  {
+    family: "tables: a table's order",
+    route: () => ({ method: 'GET', path: '/tables/2/active-order' }),
+    changes: false,
+    async open(page) {
+      await toTablesScreen(page);
+      await expect(tableTile(page, '2')).toBeVisible();
+      return {};
+    },
+    act: (page) => tableTile(page, '2').click(),
+    async failed(page, fault) {
+      if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
+      await expectClearMessage(errorToast(page));
+      // Not the same as a table without an order.
+      await expect(errorToast(page)).not.toContainText('Keine laufende Bestellung');
+    },
+    async recover(page, _ctx, fault) {
+      if (fault.name === '401') await toTablesScreen(page);
+      await tableTile(page, '2').click();
+      await expect(detailTitle(page, PREPARING)).toBeVisible();
+    },
+  },
+  {
+    family: 'reservations: the list',
+    route: () => ({ method: 'GET', path: '/reservations', exact: true }),
+    changes: false,
+    open: async () => ({}),
+    act: toReservations,
+    idle: (page) => page.getByRole('button', { name: 'Erneut versuchen' }),
+    async recover(page, _ctx, fault) {
+      if (fault.name === '401') await toReservations(page);
+      else await page.getByRole('button', { name: 'Erneut versuchen' }).click();
+      await expect(page.locator('.reservation-card').first()).toBeVisible();
+    },
+  },
+  reservationChangeRow({
+    family: 'reservations: confirm',
+    route: (ctx) => `/reservations/${ctx.reservationId}/status`,
+    reservation: (standIn) => freshReservation(standIn, 'pending'),
+    button: 'Bestätigen',
+    done: /Bestätigt/,
+    verify: (after, ctx) => expect(reservationOf(after, ctx).statusId).toBe(2),
+  }),
+  reservationChangeRow({
+    family: 'reservations: cancel',
+    route: (ctx) => `/reservations/${ctx.reservationId}/status`,
+    reservation: (standIn) => freshReservation(standIn, 'pending'),
+    button: 'Abbrechen',
+    done: /Abgebrochen/,
+    verify: (after, ctx) => expect(reservationOf(after, ctx).statusId).toBe(3),
+  }),
+  reservationChangeRow({
+    family: 'reservations: seat at the table',
+    route: (ctx) => `/reservations/${ctx.reservationId}/seat-at-dining-table`,
+    reservation: (standIn) => freshReservation(standIn, 'confirmed'),
+    button: 'Gäste an Tisch setzen',
+    done: /Wartet auf Bestellung/,
+    verify(after, ctx) {
+      const seatings = after.seatings.filter((s) => s.reservationId === ctx.reservationId);
+      expect(seatings.map((s) => s.status)).toEqual(['seated_pending_order']);
+    },
+  }),
+  reservationChangeRow({
+    family: 'reservations: release the seating',
+    route: (ctx) => `/api/hostpanel/v1/tables/seatings/${ctx.seatingId}/release`,
+    reservation: (standIn) => freshReservation(standIn, 'confirmed', true),
+    button: 'Platzierung aufheben',
+    // Released, the card offers seating again.
+    done: /Gäste an Tisch setzen/,
+    verify(after, ctx) {
+      const seatings = after.seatings.filter((s) => s.reservationId === ctx.reservationId);
+      expect(seatings.map((s) => s.status)).toEqual(['released']);
+    },
+  }),
+  {
+    family: 'new reservation: time slots',
+    route: () => ({ method: 'GET', path: '/reservations/timeslots' }),
+    changes: false,
+    async open(page) {
+      await toNewReservation(page);
+      await expect(newReservationForm(page).getByLabel('Zeit *').locator('option')).not.toHaveCount(1);
+      await newReservationForm(page).getByRole('button', { name: 'Abbrechen' }).click();
+      return {};
+    },
+    act: (page) => page.getByRole('button', { name: 'Neue Reservierung' }).click(),
+    idle: (page) => newReservationForm(page).getByRole('button', { name: 'Erneut versuchen' }),
+    async recover(page, _ctx, fault) {
+      if (fault.name === '401') await toNewReservation(page);
+      else await newReservationForm(page).getByRole('button', { name: 'Erneut versuchen' }).click();
+      await newReservationForm(page).getByLabel('Zeit *').selectOption('19:30');
+    },
+  },
+  {
+    family: 'new reservation: the booking',
+    route: () => ({ method: 'POST', path: '/reservations', exact: true }),
+    changes: true,
+    async open(page) {
+      await toNewReservation(page);
+      await fillNewReservation(page);
+      return {};
+    },
+    act: (page) => newReservationForm(page).getByRole('button', { name: 'Reservierung erstellen' }).click(),
+    async failed(page, fault) {
+      if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
+      await expectClearMessage(errorToast(page));
+    },
+    idle: (page) => newReservationForm(page).getByRole('button', { name: 'Reservierung erstellen' }),
+    kept: (page) => expect(newReservationForm(page).getByLabel('Nachname *')).toHaveValue('Lorenz'),
+    async recover(page, _ctx, fault) {
+      if (fault.name === '401') {
+        await toNewReservation(page);
+        await fillNewReservation(page);
+      }
+      await newReservationForm(page).getByRole('button', { name: 'Reservierung erstellen' }).click();
+      await expect(page.getByText('Reservierung erfolgreich erstellt')).toBeVisible();
+      await expect(newReservationForm(page)).toHaveCount(0);
+    },
+    verify: (_before, after) => expect(reservationsOfGuest(after)).toHaveLength(1),
+  },
+  {
+    family: 'messages: the conversations',
+    route: () => ({ method: 'GET', path: '/chat/conversations', exact: true }),
+    changes: false,
+    open: async () => ({}),
+    act: openMessages,
+    idle: (page) => page.getByRole('button', { name: 'Erneut versuchen' }),
+    async recover(page, _ctx, fault) {
+      if (fault.name === '401') await toMessages(page);
+      else await page.getByRole('button', { name: 'Erneut versuchen' }).click();
+      await expect(lenaEntry(page)).toBeVisible();
+    },
+  },
+  {
+    family: 'messages: a thread',
+    route: () => ({ method: 'GET', path: `/chat/conversations/${CONVERSATION_ID}/messages` }),
+    changes: false,
+    async open(page) {
+      await toMessages(page);
+      await expect(lenaEntry(page)).toBeVisible();
+      return {};
+    },
+    act: (page) => lenaEntry(page).click(),
+    idle: (page) => page.getByRole('button', { name: 'Erneut versuchen' }),
+    async recover(page, _ctx, fault) {
+      if (fault.name === '401') await toThread(page);
+      else await page.getByRole('button', { name: 'Erneut versuchen' }).click();
+      await expect(page.locator('.bubble').first()).toBeVisible();
+    },
+  },
+  {
+    family: 'messages: a text message',
+    route: () => ({ method: 'POST', path: `/chat/conversations/${CONVERSATION_ID}/messages`, exact: true }),
+    changes: true,
+    async open(page) {
+      await typeReply(page);
+      return {};
+    },
+    act: (page) => page.getByRole('button', { name: 'Senden', exact: true }).click(),
+    idle: (page) => page.getByRole('button', { name: 'Senden', exact: true }),
+    kept: (page) => expect(messageField(page)).toHaveValue('Bin gleich da'),
+    async recover(page, _ctx, fault) {
+      if (fault.name === '401') await typeReply(page);
+      await page.getByRole('button', { name: 'Senden', exact: true }).click();
+      await expect(page.locator('.bubble--out', { hasText: 'Bin gleich da' })).toHaveCount(1);
+      await expect(messageField(page)).toHaveValue('');
+    },
+    verify: (_before, after) => expect(sentReplies(after)).toHaveLength(1),
+  },
+  {
+    family: 'messages: a notice to all',
+    route: () => ({ method: 'POST', path: '/chat/broadcasts', exact: true }),
+    changes: true,
+    async open(page) {
+      await typeNotice(page);
+      return {};
+    },
+    act: (page) => newMessageDialog(page).getByRole('button', { name: 'Senden', exact: true }).click(),
+    idle: (page) => newMessageDialog(page).getByRole('button', { name: 'Senden', exact: true }),
+    kept: (page) => expect(newMessageDialog(page).getByLabel('Nachricht:')).toHaveValue('Heute kein Fisch'),
+    async recover(page, _ctx, fault) {
+      if (fault.name === '401') await typeNotice(page);
+      await newMessageDialog(page).getByRole('button', { name: 'Senden', exact: true }).click();
+      await expect(newMessageDialog(page).getByText('Hinweis gesendet.')).toBeVisible();
+    },
+    verify: (_before, after) => expect(noticesSent(after)).toHaveLength(1),
+  },
+  {
+    family: 'order detail: corrections',
+    route: () => ({ method: 'PATCH', path: `/orders/${PREPARING.id}/edit` }),
+    changes: true,
+    user: DEMO_SUPERVISOR,
+    async open(page, standIn) {
+      await toDetail(page, PREPARING);
+      await expect(detailTitle(page, PREPARING)).toBeVisible();
+      await toCorrection(page);
+      const order = (await standIn.state()).orders.find((o) => o.id === PREPARING.id)!;
+      return { qty: order.items[0].qty };
+    },
+    act: (page) => saveButton(page).click(),
+    async failed(page, fault, ctx) {
+      if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
+      await expectClearMessage(toast(page));
+      // Refused for the user: the changes go and the order shows as it is.
+      if (fault.name === '403') return expect(page.locator('.edit-line')).toHaveCount(0);
+      await expect(saveButton(page)).toBeEnabled();
+      await expect(firstLineCount(page)).toHaveText(String(ctx.qty + 1));
+    },
+    async recover(page, _ctx, fault) {
+      if (fault.name === '401') await toDetail(page, PREPARING);
+      if (fault.name === '401' || fault.name === '403') await toCorrection(page);
+      await saveButton(page).click();
+      await expect(toast(page)).toHaveText('Bestellung wurde gespeichert.');
+    },
+    verify(before, after, ctx) {
+      const was = before.orders.find((o) => o.id === PREPARING.id)!;
+      const now = after.orders.find((o) => o.id === PREPARING.id)!;
+      expect(now.items[0].qty).toBe(ctx.qty + 1);
+      expect(now.received).toHaveLength(was.received.length + 1);
+    },
+  },
+  {
+    family: 'order detail: reopen',
+    route: () => ({ method: 'POST', path: `/orders/${SERVED.id}/action` }),
+    changes: true,
+    async open(page, standIn) {
+      await toReopen(page, standIn);
+      return {};
+    },
+    act: (page) => reopenDialog(page).getByRole('button', { name: 'Bestätigen' }).click(),
+    async failed(page, fault) {
+      if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
+      // Made, though the answer was lost: the order read back is open again.
+      if (fault.name === 'committed, then lost') {
+        await expect(reopenDialog(page)).toHaveCount(0);
+        return expect(page.locator('.status-pill')).toHaveText('Ready');
+      }
+      await expectClearMessage(reopenDialog(page).getByRole('alert'));
+      await expect(reopenDialog(page).getByRole('button', { name: 'Bestätigen' })).toBeEnabled();
+    },
+    kept: async (page) => {
+      if (await reopenDialog(page).isVisible())
+        await expect(reopenDialog(page).getByRole('textbox')).toHaveValue('Kalte Suppe');
+    },
+    async recover(page, _ctx, fault, standIn) {
+      if (fault.name === '401') await toReopen(page, standIn);
+      const confirm = reopenDialog(page).getByRole('button', { name: 'Bestätigen' });
+      if (await confirm.isVisible()) await confirm.click();
+      await expect(reopenDialog(page)).toHaveCount(0);
+      await expect(page.locator('.status-pill')).toHaveText('Ready');
+    },
+    verify(_before, after) {
+      const order = after.orders.find((o) => o.id === SERVED.id)!;
+      expect(order.statusId).toBe(4);
+      expect(order.history.filter((h) => h.reason === 'Kalte Suppe')).toHaveLength(1);
+    },
+  },
 ];
 
 // ---- the cells ----
@@ -730,10 +1220,10 @@ for (const row of ROWS) {
 
       await standIn.control('faults/clear');
       if (signsOut && row.family !== 'sign-in') {
-        await signInAgain(page);
+        await signInAgain(page, row.user);
         await expect(signInForm(page)).toHaveCount(0);
       }
-      await row.recover(page, ctx, fault);
+      await row.recover(page, ctx, fault, standIn);
       row.verify?.(before, await standIn.state(), ctx);
     });
   }
