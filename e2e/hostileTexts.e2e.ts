@@ -128,3 +128,49 @@ test("the page's policy runs no script that is not the app's own file", async ({
   });
   expect(ran).toBeNull();
 });
+
+test('hostile names on the tables, reservations and messages screens', async ({ page }) => {
+  await control('reservations', {
+    status: 'pending',
+    first_name: LONG,
+    last_name: OVERRIDE,
+    comment: MARKUP,
+    table_ids: [2],
+  });
+  await control('chat/messages', { from: 'lena', to: 'kellner', body: `${LONG} ${MARKUP}` });
+  await control('chat/broadcasts', { from: 'lena', title: OVERRIDE, body: MARKUP });
+  await page.goto(APP_URL);
+  await signIn(page);
+
+  await page.getByRole('button', { name: /^Verfügbarkeit/ }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Tische' })).toBeVisible();
+  const tile = page.locator('.table-tile').filter({ hasText: 'Zwei' });
+  await expect(tile).toBeVisible();
+  await expectReadsLeftToRight(tile.locator('.table-tile__badge'));
+  await expectNothingWider(page);
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Zurück' }).first().click();
+
+  await page.locator('.home__tile').filter({ hasText: 'Reservierung' }).locator('.home__tile-main').click();
+  const reservation = page.locator('.reservation-card').filter({ hasText: 'WWWW' });
+  await expect(reservation).toBeVisible();
+  await expectReadsLeftToRight(reservation.locator('.reservation-card__status'));
+  await expectNothingWider(page);
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Zurück' }).first().click();
+
+  await page.getByRole('navigation').getByRole('button', { name: 'Nachrichten' }).click();
+  const entry = page.locator('.inbox__entry').filter({ hasText: 'WWWW' });
+  await expect(entry).toBeVisible();
+  await expectNothingWider(page);
+  await entry.click();
+  await expect(page.getByText(/<img src=x/).first()).toBeVisible();
+  await expectNothingWider(page);
+  await expectAccessible(page);
+  await page.getByRole('button', { name: 'Zurück' }).first().click();
+  await page.getByRole('button', { name: 'Hinweise', exact: true }).click();
+  await expect(page.locator('.notice-card').filter({ hasText: 'Zwei' })).toBeVisible();
+  await expectNothingWider(page);
+  await expectAccessible(page);
+  await expectNothingRan(page);
+});

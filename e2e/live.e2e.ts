@@ -3,7 +3,7 @@
  * a guest's service request raises its badges and its system notification without any reload.
  */
 import type { Page } from '@playwright/test';
-import { navBadge, openWithLiveClock, shownNotifications, signIn, tileBadge } from './fixtures/app';
+import { navBadge, openWithLiveClock, passTime, shownNotifications, signIn, tileBadge } from './fixtures/app';
 import { control, controlGet, expect, expectAccessible, test } from './fixtures/test';
 
 // One snapshot interval (15 s, up to 10 % later) plus one scheduler tick.
@@ -31,14 +31,14 @@ test('the connection chip follows the back office going down and coming back', a
   await expectAccessible(page);
 
   await control('down');
-  await page.clock.runFor(NEXT_SNAPSHOT_MS);
+  await passTime(page, NEXT_SNAPSHOT_MS);
   await expect(chip(page)).toHaveText('Offline');
   await expect(chip(page)).toHaveAttribute('title', 'Backend nicht erreichbar');
   await expectAccessible(page);
 
   await control('up');
   // A network failure is no overload signal, so the next try comes at the normal interval.
-  await page.clock.runFor(NEXT_SNAPSHOT_MS);
+  await passTime(page, NEXT_SNAPSHOT_MS);
   await expect(chip(page)).toHaveText('Online');
 });
 
@@ -55,7 +55,7 @@ test('an order the kitchen marks ready raises the orders badges and a notificati
   expect(await shownNotifications(page)).toEqual([]);
 
   await control(`orders/${mine.id}/ready`);
-  await page.clock.runFor(NEXT_SNAPSHOT_MS);
+  await passTime(page, NEXT_SNAPSHOT_MS);
   await expect(tileBadge(page, 'Bestellübersicht')).toHaveText(String(ready + 1));
   await expect(navBadge(page, 'Bestellungen')).toHaveText(String(ready + 1));
   // Notices and the ready list both see the order; the second alert of the run is swallowed.
@@ -73,7 +73,7 @@ test('a raised service request raises the service badges and a notification', as
 
   await control('service-requests', { table_label: '7', items: [{ qty: 1, name: 'Rechnung' }] });
   await control('service-requests', { table_label: '8' });
-  await page.clock.runFor(NEXT_SNAPSHOT_MS);
+  await passTime(page, NEXT_SNAPSHOT_MS);
   await expect(tileBadge(page, 'Service')).toHaveText(String(open + 2));
   await expect(navBadge(page, 'Service')).toHaveText(String(open + 2));
   await expect
@@ -81,7 +81,7 @@ test('a raised service request raises the service badges and a notification', as
     .toEqual([{ title: 'Neue Service-Anfrage', body: '2 neue Service-Anfragen eingegangen.' }]);
 
   await control('service-requests', { table_label: '9' });
-  await page.clock.runFor(NEXT_SNAPSHOT_MS);
+  await passTime(page, NEXT_SNAPSHOT_MS);
   await expect(tileBadge(page, 'Service')).toHaveText(String(open + 3));
   await expect
     .poll(async () => (await shownNotifications(page)).at(-1))

@@ -9,6 +9,7 @@ import {
   captureNotifications,
   captureSounds,
   navBadge,
+  passTime,
   playedSounds,
   shownNotifications,
   signIn,
@@ -109,7 +110,7 @@ test('a colleague’s message raises the badges and plays the message sound; rea
   await expect(tileBadge(page, 'Nachrichten')).toHaveText('2');
 
   await control('chat/messages', { from: 'lena', to: 'kellner', body: 'Tisch 4 möchte bestellen' });
-  await page.clock.runFor(NEXT_SNAPSHOT_MS);
+  await passTime(page, NEXT_SNAPSHOT_MS);
   await expect(navBadge(page, 'Nachrichten')).toHaveText('3');
   await expect(tileBadge(page, 'Nachrichten')).toHaveText('3');
   expect(await playedSounds(page)).toEqual([expect.stringMatching(/\/sounds\/message\.mp3$/)]);
@@ -127,7 +128,7 @@ test('a colleague’s message raises the badges and plays the message sound; rea
   await expect.poll(async () => (await chatState()).unread.kellner.dmUnreadTotal).toBe(0);
   await expectAccessible(page);
 
-  await page.clock.runFor(NEXT_SNAPSHOT_MS);
+  await passTime(page, NEXT_SNAPSHOT_MS);
   await expect(navBadge(page, 'Nachrichten')).toHaveText('1');
   // back in the inbox the conversation has nothing unread
   await page.getByRole('button', { name: 'Zurück' }).click();
@@ -303,11 +304,11 @@ test('a conversation load answered 500 pauses quietly and the list comes back', 
   await expect(page.getByRole('alert')).toHaveCount(0);
 
   // the next poll falls inside the 20 s pause and asks nothing
-  await page.clock.runFor(17_000);
+  await passTime(page, 17_000);
   expect(loads).toHaveLength(1);
   await expect(entry(page, 'Lena Fischer')).toHaveCount(0);
 
-  await page.clock.runFor(17_000);
+  await passTime(page, 17_000);
   await expect(entry(page, 'Lena Fischer')).toBeVisible();
   expect(loads).toHaveLength(2);
   await expect(page.getByRole('alert')).toHaveCount(0);

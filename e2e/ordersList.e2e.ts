@@ -3,7 +3,7 @@
  * actions it offers to waiters and supervisors.
  */
 import type { Page } from '@playwright/test';
-import { signIn, signInButton, storedValue } from './fixtures/app';
+import { passTime, signIn, signInButton, storedValue } from './fixtures/app';
 import {
   APP_URL,
   DEMO_SUPERVISOR,
@@ -132,14 +132,14 @@ test('with the back office down the list shows the error and recovers by itself'
   await expectAccessible(page);
 
   await control('down');
-  await page.clock.runFor(NEXT_LIST_RUN_MS);
+  await passTime(page, NEXT_LIST_RUN_MS);
   await expect(page.getByRole('alert')).toContainText('Server nicht erreichbar.');
   // The cards that could not be refreshed stay under the failure.
   await expect(cards(page)).toHaveCount(ready.length);
   await expectAccessible(page);
 
   await control('up');
-  await page.clock.runFor(NEXT_LIST_RUN_MS);
+  await passTime(page, NEXT_LIST_RUN_MS);
   await expect(cards(page)).toHaveCount(ready.length);
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
@@ -166,7 +166,7 @@ test('a background reload keeps the cards and updates them in place; a tap on th
     once: true,
   };
   await control('faults', slowList);
-  await page.clock.runFor(NEXT_LIST_RUN_MS);
+  await passTime(page, NEXT_LIST_RUN_MS);
   await expect
     .poll(async () => ((await controlGet('faults')) as { faults: unknown[] }).faults.length)
     .toBe(0);

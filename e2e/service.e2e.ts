@@ -3,7 +3,7 @@
  * ages into its urgency, and is marked done; a refused done comes back with its message.
  */
 import type { Page } from '@playwright/test';
-import { navBadge, openWithLiveClock, shownNotifications, signIn, tileBadge } from './fixtures/app';
+import { navBadge, openWithLiveClock, passTime, shownNotifications, signIn, tileBadge } from './fixtures/app';
 import { control, controlGet, expect, expectAccessible, test } from './fixtures/test';
 
 // One service poll (10 s, up to 10 % later) plus one scheduler tick.
@@ -55,25 +55,25 @@ test('a raised request shows within one refresh, is announced, ages, and marked 
       { qty: 1, name: 'Brot' },
     ],
   })) as { id: number };
-  await page.clock.runFor(NEXT_POLL_MS);
+  await passTime(page, NEXT_POLL_MS);
   await expect(row(page, '12')).toBeVisible();
   await expect(row(page, '12')).toContainText('2× Cola · Wasser +1 weitere');
   await expect(row(page, '12')).toHaveClass(/service-row--normal/);
   await expect(navBadge(page, 'Service')).toHaveText(String(open + 1));
 
   // The snapshot task announces it, as it does on every screen.
-  await page.clock.runFor(NEXT_SNAPSHOT_MS);
+  await passTime(page, NEXT_SNAPSHOT_MS);
   await expect
     .poll(() => shownNotifications(page))
     .toEqual([{ title: 'Neue Service-Anfrage', body: 'Eine neue Service-Anfrage ist eingegangen.' }]);
 
   // The guest waits: three minutes make it a warning, eight critical.
   await page.clock.fastForward(3 * 60_000);
-  await page.clock.runFor(NEXT_POLL_MS);
+  await passTime(page, NEXT_POLL_MS);
   await expect(row(page, '12')).toHaveClass(/service-row--warn/);
   await expect(row(page, '12')).toContainText('vor 3 Min');
   await page.clock.fastForward(5 * 60_000);
-  await page.clock.runFor(NEXT_POLL_MS);
+  await passTime(page, NEXT_POLL_MS);
   await expect(row(page, '12')).toHaveClass(/service-row--critical/);
   await expectAccessible(page);
 

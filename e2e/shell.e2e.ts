@@ -16,8 +16,9 @@ const SETTINGS_TEXT_KEYS = [
   'language_option_en',
 ] as const;
 
+// The back button draws the arrow of "← Zurück" as an icon.
 const settingsTexts = (dictionary: typeof de) =>
-  SETTINGS_TEXT_KEYS.map((key) => dictionary.handheld.settings[key]);
+  SETTINGS_TEXT_KEYS.map((key) => dictionary.handheld.settings[key].replace(/^← /, ''));
 
 /** Every line of text the page shows. */
 async function visibleLines(page: Page): Promise<string[]> {
@@ -62,7 +63,7 @@ test('English replaces every text of the settings screen at once and survives a 
   await openSettings(page);
   await expect(page.getByRole('switch', { name: en.handheld.settings.show_images_aria })).not.toBeChecked();
 
-  await page.getByRole('button', { name: en.handheld.settings.back }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(accountButton(page)).toBeVisible();
 });
 
@@ -138,7 +139,7 @@ test.describe(() => {
 test('in English the server panel speaks English but keeps its German validation texts', async ({ page }) => {
   await openSettings(page);
   await page.getByRole('button', { name: 'English' }).click();
-  await page.getByRole('button', { name: en.handheld.settings.back }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   const panel = await openAccountPanel(page);
   await panel.getByRole('button', { name: en.handheld.shell.server_panel_show }).click();

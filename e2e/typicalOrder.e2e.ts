@@ -4,7 +4,7 @@
  * reaching the device, and serving it from the orders list.
  */
 import type { Page } from '@playwright/test';
-import { navBadge, openWithLiveClock, shownNotifications, signIn } from './fixtures/app';
+import { navBadge, openWithLiveClock, passTime, shownNotifications, signIn } from './fixtures/app';
 import { control, controlGet, expect, expectAccessible, test } from './fixtures/test';
 
 // One snapshot interval (15 s, up to 10 % later) plus one scheduler tick.
@@ -165,13 +165,13 @@ test('a typical order: seated table, foreign menu, options, free side, ready, se
 
   // The kitchen finishes it; the snapshot brings the news, the badge and the notification.
   await control(`orders/${created.id}/ready`);
-  await page.clock.runFor(NEXT_SNAPSHOT_MS);
+  await passTime(page, NEXT_SNAPSHOT_MS);
   await expect(navBadge(page, 'Bestellungen')).toHaveText(String(readyBefore + 1));
   await expect
     .poll(() => shownNotifications(page))
     .toEqual([{ title: 'Bestellung bereit zur Ausgabe', body: 'Eine Bestellung ist bereit zur Ausgabe.' }]);
   // The changed counters make the list's next run reload it: the order leaves "Vorbereitung".
-  await page.clock.runFor(NEXT_LIST_RUN_MS);
+  await passTime(page, NEXT_LIST_RUN_MS);
   await expect(mine).toHaveCount(0);
   await expect(page.locator('.order-card').first()).toBeVisible();
 

@@ -3,7 +3,7 @@
  * with its composer, the new-message dialog, and for supervisors the moderation of every pair.
  */
 import { useEffect, useState } from 'preact/hooks';
-import { ArrowLeft, MoreHorizontal, Plus } from 'lucide-preact';
+import { MoreHorizontal, Plus } from 'lucide-preact';
 import type { MessagesScreenProps } from '../shell/screenProps';
 import { useBackHandler } from '../shell/backButton';
 import { Button } from '../ui/Button';
@@ -23,6 +23,7 @@ import { Composer } from './thread/Composer';
 import { Thread } from './thread/Thread';
 import { useMessagesScreen } from './useMessagesScreen';
 import './messages.css';
+import { BackButton } from '../ui/BackButton';
 
 export const MESSAGES_BACK_PRIORITY = 260;
 
@@ -203,9 +204,7 @@ export function MessagesScreen({ onBack, initialTab }: MessagesScreenProps) {
             moderation.closeMenu();
         }}
       >
-        <Button variant="ghost" icon aria-label={t('handheld.messages.back_aria')} onClick={goBack}>
-          <ArrowLeft size={24} aria-hidden="true" />
-        </Button>
+        <BackButton text={t('handheld.messages.back_aria')} onClick={goBack} />
         <div class="messages-screen__heading">
           <h1 class="screen__title">{title}</h1>
           {openId !== null && !pair && conversation?.other_user ? (

@@ -14,6 +14,7 @@ import { formatEuro } from './cart';
 import { isOccupied, lineAmount, type DiverseBillingLine } from './diverseBilling';
 import { useDiverseBilling, type DiverseBillingModel } from './useDiverseBilling';
 import './DiverseBillingScreen.css';
+import { BackButton } from '../ui/BackButton';
 
 type Model = { model: DiverseBillingModel; t: Translate };
 
@@ -140,9 +141,7 @@ export function DiverseBillingScreen({ reference, onBack, onCreated }: DiverseBi
   return (
     <div class="screen diverse">
       <header class="screen__header">
-        <Button variant="ghost" onClick={onBack}>
-          {t('handheld.diverseBilling.back')}
-        </Button>
+        <BackButton text={t('handheld.diverseBilling.back')} onClick={onBack} />
         <h1 class="screen__title">{t('handheld.diverseBilling.title')}</h1>
       </header>
       <main class="screen__body">

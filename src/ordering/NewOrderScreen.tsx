@@ -12,6 +12,7 @@ import { CategoriesStep, ItemsStep } from './newOrder/MenuStep';
 import { TableStep } from './newOrder/TableStep';
 import { useNewOrder } from './newOrder/useNewOrder';
 import './NewOrderScreen.css';
+import { BackButton } from '../ui/BackButton';
 
 export type { NewOrderScreenProps } from '../shell/screenProps';
 
@@ -40,9 +41,7 @@ export function NewOrderScreen({
   return (
     <div class="screen new-order">
       <header class={showCart ? 'screen__header new-order__header--cart' : 'screen__header'}>
-        <Button variant="ghost" onClick={onBack}>
-          {t('handheld.order.back')}
-        </Button>
+        <BackButton text={t('handheld.order.back')} onClick={onBack} />
         <h1 class="screen__title">{t('handheld.order.title')}</h1>
         {showCart ? (
           <Button variant="primary" onClick={() => model.setStep('cart')}>

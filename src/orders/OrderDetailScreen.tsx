@@ -29,6 +29,7 @@ import { useCorrections, type CorrectionsModel } from './useCorrections';
 import { useManualLineEditing, type ManualLineEditing } from './useManualLineEditing';
 import { useOrderDetail, type OrderDetailModel } from './useOrderDetail';
 import './orderDetail.css';
+import { BackButton } from '../ui/BackButton';
 
 /** The device back button closes the topmost thing open, else leaves the press to the shell. */
 function useDetailBack(detail: OrderDetailModel, lines: ManualLineEditing, edit: CorrectionsModel) {
@@ -81,11 +82,7 @@ export function OrderDetailScreen({ orderId, onBack, onSignOut }: OrderDetailScr
   }
 
   const { order } = detail;
-  const backRow = (
-    <Button variant="ghost" onClick={onBack}>
-      {t('handheld.orderDetail.back')}
-    </Button>
-  );
+  const backRow = <BackButton text={t('handheld.orderDetail.back')} onClick={onBack} />;
   let body;
   if (order.loading) {
     body = <Loading label={t('handheld.orderDetail.loading_detail')} />;

@@ -7,7 +7,6 @@ import { useHandheldSettings } from '../shell/i18n/HandheldSettingsProvider';
 import { formatDateAs } from '../shell/i18n/dateFormat';
 import { useT, type Translate } from '../shell/i18n/translate';
 import { Button } from '../ui/Button';
-import { ArrowLeft } from 'lucide-preact';
 import { presentText } from '../state/presentMessage';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { EmptyState, Loading } from '../ui/States';
@@ -17,6 +16,7 @@ import { STATUS_ACTIONS } from './statusActions';
 import { cardAction, isErrorText, isFinishedForList, ORDERS_TABS, statusTone } from './ordersList';
 import { useOrdersList, type ActionNote } from './useOrdersList';
 import './ordersList.css';
+import { BackButton } from '../ui/BackButton';
 
 export type { OrdersListScreenProps } from '../shell/screenProps';
 
@@ -261,10 +261,7 @@ export function OrdersListScreen({ navigate, onOpenOrder }: OrdersListScreenProp
   return (
     <div class="screen orders-screen">
       <header class="screen__header">
-        <Button variant="ghost" onClick={() => navigate('home')}>
-          <ArrowLeft size={20} aria-hidden="true" />
-          {t('handheld.orders.back')}
-        </Button>
+        <BackButton text={t('handheld.orders.back')} onClick={() => navigate('home')} />
         <h1 class="screen__title">{t('handheld.shell.nav_orders')}</h1>
         <Button variant="primary" onClick={() => navigate('newOrder')}>
           {t('handheld.orders.new_order')}

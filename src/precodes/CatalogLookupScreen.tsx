@@ -13,6 +13,7 @@ import { ScannerOverlay } from './ScannerOverlay';
 import { useCatalogLookup } from './useCatalogLookup';
 import { useScanner } from './useScanner';
 import './catalogLookup.css';
+import { BackButton } from '../ui/BackButton';
 
 export function CatalogLookupScreen({
   apiBaseUrl,
@@ -37,9 +38,7 @@ export function CatalogLookupScreen({
     <div class="screen">
       {/* While the scanner is open it is the only thing to reach. */}
       <header class="screen__header" inert={view.open}>
-        <Button variant="ghost" onClick={onBack} aria-label={t('handheld.catalogLookup.back_aria')}>
-          ← {t('handheld.catalogLookup.back')}
-        </Button>
+        <BackButton text={t('handheld.catalogLookup.back')} onClick={onBack} />
       </header>
       <main class="screen__body" inert={view.open}>
         <div class="lookup__intro">

@@ -2,7 +2,7 @@
  * Guests' service requests: the open ones (or all), their table, guest, wishes and waiting time,
  * coloured by urgency, each marked done or cancelled from its row or its detail sheet.
  */
-import { ArrowLeft, RefreshCw } from 'lucide-preact';
+import { RefreshCw } from 'lucide-preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { ServiceRequestsScreenProps } from '../shell/screenProps';
 import { useBackHandler } from '../shell/backButton';
@@ -21,6 +21,7 @@ import { ServiceRequestSheet } from './ServiceRequestSheet';
 import type { ServiceRequest } from './serviceRequests';
 import { useServiceRequests } from './useServiceRequests';
 import './serviceRequests.css';
+import { BackButton } from '../ui/BackButton';
 
 /** The page behind a sheet or dialog stays put while it is open. */
 function useScrollLock(locked: boolean): void {
@@ -84,9 +85,7 @@ function ServiceRequestsView({ onBack, currentView }: ServiceRequestsScreenProps
   return (
     <div class="screen service-screen">
       <header class="screen__header">
-        <Button variant="ghost" icon aria-label={t('handheld.service.back_aria')} onClick={onBack}>
-          <ArrowLeft size={24} aria-hidden="true" />
-        </Button>
+        <BackButton text={t('handheld.service.back_aria')} onClick={onBack} />
         <h1 class="screen__title">{t('handheld.service.header_title')}</h1>
         <Button
           variant="ghost"

@@ -5,6 +5,7 @@ import { Button } from '../ui/Button';
 import { Loading } from '../ui/States';
 import { useT, type TextKey } from './i18n/translate';
 import type { ViewName } from './navigation';
+import { BackButton } from '../ui/BackButton';
 
 export function ScreenLoading() {
   const t = useT();
@@ -46,9 +47,7 @@ export function PendingScreen({ view, onHome }: { view: ViewName; onHome: () => 
   return (
     <div class="screen">
       <header class="screen__header">
-        <Button variant="ghost" onClick={onHome}>
-          ← {t('handheld.shell.nav_home')}
-        </Button>
+        <BackButton text={t('handheld.shell.nav_home')} onClick={onHome} />
         <h1 class="screen__title">{titleKey ? t(titleKey) : ''}</h1>
       </header>
       <main class="screen__body pending-screen">

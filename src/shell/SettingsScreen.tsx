@@ -3,12 +3,12 @@
  * language. Changes apply at once; there is nothing to save.
  */
 import { useId } from 'preact/hooks';
-import { Button } from '../ui/Button';
 import { Segmented } from '../ui/Segmented';
 import { useBackHandler } from './backButton';
 import { useHandheldSettings } from './i18n/HandheldSettingsProvider';
 import { useT } from './i18n/translate';
 import type { SettingsScreenProps } from './screenProps';
+import { BackButton } from '../ui/BackButton';
 
 export type { SettingsScreenProps } from './screenProps';
 
@@ -31,9 +31,7 @@ export function SettingsScreen({ onBack }: SettingsScreenProps) {
   return (
     <div class="screen">
       <header class="screen__header">
-        <Button variant="ghost" onClick={onBack}>
-          {t('handheld.settings.back')}
-        </Button>
+        <BackButton text={t('handheld.settings.back')} onClick={onBack} />
         <h1 class="screen__title">{t('handheld.settings.title')}</h1>
       </header>
       <main class="screen__body settings">

@@ -1,5 +1,4 @@
 /** The day's reservations (or every open one): confirm, cancel, seat at a table, release, book anew. */
-import { ArrowLeft } from 'lucide-preact';
 import { useCallback } from 'preact/hooks';
 import { useBackHandler } from '../shell/backButton';
 import type { ReservationsScreenProps } from '../shell/screenProps';
@@ -17,6 +16,7 @@ import { useReservationForm } from './useReservationForm';
 import { useReservationsScreen } from './useReservationsScreen';
 import { useTablePicker } from './useTablePicker';
 import './reservations.css';
+import { BackButton } from '../ui/BackButton';
 
 const systemConfirm = (question: string) => window.confirm(question);
 
@@ -125,9 +125,7 @@ export function ReservationsScreen(props: Props) {
   return (
     <div class="screen reservations-screen">
       <header class="screen__header">
-        <Button variant="ghost" icon aria-label={t('handheld.reservations.back_aria')} onClick={onBack}>
-          <ArrowLeft size={24} aria-hidden="true" />
-        </Button>
+        <BackButton compact text={t('handheld.reservations.back_aria')} onClick={onBack} />
         <h1 class="screen__title reservations-screen__title">
           <span class="reservations-screen__title-text">{t('handheld.reservations.title')}</span>
           {count ? (

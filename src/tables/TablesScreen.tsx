@@ -1,5 +1,4 @@
 /** The floor: every area with its tables and their state, optionally as of a chosen time and party. */
-import { ArrowLeft } from 'lucide-preact';
 import type { TablesScreenProps } from '../shell/screenProps';
 import { useT } from '../shell/i18n/translate';
 import { Button } from '../ui/Button';
@@ -12,6 +11,7 @@ import { Toast } from '../ui/Toast';
 import { TableTile } from './TableTile';
 import { useTablesScreen, type TablesScreenModel } from './useTablesScreen';
 import './tables.css';
+import { BackButton } from '../ui/BackButton';
 
 type Model = { model: TablesScreenModel };
 
@@ -131,9 +131,7 @@ export function TablesScreen({ onBack, onSignOut, onOpenOrder }: TablesScreenPro
   return (
     <div class="screen tables-screen">
       <header class="screen__header">
-        <Button variant="ghost" icon aria-label={t('handheld.tables.back_aria')} onClick={onBack}>
-          <ArrowLeft size={24} aria-hidden="true" />
-        </Button>
+        <BackButton text={t('handheld.tables.back_aria')} onClick={onBack} />
         <h1 class="screen__title">{t('handheld.tables.title')}</h1>
         <Button variant="ghost" onClick={onSignOut}>
           {t('handheld.tables.logout')}
