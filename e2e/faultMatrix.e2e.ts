@@ -186,8 +186,10 @@ const orderCard = (page: Page, orderNumber: number) =>
 
 const errorToast = (page: Page) => page.locator('.toast--error');
 
+const openTablesScreen = (page: Page) => page.getByRole('button', { name: /^Verfügbarkeit/ }).click();
+
 async function toTablesScreen(page: Page): Promise<void> {
-  await page.getByRole('button', { name: /^Verfügbarkeit/ }).click();
+  await openTablesScreen(page);
   await expect(page.getByRole('heading', { level: 1, name: 'Tische' })).toBeVisible();
 }
 
@@ -218,8 +220,11 @@ async function freshReservation(standIn: StandIn, status: string, seated = false
   return { reservationId, seatingId };
 }
 
+const openReservations = (page: Page) =>
+  page.locator('.home__tile').filter({ hasText: 'Reservierung' }).locator('.home__tile-main').click();
+
 async function toReservations(page: Page): Promise<void> {
-  await page.locator('.home__tile').filter({ hasText: 'Reservierung' }).locator('.home__tile-main').click();
+  await openReservations(page);
   await expect(page.getByRole('heading', { level: 1, name: 'Reservierungen' })).toBeVisible();
 }
 
@@ -897,7 +902,7 @@ const ROWS: Row[] = [
     route: () => ({ method: 'GET', path: '/dining-areas' }),
     changes: false,
     open: async () => ({}),
-    act: toTablesScreen,
+    act: openTablesScreen,
     idle: (page) => page.getByRole('button', { name: 'Erneut versuchen' }),
     async recover(page, _ctx, fault) {
       if (fault.name === '401') await toTablesScreen(page);
@@ -953,7 +958,7 @@ const ROWS: Row[] = [
     route: () => ({ method: 'GET', path: '/reservations', exact: true }),
     changes: false,
     open: async () => ({}),
-    act: toReservations,
+    act: openReservations,
     idle: (page) => page.getByRole('button', { name: 'Erneut versuchen' }),
     async recover(page, _ctx, fault) {
       if (fault.name === '401') await toReservations(page);

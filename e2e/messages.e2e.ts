@@ -285,7 +285,7 @@ test('a waiter sees no moderation controls; the address can ask for the notices'
   await expectAccessible(page);
 });
 
-test('a conversation load answered 500 pauses quietly and the list comes back', async ({
+test('a first conversation load answered 500 says so; the polls pause quietly and the list comes back', async ({
   page,
   allowConsole,
 }) => {
@@ -300,8 +300,9 @@ test('a conversation load answered 500 pauses quietly and the list comes back', 
   });
   await control('faults', { method: 'GET', path: '/chat/conversations', status: 500, times: 1 });
   await openMessages(page);
-  await expect(page.getByText('Du hast aktuell keine direkten Nachrichten.')).toBeVisible();
-  await expect(page.getByRole('alert')).toHaveCount(0);
+  // not "no messages": the list is not known
+  await expect(page.getByRole('alert')).toContainText('Fehler beim Laden');
+  await expect(page.getByText('Du hast aktuell keine direkten Nachrichten.')).toHaveCount(0);
 
   // the next poll falls inside the 20 s pause and asks nothing
   await passTime(page, 17_000);
