@@ -69,9 +69,11 @@ async function toCategories(page: Page, table = 'T2'): Promise<void> {
   await page.getByRole('button', { name: 'Weiter', exact: true }).click();
 }
 
+const toSoups = (page: Page) => page.getByRole('button', { name: 'Suppen', exact: true }).click();
+
 async function toCheckout(page: Page, table = 'T2', manualLine?: string): Promise<void> {
   await toCategories(page, table);
-  await page.getByRole('button', { name: 'Suppen', exact: true }).click();
+  await toSoups(page);
   await itemRow(page, 'Linsensuppe').getByRole('button', { name: 'Hinzufügen' }).click();
   await page.getByRole('button', { name: 'Warenkorb (1)' }).click();
   if (manualLine) {
@@ -120,7 +122,7 @@ const nextOrderId = (state: StandInState) => Math.max(...state.orders.map((o) =>
 /** A cart past the free item's €30: six lentil soups. */
 async function toCheckoutWithOffer(page: Page): Promise<void> {
   await toCategories(page);
-  await page.getByRole('button', { name: 'Suppen', exact: true }).click();
+  await toSoups(page);
   await itemRow(page, 'Linsensuppe').getByRole('button', { name: 'Hinzufügen' }).click();
   for (let more = 0; more < 5; more += 1)
     await itemRow(page, 'Linsensuppe').getByRole('button', { name: '+' }).click();
@@ -192,6 +194,9 @@ async function toTablesScreen(page: Page): Promise<void> {
   await openTablesScreen(page);
   await expect(page.getByRole('heading', { level: 1, name: 'Tische' })).toBeVisible();
 }
+
+const showAvailability = (page: Page) =>
+  page.getByRole('switch', { name: 'Verfügbarkeit anzeigen umschalten' }).check();
 
 const tableTile = (page: Page, name: string) =>
   page
@@ -382,6 +387,43 @@ async function toReopen(page: Page, standIn: StandIn): Promise<void> {
   await reopenDialog(page).getByRole('textbox').fill('Kalte Suppe');
 }
 
+/**
+ * A load whose failure the screen shows with a retry button: the retry brings what it loads, and
+ * after a lost sign-in the way there is taken again.
+ */
+function loadRow(load: {
+  family: string;
+  route: Route;
+  open?(page: Page): Promise<void>;
+  act(page: Page): Promise<void>;
+  /** The retry button's name. */
+  retry?: string;
+  kept?(page: Page): Promise<void>;
+  /** From home to the loaded screen, once signed in again. */
+  again(page: Page): Promise<void>;
+  /** What the load shows once it succeeds. */
+  loaded(page: Page): Promise<void>;
+}): Row {
+  const retry = (page: Page) => page.getByRole('button', { name: load.retry ?? 'Erneut versuchen' });
+  return {
+    family: load.family,
+    route: () => load.route,
+    changes: false,
+    async open(page) {
+      await load.open?.(page);
+      return {};
+    },
+    act: load.act,
+    idle: retry,
+    ...(load.kept ? { kept: load.kept } : {}),
+    async recover(page, _ctx, fault) {
+      if (fault.name === '401') await load.again(page);
+      else await retry(page).click();
+      await load.loaded(page);
+    },
+  };
+}
+
 // ---- the rows ----
 
 const ROWS: Row[] = [
@@ -425,19 +467,14 @@ const ROWS: Row[] = [
     // One session for the sign-in that went through; none left open by the failed ones.
     verify: (before, after) => expect(after.sessions.length).toBe(before.sessions.length + 1),
   },
-  {
+  loadRow({
     family: 'new order: dining areas',
-    route: () => ({ method: 'GET', path: '/dining-areas' }),
-    changes: false,
-    open: async () => ({}),
+    route: { method: 'GET', path: '/dining-areas' },
     act: (page) => page.getByRole('button', { name: /^Neue Bestellung starten/ }).click(),
-    idle: (page) => page.getByRole('button', { name: 'Erneut laden' }),
-    async recover(page, _ctx, fault) {
-      if (fault.name === '401') await toTables(page);
-      else await page.getByRole('button', { name: 'Erneut laden' }).click();
-      await expect(tableRow(page, 'T2')).toBeVisible();
-    },
-  },
+    retry: 'Erneut laden',
+    again: toTables,
+    loaded: (page) => expect(tableRow(page, 'T2')).toBeVisible(),
+  }),
   {
     family: 'new order: menu categories',
     route: () => ({ method: 'GET', path: '/menu/categories' }),
@@ -458,24 +495,17 @@ const ROWS: Row[] = [
       await expect(page.getByRole('button', { name: 'Suppen', exact: true })).toBeVisible();
     },
   },
-  {
+  loadRow({
     family: 'new order: menu items',
-    route: () => ({ method: 'GET', path: '/menu/items' }),
-    changes: false,
-    async open(page) {
+    route: { method: 'GET', path: '/menu/items' },
+    open: toCategories,
+    act: toSoups,
+    async again(page) {
       await toCategories(page);
-      return {};
+      await toSoups(page);
     },
-    act: (page) => page.getByRole('button', { name: 'Suppen', exact: true }).click(),
-    idle: (page) => page.getByRole('button', { name: 'Erneut versuchen' }),
-    async recover(page, _ctx, fault) {
-      if (fault.name === '401') {
-        await toCategories(page);
-        await page.getByRole('button', { name: 'Suppen', exact: true }).click();
-      } else await page.getByRole('button', { name: 'Erneut versuchen' }).click();
-      await expect(itemRow(page, 'Linsensuppe')).toBeVisible();
-    },
-  },
+    loaded: (page) => expect(itemRow(page, 'Linsensuppe')).toBeVisible(),
+  }),
   {
     family: 'checkout: order',
     route: () => ({ method: 'POST', path: '/orders', exact: true }),
@@ -647,22 +677,15 @@ const ROWS: Row[] = [
       await expect(offer(page)).toBeVisible();
     },
   },
-  {
+  loadRow({
     family: 'order detail: the order',
-    route: () => ({ method: 'GET', path: `/orders/${READY_PICKUP.id}`, exact: true }),
-    changes: false,
-    async open(page) {
-      await toOrders(page);
-      return {};
-    },
+    route: { method: 'GET', path: `/orders/${READY_PICKUP.id}`, exact: true },
+    open: (page) => toOrders(page),
     act: (page) => page.getByRole('button', { name: `#${READY_PICKUP.orderNumber}`, exact: true }).click(),
-    idle: (page) => page.getByRole('button', { name: 'Aktualisieren' }),
-    async recover(page, _ctx, fault) {
-      if (fault.name === '401') await toDetail(page);
-      else await page.getByRole('button', { name: 'Aktualisieren' }).click();
-      await expect(detailTitle(page)).toBeVisible();
-    },
-  },
+    retry: 'Aktualisieren',
+    again: (page) => toDetail(page),
+    loaded: (page) => expect(detailTitle(page)).toBeVisible(),
+  }),
   {
     family: 'order detail: reprint',
     route: () => ({ method: 'POST', path: `/orders/${READY_PICKUP.id}/print-order-reprint` }),
@@ -897,40 +920,29 @@ const ROWS: Row[] = [
       await expect(online).toBeVisible();
     },
   },
-  {
+  loadRow({
     family: 'tables: the floor',
-    route: () => ({ method: 'GET', path: '/dining-areas' }),
-    changes: false,
-    open: async () => ({}),
+    route: { method: 'GET', path: '/dining-areas' },
     act: openTablesScreen,
-    idle: (page) => page.getByRole('button', { name: 'Erneut versuchen' }),
-    async recover(page, _ctx, fault) {
-      if (fault.name === '401') await toTablesScreen(page);
-      else await page.getByRole('button', { name: 'Erneut versuchen' }).click();
-      await expect(tableTile(page, 'T2')).toBeVisible();
-    },
-  },
-  {
+    again: toTablesScreen,
+    loaded: (page) => expect(tableTile(page, 'T2')).toBeVisible(),
+  }),
+  loadRow({
     family: 'tables: availability',
-    route: () => ({ method: 'GET', path: '/tables/availability' }),
-    changes: false,
+    route: { method: 'GET', path: '/tables/availability' },
     async open(page) {
       await toTablesScreen(page);
       await expect(tableTile(page, 'T2')).toBeVisible();
-      return {};
     },
-    act: (page) => page.getByRole('switch', { name: 'Verfügbarkeit anzeigen umschalten' }).check(),
-    idle: (page) => page.getByRole('button', { name: 'Erneut versuchen' }),
+    act: showAvailability,
     // The floor as it is now stays in view.
     kept: (page) => expect(tableTile(page, 'T2')).toBeVisible(),
-    async recover(page, _ctx, fault) {
-      if (fault.name === '401') {
-        await toTablesScreen(page);
-        await page.getByRole('switch', { name: 'Verfügbarkeit anzeigen umschalten' }).check();
-      } else await page.getByRole('button', { name: 'Erneut versuchen' }).click();
-      await expect(tableTile(page, 'T2').locator('.table-tile__badge')).toHaveText('Verfügbar');
+    async again(page) {
+      await toTablesScreen(page);
+      await showAvailability(page);
     },
-  },
+    loaded: (page) => expect(tableTile(page, 'T2').locator('.table-tile__badge')).toHaveText('Verfügbar'),
+  }),
   {
     family: "tables: a table's order",
     route: () => ({ method: 'GET', path: '/tables/2/active-order' }),
@@ -953,19 +965,13 @@ const ROWS: Row[] = [
       await expect(detailTitle(page, PREPARING)).toBeVisible();
     },
   },
-  {
+  loadRow({
     family: 'reservations: the list',
-    route: () => ({ method: 'GET', path: '/reservations', exact: true }),
-    changes: false,
-    open: async () => ({}),
+    route: { method: 'GET', path: '/reservations', exact: true },
     act: openReservations,
-    idle: (page) => page.getByRole('button', { name: 'Erneut versuchen' }),
-    async recover(page, _ctx, fault) {
-      if (fault.name === '401') await toReservations(page);
-      else await page.getByRole('button', { name: 'Erneut versuchen' }).click();
-      await expect(page.locator('.reservation-card').first()).toBeVisible();
-    },
-  },
+    again: toReservations,
+    loaded: (page) => expect(page.locator('.reservation-card').first()).toBeVisible(),
+  }),
   reservationChangeRow({
     family: 'reservations: confirm',
     route: (ctx) => `/reservations/${ctx.reservationId}/status`,
@@ -1005,24 +1011,22 @@ const ROWS: Row[] = [
       expect(seatings.map((s) => s.status)).toEqual(['released']);
     },
   }),
-  {
+  loadRow({
     family: 'new reservation: time slots',
-    route: () => ({ method: 'GET', path: '/reservations/timeslots' }),
-    changes: false,
+    route: { method: 'GET', path: '/reservations/timeslots' },
     async open(page) {
       await toNewReservation(page);
       await expect(newReservationForm(page).getByLabel('Zeit *').locator('option')).not.toHaveCount(1);
       await newReservationForm(page).getByRole('button', { name: 'Abbrechen' }).click();
-      return {};
     },
     act: (page) => page.getByRole('button', { name: 'Neue Reservierung' }).click(),
-    idle: (page) => newReservationForm(page).getByRole('button', { name: 'Erneut versuchen' }),
-    async recover(page, _ctx, fault) {
-      if (fault.name === '401') await toNewReservation(page);
-      else await newReservationForm(page).getByRole('button', { name: 'Erneut versuchen' }).click();
-      await newReservationForm(page).getByLabel('Zeit *').selectOption('19:30');
-    },
-  },
+    again: toNewReservation,
+    loaded: (page) =>
+      newReservationForm(page)
+        .getByLabel('Zeit *')
+        .selectOption('19:30')
+        .then(() => undefined),
+  }),
   {
     family: 'new reservation: the booking',
     route: () => ({ method: 'POST', path: '/reservations', exact: true }),
@@ -1050,36 +1054,24 @@ const ROWS: Row[] = [
     },
     verify: (_before, after) => expect(reservationsOfGuest(after)).toHaveLength(1),
   },
-  {
+  loadRow({
     family: 'messages: the conversations',
-    route: () => ({ method: 'GET', path: '/chat/conversations', exact: true }),
-    changes: false,
-    open: async () => ({}),
+    route: { method: 'GET', path: '/chat/conversations', exact: true },
     act: openMessages,
-    idle: (page) => page.getByRole('button', { name: 'Erneut versuchen' }),
-    async recover(page, _ctx, fault) {
-      if (fault.name === '401') await toMessages(page);
-      else await page.getByRole('button', { name: 'Erneut versuchen' }).click();
-      await expect(lenaEntry(page)).toBeVisible();
-    },
-  },
-  {
+    again: toMessages,
+    loaded: (page) => expect(lenaEntry(page)).toBeVisible(),
+  }),
+  loadRow({
     family: 'messages: a thread',
-    route: () => ({ method: 'GET', path: `/chat/conversations/${CONVERSATION_ID}/messages` }),
-    changes: false,
+    route: { method: 'GET', path: `/chat/conversations/${CONVERSATION_ID}/messages` },
     async open(page) {
       await toMessages(page);
       await expect(lenaEntry(page)).toBeVisible();
-      return {};
     },
     act: (page) => lenaEntry(page).click(),
-    idle: (page) => page.getByRole('button', { name: 'Erneut versuchen' }),
-    async recover(page, _ctx, fault) {
-      if (fault.name === '401') await toThread(page);
-      else await page.getByRole('button', { name: 'Erneut versuchen' }).click();
-      await expect(page.locator('.bubble').first()).toBeVisible();
-    },
-  },
+    again: toThread,
+    loaded: (page) => expect(page.locator('.bubble').first()).toBeVisible(),
+  }),
   {
     family: 'messages: a text message',
     route: () => ({ method: 'POST', path: `/chat/conversations/${CONVERSATION_ID}/messages`, exact: true }),
