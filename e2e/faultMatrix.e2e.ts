@@ -1037,10 +1037,6 @@ const ROWS: Row[] = [
       return {};
     },
     act: (page) => newReservationForm(page).getByRole('button', { name: 'Reservierung erstellen' }).click(),
-    async failed(page, fault) {
-      if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
-      await expectClearMessage(errorToast(page));
-    },
     idle: (page) => newReservationForm(page).getByRole('button', { name: 'Reservierung erstellen' }),
     kept: (page) => expect(newReservationForm(page).getByLabel('Nachname *')).toHaveValue('Lorenz'),
     async recover(page, _ctx, fault) {

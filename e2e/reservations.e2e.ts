@@ -270,7 +270,9 @@ test('a success answer with ok false is not taken for a booking', async ({ page 
     times: 1,
   });
   await form.getByRole('button', { name: 'Reservierung erstellen' }).click();
-  await expect(page.getByRole('status').filter({ hasText: 'Reservierungsbuch gesperrt' })).toBeVisible();
+  // In the form above its buttons, which stay free to tap.
+  await expect(form.getByRole('alert')).toContainText('Reservierungsbuch gesperrt');
+  await expect(form.getByRole('button', { name: 'Reservierung erstellen' })).toBeEnabled();
   await expect(page.getByText('Reservierung erfolgreich erstellt')).toHaveCount(0);
   await expect(form).toBeVisible();
   await expect(form.getByLabel('Nachname *')).toHaveValue('Lorenz');

@@ -79,6 +79,7 @@ export function NewReservationDialog({ form }: { form: ReservationFormModel }) {
       title={t('handheld.reservations.modal_title')}
       closeLabel={t('handheld.reservations.modal_close_aria')}
       onClose={form.close}
+      notice={form.sendError ? <ErrorNotice message={form.sendError} /> : null}
       footer={
         <>
           <Button class="reservation-form-footer-cancel" onClick={form.close}>

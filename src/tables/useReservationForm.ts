@@ -49,6 +49,8 @@ export function useReservationForm(input: FormInput) {
   const [slots, setSlots] = useState<string[]>([]);
   const [slotsLoading, setSlotsLoading] = useState(false);
   const [slotsError, setSlotsError] = useState<Message | null>(null);
+  // Shown in the form, above its buttons: a toast would lie over them.
+  const [sendError, setSendError] = useState<Message | null>(null);
   // Counts the asks for the time slots again after a failure.
   const [slotsRound, setSlotsRound] = useState(0);
   const intent = useIntentKey();
@@ -60,6 +62,7 @@ export function useReservationForm(input: FormInput) {
   const reset = useCallback((day: string) => {
     setValues(initialFormValues(day));
     setErrors({});
+    setSendError(null);
     setSlots([]);
   }, []);
 
@@ -114,6 +117,7 @@ export function useReservationForm(input: FormInput) {
 
   const submit = useSendOnce(async () => {
     setErrors({});
+    setSendError(null);
     const entered = { ...values, time: submittedTime(values.time) };
     const problems = checkEntries(entered);
     if (Object.keys(problems).length > 0) {
@@ -136,11 +140,10 @@ export function useReservationForm(input: FormInput) {
         setErrors(Object.fromEntries(Object.entries(fieldErrors).map(([field, text]) => [field, { text }])));
         setErrorRound((n) => n + 1);
         // Errors under names the form has no field for would leave the waiter without a word.
-        if (!Object.keys(fieldErrors).some((field) => SHOWN_FIELDS.has(field)))
-          showToast(failed, 'error', 5000);
+        if (!Object.keys(fieldErrors).some((field) => SHOWN_FIELDS.has(field))) setSendError(failed);
         return;
       }
-      showToast(failed, 'error', 5000);
+      setSendError(failed);
       return;
     }
     close();
@@ -161,6 +164,7 @@ export function useReservationForm(input: FormInput) {
     slots,
     slotsLoading,
     slotsError,
+    sendError,
     retrySlots: () => setSlotsRound((n) => n + 1),
     errorOf,
     errorRound,

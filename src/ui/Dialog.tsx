@@ -9,6 +9,8 @@ export interface DialogProps {
   onClose: () => void;
   children: ComponentChildren;
   footer?: ComponentChildren;
+  /** What went wrong with the footer's action: above the footer, in view however the body is scrolled. */
+  notice?: ComponentChildren;
   /** Added to the backdrop (a screen's own placement of the sheet). */
   class?: string;
 }
@@ -20,7 +22,7 @@ const FOCUSABLE =
  * A modal sheet: focus moves in on open, stays inside while open and returns where it was on close.
  * The hardware back button is the owner's business (it registers its own back handler).
  */
-export function Dialog({ title, closeLabel, onClose, children, footer, class: extra }: DialogProps) {
+export function Dialog({ title, closeLabel, onClose, children, footer, notice, class: extra }: DialogProps) {
   const titleId = useId();
   const panel = useRef<HTMLDivElement>(null);
   const onCloseRef = useRef(onClose);
@@ -83,6 +85,7 @@ export function Dialog({ title, closeLabel, onClose, children, footer, class: ex
           </button>
         </div>
         <div class="dialog__body">{children}</div>
+        {notice ? <div class="dialog__notice">{notice}</div> : null}
         {footer ? <div class="dialog__footer">{footer}</div> : null}
       </div>
     </div>
