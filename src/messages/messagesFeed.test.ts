@@ -170,7 +170,7 @@ describe('the thread', () => {
     expect(api.listMessages).toHaveBeenCalledTimes(4);
   });
 
-  it('a failed full load marks the thread failed until a load brings it; an incremental one does not', async () => {
+  it('a failed full load of an empty thread marks it failed until a load brings it; an incremental one does not', async () => {
     const { queues, api } = office();
     const feed = new MessagesFeed({ api });
     queues.messages.push(new ApiError('Failed to fetch messages', { status: 500 }));
@@ -181,6 +181,10 @@ describe('the thread', () => {
     expect(feed.getState()).toMatchObject({ threadFailed: false, thread: { lastId: 1 } });
     await feed.loadMessages(true);
     expect(feed.getState().threadFailed).toBe(false);
+    // a thread in view stays as it is when a full load fails
+    queues.messages.push(new TypeError('Failed to fetch'));
+    await feed.loadMessages(false);
+    expect(feed.getState()).toMatchObject({ threadFailed: false, thread: { lastId: 1 } });
     // another conversation starts without the mark
     queues.messages.push(new TypeError('Failed to fetch'));
     await feed.openConversation(3);

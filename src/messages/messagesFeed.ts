@@ -19,7 +19,7 @@ export interface FeedState {
   conversations: Conversation[];
   openConversationId: number | null;
   thread: MergedList<ChatMessage>;
-  /** The open conversation's last full load failed, and no load has brought its messages since. */
+  /** The open conversation's messages could not be loaded: none are shown, and a full load failed. */
   threadFailed: boolean;
   broadcasts: MergedList<Broadcast>;
 }
@@ -152,8 +152,12 @@ export class MessagesFeed {
     } catch (error) {
       logFailure('[HH] Failed to load messages', error);
       if (incremental) this.applyListPause('Messages', error);
-      // An empty thread would read as a conversation without messages.
-      else if (!this.disposed && this.state.openConversationId === conversationId)
+      // An empty thread would read as a conversation without messages; one shown stays as it is.
+      else if (
+        !this.disposed &&
+        this.state.openConversationId === conversationId &&
+        this.state.thread.entries.length === 0
+      )
         this.update({ threadFailed: true });
     } finally {
       if (incremental && this.state.openConversationId === conversationId) this.inFlight.messages = false;
