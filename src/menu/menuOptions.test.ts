@@ -18,7 +18,7 @@ import {
 const tr = (key: string, vars: Record<string, string | number> = {}) =>
   [key, ...Object.entries(vars).map(([name, value]) => `${name}=${value}`)].join('|');
 
-interface GroupSpec {
+interface GroupFixture {
   id?: unknown;
   name?: string;
   type?: unknown;
@@ -28,7 +28,7 @@ interface GroupSpec {
   values?: Array<[id: number, defaultOn?: boolean, price?: unknown]>;
 }
 
-function groups(...groupDefs: GroupSpec[]): MenuOptionGroup[] {
+function groups(...groupDefs: GroupFixture[]): MenuOptionGroup[] {
   return normalizeMenuOptionGroups(
     groupDefs.map((def, index) => ({
       menu_option_id: def.id ?? index + 1,
