@@ -189,6 +189,42 @@ test('a text reply and a recorded voice message reach the colleague, who can pla
   await lena.close();
 });
 
+test('a voice message whose answer was lost is sent again as the same message', async ({
+  page,
+  allowConsole,
+}) => {
+  allowConsole(/status of 500/);
+  await page.goto(APP_URL);
+  await signIn(page);
+  await openMessages(page);
+  await entry(page, 'Lena Fischer').click();
+  const conversation = pairOf(await chatState(), 'kellner', 'lena');
+  const voiceCount = async () =>
+    pairOf(await chatState(), 'kellner', 'lena').messages.filter(
+      (m) => m.from === 'kellner' && m.type === 'voice',
+    ).length;
+  const before = await voiceCount();
+
+  await page.getByRole('button', { name: 'Sprachnachricht aufnehmen' }).click();
+  await recordASecond(page, 'Stopp');
+  await control('faults', {
+    path: `/chat/conversations/${conversation.id}/messages/voice`,
+    method: 'POST',
+    after: true,
+    times: 1,
+  });
+  await page.getByRole('button', { name: 'Senden' }).click();
+  await expect(page.locator('.composer__error')).toHaveText('Injected failure (HTTP 500)');
+  // the back office took it although its answer was lost
+  expect(await voiceCount()).toBe(before + 1);
+  await expect(page.locator('.composer audio')).toHaveAttribute('src', /^blob:/);
+
+  await page.getByRole('button', { name: 'Senden' }).click();
+  await expect(page.locator('.composer__error')).toHaveCount(0);
+  await expect(page.locator('.composer audio')).toHaveCount(0);
+  expect(await voiceCount()).toBe(before + 1);
+});
+
 test('a notice to all staff, as text and as voice, shows on the notices tab', async ({ page }) => {
   await page.goto(APP_URL);
   await signIn(page);

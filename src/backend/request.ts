@@ -17,6 +17,7 @@ import {
 import { buildSettings } from './buildSettings';
 import { generalApiRoot, handheldApiRoot, hostPanelApiRoot } from './connection';
 import { isRecord } from './outsideData';
+import { isMultipartBody } from './multipart';
 import { newRequestKey } from './requestKey';
 
 export const NO_TOKEN = 'No token available';
@@ -117,7 +118,7 @@ export interface EndpointCall {
   headers?: HeaderSetName | HeaderSet;
   /** Extra headers laid over the set (a menu language in "X-ZT-Locale", say). */
   extraHeaders?: HeaderSet;
-  /** Serialised as JSON; a `FormData` body is sent as it is. */
+  /** Serialised as JSON; a `FormData` or `MultipartBody` body is sent as it is. */
   body?: unknown;
   /** English text used when the server gives no `message`; "{status}" stands for the HTTP status. */
   fallback: string;
@@ -287,6 +288,9 @@ async function send(call: EndpointCall, extraHeaders: HeaderSet = {}): Promise<R
   if (call.body instanceof FormData) {
     body = call.body;
     delete headers['Content-Type'];
+  } else if (isMultipartBody(call.body)) {
+    body = call.body.blob;
+    headers['Content-Type'] = call.body.contentType;
   } else if (call.body !== undefined) {
     body = JSON.stringify(call.body);
   }

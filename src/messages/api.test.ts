@@ -168,6 +168,13 @@ describe('writes', () => {
 
 describe('voice uploads', () => {
   const recording = (type?: string) => new Blob([new Uint8Array(64)], type ? { type } : {});
+  const sentBytes = async (init: RequestInit) => new Uint8Array(await (init.body as Blob).arrayBuffer());
+  /** The sent body read back as the back office reads it. */
+  const sentForm = async (init: RequestInit) =>
+    new Response(await sentBytes(init), {
+      headers: { 'Content-Type': headersOf(init)['Content-Type'] },
+    }).formData();
+  const sentText = async (init: RequestInit) => new TextDecoder().decode(await sentBytes(init));
 
   it.each([
     ['audio/webm;codecs=opus', 'voice.webm', 'audio/webm;codecs=opus'],
@@ -178,17 +185,32 @@ describe('voice uploads', () => {
     await sendVoiceMessage(4, recording(type), { durationMs: 2345.6, caption: '  ' });
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe(`${root()}/chat/conversations/4/messages/voice`);
-    const form = init.body as FormData;
+    const form = await sentForm(init);
     const file = form.get('voice') as File;
     expect([file.name, file.type]).toEqual([name, sentType]);
     expect([...form.keys()]).toEqual(['voice', 'duration_ms']);
     expect(form.get('duration_ms')).toBe('2346');
+    const key = headersOf(init)['Idempotency-Key'];
     expect(headersOf(init)).toEqual({
       Authorization: 'Bearer tok',
       Accept: 'application/json',
       'X-ZT-Locale': 'de',
       'Idempotency-Key': expect.stringMatching(/^[0-9a-f-]{36}$/),
+      'Content-Type': `multipart/form-data; boundary=----handheld-${key}`,
     });
+  });
+
+  it('a recording sent again under its key is the same bytes; under another key another request', async () => {
+    const answer = json(200, { ok: true, message: { id: 1 } });
+    const fetchMock = stubFetch(answer, answer, answer);
+    const audio = recording('audio/webm');
+    await sendVoiceMessage(4, audio, { durationMs: 1200 }, 'key-1');
+    await sendVoiceMessage(4, audio, { durationMs: 1200 }, 'key-1');
+    await sendVoiceMessage(4, audio, { durationMs: 1200 }, 'key-2');
+    const [first, again, other] = await Promise.all(fetchMock.mock.calls.map(([, init]) => sentText(init)));
+    expect(again).toBe(first);
+    expect(other).not.toBe(first);
+    expect(headersOf(fetchMock.mock.calls[1][1])['Idempotency-Key']).toBe('key-1');
   });
 
   it.each([
@@ -209,7 +231,7 @@ describe('voice uploads', () => {
     expect(await sendVoiceBroadcast(file, { caption: ' Bitte lesen ', title: ' Dienstplan ' })).toMatchObject(
       { id: 3 },
     );
-    const form = fetchMock.mock.calls[0][1].body as FormData;
+    const form = await sentForm(fetchMock.mock.calls[0][1]);
     expect((form.get('voice') as File).name).toBe('aufnahme.m4a');
     expect([...form.entries()].slice(1)).toEqual([
       ['caption', 'Bitte lesen'],

@@ -5,6 +5,7 @@
  */
 import { readToken } from '../backend/apiClient';
 import { handheldApiRoot, resolveApiUrl } from '../backend/connection';
+import { boundaryFor, multipartBody, type MultipartBody, type MultipartField } from '../backend/multipart';
 import {
   ApiError,
   NO_TOKEN,
@@ -16,6 +17,7 @@ import {
   type EndpointCall,
   type JsonBody,
 } from '../backend/request';
+import { newRequestKey } from '../backend/requestKey';
 import {
   idOf,
   listOf,
@@ -237,7 +239,7 @@ export function voiceExtension(mediaType: string): string {
 }
 
 /** A recording as the upload's file: one with a name is sent as it is, others become "voice.<ext>". */
-export function voiceFile(recording: Blob): Blob {
+export function voiceFile(recording: Blob): File {
   if (typeof File !== 'undefined' && recording instanceof File && recording.name) return recording;
   const type = recording.type || 'audio/webm';
   return new File([recording], `voice.${voiceExtension(type)}`, { type });
@@ -248,21 +250,25 @@ export interface VoiceUploadOptions {
   caption?: string;
 }
 
+/**
+ * The upload's body, its boundary taken from the key: a recording sent again under the same key is
+ * byte for byte the same request.
+ */
 function voiceForm(
   recording: Blob,
   options: VoiceUploadOptions & { title?: string },
   withTitle: boolean,
-): FormData {
-  const form = new FormData();
-  form.append('voice', voiceFile(recording));
+  key: string,
+): MultipartBody {
+  const fields: MultipartField[] = [['voice', voiceFile(recording)]];
   if (typeof options.durationMs === 'number' && Number.isFinite(options.durationMs)) {
-    form.append('duration_ms', String(Math.round(options.durationMs)));
+    fields.push(['duration_ms', String(Math.round(options.durationMs))]);
   }
   const caption = options.caption?.trim();
-  if (caption) form.append('caption', caption);
+  if (caption) fields.push(['caption', caption]);
   const title = options.title?.trim();
-  if (withTitle && title) form.append('title', title);
-  return form;
+  if (withTitle && title) fields.push(['title', title]);
+  return multipartBody(fields, boundaryFor(key));
 }
 
 function checkedRecording(recording: unknown): Blob {
@@ -275,14 +281,16 @@ export async function sendVoiceMessage(
   conversationId: number,
   recording: Blob,
   options: VoiceUploadOptions = {},
+  idempotencyKey = newRequestKey(),
 ): Promise<ChatMessage | null> {
-  const form = voiceForm(checkedRecording(recording), options, false);
+  const form = voiceForm(checkedRecording(recording), options, false, idempotencyKey);
   return requestJson(
     {
       method: 'POST',
       path: `/chat/conversations/${id(conversationId)}/messages/voice`,
       headers: 'chatRead',
       body: form,
+      idempotencyKey,
       answer: 'lenient',
       fallback: 'Voice upload failed ({status})',
       pick: 'message',
@@ -294,14 +302,16 @@ export async function sendVoiceMessage(
 export async function sendVoiceBroadcast(
   recording: Blob,
   options: VoiceUploadOptions & { title?: string } = {},
+  idempotencyKey = newRequestKey(),
 ): Promise<Broadcast | null> {
-  const form = voiceForm(checkedRecording(recording), options, true);
+  const form = voiceForm(checkedRecording(recording), options, true, idempotencyKey);
   return requestJson(
     {
       method: 'POST',
       path: '/chat/broadcasts/voice',
       headers: 'chatRead',
       body: form,
+      idempotencyKey,
       answer: 'lenient',
       fallback: 'Voice broadcast upload failed ({status})',
       pick: 'broadcast',

@@ -31,3 +31,20 @@ export function useIntentKey(): IntentKey {
     [],
   );
 }
+
+const identities = new WeakMap<object, number>();
+let lastIdentity = 0;
+
+/**
+ * A number that stands for this very object in a change given to `keyFor`: a recording has no
+ * JSON of its own, and two recordings of the same length are still two messages.
+ */
+export function identityOf(object: object): number {
+  let identity = identities.get(object);
+  if (identity === undefined) {
+    lastIdentity += 1;
+    identity = lastIdentity;
+    identities.set(object, identity);
+  }
+  return identity;
+}

@@ -1,8 +1,10 @@
 /** A voice notice to the team, recorded, heard and sent from the new-message dialog. */
 import { useEffect } from 'preact/hooks';
 import { Mic, Send, Square } from 'lucide-preact';
-import { errorMessage } from '../../backend/request';
 import { useT } from '../../shell/i18n/translate';
+import { messageFromError } from '../../state/message';
+import { messageText } from '../../state/presentMessage';
+import { identityOf, useIntentKey } from '../../state/useIntentKey';
 import { useSendOnce } from '../../state/useSendOnce';
 import { Button } from '../../ui/Button';
 import { sendVoiceBroadcast } from '../api';
@@ -29,13 +31,18 @@ export function BroadcastVoicePanel({
   onFailed,
 }: BroadcastVoicePanelProps) {
   const t = useT();
+  // A recording sent again after a lost answer is the same notice.
+  const intent = useIntentKey();
   const upload = useSendOnce(async (recording: Blob, durationMs: number) => {
     voice.recorder.setErr('');
     const trimmed = title.trim();
+    const change = { recording: identityOf(recording), durationMs, title: trimmed };
     try {
-      await sendVoiceBroadcast(recording, { durationMs, title: trimmed || undefined });
+      await sendVoiceBroadcast(recording, { durationMs, title: trimmed || undefined }, intent.keyFor(change));
+      intent.settle();
     } catch (failure) {
-      const message = errorMessage(failure) || t('handheld.messages.voice_upload_err');
+      intent.settle(failure);
+      const message = messageText(t, messageFromError(failure, 'handheld.messages.voice_upload_err'));
       voice.recorder.setErr(message);
       onFailed(message);
       return;

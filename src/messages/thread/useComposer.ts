@@ -6,7 +6,8 @@ import { useRef, useState } from 'preact/hooks';
 import { errorMessage } from '../../backend/request';
 import type { Message } from '../../state/message';
 import { messageFromError } from '../../state/message';
-import { useIntentKey } from '../../state/useIntentKey';
+import { identityOf, useIntentKey } from '../../state/useIntentKey';
+import { messageText } from '../../state/presentMessage';
 import { useSendOnce } from '../../state/useSendOnce';
 import { useT } from '../../shell/i18n/translate';
 import { sendMessage, sendVoiceMessage } from '../api';
@@ -58,13 +59,18 @@ export function useComposer(
     await refresh();
   });
 
+  // A recording sent again after a lost answer is the same voice message.
+  const voiceIntent = useIntentKey();
   const voiceSend = useSendOnce(async (recording: Blob, durationMs: number) => {
     voice.recorder.setErr('');
+    const change = { conversationId, recording: identityOf(recording), durationMs };
     try {
-      await sendVoiceMessage(conversationId, recording, { durationMs });
+      await sendVoiceMessage(conversationId, recording, { durationMs }, voiceIntent.keyFor(change));
+      voiceIntent.settle();
     } catch (failure) {
+      voiceIntent.settle(failure);
       console.warn('[HH] Failed to send voice message', errorMessage(failure));
-      voice.recorder.setErr(errorMessage(failure) || t('handheld.messages.voice_upload_err'));
+      voice.recorder.setErr(messageText(t, messageFromError(failure, 'handheld.messages.voice_upload_err')));
       return;
     }
     voice.recorder.clearAfterSuccessfulSend();
