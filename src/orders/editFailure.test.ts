@@ -49,6 +49,15 @@ describe('a failed save', () => {
       },
     ],
     [
+      failure('<!doctype html><html><body><h1>Bad Gateway</h1></body></html>', 502),
+      {
+        kind: 'keep',
+        toast:
+          'Speichern fehlgeschlagen (502). Backend: Ungültige Antwort vom Server (HTTP 502). Details in Konsole (F12).',
+        errors: [],
+      },
+    ],
+    [
       failure('Konflikt', 409),
       { kind: 'keep', toast: 'Speichern fehlgeschlagen (409). Backend: Konflikt', errors: [] },
     ],

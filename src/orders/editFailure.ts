@@ -1,6 +1,8 @@
 /** What a failed save of corrections means for the edit mode, and the text it shows. */
 import { errorMessage, UNAUTHORIZED } from '../backend/request';
 import type { Translate } from '../shell/i18n/translate';
+import { serverText } from '../state/message';
+import { presentText } from '../state/presentMessage';
 import { textOf } from './orderRecords';
 
 export type EditFailureOutcome =
@@ -44,7 +46,8 @@ export function validationMessages(errors: unknown, message: string): string[] {
 export function editFailureOutcome(error: unknown, t: Translate): EditFailureOutcome {
   const { status, message, errors } = factsOf(error);
   if (message === UNAUTHORIZED || status === 401) return { kind: 'signOut' };
-  const msg = message || 'Unknown error';
+  // The back office's words as people read them: a proxy's page inside the sentence would hide it.
+  const msg = message ? presentText(t, serverText(error)).text : 'Unknown error';
   const details =
     status === 0 || (status !== null && status >= 500) ? t('handheld.orderDetail.save_details_console') : '';
   if (status === 0)
