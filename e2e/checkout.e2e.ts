@@ -359,8 +359,11 @@ test('two pages sending the same cart at once make one order', async ({ page, co
     page.getByRole('button', { name: SEND }).click(),
     other.getByRole('button', { name: SEND }).click(),
   ]);
-  await expect(page.getByText('Bestellung gesendet')).toBeVisible();
-  await expect(other.getByText('Bestellung gesendet')).toBeVisible();
+  // Both at once: each success view gives way to the orders list after a while.
+  await Promise.all([
+    expect(page.getByText('Bestellung gesendet')).toBeVisible(),
+    expect(other.getByText('Bestellung gesendet')).toBeVisible(),
+  ]);
   const after = (await standInState()).orders;
   expect(after).toHaveLength(before + 1);
   expect(await cartLines(page)).toBe(0);
