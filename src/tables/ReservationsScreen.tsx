@@ -126,8 +126,9 @@ export function ReservationsScreen(props: Props) {
     <div class="screen reservations-screen">
       <header class="screen__header">
         <BackButton compact text={t('handheld.reservations.back_aria')} onClick={onBack} />
-        <h1 class="screen__title reservations-screen__title">
-          <span class="reservations-screen__title-text">{t('handheld.reservations.title')}</span>
+        {/* The open count is a button of its own beside the heading, not part of its name. */}
+        <div class="reservations-screen__title">
+          <h1 class="screen__title reservations-screen__title-text">{t('handheld.reservations.title')}</h1>
           {count ? (
             <button
               type="button"
@@ -139,7 +140,7 @@ export function ReservationsScreen(props: Props) {
               {count}
             </button>
           ) : null}
-        </h1>
+        </div>
         <Button variant="ghost" class="reservations-screen__logout" onClick={onSignOut}>
           {t('handheld.reservations.logout')}
         </Button>
