@@ -23,6 +23,12 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** The median with the smallest and largest value: "297 ms (292 ms–350 ms)". */
+export function spread(values: number[], format: (v: number) => string): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${format(median(values))} (${format(sorted[0])}–${format(sorted[sorted.length - 1])})`;
+}
+
 /** Nearest-rank percentile. */
 export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -16,6 +16,7 @@ import {
   sleep,
   slowCpu,
   slowNetwork,
+  spread,
   withChromium,
   withStandIn,
 } from './harness';
@@ -33,11 +34,6 @@ const LARGE_CATEGORY = 'Großes Sortiment';
 const NEW_ORDER_BUDGET_MS = 400;
 const CPU_SLOWDOWN = 4;
 const PLAIN = { 'Accept-Encoding': 'identity' };
-
-function spread(values: number[], format: (v: number) => string): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  return `${format(median(values))} (${format(sorted[0])}–${format(sorted[sorted.length - 1])})`;
-}
 
 const ms = (v: number) => `${Math.round(v)} ms`;
 const kib = (v: number) => `${(v / 1024).toFixed(1)} KiB`;

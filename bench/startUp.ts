@@ -7,7 +7,7 @@ import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/findChromium';
-import { API_ROOT, median, sleep, withStandIn } from './harness';
+import { API_ROOT, median, sleep, spread, withStandIn } from './harness';
 import type { Figure } from './report';
 
 export interface StartUpOptions {
@@ -106,11 +106,6 @@ async function portReleased(port: number): Promise<void> {
     }
     await sleep(100);
   }
-}
-
-function spread(values: number[], format: (v: number) => string): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  return `${format(median(values))} (${format(sorted[0])}–${format(sorted[sorted.length - 1])})`;
 }
 
 export function startUpFigures(screen: string, runs: StartUpRun[]): Figure[] {

@@ -12,6 +12,7 @@ import {
   standInState,
   storedValue,
   tableRow,
+  type RecordedOrder,
 } from './fixtures/app';
 import { APP_URL, DEMO_PASSWORD, DEMO_USER, control, expect, expectAccessible, test } from './fixtures/test';
 
@@ -60,6 +61,17 @@ async function checkoutPastThirty(page: Page, table: string): Promise<void> {
 async function backToCheckout(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Zur Kasse' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Kasse' })).toBeVisible();
+}
+
+/**
+ * The next order's first manual line is answered with `status` once: the order is made, its line is
+ * not. Returns the orders the stand-in held before and the id the order will get.
+ */
+async function failFirstManualLine(status: number): Promise<{ before: RecordedOrder[]; nextId: number }> {
+  const { orders: before } = await standInState();
+  const nextId = Math.max(...before.map((o) => o.id)) + 1;
+  await control('faults', { method: 'POST', path: `/orders/${nextId}/diverse-lines`, status, once: true });
+  return { before, nextId };
 }
 
 async function cartLines(page: Page): Promise<number> {
@@ -144,14 +156,7 @@ test('a manual line that fails after the order was created is sent again without
   allowConsole(/status of (409|500)/);
   await openNewOrder(page);
   await checkoutFor(page, '8', 'Korkgeld');
-  const { orders: before } = await standInState();
-  const nextId = Math.max(...before.map((o) => o.id)) + 1;
-  await control('faults', {
-    method: 'POST',
-    path: `/orders/${nextId}/diverse-lines`,
-    status: 500,
-    once: true,
-  });
+  const { before, nextId } = await failFirstManualLine(500);
 
   await page.getByRole('button', { name: SEND }).click();
   await expect(page.getByRole('alert')).toHaveText(
@@ -214,14 +219,7 @@ for (const reload of [false, true]) {
     allowConsole(/status of (409|500)/);
     await openNewOrder(page);
     await checkoutFor(page, '8', 'Korkgeld');
-    const { orders: before } = await standInState();
-    const nextId = Math.max(...before.map((o) => o.id)) + 1;
-    await control('faults', {
-      method: 'POST',
-      path: `/orders/${nextId}/diverse-lines`,
-      status: 500,
-      once: true,
-    });
+    const { before, nextId } = await failFirstManualLine(500);
     await page.getByRole('button', { name: SEND }).click();
     await expect(page.getByRole('alert')).toContainText(
       'Bestellung angelegt, nur die Position „Korkgeld“ fehlt noch',
@@ -293,14 +291,7 @@ test('a sign-in lost while the manual lines go out: signed in again, checkout go
   allowConsole(/status of (401|409)/);
   await openNewOrder(page);
   await checkoutFor(page, '8', 'Korkgeld');
-  const { orders: before } = await standInState();
-  const nextId = Math.max(...before.map((o) => o.id)) + 1;
-  await control('faults', {
-    method: 'POST',
-    path: `/orders/${nextId}/diverse-lines`,
-    status: 401,
-    once: true,
-  });
+  const { before, nextId } = await failFirstManualLine(401);
   await page.getByRole('button', { name: SEND }).click();
 
   // Signed in again, the app opens checkout instead of home.

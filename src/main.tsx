@@ -3,12 +3,11 @@ import './ui/tokens.css';
 import './ui/ui.css';
 import { localeCode } from './backend/buildSettings';
 import { bootstrapConnection } from './backend/connection';
-import { ChatProvider, ServiceCountProvider } from './live/providers';
 import { firstPaint } from './platform/idle';
 import { removeOfflineWorkers } from './platform/native';
-import { AppShell } from './shell/AppShell';
+import { App } from './shell/App';
 import { loadLanguage } from './shell/i18n/dictionary';
-import { HandheldSettingsProvider, storedUiLanguage } from './shell/i18n/HandheldSettingsProvider';
+import { storedUiLanguage } from './shell/i18n/HandheldSettingsProvider';
 
 document.documentElement.lang = localeCode();
 document.documentElement.dir = 'ltr';
@@ -29,16 +28,7 @@ void firstPaint().then(() => {
 });
 
 function start(root: HTMLElement) {
-  render(
-    <HandheldSettingsProvider>
-      <ChatProvider>
-        <ServiceCountProvider>
-          <AppShell />
-        </ServiceCountProvider>
-      </ChatProvider>
-    </HandheldSettingsProvider>,
-    root,
-  );
+  render(<App />, root);
 }
 
 const root = document.getElementById('app');

@@ -6,10 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readToken, storeToken } from '../backend/apiClient';
 import { saveConnection } from '../backend/connection';
 import { ignoreAnswer, requestJson } from '../backend/request';
-import { ChatProvider, ServiceCountProvider } from '../live/providers';
-import { AppShell } from './AppShell';
+import { App } from './App';
 import { BackButtonRegistry } from './backButton';
-import { HandheldSettingsProvider } from './i18n/HandheldSettingsProvider';
 
 const bridge = vi.hoisted(() => ({
   back: null as null | (() => void),
@@ -57,15 +55,7 @@ vi.mock('../live/sounds', async (importOriginal) => ({
 }));
 
 /** The app as start-up draws it. */
-const shellTree = () => (
-  <HandheldSettingsProvider>
-    <ChatProvider>
-      <ServiceCountProvider>
-        <AppShell />
-      </ServiceCountProvider>
-    </ChatProvider>
-  </HandheldSettingsProvider>
-);
+const shellTree = () => <App />;
 
 function renderShell() {
   render(shellTree());

@@ -1,0 +1,16 @@
+/** The whole app as start-up draws it: the settings and live counts around the shell. */
+import { ChatProvider, ServiceCountProvider } from '../live/providers';
+import { AppShell } from './AppShell';
+import { HandheldSettingsProvider } from './i18n/HandheldSettingsProvider';
+
+export function App() {
+  return (
+    <HandheldSettingsProvider>
+      <ChatProvider>
+        <ServiceCountProvider>
+          <AppShell />
+        </ServiceCountProvider>
+      </ChatProvider>
+    </HandheldSettingsProvider>
+  );
+}
