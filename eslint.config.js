@@ -40,11 +40,11 @@ const sharedFeatureModules = [
 const layers = {
   platform: ['./platform'],
   backend: ['./backend', './platform'],
-  'shell/i18n': ['./shell/i18n', './platform'],
-  state: ['./state', './backend', './platform', './shell/i18n'],
-  ui: ['./ui', './state', './shell/i18n'],
+  texts: ['./texts', './platform'],
+  state: ['./state', './backend', './platform', './texts'],
+  ui: ['./ui', './state', './texts'],
   // The live tasks read the orders endpoints (loaded on demand) for the ready-order notices.
-  live: ['./live', './backend', './platform', './shell/i18n', './state', './ui', './orders/api.ts'],
+  live: ['./live', './backend', './platform', './texts', './state', './ui', './orders/api.ts'],
 };
 
 // A feature: the layers, its own folder, the shared modules, and of the shell only the back
@@ -55,7 +55,7 @@ const featureAllowed = [
   './live',
   './state',
   './ui',
-  './shell/i18n',
+  './texts',
   './shell/backButton.ts',
   './shell/screenProps.ts',
   ...sharedFeatureModules,

@@ -17,7 +17,7 @@ import {
   setSystemNotificationsEnabled,
   type NotificationStatus,
 } from '../live/notifications';
-import { useT } from '../shell/i18n/translate';
+import { useT } from '../texts/translate';
 import { useSendOnce } from '../state/useSendOnce';
 
 /** The server settings panel the shell hands in (the one of its sign-in screen). */

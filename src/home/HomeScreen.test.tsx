@@ -7,7 +7,7 @@ import { EMPTY_RESERVATION_SUMMARY } from '../live/liveApi';
 import { LiveStatus } from '../live/liveStatus';
 import type { NotificationStatus } from '../live/notifications';
 import { ChatProvider, ServiceCountProvider, useChatCounts, type ChatCounts } from '../live/providers';
-import { HandheldSettingsProvider } from '../shell/i18n/HandheldSettingsProvider';
+import { HandheldSettingsProvider } from '../texts/HandheldSettingsProvider';
 import { HomeScreen } from './HomeScreen';
 
 const notificationStatus = vi.hoisted(() => ({

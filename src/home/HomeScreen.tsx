@@ -15,9 +15,9 @@ import {
 } from 'lucide-preact';
 import type { Connectivity } from '../live/liveStatus';
 import { useChatCounts, useServiceCount } from '../live/providers';
-import { formatDateAs } from '../shell/i18n/dateFormat';
-import { useHandheldSettings } from '../shell/i18n/HandheldSettingsProvider';
-import { useT, type TextKey } from '../shell/i18n/translate';
+import { formatDateAs } from '../texts/dateFormat';
+import { useHandheldSettings } from '../texts/HandheldSettingsProvider';
+import { useT, type TextKey } from '../texts/translate';
 import { Badge, badgeText } from '../ui/Badge';
 import type { HomeScreenProps } from '../shell/screenProps';
 import { lazyPart } from '../ui/lazy';

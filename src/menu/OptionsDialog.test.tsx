@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CartOptionGroup } from '../ordering/cart';
 import { OptionsDialog, type OptionsDialogItem } from './OptionsDialog';
 
-vi.mock('../shell/i18n/translate', () => ({
+vi.mock('../texts/translate', () => ({
   useT:
     () =>
     (key: string, vars: Record<string, string | number> = {}) =>

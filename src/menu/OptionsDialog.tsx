@@ -1,7 +1,7 @@
 import { useEffect, useId, useMemo, useRef, useState } from 'preact/hooks';
 import { Dialog } from '../ui/Dialog';
 import { Button } from '../ui/Button';
-import { useT } from '../shell/i18n/translate';
+import { useT } from '../texts/translate';
 import {
   formatEuro,
   isRightToLeftMenuLanguage,

@@ -37,8 +37,8 @@ export type OptionEntry = number | '' | number[] | Record<number, number>;
 /** The working selection: entries by group id. */
 export type OptionSelection = Record<number, OptionEntry>;
 
-export type { Translate } from '../shell/i18n/translate';
-import type { Translate } from '../shell/i18n/translate';
+export type { Translate } from '../texts/translate';
+import type { Translate } from '../texts/translate';
 
 export type OptionValidation = { ok: true } | { ok: false; message: string };
 

@@ -4,7 +4,7 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/preac
 import userEvent from '@testing-library/user-event';
 import { storeToken } from '../backend/apiClient';
 import { BackButtonRegistry, dispatchBack } from '../shell/backButton';
-import { HandheldSettingsProvider } from '../shell/i18n/HandheldSettingsProvider';
+import { HandheldSettingsProvider } from '../texts/HandheldSettingsProvider';
 import { createApp, type BackOfficeApp } from '../../backoffice/app';
 import { createStore } from '../../backoffice/store';
 import { signIn } from '../../backoffice/testClient';

@@ -5,8 +5,8 @@
  */
 import { useCallback, useEffect, useState } from 'preact/hooks';
 import { errorMessage } from '../backend/request';
-import { useHandheldSettings } from '../shell/i18n/HandheldSettingsProvider';
-import { useT, type Translate } from '../shell/i18n/translate';
+import { useHandheldSettings } from '../texts/HandheldSettingsProvider';
+import { useT, type Translate } from '../texts/translate';
 import { useCurrentUser } from '../state/currentUser';
 import type { Message } from '../state/message';
 import { useResource } from '../state/useResource';

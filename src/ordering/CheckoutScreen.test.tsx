@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeToken } from '../backend/apiClient';
-import { HandheldSettingsProvider } from '../shell/i18n/HandheldSettingsProvider';
+import { HandheldSettingsProvider } from '../texts/HandheldSettingsProvider';
 import { addManualLine, addToCart, loadCart } from './cart';
 import { EMPTY_CHECKOUT } from './checkout';
 import { CheckoutScreen, type CheckoutScreenProps } from './CheckoutScreen';

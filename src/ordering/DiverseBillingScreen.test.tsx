@@ -4,7 +4,7 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { storeToken } from '../backend/apiClient';
 import { dispatchBack } from '../shell/backButton';
-import { HandheldSettingsProvider } from '../shell/i18n/HandheldSettingsProvider';
+import { HandheldSettingsProvider } from '../texts/HandheldSettingsProvider';
 import { DiverseBillingScreen } from './DiverseBillingScreen';
 
 vi.mock('../platform/native', async (importOriginal) => ({

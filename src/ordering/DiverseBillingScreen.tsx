@@ -5,7 +5,7 @@
 import { useId } from 'preact/hooks';
 import { ManualLineDialog } from '../menu/ManualLineDialog';
 import { useBackHandler } from '../shell/backButton';
-import { useT, type Translate } from '../shell/i18n/translate';
+import { useT, type Translate } from '../texts/translate';
 import type { DiverseBillingScreenProps } from '../shell/screenProps';
 import { Button } from '../ui/Button';
 import { ErrorNotice } from '../ui/ErrorNotice';

@@ -3,7 +3,7 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/preac
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeToken } from '../backend/apiClient';
-import { HandheldSettingsProvider } from '../shell/i18n/HandheldSettingsProvider';
+import { HandheldSettingsProvider } from '../texts/HandheldSettingsProvider';
 import { addToCart, loadCart } from './cart';
 import { NewOrderScreen, type NewOrderScreenProps } from './NewOrderScreen';
 

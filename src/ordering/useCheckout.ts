@@ -2,7 +2,7 @@
  * Checkout: the cart as stored, the complimentary offer, and sending the order (see
  * `useComplimentaryOffer` and `useSendOrder`). The screen beside it only lays this out.
  */
-import { useT } from '../shell/i18n/translate';
+import { useT } from '../texts/translate';
 import { useCart } from './cart';
 import { lineViews, type CheckoutArgs } from './checkout';
 import { useComplimentaryOffer } from './useComplimentaryOffer';

@@ -4,7 +4,7 @@
  * a time, and a failure is said beside the offer.
  */
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { useT } from '../shell/i18n/translate';
+import { useT } from '../texts/translate';
 import { messageFromError, type Message } from '../state/message';
 import { useResource } from '../state/useResource';
 import { useSendOnce } from '../state/useSendOnce';

@@ -5,7 +5,7 @@
  * still missing from it.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useT } from '../shell/i18n/translate';
+import { useT } from '../texts/translate';
 import { carryNotice } from '../state/carriedNotices';
 import type { Message } from '../state/message';
 import { useStoredValue } from '../state/storedValue';

@@ -6,7 +6,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import { ManualLineDialog } from '../menu/ManualLineDialog';
 import { useBackHandler } from '../shell/backButton';
 import type { OrderDetailScreenProps } from '../shell/screenProps';
-import { useT } from '../shell/i18n/translate';
+import { useT } from '../texts/translate';
 import { Button } from '../ui/Button';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { Loading } from '../ui/States';

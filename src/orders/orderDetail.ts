@@ -4,7 +4,7 @@
  */
 import { manualLineFormError, type ManualLineForm } from '../menu/manualLine';
 import { optionSummary } from '../ordering/cart';
-import type { TextKey } from '../shell/i18n/translate';
+import type { TextKey } from '../texts/translate';
 import type { NewDiverseLine } from './api';
 import {
   isManualLine,

@@ -1,5 +1,5 @@
 /** What the orders list computes: its tabs, the search, the card's action and pill, the reload rule. */
-import type { TextKey } from '../shell/i18n/translate';
+import type { TextKey } from '../texts/translate';
 import { orderSearchValues, type Order } from './orderRecords';
 import { normalizedStatus, type ForwardAction, type StatusTarget } from './orderStatus';
 import { isFinishedStatusName, offeredAction } from './statusActions';

@@ -3,7 +3,7 @@
  * and the name the order shows while the action is on its way. The orders list and the order
  * detail both read it; `offeredAction` is the one rule of which action an order offers.
  */
-import type { TextKey } from '../shell/i18n/translate';
+import type { TextKey } from '../texts/translate';
 import { updateOrderStatus } from './api';
 import type { Order } from './orderRecords';
 import { isReadyToServe, nextActionFor, type OrderAction, type StatusActionBody } from './orderStatus';

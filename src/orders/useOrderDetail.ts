@@ -10,7 +10,7 @@ import { messageFromError } from '../state/message';
 import { useResource } from '../state/useResource';
 import { useSendOnce } from '../state/useSendOnce';
 import { useToast } from '../ui/Toast';
-import type { TextKey } from '../shell/i18n/translate';
+import type { TextKey } from '../texts/translate';
 import { FORBIDDEN, fetchDiverseLines, fetchOrder, reprintDiverse, reprintOrder } from './api';
 import type { ManualLine, Order } from './orderRecords';
 import { shownManualLines } from './orderDetail';

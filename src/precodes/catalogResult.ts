@@ -3,7 +3,7 @@
  * shown and adopted. Nothing here throws.
  */
 import { countOf, isRecord, textOf } from '../backend/outsideData';
-import { dateLocaleFor, formatDateAs } from '../shell/i18n/dateFormat';
+import { dateLocaleFor, formatDateAs } from '../texts/dateFormat';
 import { normalizeCatalogCode } from './extractCode';
 
 /** An amount as the back office sent it: a number, a text to show as it is, or nothing. */

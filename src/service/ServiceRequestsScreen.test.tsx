@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { storeToken } from '../backend/apiClient';
 import { ServiceCountProvider, useServiceCount } from '../live/providers';
 import { dispatchBack } from '../shell/backButton';
-import { HandheldSettingsProvider } from '../shell/i18n/HandheldSettingsProvider';
+import { HandheldSettingsProvider } from '../texts/HandheldSettingsProvider';
 import type { ServiceRequestsScreenProps } from '../shell/screenProps';
 import { ServiceRequestsScreen } from './ServiceRequestsScreen';
 

@@ -30,7 +30,7 @@ import { useStoredValue } from '../state/storedValue';
 import { lazy } from '../ui/lazy';
 import { DoubleBackExit, dispatchBack, EXIT_WINDOW_MS } from './backButton';
 import { BottomNav } from './BottomNav';
-import { useT } from './i18n/translate';
+import { useT } from '../texts/translate';
 import {
   afterOrderSent,
   afterSignOut,

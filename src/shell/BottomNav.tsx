@@ -3,7 +3,7 @@ import type { ComponentType } from 'preact';
 import { BellRing, ClipboardList, House, MessageCircle } from 'lucide-preact';
 import { useChatCounts, useServiceCount } from '../live/providers';
 import { Badge } from '../ui/Badge';
-import { useT } from './i18n/translate';
+import { useT } from '../texts/translate';
 import { pickMessagesTab, writeTabParameter, type Navigate, type ViewName } from './navigation';
 
 type IconType = ComponentType<{ size?: number; 'aria-hidden'?: 'true' }>;

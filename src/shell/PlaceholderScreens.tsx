@@ -3,7 +3,7 @@
  */
 import { Button } from '../ui/Button';
 import { Loading } from '../ui/States';
-import { useT, type TextKey } from './i18n/translate';
+import { useT, type TextKey } from '../texts/translate';
 import type { ViewName } from './navigation';
 import { BackButton } from '../ui/BackButton';
 

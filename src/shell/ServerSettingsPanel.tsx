@@ -19,7 +19,7 @@ import {
 import { useSendOnce } from '../state/useSendOnce';
 import { Button } from '../ui/Button';
 import { Notice } from '../ui/Notice';
-import { useT } from './i18n/translate';
+import { useT } from '../texts/translate';
 
 import type { ServerSettingsPanelProps } from './screenProps';
 

@@ -5,8 +5,8 @@
 import { useId } from 'preact/hooks';
 import { Segmented } from '../ui/Segmented';
 import { useBackHandler } from './backButton';
-import { useHandheldSettings } from './i18n/HandheldSettingsProvider';
-import { useT } from './i18n/translate';
+import { useHandheldSettings } from '../texts/HandheldSettingsProvider';
+import { useT } from '../texts/translate';
 import type { SettingsScreenProps } from './screenProps';
 import { BackButton } from '../ui/BackButton';
 

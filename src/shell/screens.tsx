@@ -8,7 +8,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { firstPaint } from '../platform/idle';
 import { isNativeRuntime } from '../platform/runtime';
 import { lazy, lazyPart } from '../ui/lazy';
-import { loadScreenTexts } from './i18n/dictionary';
+import { loadScreenTexts } from '../texts/dictionary';
 import { ScreenLoadFailed, ScreenLoading } from './PlaceholderScreens';
 import type { ViewProps } from './screenProps';
 import type { ViewName } from './navigation';

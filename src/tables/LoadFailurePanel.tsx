@@ -1,5 +1,5 @@
 /** The error panel of a list that could not be loaded: the message, its code, and the way on. */
-import { useT, type TextKey } from '../shell/i18n/translate';
+import { useT, type TextKey } from '../texts/translate';
 import { messageText } from '../state/presentMessage';
 import { Button } from '../ui/Button';
 import type { LoadFailure } from './loadFailure';

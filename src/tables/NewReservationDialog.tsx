@@ -1,7 +1,7 @@
 /** The new reservation form: day, a free time, party, guest's name and contact, a comment. */
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useRef } from 'preact/hooks';
-import { useT, type TextKey } from '../shell/i18n/translate';
+import { useT, type TextKey } from '../texts/translate';
 import type { Message } from '../state/message';
 import { messageText } from '../state/presentMessage';
 import { Button } from '../ui/Button';

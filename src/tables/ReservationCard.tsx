@@ -1,6 +1,6 @@
 /** One reservation: the line to scan at a glance, and when opened its actions, details and seating. */
-import type { Translate } from '../shell/i18n/translate';
-import { dateLocaleFor } from '../shell/i18n/dateFormat';
+import type { Translate } from '../texts/translate';
+import { dateLocaleFor } from '../texts/dateFormat';
 import { Button } from '../ui/Button';
 import type { SeatingRow } from './api';
 import {

@@ -2,7 +2,7 @@
 import { useCallback } from 'preact/hooks';
 import { useBackHandler } from '../shell/backButton';
 import type { ReservationsScreenProps } from '../shell/screenProps';
-import { useT } from '../shell/i18n/translate';
+import { useT } from '../texts/translate';
 import { badgeText } from '../ui/Badge';
 import { Button } from '../ui/Button';
 import { EmptyState, Loading } from '../ui/States';

@@ -1,5 +1,5 @@
 /** The table picker: every table with its state and how it fits the party, fitting ones first. */
-import { useT } from '../shell/i18n/translate';
+import { useT } from '../texts/translate';
 import { Dialog } from '../ui/Dialog';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { EmptyState, Loading } from '../ui/States';

@@ -1,6 +1,6 @@
 /** The floor: every area with its tables and their state, optionally as of a chosen time and party. */
 import type { TablesScreenProps } from '../shell/screenProps';
-import { useT } from '../shell/i18n/translate';
+import { useT } from '../texts/translate';
 import { Button } from '../ui/Button';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { EmptyState, Loading } from '../ui/States';

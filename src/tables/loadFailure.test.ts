@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../backend/request';
-import type { TextKey } from '../shell/i18n/translate';
+import type { TextKey } from '../texts/translate';
 import { loadFailureOf } from './loadFailure';
 
 describe('loadFailureOf', () => {

@@ -1,6 +1,6 @@
 /** How a failed load of a screen's list reads in its error panel: the message and a code. */
 import { NO_TOKEN, statusFromMessage, UNAUTHORIZED } from '../backend/request';
-import type { TextKey } from '../shell/i18n/translate';
+import type { TextKey } from '../texts/translate';
 import type { Message } from '../state/message';
 
 export interface LoadFailure {

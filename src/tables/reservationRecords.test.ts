@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { translate, type TextKey } from '../shell/i18n/translate';
+import { translate, type TextKey } from '../texts/translate';
 import {
   classifyReservationStatus,
   firstReservationTableId,

@@ -2,7 +2,7 @@
  * Helpers over the dining areas that every screen choosing or showing tables shares: finding a
  * table, the search over areas, the table number, the pending seating, and what a table row says.
  */
-import type { TextKey } from '../shell/i18n/translate';
+import type { TextKey } from '../texts/translate';
 import {
   tableBlocksNewOrder,
   tableIsConflict,

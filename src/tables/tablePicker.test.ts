@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { translate, type TextKey } from '../shell/i18n/translate';
+import { translate, type TextKey } from '../texts/translate';
 import {
   buildPickerTables,
   buildTableDirectory,

@@ -4,8 +4,8 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { errorMessage, isUnknownOutcome } from '../backend/request';
-import { useHandheldSettings } from '../shell/i18n/HandheldSettingsProvider';
-import { translate } from '../shell/i18n/translate';
+import { useHandheldSettings } from '../texts/HandheldSettingsProvider';
+import { translate } from '../texts/translate';
 import { useResource } from '../state/useResource';
 import type { ToastTone } from '../ui/Toast';
 import { messageFromError, type Message } from '../state/message';

@@ -4,7 +4,7 @@
  */
 import { useCallback, useMemo, useRef, useState } from 'preact/hooks';
 import { ApiError, errorMessage, isUnknownOutcome } from '../backend/request';
-import { useT } from '../shell/i18n/translate';
+import { useT } from '../texts/translate';
 import { messageFromError, messageWithCause, type Message } from '../state/message';
 import type { ToastTone } from '../ui/Toast';
 import { getDiningAreas, getTableAvailability, releaseHostpanelSeating, type SeatingRow } from './api';

@@ -6,7 +6,7 @@ import { ErrorNotice } from '../../ui/ErrorNotice';
 import { Notice } from '../../ui/Notice';
 import { Segmented } from '../../ui/Segmented';
 import { EmptyState, Loading } from '../../ui/States';
-import { useT, type TextKey } from '../../shell/i18n/translate';
+import { useT, type TextKey } from '../../texts/translate';
 import { tableRowView } from '../../tables/tableHelpers';
 import type { DiningArea, DiningTable } from '../../tables/tableState';
 import type { FulfillmentKind } from '../checkout';

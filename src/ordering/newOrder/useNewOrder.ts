@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { useMenu } from '../../menu/useMenu';
 import { useBackHandler } from '../../shell/backButton';
-import { useT } from '../../shell/i18n/translate';
+import { useT } from '../../texts/translate';
 import { useCurrentUser } from '../../state/currentUser';
 import type { Message } from '../../state/message';
 import { loadCart } from '../cart';

@@ -1,5 +1,5 @@
 /** The edit mode in place of the menu lines: order comment, kept lines, added lines, the buttons. */
-import { useT } from '../../shell/i18n/translate';
+import { useT } from '../../texts/translate';
 import { Button } from '../../ui/Button';
 import { amountText } from '../orderRecords';
 import {

@@ -16,7 +16,7 @@ import {
   optionSurcharge,
   type CartOptionGroup,
 } from '../../ordering/cart';
-import { useT, type Translate } from '../../shell/i18n/translate';
+import { useT, type Translate } from '../../texts/translate';
 import { Button } from '../../ui/Button';
 import { amountText } from '../orderRecords';
 import { wholeQuantity, type AddedLine } from '../orderCorrections';

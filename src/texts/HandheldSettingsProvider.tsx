@@ -1,6 +1,6 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { onPersistentStoreChange, persistentStore } from '../../platform/storage';
+import { onPersistentStoreChange, persistentStore } from '../platform/storage';
 import { isLanguageLoaded, loadLanguage, type UiLanguage } from './dictionary';
 
 export type { UiLanguage } from './dictionary';
