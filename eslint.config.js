@@ -24,32 +24,28 @@ const sharedFeatureModules = [
   './menu',
   './ordering/cart.ts',
   './ordering/checkout.ts',
-  './ordering/checkoutArgs.ts',
   // The shell opens checkout again after a sign-in when an order was half sent.
   './ordering/checkoutProgress.ts',
-  './tables/tableState.ts',
-  './tables/tableHelpers.ts',
-  './tables/api.ts',
-  './orders/api.ts',
-  './orders/orderStatus.ts',
-  './orders/orderRecords.ts',
-  './orders/statusActions.ts',
 ];
 
 /** What each layer may import from src/ (its own folder, and the layers below it). */
 const layers = {
   platform: ['./platform'],
-  backend: ['./backend', './platform'],
+  records: ['./records', './texts'],
+  backend: ['./backend', './platform', './records'],
+  api: ['./api', './backend', './records', './platform', './ordering/cart.ts'],
   texts: ['./texts', './platform'],
-  state: ['./state', './backend', './platform', './texts'],
-  ui: ['./ui', './state', './texts'],
+  state: ['./state', './backend', './platform', './texts', './records', './api'],
+  ui: ['./ui', './state', './texts', './records'],
   // The live tasks read the orders endpoints (loaded on demand) for the ready-order notices.
-  live: ['./live', './backend', './platform', './texts', './state', './ui', './orders/api.ts'],
+  live: ['./live', './backend', './platform', './texts', './state', './ui', './records', './api'],
 };
 
 // A feature: the layers, its own folder, the shared modules, and of the shell only the back
 // button, the texts and the screen props (navigation comes as callbacks).
 const featureAllowed = [
+  './records',
+  './api',
   './backend',
   './platform',
   './live',

@@ -12,10 +12,10 @@ import { normalizeMenuCategories, normalizeMenuItems } from './menu/menuApi';
 import { normalizeMenuOptionGroups } from './menu/menuOptions';
 import { normalizeComplimentaryState } from './ordering/checkoutApi';
 import { readProgress } from './ordering/checkoutProgress';
-import { normalizeOrder, normalizeOrders } from './orders/orderRecords';
+import { normalizeOrder, normalizeOrders } from './records/orderRecords';
 import { normalizeCatalogLookupResult } from './precodes/catalogResult';
 import { normalizeServiceRequestPage } from './service/serviceRequests';
-import { normalizeDiningAreasAnswer } from './tables/api';
+import { normalizeDiningAreasAnswer } from './api/tables';
 
 /** What a hostile back office puts where a text belongs. */
 const hostileText = fc.oneof(

@@ -3,7 +3,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeToken } from '../backend/apiClient';
-import { EMPTY_RESERVATION_SUMMARY } from '../live/liveApi';
+import { EMPTY_RESERVATION_SUMMARY } from '../records/reservationRecords';
 import { LiveStatus } from '../live/liveStatus';
 import type { NotificationStatus } from '../live/notifications';
 import { ChatProvider, ServiceCountProvider, useChatCounts, type ChatCounts } from '../live/providers';

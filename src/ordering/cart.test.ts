@@ -33,7 +33,7 @@ import {
   type CartOptionGroup,
 } from './cart';
 import { CHECKOUT_PROGRESS_KEY, newProgress, saveProgress } from './checkoutProgress';
-import { EMPTY_CHECKOUT } from './checkoutArgs';
+import { EMPTY_CHECKOUT } from '../records/checkoutArgs';
 
 const group = (id: number, values: Array<[id: number, qty?: number]>, name = 'G'): CartOptionGroup => ({
   id,

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { EMPTY_CHECKOUT } from './checkoutArgs';
+import { EMPTY_CHECKOUT } from '../records/checkoutArgs';
 import {
   CHECKOUT_PROGRESS_KEY,
   loadProgress,

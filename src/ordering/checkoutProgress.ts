@@ -5,11 +5,11 @@
  * sending again, after leaving checkout, a reload, a restart or a new sign-in, goes on with the same
  * order instead of making a second one for the kitchen.
  */
-import { isRecord } from '../backend/outsideData';
+import { isRecord } from '../records/outsideData';
 import { newRequestKey } from '../backend/requestKey';
 import { persistentStore } from '../platform/storage';
 import { storedValue, type StoredValue } from '../state/storedValue';
-import { EMPTY_CHECKOUT, type CheckoutArgs } from './checkoutArgs';
+import { EMPTY_CHECKOUT, type CheckoutArgs } from '../records/checkoutArgs';
 
 export const CHECKOUT_PROGRESS_KEY = 'hh_checkout_progress_v1';
 

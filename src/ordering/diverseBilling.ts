@@ -3,7 +3,7 @@
  * and sent as one order of their own for a free table or for a reference alone.
  */
 import type { TextKey } from '../texts/translate';
-import type { DiningTable } from '../tables/tableState';
+import type { DiningTable } from '../records/tableState';
 import { manualLineFormError, type ManualLineForm } from '../menu/manualLine';
 
 export type TaxMode = ManualLineForm['tax_mode'];

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeToken } from '../backend/apiClient';
-import { normalizeDiningTable } from '../tables/tableState';
+import { normalizeDiningTable } from '../records/tableState';
 import { CART_STORAGE_KEY, ORDER_DRAFT_KEY, addToCart, loadCart } from './cart';
 import {
   adoptOrderDraft,

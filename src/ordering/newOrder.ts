@@ -3,8 +3,8 @@
  * table chosen, the guest name suggestion and the adoption of the online catalog's order draft.
  */
 import { persistentStore } from '../platform/storage';
-import { pendingSeatingId } from '../tables/tableHelpers';
-import type { DiningTable } from '../tables/tableState';
+import { pendingSeatingId } from '../records/tableHelpers';
+import type { DiningTable } from '../records/tableState';
 import {
   addToCart,
   clearCart,

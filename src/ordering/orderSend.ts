@@ -6,7 +6,7 @@
  * stopped half-way (a failed line, a lost sign-in, a reload) goes on from there the next time.
  */
 import { errorMessage, isUnknownOutcome, UNAUTHORIZED } from '../backend/request';
-import { createDiverseLine, type TaxMode } from '../orders/api';
+import { createDiverseLine, type TaxMode } from '../api/orders';
 import { readToken } from '../backend/apiClient';
 import { carryNotice } from '../state/carriedNotices';
 import { messageFromError, serverText, type Message } from '../state/message';

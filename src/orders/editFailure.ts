@@ -3,7 +3,7 @@ import { errorMessage, UNAUTHORIZED } from '../backend/request';
 import type { Translate } from '../texts/translate';
 import { serverText } from '../state/message';
 import { presentText } from '../state/presentMessage';
-import { textOf } from './orderRecords';
+import { textOf } from '../records/orderRecords';
 
 export type EditFailureOutcome =
   /** The session ended: the shell returns to sign-in. */

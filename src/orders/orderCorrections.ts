@@ -4,8 +4,8 @@
  * record; the live totals, the "anything changed" test and the edit body are read from it.
  */
 import type { CartOptionGroup } from '../ordering/cart';
-import type { OrderEdit, OrderEditAddition, OrderEditItem } from './api';
-import type { ManualLine, Order } from './orderRecords';
+import type { OrderEdit, OrderEditAddition, OrderEditItem } from '../api/orders';
+import type { ManualLine, Order } from '../records/orderRecords';
 import { menuLines, optionsText } from './orderDetail';
 
 /** Comments are held as texts: numbers and truth values written out, anything else empty. */

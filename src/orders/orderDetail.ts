@@ -5,7 +5,7 @@
 import { manualLineFormError, type ManualLineForm } from '../menu/manualLine';
 import { optionSummary } from '../ordering/cart';
 import type { TextKey } from '../texts/translate';
-import type { NewDiverseLine } from './api';
+import type { NewDiverseLine } from '../api/orders';
 import {
   isManualLine,
   manualLineFromItem,
@@ -13,9 +13,9 @@ import {
   type ManualLine,
   type Order,
   type OrderItem,
-} from './orderRecords';
-import { isEditLocked, normalizedStatus } from './orderStatus';
-import { offeredAction, type StatusAction } from './statusActions';
+} from '../records/orderRecords';
+import { isEditLocked, normalizedStatus } from '../records/orderStatus';
+import { offeredAction, type StatusAction } from '../records/statusActions';
 
 /** Finished as the detail sees it: exactly "finished" or "completed" (a served order is not). */
 export function isFinishedForDetail(statusName: string): boolean {

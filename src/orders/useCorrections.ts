@@ -6,7 +6,7 @@ import { useCallback, useState } from 'preact/hooks';
 import { useT } from '../texts/translate';
 import { useIntentKey } from '../state/useIntentKey';
 import { useSendOnce } from '../state/useSendOnce';
-import { editOrder } from './api';
+import { editOrder } from '../api/orders';
 import { editFailureOutcome } from './editFailure';
 import {
   buildOrderEdit,

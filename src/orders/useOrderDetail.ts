@@ -11,10 +11,17 @@ import { useResource } from '../state/useResource';
 import { useSendOnce } from '../state/useSendOnce';
 import { useToast } from '../ui/Toast';
 import type { TextKey } from '../texts/translate';
-import { FORBIDDEN, fetchDiverseLines, fetchOrder, reprintDiverse, reprintOrder } from './api';
-import type { ManualLine, Order } from './orderRecords';
+import {
+  FORBIDDEN,
+  fetchDiverseLines,
+  fetchOrder,
+  reprintDiverse,
+  reprintOrder,
+  runStatusAction,
+} from '../api/orders';
+import type { ManualLine, Order } from '../records/orderRecords';
 import { shownManualLines } from './orderDetail';
-import { runStatusAction, STATUS_ACTIONS, type StatusAction } from './statusActions';
+import { STATUS_ACTIONS, type StatusAction } from '../records/statusActions';
 
 export const NO_MANUAL_LINES: readonly ManualLine[] = [];
 

@@ -2,7 +2,7 @@
  * The pre-order a code lookup answers with, read from whatever the back office sent, and how it is
  * shown and adopted. Nothing here throws.
  */
-import { countOf, isRecord, textOf } from '../backend/outsideData';
+import { countOf, isRecord, textOf } from '../records/outsideData';
 import { dateLocaleFor, formatDateAs } from '../texts/dateFormat';
 import { normalizeCatalogCode } from './extractCode';
 

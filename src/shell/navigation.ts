@@ -3,9 +3,9 @@
  * a pure function from one navigation state to the next, so the shell's rules can be read (and
  * tested) in one place.
  */
-import { EMPTY_CHECKOUT, type CheckoutArgs } from '../ordering/checkoutArgs';
+import { EMPTY_CHECKOUT, type CheckoutArgs } from '../records/checkoutArgs';
 
-export type { CheckoutArgs } from '../ordering/checkoutArgs';
+export type { CheckoutArgs } from '../records/checkoutArgs';
 
 export const VIEW_NAMES = [
   'home',
@@ -48,7 +48,7 @@ export interface NavigateArgs {
 
 export type Navigate = (view: ViewName, args?: NavigateArgs) => void;
 
-export { EMPTY_CHECKOUT } from '../ordering/checkoutArgs';
+export { EMPTY_CHECKOUT } from '../records/checkoutArgs';
 
 export const INITIAL_NAVIGATION: NavigationState = {
   view: 'home',

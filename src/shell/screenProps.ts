@@ -6,8 +6,8 @@
 import type { ComponentType } from 'preact';
 import type { HeaderSet } from '../backend/apiClient';
 import type { ConnectionChangeRecord } from '../backend/connection';
-import type { ReservationSummary } from '../live/liveApi';
-import type { CheckoutArgs } from '../ordering/checkoutArgs';
+import type { ReservationSummary } from '../records/reservationRecords';
+import type { CheckoutArgs } from '../records/checkoutArgs';
 import type { CheckoutRequest, Navigate, NavigationState, ReservationsFilter, ViewName } from './navigation';
 
 export type { ReservationSummary };

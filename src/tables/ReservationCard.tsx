@@ -2,7 +2,7 @@
 import type { Translate } from '../texts/translate';
 import { dateLocaleFor } from '../texts/dateFormat';
 import { Button } from '../ui/Button';
-import type { SeatingRow } from './api';
+import type { SeatingRow } from '../api/tables';
 import {
   classifyReservationStatus,
   firstReservationTableId,
@@ -10,7 +10,7 @@ import {
   reservationStatusLabel,
   reservationStatusTone,
   type Reservation,
-} from './reservationRecords';
+} from '../records/reservationRecords';
 import type { ReservationAction } from './reservationsApi';
 import { isOpenForAction, reservationTableLabel, seatingBlock } from './reservationsList';
 import type { PickerMode } from './useTablePicker';

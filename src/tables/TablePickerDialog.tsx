@@ -3,7 +3,7 @@ import { useT } from '../texts/translate';
 import { Dialog } from '../ui/Dialog';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { EmptyState, Loading } from '../ui/States';
-import { capacityFit } from './tablePicker';
+import { capacityFit } from '../records/tablePicker';
 import type { TablePickerModel } from './useTablePicker';
 
 export function TablePickerDialog({ picker }: { picker: TablePickerModel }) {

@@ -10,8 +10,8 @@ import {
   normalizeSeatingRows,
   normalizeTableAvailability,
   releaseHostpanelSeating,
-} from './api';
-import { overlayAvailability } from './tablePicker';
+} from '../api/tables';
+import { overlayAvailability } from '../records/tablePicker';
 import {
   createReservation,
   getReservationTimeslots,

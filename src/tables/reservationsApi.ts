@@ -1,7 +1,7 @@
 /** Endpoints of the reservations: the day's list, free time slots, new bookings, status, seating. */
 import { asJsonBody, buildQuery, requestJson, type JsonBody } from '../backend/request';
-import { numericValue } from '../backend/outsideData';
-import { toText, toWholeNumber } from './reservationRecords';
+import { numericValue } from '../records/outsideData';
+import { toText, toWholeNumber } from '../records/reservationRecords';
 
 export interface ReservationListOptions {
   from?: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mapReservation, type Reservation } from './reservationRecords';
+import { mapReservation, type Reservation } from '../records/reservationRecords';
 import {
   isOpenForAction,
   reservationFilterOf,
@@ -10,7 +10,7 @@ import {
   terminalStatusInfo,
   visibleReservations,
 } from './reservationsList';
-import type { SeatingRow } from './api';
+import type { SeatingRow } from '../api/tables';
 
 const reservation = (row: Record<string, unknown>): Reservation => mapReservation(row, 'Unbekannt');
 

@@ -2,9 +2,14 @@
  * The rules of the reservations screen that need no screen: which reservations are still open for
  * action, the search, what a card says about its table and seating, and how failures read.
  */
-import { isRecord } from '../backend/outsideData';
-import type { SeatingRow } from './api';
-import { firstReservationTableId, toText, toWholeNumber, type Reservation } from './reservationRecords';
+import { isRecord } from '../records/outsideData';
+import type { SeatingRow } from '../api/tables';
+import {
+  firstReservationTableId,
+  toText,
+  toWholeNumber,
+  type Reservation,
+} from '../records/reservationRecords';
 
 export type ReservationFilter = 'all' | 'unresolved';
 

@@ -9,9 +9,13 @@ import { translate } from '../texts/translate';
 import { useResource } from '../state/useResource';
 import type { ToastTone } from '../ui/Toast';
 import { messageFromError, type Message } from '../state/message';
-import { getDiningAreas, listHostpanelSeatings, type SeatingRow } from './api';
-import { localDateText } from './localTime';
-import { classifyReservationStatus, mapReservationList, type Reservation } from './reservationRecords';
+import { getDiningAreas, listHostpanelSeatings, type SeatingRow } from '../api/tables';
+import { localDateText } from '../records/localTime';
+import {
+  classifyReservationStatus,
+  mapReservationList,
+  type Reservation,
+} from '../records/reservationRecords';
 import { listReservations, updateReservationStatus, type ReservationAction } from './reservationsApi';
 import {
   isOpenForAction,
@@ -21,7 +25,7 @@ import {
   visibleReservations,
   type ReservationFilter,
 } from './reservationsList';
-import { buildTableDirectory } from './tablePicker';
+import { buildTableDirectory } from '../records/tablePicker';
 import { loadFailureOf, type LoadFailure } from './loadFailure';
 import { useBusyIds } from './useBusyIds';
 

@@ -7,8 +7,13 @@ import { ApiError, errorMessage, isUnknownOutcome } from '../backend/request';
 import { useT } from '../texts/translate';
 import { messageFromError, messageWithCause, type Message } from '../state/message';
 import type { ToastTone } from '../ui/Toast';
-import { getDiningAreas, getTableAvailability, releaseHostpanelSeating, type SeatingRow } from './api';
-import { pickerDateTime, toWholeNumber, type Reservation } from './reservationRecords';
+import {
+  getDiningAreas,
+  getTableAvailability,
+  releaseHostpanelSeating,
+  type SeatingRow,
+} from '../api/tables';
+import { pickerDateTime, toWholeNumber, type Reservation } from '../records/reservationRecords';
 import { seatReservationAtTable } from './reservationsApi';
 import { seatingTableGone } from './reservationsList';
 import {
@@ -18,8 +23,8 @@ import {
   overlayAvailability,
   type ClassifiedPickerTable,
   type TableAvailability,
-} from './tablePicker';
-import type { DiningArea } from './tableState';
+} from '../records/tablePicker';
+import type { DiningArea } from '../records/tableState';
 import { useBusyIds } from './useBusyIds';
 import type { ReadBack } from './useReservationsScreen';
 

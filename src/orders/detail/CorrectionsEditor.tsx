@@ -1,7 +1,7 @@
 /** The edit mode in place of the menu lines: order comment, kept lines, added lines, the buttons. */
 import { useT } from '../../texts/translate';
 import { Button } from '../../ui/Button';
-import { amountText } from '../orderRecords';
+import { amountText } from '../../records/orderRecords';
 import {
   keptLines,
   removeLine,

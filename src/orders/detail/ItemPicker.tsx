@@ -18,7 +18,7 @@ import {
 } from '../../ordering/cart';
 import { useT, type Translate } from '../../texts/translate';
 import { Button } from '../../ui/Button';
-import { amountText } from '../orderRecords';
+import { amountText } from '../../records/orderRecords';
 import { wholeQuantity, type AddedLine } from '../orderCorrections';
 
 export interface ItemPickerProps {

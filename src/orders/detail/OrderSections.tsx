@@ -13,7 +13,7 @@ import {
   type Order,
   type OrderItem,
   type OrderTotal,
-} from '../orderRecords';
+} from '../../records/orderRecords';
 import { isRemovableManualLine, manualLineTitle, optionsText } from '../orderDetail';
 import type { LiveTotals } from '../orderCorrections';
 

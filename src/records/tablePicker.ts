@@ -2,7 +2,7 @@
  * How well a table fits a party, the availability answer laid over the live table list, and the
  * reservations screen's table picker: which tables may be chosen, what their rows say, their order.
  */
-import { isRecord } from '../backend/outsideData';
+import { isRecord } from './outsideData';
 import {
   mergeTableSeatingFields,
   tableHasActiveOrders,

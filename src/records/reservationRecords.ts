@@ -3,7 +3,7 @@
  * status is free German or English text) turned into one record, and the status sorted into a
  * few classes with a label and badge colours.
  */
-import { isRecord, type UnknownRecord } from '../backend/outsideData';
+import { isRecord, type UnknownRecord } from './outsideData';
 import { localDateTimeText, parseLocalDate } from './localTime';
 
 // Conversions that cannot throw: JSON may carry objects such as {"toString": 1}.
@@ -246,3 +246,17 @@ export function formatReservationDate(text: unknown, locale = 'de-DE'): string {
   }
   return format.format(date);
 }
+
+/** The day's open reservations as the live summary reports them to the screens. */
+export interface ReservationSummary {
+  unresolvedCount: number;
+  unresolvedTodayCount: number;
+  /** As the back office sends them (records with `id` and `name`); the reservations screen reads them. */
+  terminalStatuses: unknown[];
+}
+
+export const EMPTY_RESERVATION_SUMMARY: ReservationSummary = {
+  unresolvedCount: 0,
+  unresolvedTodayCount: 0,
+  terminalStatuses: [],
+};

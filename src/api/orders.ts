@@ -14,20 +14,9 @@ import {
   normalizeOrders,
   type ManualLine,
   type Order,
-} from './orderRecords';
-import { statusActionBody, type StatusActionBody, type StatusTarget } from './orderStatus';
-
-// Other features reach the order records through this module.
-export type { CustomerRef, ManualLine, NamedRef, Order, OrderItem, OrderTotal } from './orderRecords';
-export {
-  amountText,
-  isManualLine,
-  manualLineFromItem,
-  normalizeManualLine,
-  normalizeOrder,
-  normalizeOrderItem,
-  orderTableName,
-} from './orderRecords';
+} from '../records/orderRecords';
+import { statusActionBody, type StatusActionBody, type StatusTarget } from '../records/orderStatus';
+import type { StatusAction } from '../records/statusActions';
 
 const orderPath = (orderId: number | string, rest = '') =>
   `/orders/${encodeURIComponent(String(orderId))}${rest}`;
@@ -98,6 +87,15 @@ export async function updateOrderStatus(
     },
     (answer) => answer,
   );
+}
+
+/** Sends the action; a reason goes with those that need one. */
+export function runStatusAction(
+  orderId: number,
+  action: StatusAction,
+  reason: string | null = null,
+): Promise<unknown> {
+  return updateOrderStatus(orderId, action.body, action.needsReason ? reason : null);
 }
 
 /** One change of an edit; see `OrderEdit`. */

@@ -1,10 +1,10 @@
 /**
  * The one registry of an order's status actions: the button's text, who may take it, what is sent,
  * and the name the order shows while the action is on its way. The orders list and the order
- * detail both read it; `offeredAction` is the one rule of which action an order offers.
+ * detail both read it; `offeredAction` is the one rule of which action an order offers, and
+ * `runStatusAction` (with the orders endpoints) sends one.
  */
 import type { TextKey } from '../texts/translate';
-import { updateOrderStatus } from './api';
 import type { Order } from './orderRecords';
 import { isReadyToServe, nextActionFor, type OrderAction, type StatusActionBody } from './orderStatus';
 
@@ -89,13 +89,4 @@ export function offeredAction(
   if (isReadyToServe(order)) return STATUS_ACTIONS.zugestellt;
   const next = nextActionFor(order.status_name);
   return next && isActionAllowed(next, supervisor) ? STATUS_ACTIONS[next] : null;
-}
-
-/** Sends the action; a reason goes with those that need one. */
-export function runStatusAction(
-  orderId: number,
-  action: StatusAction,
-  reason: string | null = null,
-): Promise<unknown> {
-  return updateOrderStatus(orderId, action.body, action.needsReason ? reason : null);
 }

@@ -1,13 +1,13 @@
 /** Endpoints of the tables feature: dining areas, availability at a time, running orders, seatings. */
-import { countOf, isRecord, numericValue } from '../backend/outsideData';
+import { countOf, isRecord, numericValue } from '../records/outsideData';
 import { ApiError, asJsonBody, requestJson, type JsonBody } from '../backend/request';
 import {
   normalizeDiningAreas,
   normalizeHostpanelSeating,
   type DiningArea,
   type HostpanelSeating,
-} from './tableState';
-import type { TableAvailability } from './tablePicker';
+} from '../records/tableState';
+import type { TableAvailability } from '../records/tablePicker';
 
 /** The dining-areas answer, its `areas` read with the table fallbacks (absent: none). */
 export type DiningAreasAnswer = JsonBody & { areas: DiningArea[] };

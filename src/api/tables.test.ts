@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCATION_KEY, readToken, storeToken } from '../backend/apiClient';
-import { getDiningAreas } from './api';
+import { getDiningAreas } from './tables';
 
 function answer(status: number, body: string) {
   const fetchMock = vi.fn(async (_url: string, _init: RequestInit) => new Response(body, { status }));

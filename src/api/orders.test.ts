@@ -12,7 +12,7 @@ import {
   isEditError,
   removeDiverseLine,
   updateOrderStatus,
-} from './api';
+} from './orders';
 
 const ROOT = `${window.location.origin}/api/handheld/v1`;
 

@@ -3,7 +3,7 @@
  * occupancy out itself: every screen reads a table through these predicates, so all of them agree.
  * The predicates take any value (a normalised table, a raw row of another answer, nothing at all).
  */
-import { isRecord, type UnknownRecord } from '../backend/outsideData';
+import { isRecord, type UnknownRecord } from './outsideData';
 
 export interface HostpanelSeating {
   /** "seated_pending_order" (guests seated, no order yet) or "active_order"; empty when absent. */
