@@ -20,20 +20,14 @@ function screenModules(feature) {
 const features = ['home', 'ordering', 'orders', 'messages', 'precodes', 'tables', 'service'];
 
 // Records and helpers that several features share; a feature's screens and hooks stay its own.
-const sharedFeatureModules = [
-  './menu',
-  './ordering/cart.ts',
-  './ordering/checkout.ts',
-  // The shell opens checkout again after a sign-in when an order was half sent.
-  './ordering/checkoutProgress.ts',
-];
+const sharedFeatureModules = ['./menu', './ordering/checkout.ts'];
 
 /** What each layer may import from src/ (its own folder, and the layers below it). */
 const layers = {
   platform: ['./platform'],
   records: ['./records', './texts'],
   backend: ['./backend', './platform', './records'],
-  api: ['./api', './backend', './records', './platform', './ordering/cart.ts'],
+  api: ['./api', './backend', './records', './platform'],
   texts: ['./texts', './platform'],
   state: ['./state', './backend', './platform', './texts', './records', './api'],
   ui: ['./ui', './state', './texts', './records'],

@@ -1,5 +1,5 @@
 /** The orders endpoints: reading running orders, moving them on, correcting them, reprints, diverse lines. */
-import type { CartOptionGroup } from '../ordering/cart';
+import type { CartOptionGroup } from '../records/cart';
 import {
   ApiError,
   asJsonBody,

@@ -4,7 +4,7 @@ import { useT } from '../texts/translate';
 import { messageText } from '../state/presentMessage';
 import { Button } from '../ui/Button';
 import { EmptyState, Loading } from '../ui/States';
-import { MENU_LANGUAGES, type MenuLanguageCode } from '../ordering/cart';
+import { MENU_LANGUAGES, type MenuLanguageCode } from '../records/menuLanguages';
 import { ALL_CATEGORIES } from './menuApi';
 import type { MenuError } from './menuError';
 import type { MenuModel } from './useMenu';

@@ -7,7 +7,7 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Button } from '../ui/Button';
 import type { Translate } from '../texts/translate';
-import { formatEuro, itemHasOptions, paidQuantityInCart, type Cart } from '../ordering/cart';
+import { formatEuro, itemHasOptions, paidQuantityInCart, type Cart } from '../records/cart';
 import type { MenuItem } from './menuApi';
 import './menu.css';
 

@@ -3,7 +3,7 @@ import { useMemo } from 'preact/hooks';
 import { useHandheldSettings } from '../texts/HandheldSettingsProvider';
 import { useT } from '../texts/translate';
 import { EmptyState, Loading } from '../ui/States';
-import type { Cart } from '../ordering/cart';
+import type { Cart } from '../records/cart';
 import { MenuErrorPanel } from './CategoryList';
 import { ItemList } from './ItemList';
 import { filterItems, useSearchText } from './menuSearch';

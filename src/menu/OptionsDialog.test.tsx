@@ -3,7 +3,7 @@ import { cleanup, render, screen, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import axe from 'axe-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CartOptionGroup } from '../ordering/cart';
+import type { CartOptionGroup } from '../records/cart';
 import { OptionsDialog, type OptionsDialogItem } from './OptionsDialog';
 
 vi.mock('../texts/translate', () => ({

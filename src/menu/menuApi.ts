@@ -5,7 +5,7 @@
 import { isRecord } from '../records/outsideData';
 import { asJsonBody, requestJson, type EndpointCall, type JsonBody } from '../backend/request';
 import { menuCategoriesKey, menuItemsKey, type MenuAnswers } from './menuAnswers';
-import { readText, toAmount } from '../ordering/cart';
+import { readText, toAmount } from '../records/cart';
 
 export interface MenuCategory {
   /** `id`, else `category_id`, as a base-10 integer; null when neither can be read. */

@@ -3,7 +3,7 @@
  * options dialog, its defaults, the required/at least/at most checks and the stored form of a
  * choice (`CartOptionGroup`). Pure functions only; the dialog and the cart build on them.
  */
-import { readNumber, readText, toAmount, type CartOptionGroup, type CartOptionValue } from '../ordering/cart';
+import { readNumber, readText, toAmount, type CartOptionGroup, type CartOptionValue } from '../records/cart';
 
 export interface MenuOptionValue {
   /** 0 when the menu sent no readable id. */

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/pr
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeToken } from '../backend/apiClient';
 import { HandheldSettingsProvider } from '../texts/HandheldSettingsProvider';
-import { addManualLine, addToCart, loadCart } from './cart';
+import { addManualLine, addToCart, loadCart } from '../state/storedCart';
 import { EMPTY_CHECKOUT } from './checkout';
 import { CheckoutScreen, type CheckoutScreenProps } from './CheckoutScreen';
 

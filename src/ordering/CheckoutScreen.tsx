@@ -5,7 +5,7 @@ import type { CheckoutScreenProps } from '../shell/screenProps';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { Notice } from '../ui/Notice';
 import { EmptyState } from '../ui/States';
-import { formatEuro, lineAmount } from './cart';
+import { formatEuro, lineAmount } from '../records/cart';
 import { useCheckout, type CheckoutModel } from './useCheckout';
 import './CheckoutScreen.css';
 

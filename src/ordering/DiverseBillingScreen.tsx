@@ -10,7 +10,7 @@ import type { DiverseBillingScreenProps } from '../shell/screenProps';
 import { Button } from '../ui/Button';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { EmptyState, Loading } from '../ui/States';
-import { formatEuro } from './cart';
+import { formatEuro } from '../records/cart';
 import { isOccupied, lineAmount, type DiverseBillingLine } from './diverseBilling';
 import { useDiverseBilling, type DiverseBillingModel } from './useDiverseBilling';
 import './DiverseBillingScreen.css';

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeToken } from '../backend/apiClient';
 import { HandheldSettingsProvider } from '../texts/HandheldSettingsProvider';
-import { addToCart, loadCart } from './cart';
+import { addToCart, loadCart } from '../state/storedCart';
 import { NewOrderScreen, type NewOrderScreenProps } from './NewOrderScreen';
 
 type Handler = (url: URL, init: RequestInit) => Response | Promise<Response>;

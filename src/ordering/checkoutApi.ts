@@ -4,7 +4,7 @@
  */
 import { countOf, isRecord, type UnknownRecord } from '../records/outsideData';
 import { ApiError, asJsonBody, requestJson, type JsonBody } from '../backend/request';
-import { readNumber, readText } from './cart';
+import { readNumber, readText } from '../records/cart';
 import {
   attachAttempts,
   attachDelay,

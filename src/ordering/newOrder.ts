@@ -5,14 +5,8 @@
 import { persistentStore } from '../platform/storage';
 import { pendingSeatingId } from '../records/tableHelpers';
 import type { DiningTable } from '../records/tableState';
-import {
-  addToCart,
-  clearCart,
-  clearOrderDraft,
-  orderDraftItem,
-  readOrderDraft,
-  TABLE_NUMBER_KEY,
-} from './cart';
+import { addToCart, clearCart, TABLE_NUMBER_KEY } from '../state/storedCart';
+import { clearOrderDraft, orderDraftItem, readOrderDraft } from '../state/orderDraft';
 import type { FulfillmentKind } from './checkout';
 import {
   fetchMenuCategoriesBody,

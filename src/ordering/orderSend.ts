@@ -12,7 +12,7 @@ import { carryNotice } from '../state/carriedNotices';
 import { messageFromError, serverText, type Message } from '../state/message';
 import type { Subscribable } from '../state/storedValue';
 import { newRequestKey, textFingerprint } from '../backend/requestKey';
-import { loadCart, nextSendRound, removeSentLines } from './cart';
+import { loadCart, nextSendRound, removeSentLines } from '../state/storedCart';
 import {
   isPaidLine,
   lineViews,
@@ -33,7 +33,7 @@ import {
   rememberOrder,
   saveProgress,
   type CheckoutProgress,
-} from './checkoutProgress';
+} from '../state/checkoutProgress';
 import { findSentOrder } from './readBack';
 
 export type SendOutcome =

@@ -3,7 +3,7 @@
  * `useComplimentaryOffer` and `useSendOrder`). The screen beside it only lays this out.
  */
 import { useT } from '../texts/translate';
-import { useCart } from './cart';
+import { useCart } from '../state/storedCart';
 import { lineViews, type CheckoutArgs } from './checkout';
 import { useComplimentaryOffer } from './useComplimentaryOffer';
 import { useSendOrder } from './useSendOrder';

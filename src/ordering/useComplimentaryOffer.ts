@@ -13,9 +13,8 @@ import {
   findComplimentaryLine,
   loadCart,
   removeComplimentaryLine,
-  type Cart,
-  type CartLine,
-} from './cart';
+} from '../state/storedCart';
+import { type Cart, type CartLine } from '../records/cart';
 import { lineViews, paidItems, type PaidItem } from './checkout';
 import {
   applyComplimentary,

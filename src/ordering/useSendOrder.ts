@@ -10,7 +10,7 @@ import { carryNotice } from '../state/carriedNotices';
 import type { Message } from '../state/message';
 import { useStoredValue } from '../state/storedValue';
 import type { CheckoutArgs } from './checkout';
-import { manualLinesToSend, progressStore, type CheckoutProgress } from './checkoutProgress';
+import { manualLinesToSend, progressStore, type CheckoutProgress } from '../state/checkoutProgress';
 import { sendCart, sendingNow, watchSendOutcome } from './orderSend';
 
 export const SUCCESS_VIEW_MS = 900;

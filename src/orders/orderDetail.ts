@@ -3,7 +3,7 @@
  * offers to whom, the reopen reason rule, how a manual line reads and what a new one sends.
  */
 import { manualLineFormError, type ManualLineForm } from '../menu/manualLine';
-import { optionSummary } from '../ordering/cart';
+import { optionSummary } from '../records/cart';
 import type { TextKey } from '../texts/translate';
 import type { NewDiverseLine } from '../api/orders';
 import {

@@ -19,7 +19,7 @@ import {
 } from '../backend/connection';
 import { logout } from '../backend/session';
 import { onNotificationTap, promptNotificationsOnce } from '../live/notifications';
-import { loadProgress } from '../ordering/checkoutProgress';
+import { loadProgress } from '../state/checkoutProgress';
 import { SOUND_NEEDS_UNLOCK_KEY, SOUND_UNLOCKED_KEY, unlockAudio } from '../live/sounds';
 import { exitApp, nativeServicesAvailable, onBackButton } from '../platform/native';
 import { onPersistentStoreChange, persistentStore } from '../platform/storage';

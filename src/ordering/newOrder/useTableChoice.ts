@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { Message } from '../../state/message';
 import { findTable, tableNumberOf } from '../../records/tableHelpers';
 import { tableBlocksNewOrder, tableIsReservedSoon, type DiningTable } from '../../records/tableState';
-import { clearCart } from '../cart';
+import { clearCart } from '../../state/storedCart';
 import type { FulfillmentKind } from '../checkout';
 import {
   readStoredTableNumber,

@@ -14,7 +14,7 @@ import {
   type Corrections,
 } from '../orderCorrections';
 import type { CorrectionsModel } from '../useCorrections';
-import { optionSummary } from '../../ordering/cart';
+import { optionSummary } from '../../records/cart';
 
 interface StepperProps {
   label: string;

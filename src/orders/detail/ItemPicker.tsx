@@ -15,7 +15,7 @@ import {
   optionSummary,
   optionSurcharge,
   type CartOptionGroup,
-} from '../../ordering/cart';
+} from '../../records/cart';
 import { useT, type Translate } from '../../texts/translate';
 import { Button } from '../../ui/Button';
 import { amountText } from '../../records/orderRecords';

@@ -2,36 +2,20 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  AFTER_CATALOG_ADOPT_KEY,
-  AFTER_CATALOG_ADOPT_MISSING_KEY,
   CART_STORAGE_KEY,
-  MENU_LANGUAGES,
-  ORDER_DRAFT_KEY,
   addComplimentaryLine,
   addManualLine,
   addToCart,
   cartItemCount,
   clearCart,
-  clearOrderDraft,
-  consumeAfterCatalogAdoptFlag,
-  consumeCatalogMissingIds,
   findComplimentaryLine,
-  formatEuro,
-  isRightToLeftMenuLanguage,
-  lineAmount,
   loadCart,
-  markCatalogAdopted,
-  optionSignature,
-  optionSummary,
-  optionSurcharge,
-  orderDraftItem,
-  paidQuantityInCart,
-  readOrderDraft,
   removeComplimentaryLine,
   removeFromCart,
   removeSentLines,
-  type CartOptionGroup,
-} from './cart';
+} from './storedCart';
+import { formatEuro, optionSummary, paidQuantityInCart, type CartOptionGroup } from '../records/cart';
+import { optionSignature } from '../records/lineSignature';
 import { CHECKOUT_PROGRESS_KEY, newProgress, saveProgress } from './checkoutProgress';
 import { EMPTY_CHECKOUT } from '../records/checkoutArgs';
 
@@ -46,23 +30,6 @@ const pizza = { id: 12, name: 'Pizza', price: 9.5 };
 beforeEach(() => {
   localStorage.clear();
   sessionStorage.clear();
-});
-
-describe('optionSignature', () => {
-  it('hashes one group 3 with value 7 to ob44941c9', () => {
-    expect(optionSignature([group(3, [[7]])])).toBe('ob44941c9');
-    expect(optionSignature([{ id: '3', name: 'x', values: [{ id: '7', name: 'y', price: 2 }] }])).toBe(
-      'ob44941c9',
-    );
-  });
-
-  it('ignores the order of values and groups, and names and prices', () => {
-    const a = optionSignature([group(3, [[7], [9]]), group(5, [[1]])]);
-    const b = optionSignature([group(5, [[1]], 'other'), group(3, [[9], [7]])]);
-    expect(a).toBe(b);
-    expect(optionSignature([group(3, [[9, 2]])])).not.toBe(optionSignature([group(3, [[9]])]));
-    expect(optionSignature([group(3, [[7, 0]])])).toBe('ob44941c9');
-  });
 });
 
 describe('line identity', () => {
@@ -229,25 +196,7 @@ describe('addManualLine', () => {
   });
 });
 
-describe('amounts and counts', () => {
-  it('prices options per unit and summarises them', () => {
-    const options = [
-      {
-        id: 1,
-        name: 'Extras',
-        values: [
-          { id: 1, name: ' Käse ', price: 0.5, qty: 2 },
-          { id: 2, name: 'Speck', price: 1, qty: 1 },
-          { id: 3, name: '', price: 0, qty: 1 },
-        ],
-      },
-    ];
-    expect(optionSurcharge(options)).toBe(2);
-    expect(lineAmount({ price: 4, quantity: 3, options })).toBe(18);
-    expect(optionSummary(options)).toBe('2× Käse · Speck');
-    expect(lineAmount({ price: 'abc', quantity: 'x' })).toBe(0);
-  });
-
+describe('counts', () => {
   it('counts every unit, but only paid units per item', () => {
     addToCart(pizza);
     addToCart(pizza, { cartOptions: [group(3, [[7]])] });
@@ -300,85 +249,6 @@ describe('stored cart', () => {
     addToCart(pizza);
     expect(clearCart()).toEqual({ items: [], total: 0 });
     expect(JSON.parse(localStorage.getItem(CART_STORAGE_KEY) ?? '')).toEqual({ items: [], total: 0 });
-  });
-});
-
-describe('order draft and return flag', () => {
-  it.each([
-    ['a wrong source', { source: 'shop', table: '4', items: [] }, false],
-    ['items that are not a list', { source: 'menucatalog', table: '4', items: { 5: 1 } }, false],
-    ['a catalog draft', { source: 'menucatalog', table: '4', items: [{ menu_id: 5, qty: 2 }] }, true],
-  ])('reads a draft with %s', (_case, draft, visible) => {
-    localStorage.setItem(ORDER_DRAFT_KEY, JSON.stringify(draft));
-    expect(readOrderDraft()).toEqual(visible ? draft : null);
-  });
-
-  it('ignores an unreadable draft and removes it', () => {
-    localStorage.setItem(ORDER_DRAFT_KEY, 'not json');
-    expect(readOrderDraft()).toBeNull();
-    expect(clearOrderDraft()).toBe(true);
-    expect(localStorage.getItem(ORDER_DRAFT_KEY)).toBeNull();
-  });
-
-  it.each([
-    [
-      { menu_id: '5', qty: 2 },
-      { id: 5, qty: 2 },
-    ],
-    [{ id: 7 }, { id: 7, qty: 1 }],
-    [
-      { id: 7, qty: 0 },
-      { id: 7, qty: 1 },
-    ],
-    [
-      { id: 7, qty: 'x' },
-      { id: 7, qty: 1 },
-    ],
-    [{ id: 0 }, null],
-    [null, null],
-  ])('reads draft element %j', (element, expected) => {
-    expect(orderDraftItem(element)).toEqual(expected);
-  });
-
-  it('shows the return flag once', () => {
-    expect(consumeAfterCatalogAdoptFlag()).toBe(false);
-    markCatalogAdopted();
-    expect(sessionStorage.getItem(AFTER_CATALOG_ADOPT_KEY)).toBe('1');
-    expect(consumeAfterCatalogAdoptFlag()).toBe(true);
-    expect(consumeAfterCatalogAdoptFlag()).toBe(false);
-  });
-
-  it('a code adoption forgets the table and names the items left out, once', () => {
-    localStorage.setItem('hh_table_number', '12');
-    markCatalogAdopted([999, 12]);
-    expect(localStorage.getItem('hh_table_number')).toBeNull();
-    expect(consumeCatalogMissingIds()).toEqual([999, 12]);
-    expect(consumeCatalogMissingIds()).toEqual([]);
-    sessionStorage.setItem(AFTER_CATALOG_ADOPT_MISSING_KEY, '7,x, 0,-3,8');
-    expect(consumeCatalogMissingIds()).toEqual([7, 8]);
-    markCatalogAdopted([5]);
-    markCatalogAdopted([]);
-    expect(consumeCatalogMissingIds()).toEqual([]);
-  });
-});
-
-describe('menu languages and money', () => {
-  it('lists the seven languages, two of them right to left', () => {
-    expect(MENU_LANGUAGES.map((l) => l.code)).toEqual(['de', 'en', 'tr', 'fa', 'ar', 'ru', 'it']);
-    expect(MENU_LANGUAGES.filter((l) => isRightToLeftMenuLanguage(l.code)).map((l) => l.code)).toEqual([
-      'fa',
-      'ar',
-    ]);
-  });
-
-  it.each([
-    [12.5, '€12.50'],
-    [0, '€0.00'],
-    [1234.567, '€1234.57'],
-    ['3.456abc', '€3.46'],
-    ['abc', '€0.00'],
-  ])('formats %j as %s', (value, text) => {
-    expect(formatEuro(value)).toBe(text);
   });
 });
 

@@ -8,7 +8,7 @@
 import { isRecord } from '../records/outsideData';
 import { newRequestKey } from '../backend/requestKey';
 import { persistentStore } from '../platform/storage';
-import { storedValue, type StoredValue } from '../state/storedValue';
+import { storedValue, type StoredValue } from './storedValue';
 import { EMPTY_CHECKOUT, type CheckoutArgs } from '../records/checkoutArgs';
 
 export const CHECKOUT_PROGRESS_KEY = 'hh_checkout_progress_v1';

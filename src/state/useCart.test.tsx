@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { STORED_VALUE_POLL_MS } from '../state/storedValue';
-import { addToCart, CART_STORAGE_KEY, cartStore, clearCart, useCart } from './cart';
+import { STORED_VALUE_POLL_MS } from './storedValue';
+import { addToCart, CART_STORAGE_KEY, cartStore, clearCart, useCart } from './storedCart';
 
 function CartCount() {
   const cart = useCart();
