@@ -7,7 +7,7 @@ import type { ComponentType, RefObject } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Bell, ChevronRight, LogOut, Send, Server, Settings, ShieldCheck, X } from 'lucide-preact';
 import type { ConnectionChangeRecord } from '../backend/connection';
-import type { ServerSettingsPanelProps } from '../shell/screenProps';
+import type { ServerSettingsPanelProps } from '../state/screenProps';
 import {
   getNotificationStatus,
   openNotificationSettings,

@@ -19,7 +19,7 @@ import { formatDateAs } from '../texts/dateFormat';
 import { useHandheldSettings } from '../texts/HandheldSettingsProvider';
 import { useT, type TextKey } from '../texts/translate';
 import { Badge, badgeText } from '../ui/Badge';
-import type { HomeScreenProps } from '../shell/screenProps';
+import type { HomeScreenProps } from '../state/screenProps';
 import { lazyPart } from '../ui/lazy';
 import { whenIdle } from '../platform/idle';
 import { formatClockTime } from './formatClockTime';
@@ -38,7 +38,7 @@ export type HomeTarget =
   | 'tables'
   | 'settings';
 
-export type { HomeScreenProps } from '../shell/screenProps';
+export type { HomeScreenProps } from '../state/screenProps';
 
 // Opened now and then, so it is not part of the first bundle.
 const AccountPanel = lazyPart(() => import('./AccountPanel').then((module) => module.AccountPanel));

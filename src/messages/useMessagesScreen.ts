@@ -12,8 +12,7 @@ import type { Message } from '../state/message';
 import { useResource } from '../state/useResource';
 import { listChatUsers } from './api';
 import type { ChatUser } from './chatRecords';
-import type { MessagesFeed } from './messagesFeed';
-import type { FeedState } from './messagesFeed';
+import type { MessagesFeed, FeedState } from './messagesFeed';
 import { initialTabChoice, tabParameter, type MessagesTab, type MessagesView } from './messagesTab';
 import { useMessagesFeed, useMessagesPolling } from './useMessagesFeed';
 

@@ -4,9 +4,9 @@
  */
 import { useId } from 'preact/hooks';
 import { ManualLineDialog } from '../menu/ManualLineDialog';
-import { useBackHandler } from '../shell/backButton';
+import { useBackHandler } from '../state/backButton';
 import { useT, type Translate } from '../texts/translate';
-import type { DiverseBillingScreenProps } from '../shell/screenProps';
+import type { DiverseBillingScreenProps } from '../state/screenProps';
 import { Button } from '../ui/Button';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { EmptyState, Loading } from '../ui/States';

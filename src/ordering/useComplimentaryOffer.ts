@@ -14,7 +14,7 @@ import {
   loadCart,
   removeComplimentaryLine,
 } from '../state/storedCart';
-import { type Cart, type CartLine } from '../records/cart';
+import type { Cart, CartLine } from '../records/cart';
 import { lineViews, paidItems, type PaidItem } from './checkout';
 import {
   applyComplimentary,

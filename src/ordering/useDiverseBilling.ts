@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
 import { errorMessage, UNAUTHORIZED } from '../backend/request';
 import { EMPTY_MANUAL_LINE_FORM, type ManualLineForm } from '../menu/manualLine';
-import type { DiverseBillingScreenProps } from '../shell/screenProps';
+import type { DiverseBillingScreenProps } from '../state/screenProps';
 import { messageFromError, type Message } from '../state/message';
 import { useResource } from '../state/useResource';
 import { useIntentKey } from '../state/useIntentKey';

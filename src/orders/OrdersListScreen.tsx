@@ -1,8 +1,8 @@
 /** The order queue: one queue state at a time, searchable, each card with its one status action. */
 import { Component } from 'preact';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { useBackHandler } from '../shell/backButton';
-import type { OrdersListScreenProps } from '../shell/screenProps';
+import { useBackHandler } from '../state/backButton';
+import type { OrdersListScreenProps } from '../state/screenProps';
 import { useHandheldSettings } from '../texts/HandheldSettingsProvider';
 import { formatDateAs } from '../texts/dateFormat';
 import { useT, type Translate } from '../texts/translate';
@@ -18,7 +18,7 @@ import { useOrdersList, type ActionNote } from './useOrdersList';
 import './ordersList.css';
 import { BackButton } from '../ui/BackButton';
 
-export type { OrdersListScreenProps } from '../shell/screenProps';
+export type { OrdersListScreenProps } from '../state/screenProps';
 
 interface CardTexts {
   guest: string;

@@ -4,7 +4,7 @@
  */
 import { useId } from 'preact/hooks';
 import { ScanLine } from 'lucide-preact';
-import type { CatalogLookupScreenProps } from '../shell/screenProps';
+import type { CatalogLookupScreenProps } from '../state/screenProps';
 import { useT } from '../texts/translate';
 import { Button } from '../ui/Button';
 import { ErrorNotice } from '../ui/ErrorNotice';

@@ -4,8 +4,8 @@
  */
 import { RefreshCw } from 'lucide-preact';
 import { useEffect, useState } from 'preact/hooks';
-import type { ServiceRequestsScreenProps } from '../shell/screenProps';
-import { useBackHandler } from '../shell/backButton';
+import type { ServiceRequestsScreenProps } from '../state/screenProps';
+import { useBackHandler } from '../state/backButton';
 import { useHandheldSettings } from '../texts/HandheldSettingsProvider';
 import { useT, type Translate } from '../texts/translate';
 import { Button } from '../ui/Button';

@@ -28,7 +28,7 @@ import { useSendOnce } from '../state/useSendOnce';
 import { carriedNotices } from '../state/carriedNotices';
 import { useStoredValue } from '../state/storedValue';
 import { lazy } from '../ui/lazy';
-import { DoubleBackExit, dispatchBack, EXIT_WINDOW_MS } from './backButton';
+import { DoubleBackExit, dispatchBack, EXIT_WINDOW_MS } from '../state/backButton';
 import { BottomNav } from './BottomNav';
 import { useT } from '../texts/translate';
 import {
@@ -44,16 +44,17 @@ import {
   openCheckout,
   openDiverseBilling,
   openOrderDetail,
-  type NavigateArgs,
   type NavigationState,
-  type ViewName,
+  shownView,
 } from './navigation';
+import type { NavigateArgs, ViewName } from '../state/views';
 import { HomeScreen } from '../home/HomeScreen';
 import { useLiveTasks } from '../live/useLiveTasks';
 import { PendingScreen } from './PlaceholderScreens';
 import { whenIdle } from '../platform/idle';
 import { LaterUpdateNotice, preloadOrderScreens, SCREENS, ServerSettingsPanel } from './screens';
-import { shownView, type ReservationSummary, type ViewProps } from './screenProps';
+import type { ReservationSummary } from '../records/reservationRecords';
+import type { ViewProps } from '../state/screenProps';
 import { SignInScreen } from './SignInScreen';
 import './shell.css';
 

@@ -4,7 +4,7 @@
 import { Button } from '../ui/Button';
 import { Loading } from '../ui/States';
 import { useT, type TextKey } from '../texts/translate';
-import type { ViewName } from './navigation';
+import type { ViewName } from '../state/views';
 import { BackButton } from '../ui/BackButton';
 
 export function ScreenLoading() {

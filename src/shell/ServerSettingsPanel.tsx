@@ -21,7 +21,7 @@ import { Button } from '../ui/Button';
 import { Notice } from '../ui/Notice';
 import { useT } from '../texts/translate';
 
-import type { ServerSettingsPanelProps } from './screenProps';
+import type { ServerSettingsPanelProps } from '../state/screenProps';
 
 export type { ServerSettingsPanelProps };
 

@@ -10,8 +10,8 @@ import { isNativeRuntime } from '../platform/runtime';
 import { lazy, lazyPart } from '../ui/lazy';
 import { loadScreenTexts } from '../texts/dictionary';
 import { ScreenLoadFailed, ScreenLoading } from './PlaceholderScreens';
-import type { ViewProps } from './screenProps';
-import type { ViewName } from './navigation';
+import type { ViewProps } from '../state/screenProps';
+import type { ViewName } from '../state/views';
 
 function lazyScreen<P extends { onBack: () => void }>(loader: () => Promise<ComponentType<P>>) {
   return lazy<P>(

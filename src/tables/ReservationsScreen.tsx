@@ -1,7 +1,7 @@
 /** The day's reservations (or every open one): confirm, cancel, seat at a table, release, book anew. */
 import { useCallback } from 'preact/hooks';
-import { useBackHandler } from '../shell/backButton';
-import type { ReservationsScreenProps } from '../shell/screenProps';
+import { useBackHandler } from '../state/backButton';
+import type { ReservationsScreenProps } from '../state/screenProps';
 import { useT } from '../texts/translate';
 import { badgeText } from '../ui/Badge';
 import { Button } from '../ui/Button';

@@ -1,5 +1,5 @@
 /** The floor: every area with its tables and their state, optionally as of a chosen time and party. */
-import type { TablesScreenProps } from '../shell/screenProps';
+import type { TablesScreenProps } from '../state/screenProps';
 import { useT } from '../texts/translate';
 import { Button } from '../ui/Button';
 import { ErrorNotice } from '../ui/ErrorNotice';

@@ -5,7 +5,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { useMenu } from '../../menu/useMenu';
-import { useBackHandler } from '../../shell/backButton';
+import { useBackHandler } from '../../state/backButton';
 import { useT } from '../../texts/translate';
 import { useCurrentUser } from '../../state/currentUser';
 import type { Message } from '../../state/message';

@@ -5,7 +5,7 @@
 import { useCallback, useState } from 'preact/hooks';
 import type { MenuItem } from '../../menu/menuApi';
 import { addToCart, loadCart, removeFromCart } from '../../state/storedCart';
-import { type CartLine, type CartOptionGroup } from '../../records/cart';
+import type { CartLine, CartOptionGroup } from '../../records/cart';
 
 /** The item (or cart line) whose options are being chosen. */
 export interface OptionsTarget {

@@ -8,9 +8,7 @@ import type { HeaderSet } from '../backend/apiClient';
 import type { ConnectionChangeRecord } from '../backend/connection';
 import type { ReservationSummary } from '../records/reservationRecords';
 import type { CheckoutArgs } from '../records/checkoutArgs';
-import type { CheckoutRequest, Navigate, NavigationState, ReservationsFilter, ViewName } from './navigation';
-
-export type { ReservationSummary };
+import type { CheckoutRequest, Navigate, ReservationsFilter, ViewName } from './views';
 
 export interface CommonScreenProps {
   navigate: Navigate;
@@ -102,10 +100,4 @@ export interface ViewProps {
   catalogLookup: CatalogLookupScreenProps;
   settings: SettingsScreenProps;
   diverseBilling: DiverseBillingScreenProps;
-}
-
-/** The view actually drawn: an order detail without an order falls back to home. */
-export function shownView(state: NavigationState): ViewName {
-  if (state.view === 'orderDetails' && state.selectedOrderId === null) return 'home';
-  return state.view;
 }
