@@ -49,7 +49,9 @@ export const SCREENS: ScreenTable = {
   messages: lazyScreen(() => import('../messages/MessagesScreen').then((m) => m.MessagesScreen)),
   settings: lazyScreen(() => import('./SettingsScreen').then((m) => m.SettingsScreen)),
   tables: lazyScreen(() => import('../tables/TablesScreen').then((m) => m.TablesScreen)),
-  reservations: lazyScreen(() => import('../tables/ReservationsScreen').then((m) => m.ReservationsScreen)),
+  reservations: lazyScreen(() =>
+    import('../reservations/ReservationsScreen').then((m) => m.ReservationsScreen),
+  ),
 };
 
 /** Loads the code of the new order and checkout ahead of need; a failure is retried on opening. */

@@ -10,7 +10,7 @@ import { useSendOnce } from '../state/useSendOnce';
 import { useToast } from '../ui/Toast';
 import { getDiningAreas, getTableActiveOrder, getTableAvailability } from '../api/tables';
 import { inOneHourText, localDateText } from '../records/localTime';
-import { loadFailureOf } from './loadFailure';
+import { loadFailureOf } from '../state/loadFailure';
 import { overlayAvailability, type TableAvailability } from '../records/tablePicker';
 import type { DiningArea, DiningTable } from '../records/tableState';
 import { filterAreas } from '../records/tableHelpers';

@@ -14,7 +14,7 @@ import {
   type SeatingRow,
 } from '../api/tables';
 import { pickerDateTime, toWholeNumber, type Reservation } from '../records/reservationRecords';
-import { seatReservationAtTable } from './reservationsApi';
+import { seatReservationAtTable } from './api';
 import { seatingTableGone } from './reservationsList';
 import {
   buildPickerTables,

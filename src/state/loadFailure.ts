@@ -1,7 +1,7 @@
 /** How a failed load of a screen's list reads in its error panel: the message and a code. */
 import { NO_TOKEN, statusFromMessage, UNAUTHORIZED } from '../backend/request';
 import type { TextKey } from '../texts/translate';
-import type { Message } from '../state/message';
+import type { Message } from './message';
 
 export interface LoadFailure {
   message: Message;

@@ -16,7 +16,7 @@ import {
   mapReservationList,
   type Reservation,
 } from '../records/reservationRecords';
-import { listReservations, updateReservationStatus, type ReservationAction } from './reservationsApi';
+import { listReservations, updateReservationStatus, type ReservationAction } from './api';
 import {
   isOpenForAction,
   reservationFilterOf,
@@ -26,7 +26,7 @@ import {
   type ReservationFilter,
 } from './reservationsList';
 import { buildTableDirectory } from '../records/tablePicker';
-import { loadFailureOf, type LoadFailure } from './loadFailure';
+import { loadFailureOf, type LoadFailure } from '../state/loadFailure';
 import { useBusyIds } from './useBusyIds';
 
 export interface ReservationsInput {

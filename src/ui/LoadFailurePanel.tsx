@@ -1,8 +1,8 @@
 /** The error panel of a list that could not be loaded: the message, its code, and the way on. */
 import { useT, type TextKey } from '../texts/translate';
 import { messageText } from '../state/presentMessage';
-import { Button } from '../ui/Button';
-import type { LoadFailure } from './loadFailure';
+import { Button } from './Button';
+import type { LoadFailure } from '../state/loadFailure';
 import './loadFailure.css';
 
 export interface LoadFailurePanelProps {

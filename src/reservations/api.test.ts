@@ -20,7 +20,7 @@ import {
   seatReservationAtTable,
   updateReservationStatus,
   type NewReservation,
-} from './reservationsApi';
+} from './api';
 
 function answer(status: number, body: unknown) {
   const text = typeof body === 'string' ? body : JSON.stringify(body);

@@ -1,5 +1,5 @@
 /** The new reservation form without its dialog: values, the entry checks, the body it sends. */
-import type { NewReservation } from './reservationsApi';
+import type { NewReservation } from './api';
 
 export interface ReservationFormValues {
   date: string;

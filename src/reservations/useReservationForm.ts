@@ -18,7 +18,7 @@ import {
   submittedTime,
   type ReservationFormValues,
 } from './reservationForm';
-import { createReservation, getReservationTimeslots } from './reservationsApi';
+import { createReservation, getReservationTimeslots } from './api';
 
 export type FormField = keyof ReservationFormValues;
 
