@@ -1,4 +1,7 @@
-/** Endpoints of the tables feature: dining areas, availability at a time, running orders, seatings. */
+/**
+ * Endpoints of the tables, shared by new order, diverse billing, the tables and the reservations
+ * screens: dining areas, availability at a time, a table's running order, host-panel seatings.
+ */
 import { countOf, isRecord, numericValue } from '../records/outsideData';
 import { ApiError, asJsonBody, requestJson, type JsonBody } from '../backend/request';
 import {
