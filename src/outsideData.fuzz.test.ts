@@ -13,10 +13,10 @@ import { normalizeMenuCategories, normalizeMenuItems } from './menu/menuApi';
 import { normalizeMenuOptionGroups } from './menu/menuOptions';
 import { normalizeComplimentaryState } from './ordering/checkoutApi';
 import { normalizeCatalogLookupResult } from './precodes/catalogResult';
-import { normalizeCart } from './records/cart';
 import { normalizeOrder, normalizeOrders } from './records/orderRecords';
 import { normalizeServiceRequestPage } from './service/serviceRequests';
 import { readProgress } from './state/checkoutProgress';
+import { normalizeCart } from './state/storedCart';
 
 /** What a hostile back office puts where a text belongs. */
 const hostileText = fc.oneof(

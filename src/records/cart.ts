@@ -1,7 +1,7 @@
 /**
  * The cart model: its lines, what they cost, and how a line is added, counted down or taken out.
- * Pure functions over the lines; `state/storedCart.ts` keeps the cart in the device store and
- * runs every change on what is stored at that moment.
+ * Pure functions over the lines; the stored cart (in state/) keeps the cart in the device store
+ * and runs every change on what is stored at that moment.
  */
 import {
   complimentaryLineKey,
@@ -11,7 +11,7 @@ import {
   optionValuesOf,
   paidLineKey,
 } from './lineSignature';
-import { isRecord, type UnknownRecord } from './outsideData';
+import { isRecord } from './outsideData';
 
 /** A chosen option value as stored on a cart line and sent with the order. */
 export interface CartOptionValue {
@@ -137,12 +137,9 @@ export function toAmount(value: unknown): number {
   return 0;
 }
 
-function toInt(value: unknown): number {
+/** The whole number at the start of the value's text (`parseInt`), NaN when there is none. */
+export function toInt(value: unknown): number {
   return Number.parseInt(readText(value), 10);
-}
-
-function finiteOr(value: number, fallback: number): number {
-  return Number.isFinite(value) ? value : fallback;
 }
 
 export function emptyCart(): Cart {
@@ -193,9 +190,6 @@ export function optionSummary(options: unknown): string {
   return pieces.join(' · ');
 }
 
-// ---------------------------------------------------------------------------------------------
-// A cart as read from the device store: any shape, made into the model's
-
 /** An option choice in its stored form; what is not a group or a value is left out. */
 export function normalizeCartOptions(value: unknown): CartOptionGroup[] {
   if (!Array.isArray(value)) return [];
@@ -211,56 +205,6 @@ export function normalizeCartOptions(value: unknown): CartOptionGroup[] {
         qty: optionQty(chosen.qty),
       })),
   }));
-}
-
-/** A text member kept as it was stored: absent stays absent, anything but a text is none. */
-function storedText(value: unknown): string | null | undefined {
-  if (value === undefined) return undefined;
-  return typeof value === 'string' ? value : null;
-}
-
-function normalizeDiversePayload(raw: UnknownRecord): DiversePayload {
-  return {
-    title: readText(raw.title),
-    qty: finiteOr(readNumber(raw.qty), 1),
-    unit_price: finiteOr(readNumber(raw.unit_price), 0),
-    tax_mode: readText(raw.tax_mode),
-    vat_rate: raw.vat_rate ?? '',
-    note: readText(raw.note),
-  };
-}
-
-export function normalizeCartLine(raw: UnknownRecord): CartLine {
-  const id = toInt(raw.menu_id);
-  const line: CartLine = {
-    menu_id: Number.isNaN(id) ? 0 : id,
-    line_key: readText(raw.line_key),
-    name: readText(raw.name),
-    price: typeof raw.price === 'number' || typeof raw.price === 'string' ? raw.price : 0,
-    quantity: finiteOr(readNumber(raw.quantity), 0),
-  };
-  if (raw.is_manual_line === true) line.is_manual_line = true;
-  if (typeof raw.is_complimentary === 'boolean') line.is_complimentary = raw.is_complimentary;
-  for (const member of ['description', 'image_url', 'label'] as const) {
-    const text = storedText(raw[member]);
-    if (text !== undefined) line[member] = text;
-  }
-  if (Array.isArray(raw.options)) line.options = normalizeCartOptions(raw.options);
-  if (Array.isArray(raw.menu_options) && raw.menu_options.length > 0) line.menu_options = raw.menu_options;
-  if (isRecord(raw.diverse_payload)) line.diverse_payload = normalizeDiversePayload(raw.diverse_payload);
-  return line;
-}
-
-/** The cart a stored record stands for; the empty cart for anything that is not one. Never throws. */
-export function normalizeCart(raw: unknown): Cart {
-  if (!isRecord(raw) || !Array.isArray(raw.items)) return emptyCart();
-  // Non-record elements would break every operation; they carry no line anyway.
-  const items = raw.items.filter(isRecord).map(normalizeCartLine);
-  const total = typeof raw.total === 'number' && Number.isFinite(raw.total) ? raw.total : cartTotal(items);
-  const cart: Cart = { items, total };
-  if (typeof raw.visit === 'string' && raw.visit) cart.visit = raw.visit;
-  if (typeof raw.round === 'number' && raw.round > 0) cart.round = Math.floor(raw.round);
-  return cart;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -3,7 +3,7 @@
  * the catalog's order draft in the device store, and the return flag of an adoption for this launch.
  */
 import { persistentStore, sessionStore } from '../platform/storage';
-import { readNumber, readText } from '../records/cart';
+import { readNumber, toInt } from '../records/cart';
 import { isRecord } from '../records/outsideData';
 import { TABLE_NUMBER_KEY } from './storedCart';
 
@@ -47,7 +47,7 @@ export function clearOrderDraft(): boolean {
  */
 export function orderDraftItem(element: unknown): { id: number; qty: number } | null {
   if (!isRecord(element)) return null;
-  const id = Number.parseInt(readText(element.menu_id ?? element.id), 10);
+  const id = toInt(element.menu_id ?? element.id);
   if (!(id > 0)) return null;
   const qty = readNumber(element.qty);
   return { id, qty: Number.isFinite(qty) ? Math.max(1, qty) : 1 };

@@ -9,8 +9,10 @@ import { onPersistentStoreChange, persistentStore } from '../platform/storage';
 import {
   cartTotal,
   emptyCart,
-  normalizeCart,
+  normalizeCartOptions,
+  readNumber,
   readText,
+  toInt,
   withItemAdded,
   withItemRemoved,
   withManualLine,
@@ -20,16 +22,78 @@ import {
   type Cart,
   type CartItemInput,
   type CartLine,
+  type DiversePayload,
   type ManualLineInput,
   type RemoveFromCartOptions,
 } from '../records/cart';
 import { complimentaryLineKey } from '../records/lineSignature';
+import { isRecord, type UnknownRecord } from '../records/outsideData';
 import { clearProgress } from './checkoutProgress';
 import { storedValue, useStoredValue, type StoredValue } from './storedValue';
 
 export const CART_STORAGE_KEY = 'hh_cart_v1';
 /** The table the cart belongs to; the new order screen keeps it, a code adoption removes it. */
 export const TABLE_NUMBER_KEY = 'hh_table_number';
+
+// ---------------------------------------------------------------------------------------------
+// The cart as read from the device store: any shape, made into the model's
+
+function finiteOr(value: number, fallback: number): number {
+  return Number.isFinite(value) ? value : fallback;
+}
+
+/** A text member kept as it was stored: absent stays absent, anything but a text is none. */
+function storedText(value: unknown): string | null | undefined {
+  if (value === undefined) return undefined;
+  return typeof value === 'string' ? value : null;
+}
+
+function normalizeDiversePayload(raw: UnknownRecord): DiversePayload {
+  return {
+    title: readText(raw.title),
+    qty: finiteOr(readNumber(raw.qty), 1),
+    unit_price: finiteOr(readNumber(raw.unit_price), 0),
+    tax_mode: readText(raw.tax_mode),
+    vat_rate: raw.vat_rate ?? '',
+    note: readText(raw.note),
+  };
+}
+
+export function normalizeCartLine(raw: UnknownRecord): CartLine {
+  const id = toInt(raw.menu_id);
+  const line: CartLine = {
+    menu_id: Number.isNaN(id) ? 0 : id,
+    line_key: readText(raw.line_key),
+    name: readText(raw.name),
+    price: typeof raw.price === 'number' || typeof raw.price === 'string' ? raw.price : 0,
+    quantity: finiteOr(readNumber(raw.quantity), 0),
+  };
+  if (raw.is_manual_line === true) line.is_manual_line = true;
+  if (typeof raw.is_complimentary === 'boolean') line.is_complimentary = raw.is_complimentary;
+  for (const member of ['description', 'image_url', 'label'] as const) {
+    const text = storedText(raw[member]);
+    if (text !== undefined) line[member] = text;
+  }
+  if (Array.isArray(raw.options)) line.options = normalizeCartOptions(raw.options);
+  if (Array.isArray(raw.menu_options) && raw.menu_options.length > 0) line.menu_options = raw.menu_options;
+  if (isRecord(raw.diverse_payload)) line.diverse_payload = normalizeDiversePayload(raw.diverse_payload);
+  return line;
+}
+
+/** The cart a stored record stands for; the empty cart for anything that is not one. Never throws. */
+export function normalizeCart(raw: unknown): Cart {
+  if (!isRecord(raw) || !Array.isArray(raw.items)) return emptyCart();
+  // Non-record elements would break every operation; they carry no line anyway.
+  const items = raw.items.filter(isRecord).map(normalizeCartLine);
+  const total = typeof raw.total === 'number' && Number.isFinite(raw.total) ? raw.total : cartTotal(items);
+  const cart: Cart = { items, total };
+  if (typeof raw.visit === 'string' && raw.visit) cart.visit = raw.visit;
+  if (typeof raw.round === 'number' && raw.round > 0) cart.round = Math.floor(raw.round);
+  return cart;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading and writing
 
 function log(message: string, error: unknown): void {
   // A warning, not an error: a damaged store is recovered from, not a fault of the page.
