@@ -100,17 +100,25 @@ test('the typical order continued: a manual line, both prints, served', async ({
   await expectAccessible(page);
   expect((await recorded(READY_PICKUP)).manualLines).toEqual([]);
 
-  // An empty price is a free line.
+  // An empty price is a free line; the tax modes and the rate in the order's words, not the cart's.
   await form.getByLabel('Menge').fill('1');
+  const taxMode = form.getByRole('combobox', { name: /^Steuerart/ });
+  await expect(taxMode.locator('option')).toHaveText([
+    'Bruttopreis (MwSt. enthalten)',
+    'Nettopreis (MwSt. aufgeschlagen)',
+    'Ohne Umsatzsteuer',
+  ]);
+  await taxMode.selectOption({ label: 'Nettopreis (MwSt. aufgeschlagen)' });
+  await form.getByLabel('MwSt.-Satz (%)').fill('7');
   await button(form, 'Speichern').tap();
   await expect(form).toHaveCount(0);
   await expect(toast(page)).toHaveText('Diverse-Position hinzugefügt.');
   const line = section(page, 'Diverse Abrechnung').locator('.detail-line');
   await expect(line).toHaveCount(1);
   await expect(line).toContainText('1 × Blumen');
-  await expect(line).toContainText('Einzelpreis: €0.00 · Steuerart: included');
+  await expect(line).toContainText('Einzelpreis: €0.00 · Steuerart: excluded');
   expect((await recorded(READY_PICKUP)).manualLines.map((l) => l.received)).toEqual([
-    { title: 'Blumen', qty: 1, unit_price: 0, tax_mode: 'included' },
+    { title: 'Blumen', qty: 1, unit_price: 0, tax_mode: 'excluded', vat_rate: '7' },
   ]);
 
   await button(page, 'Bestellung drucken').tap();
