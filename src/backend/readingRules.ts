@@ -40,16 +40,23 @@ export interface ReadingRule {
 }
 
 const RULES = {
+  // JSON with `ok: true`, and its variants: `success` where `ok` is missing, the status alone, a
+  // content type that must say JSON.
   jsonOk: { success: 'ok', refusal: 'message', notJson: 'readerError' },
   okOrSuccess: { success: 'okOrSuccess', refusal: 'message', notJson: 'readerError' },
   jsonStatus: { success: 'status', refusal: 'message', notJson: 'readerError' },
   typedJsonOk: { success: 'ok', jsonType: true, refusal: 'message', notJson: 'readerError' },
+  // Read as text first: the status goes into every failure text, or only where the body is no JSON.
   textFirst: { success: 'ok', refusal: 'statusMessage', notJson: 'statusText' },
   textFirstPlain: { success: 'ok', refusal: 'message', notJson: 'statusText' },
+  // The sign-in and the uploads of recordings: a body that cannot be read is no message.
   lenient: { success: 'ok', emptyIsObject: true, refusal: 'message', notJson: 'fallback' },
+  // The order edit and the code lookup: their callers read the failed answer's body.
   structured: { success: 'ok', structured: 'text', refusal: 'messageOrError', notJson: 'messageOrError' },
   lookup: { success: 'ok', structured: 'none', refusal: 'messageOrError', notJson: 'messageOrError' },
+  // The order actions: the status alone decides, and a text is an answer too.
   statusAction: { success: 'statusOrText', refusal: 'actionText', notJson: 'actionText' },
+  // A recording's download.
   bytes: { success: 'status', bytes: true, refusal: 'message', notJson: 'fallback' },
 } satisfies Record<string, ReadingRule>;
 

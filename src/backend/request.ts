@@ -81,6 +81,20 @@ interface Conditional {
   tags: TagStore;
 }
 
+/** The address and the request of a call: its headers, the tag last seen, its key, its body. */
+function outgoing(endpoint: Endpoint<unknown>, args: CallArgs, conditional?: Conditional) {
+  const url = endpointUrl(endpoint, args);
+  const headers = endpointHeaders(endpoint, args);
+  const tag = conditional?.tags.get(conditional.key);
+  if (tag) headers['If-None-Match'] = tag;
+  // A sign-in changes no business data: it needs no key.
+  if (endpoint.auth !== 'none' && changesSomething(endpoint) && mayCarryKey(url)) {
+    headers[IDEMPOTENCY_HEADER] = args.idempotencyKey ?? newRequestKey();
+  }
+  const body = encodedBody(args.body, headers);
+  return { url, init: { method: endpoint.method ?? 'GET', headers, body } };
+}
+
 /**
  * Sends the call and reads its answer once. Fails before anything is sent without a token, and
  * with the endpoint's wording when no answer came, on the 401 of a session and on a fixed 403.
@@ -93,22 +107,14 @@ async function exchange(
   const withToken = endpoint.auth !== 'none';
   const token = readToken();
   if (withToken && !token) throw new ApiError('noToken', NO_TOKEN);
-  const url = endpointUrl(endpoint, args);
-  const headers = endpointHeaders(endpoint, args);
-  const tag = conditional?.tags.get(conditional.key);
-  if (tag) headers['If-None-Match'] = tag;
-  // A sign-in changes no business data: it needs no key.
-  if (withToken && changesSomething(endpoint) && mayCarryKey(url)) {
-    headers[IDEMPOTENCY_HEADER] = args.idempotencyKey ?? newRequestKey();
-  }
-  const body = encodedBody(args.body, headers);
+  const { url, init } = outgoing(endpoint, args, conditional);
   const limit = timeLimit(
     changesSomething(endpoint) ? REQUEST_TIMEOUTS.sendMs : REQUEST_TIMEOUTS.readMs,
     args.signal,
   );
-  const init = { method: endpoint.method ?? 'GET', headers, body, signal: limit.signal };
+  const sent = { ...init, signal: limit.signal };
   try {
-    const response = endpoint.direct ? await fetch(url, init) : await sendRequest(url, init);
+    const response = endpoint.direct ? await fetch(url, sent) : await sendRequest(url, sent);
     if (response.status === 401 && withToken) {
       // Only the session this call was sent in has ended: a sign-in made meanwhile stays.
       if (readToken() === token) clearToken();
@@ -118,8 +124,9 @@ async function exchange(
       throw new ApiError('refused', endpoint.forbidden, { status: 403 });
     }
     // Stored before the body is read: an answer that then fails still replaces the tag.
-    if (conditional && response.status !== 304)
+    if (conditional && response.status !== 304) {
       conditional.tags.put(conditional.key, response.headers.get('ETag'));
+    }
     return await readAnswer(response, READING_RULES[endpoint.reading].bytes === true);
   } catch (error) {
     if (error instanceof ApiError) throw error;
