@@ -45,7 +45,15 @@ function serve(route: Route) {
 const me = (roles: string[]) => json({ ok: true, user: { id: 1, roles } });
 
 const readyOrders = [
-  { id: 1, order_number: 101, status_name: 'Ready', status_id: 4, total: 12.5, table_label: 'Terrasse 3' },
+  {
+    id: 1,
+    order_number: 101,
+    status_name: 'Ready',
+    status_id: 4,
+    total: 12.5,
+    table_label: 'Terrasse 3',
+    order_type: 'room_service',
+  },
   {
     id: 2,
     order_number: 102,
@@ -95,7 +103,11 @@ describe('OrdersListScreen', () => {
     expect(screen.getByRole('button', { name: 'Bereit', pressed: true })).toBeInTheDocument();
     expect(within(card('#101')).getByText('€12.50')).toBeInTheDocument();
     expect(within(card('#101')).getByRole('button', { name: 'Zugestellt' })).toBeInTheDocument();
-    expect(card('#102').querySelector('.order-card__where')).toHaveTextContent(/^Huber · pickup$/);
+    // A type the app knows in its own words, another as it comes.
+    expect(card('#102').querySelector('.order-card__where')).toHaveTextContent(/^Huber · Abholung$/);
+    expect(card('#101').querySelector('.order-card__where')).toHaveTextContent(
+      /^Tisch Terrasse 3 · room_service$/,
+    );
     expect(within(card('#102')).getByRole('button', { name: 'Abschließen' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Annehmen' })).toBeNull();
 
@@ -127,7 +139,7 @@ describe('OrdersListScreen', () => {
     await userEvent.click(accept);
 
     const current = card('#207');
-    expect(within(current).getByText('Preparation')).toBeInTheDocument();
+    expect(within(current).getByText('In Zubereitung')).toBeInTheDocument();
     expect(within(current).getByText('Wird gesendet...')).toBeInTheDocument();
     expect(accept).toBeDisabled();
     expect(accept).toHaveTextContent('…');

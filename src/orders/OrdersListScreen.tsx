@@ -10,7 +10,8 @@ import { Button } from '../ui/Button';
 import { presentText } from '../state/presentMessage';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { EmptyState, Loading } from '../ui/States';
-import { amountText, orderTableName, type Order } from '../records/orderRecords';
+import { amountText, orderTableName, ORDER_TYPE_WORDS, type Order } from '../records/orderRecords';
+import { wordForCode } from '../texts/codeWords';
 import type { ForwardAction } from '../records/orderStatus';
 import { STATUS_ACTIONS } from '../records/statusActions';
 import { cardAction, isErrorText, isFinishedForList, ORDERS_TABS, statusTone } from './ordersList';
@@ -30,6 +31,7 @@ interface CardTexts {
   updateFailed: string;
   /** A failure's text as people read it. */
   present: (raw: string) => string;
+  orderType: (code: string) => string;
   actions: Record<ForwardAction, string>;
 }
 
@@ -43,6 +45,7 @@ function cardTexts(t: Translate): CardTexts {
     errorPrefix: t('handheld.orders.error_prefix'),
     updateFailed: t('handheld.orders.update_failed'),
     present: (raw) => presentText(t, { text: raw }).text,
+    orderType: (code) => wordForCode(code, ORDER_TYPE_WORDS, t),
     actions: {
       accept: t(STATUS_ACTIONS.accept.labelKey),
       ready: t(STATUS_ACTIONS.ready.labelKey),
@@ -111,7 +114,7 @@ class OrderCard extends Component<OrderCardProps> {
           {order.order_type ? (
             <>
               {' · '}
-              <bdi>{order.order_type}</bdi>
+              <bdi>{texts.orderType(order.order_type)}</bdi>
             </>
           ) : null}
         </div>

@@ -3,6 +3,7 @@
  * search, the status changes with their optimistic names, and the background task that reloads
  * only when the live snapshot says the queue may have changed. A lost sign-in is the shell's.
  */
+import { useT } from '../texts/translate';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { errorMessage, failureKind, isUnknownOutcome } from '../backend/apiError';
 import { getScheduler } from '../live/scheduler';
@@ -114,6 +115,7 @@ function useListTask(
 }
 
 export function useOrdersList(): OrdersListModel {
+  const t = useT();
   const [tab, setTab] = useState<OrdersTab | null>(null);
   const [searchInput, setSearchInput] = useState('');
   const [appliedQuery, setAppliedQuery] = useState('');
@@ -157,7 +159,7 @@ export function useOrdersList(): OrdersListModel {
     const setNote = (note: ActionNote) => setNotes((current) => new Map(current).set(orderId, note));
     setFailed((current) => toggled(current, orderId, false));
     setNote({ kind: 'sending' });
-    rename(STATUS_ACTIONS[action].optimisticName);
+    rename(t(STATUS_ACTIONS[action].optimisticName));
     try {
       const result = await runStatusAction(orderId, STATUS_ACTIONS[action]);
       setNote({ kind: 'ok' });

@@ -116,7 +116,7 @@ export function useNewOrder(options: UseNewOrderOptions) {
 
   useBackHandler(NEW_ORDER_BACK_PRIORITY, () => {
     if (optionsDialog.dialog) optionsDialog.close();
-    else if (manualDialog.dialog) manualDialog.close();
+    else if (manualDialog.open) manualDialog.close();
     else if (step === 'cart') setStep('items');
     else if (step === 'items') backToCategories();
     else if (step === 'categories') setStep('table');
