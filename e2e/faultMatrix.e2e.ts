@@ -455,7 +455,7 @@ const ROWS: Row[] = [
       await expectClearMessage(alert);
       // A refusal of the server is no wrong password, nor is a failure of the server.
       if (fault.name === '401' || fault.name === '403') {
-        await expect(alert).toContainText('Bitte Benutzername und Passwort pruefen.');
+        await expect(alert).toContainText('Bitte Benutzername und Passwort prüfen.');
       } else await expect(alert).toContainText('Verbindung fehlgeschlagen.');
     },
     idle: signInForm,
