@@ -4,6 +4,7 @@
  * time-out, that the screen recovers without a reload, that what was entered is kept, and that the
  * stand-in holds exactly one order, line or change in the end. A screen adds its rows to ROWS.
  */
+import { UNDO_WINDOW_MS } from '../src/state/useHeldSends';
 import type { Locator, Page } from '@playwright/test';
 import { codeField, itemRow, preOrderCard, tableRow } from './fixtures/app';
 import {
@@ -618,7 +619,11 @@ const ROWS: Row[] = [
       await expect(orderCard(page, ready.orderNumber)).toBeVisible();
       return { orderId: ready.id, orderNumber: ready.orderNumber };
     },
-    act: (page, ctx) => orderCard(page, ctx.orderNumber).getByRole('button', { name: 'Zugestellt' }).click(),
+    async act(page, ctx) {
+      await orderCard(page, ctx.orderNumber).getByRole('button', { name: 'Zugestellt' }).click();
+      // Past the moment in which the tap could be taken back.
+      await page.clock.runFor(UNDO_WINDOW_MS);
+    },
     async failed(page, fault, ctx) {
       if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
       const card = orderCard(page, ctx.orderNumber);
@@ -631,7 +636,10 @@ const ROWS: Row[] = [
       if (fault.name === '401') await toOrders(page);
       await expect(page.locator('.order-card').first()).toBeVisible();
       const card = orderCard(page, ctx.orderNumber);
-      if ((await card.count()) > 0) await card.getByRole('button', { name: 'Zugestellt' }).click();
+      if ((await card.count()) > 0) {
+        await card.getByRole('button', { name: 'Zugestellt' }).click();
+        await page.clock.runFor(UNDO_WINDOW_MS);
+      }
       await expect(card).toHaveCount(0);
     },
     verify(before, after, ctx) {
@@ -806,7 +814,7 @@ const ROWS: Row[] = [
     async recover(page, _ctx, fault, standIn) {
       if (fault.name === '401') await this.open(page, standIn);
       await page.getByRole('button', { name: 'Abrechnung erstellen' }).click();
-      await expect(page.getByRole('heading', { level: 1, name: 'Bestellungen' })).toBeVisible();
+      await expect(page.getByRole('heading', { level: 1, name: /^Bestellung #\d+$/ })).toBeVisible();
     },
     verify(before, after) {
       const bills = (state: StandInState) =>

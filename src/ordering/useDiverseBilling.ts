@@ -6,6 +6,7 @@ import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
 import { failureKind } from '../backend/apiError';
 import { useManualLineForm, type ManualLineFormModel } from '../menu/useManualLineForm';
 import type { DiverseBillingScreenProps } from '../state/screenProps';
+import { carryNotice } from '../state/carriedNotices';
 import { messageFromError, type Message } from '../state/message';
 import { presentLoadFailure } from '../state/presentFailure';
 import { useResource } from '../state/useResource';
@@ -151,6 +152,7 @@ export function useDiverseBilling({
     try {
       const created = await createDiverseOnlyOrder(body, intent.keyFor(body));
       intent.settle();
+      carryNotice({ key: 'handheld.diverseBilling.created' }, 'success');
       onCreated(created.orderId ?? undefined, created.answer);
     } catch (failure) {
       intent.settle(failure);

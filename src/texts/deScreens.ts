@@ -166,6 +166,8 @@ export const deScreens = {
       status_ready: 'Bereit',
       status_finished: 'Abgeschlossen',
       status_served: 'Zugestellt',
+      served_held: 'Wird gleich als zugestellt gemeldet.',
+      undo: 'Rückgängig',
     },
     orderDetail: {
       label_title_short: 'Bezeichnung',
@@ -386,6 +388,7 @@ export const deScreens = {
       min_one_line: 'Mindestens eine Diverse-Position ist erforderlich.',
       table_occupied: 'Dieser Tisch ist belegt. Bitte einen freien Tisch wählen.',
       create_fail: 'Diverse-Abrechnung konnte nicht erstellt werden.',
+      created: 'Diverse-Abrechnung erstellt.',
       modal_title: 'Diverse hinzufügen',
     },
     reservations: {

@@ -281,6 +281,8 @@ export const en: HandheldDictionary = {
       status_ready: 'Ready',
       status_finished: 'Finished',
       status_served: 'Served',
+      served_held: 'Marked as served in a moment.',
+      undo: 'Undo',
     },
     orderDetail: {
       label_title_short: 'Title',
@@ -498,6 +500,7 @@ export const en: HandheldDictionary = {
       min_one_line: 'At least one manual line is required.',
       table_occupied: 'This table is occupied. Please pick a free table.',
       create_fail: 'Could not create manual billing.',
+      created: 'Manual billing created.',
       modal_title: 'Add manual line',
     },
     reservations: {

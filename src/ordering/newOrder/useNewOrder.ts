@@ -133,7 +133,8 @@ export function useNewOrder(options: UseNewOrderOptions) {
     table,
     guest,
     adoption,
-    startDiverseBilling: () => onNavigateToDiverseBilling(table.tableNumber.trim()),
+    // Only a table chosen now: the number kept from an earlier order would name the wrong guests.
+    startDiverseBilling: () => onNavigateToDiverseBilling(table.selection ? table.tableNumber.trim() : ''),
     menu,
     chooseCategory,
     backToCategories,
