@@ -36,11 +36,12 @@ const tableButton = (page: Page, name: string) =>
 
 /** A new bill opens where it now is, its order, with a word that it was made. */
 async function expectLandedOnBill(page: Page): Promise<void> {
-  const [order] = await diverseOrders();
-  await expect(page.getByRole('heading', { level: 1, name: /^Bestellung #\d+$/ })).toBeVisible();
+  const title = page.getByRole('heading', { level: 1, name: /^Bestellung #\d+$/ });
+  await expect(title).toBeVisible();
   await expect(page.getByText('Diverse-Abrechnung erstellt.')).toBeVisible();
   await expect(page.locator('.detail-line').first()).toBeVisible();
-  expect(order).toBeDefined();
+  const [order] = await diverseOrders();
+  await expect(title).toHaveText(`Bestellung #${(order as unknown as { orderNumber: number }).orderNumber}`);
 }
 
 async function diverseOrders() {
@@ -98,8 +99,10 @@ test('opened from the table step, the reference is the table chosen there, never
   await expect(page.getByLabel('Kunde / Referenz (optional)')).toHaveValue('7');
 
   // Home and back: the table step remembers 7, but nobody chose it for this bill.
-  await page.getByRole('button', { name: '← Zurück' }).click();
-  await page.getByRole('button', { name: '← Zurück' }).click();
+  const back = page.getByRole('button', { name: 'Zurück' }).first();
+  await back.click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Neue Bestellung' })).toBeVisible();
+  await back.click();
   await expect(accountButton(page)).toBeVisible();
   await openDiverseBilling(page);
   await expect(page.getByLabel('Kunde / Referenz (optional)')).toHaveValue('');

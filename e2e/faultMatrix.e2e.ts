@@ -383,7 +383,7 @@ async function toReopen(page: Page, standIn: StandIn): Promise<void> {
   await expect(detailTitle(page, SERVED)).toBeVisible();
   await standIn.control(`orders/${SERVED.id}/status`, { status_id: 10 });
   await page.getByRole('button', { name: 'Aktualisieren' }).click();
-  await expect(page.locator('.status-pill')).toHaveText('Completed');
+  await expect(page.locator('.status-pill')).toHaveText('Abgeschlossen');
   await page.getByRole('button', { name: 'Wieder öffnen', exact: true }).click();
   await reopenDialog(page).getByRole('textbox').fill('Kalte Suppe');
 }
@@ -1161,7 +1161,7 @@ const ROWS: Row[] = [
       // Made, though the answer was lost: the order read back is open again.
       if (fault.name === 'committed, then lost') {
         await expect(reopenDialog(page)).toHaveCount(0);
-        return expect(page.locator('.status-pill')).toHaveText('Ready');
+        return expect(page.locator('.status-pill')).toHaveText('Bereit');
       }
       await expectClearMessage(reopenDialog(page).getByRole('alert'));
       await expect(reopenDialog(page).getByRole('button', { name: 'Bestätigen' })).toBeEnabled();
@@ -1175,7 +1175,7 @@ const ROWS: Row[] = [
       const confirm = reopenDialog(page).getByRole('button', { name: 'Bestätigen' });
       if (await confirm.isVisible()) await confirm.click();
       await expect(reopenDialog(page)).toHaveCount(0);
-      await expect(page.locator('.status-pill')).toHaveText('Ready');
+      await expect(page.locator('.status-pill')).toHaveText('Bereit');
     },
     verify(_before, after) {
       const order = after.orders.find((o) => o.id === SERVED.id)!;

@@ -301,7 +301,7 @@ test('a supervisor opens a pair and deletes its messages; the last one closes th
   await page.locator('.notice-card').getByRole('button', { name: 'Löschen' }).first().click();
   const confirm = page.getByRole('dialog', { name: 'Hinweis löschen?' });
   await expect(confirm).toContainText('Möchten Sie diesen Hinweis wirklich löschen?');
-  await confirm.getByRole('button', { name: 'Abbrechen' }).click();
+  await confirm.locator('.dialog__footer').getByRole('button', { name: 'Abbrechen' }).click();
   await expect(confirm).toBeHidden();
 });
 

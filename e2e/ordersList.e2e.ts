@@ -66,7 +66,7 @@ for (const { user, opens, kitchenButtons } of [
     await expect(tab(page, opens)).toHaveAttribute('aria-pressed', 'true');
 
     await tab(page, 'Vorbereitung').tap();
-    await expect(cards(page).filter({ hasText: 'Pending' }).first()).toBeVisible();
+    await expect(cards(page).filter({ hasText: 'Ausstehend' }).first()).toBeVisible();
     const shown = await cards(page).locator('.order-card__actions .btn').allTextContents();
     expect([...new Set(shown)].sort()).toEqual(kitchenButtons);
 
@@ -95,7 +95,7 @@ test('a refused status change shows the refusal, restores the status and can be 
   await serve.tap();
   await expect(mine.locator('.order-card__note')).toHaveText('FEHLER: FORBIDDEN');
   await expect(mine.locator('.order-card__note')).toHaveClass(/order-card__note--error/);
-  await expect(mine.locator('.status-pill')).toHaveText('Ready');
+  await expect(mine.locator('.status-pill')).toHaveText('Bereit');
   await expect(mine.locator('.order-card__failure')).toHaveText(
     'Aktualisierung fehlgeschlagen. Bitte versuchen Sie es erneut.',
   );
@@ -176,7 +176,7 @@ test('a background reload keeps the cards and updates them in place; a tap on th
   await page.screenshot({ path: test.info().outputPath('background-reload.png') });
 
   // Arrived: the started order's card shows its new state, in the same element.
-  await expect(card(page, started.orderNumber).locator('.status-pill')).toHaveText('Preparation');
+  await expect(card(page, started.orderNumber).locator('.status-pill')).toHaveText('In Zubereitung');
   await expect(card(page, started.orderNumber)).toHaveAttribute('data-drawn', '');
   await expect(page.locator('.order-card[data-drawn]')).toHaveCount(inPrep.length);
 
