@@ -82,7 +82,7 @@ function TableChoice({ model, t }: Model) {
       ) : (
         <div class="diverse__areas">
           {model.shownAreas.map((area) => (
-            <section key={area.id} class="diverse__area" aria-label={area.name || undefined}>
+            <section key={area.id} class="diverse__area" role="group" aria-label={area.name || undefined}>
               {area.name ? <h2 class="diverse__area-name">{area.name}</h2> : null}
               <ul class="diverse__tables">
                 {area.tables.map((table) => {

@@ -84,7 +84,10 @@ export function Dialog({ title, closeLabel, onClose, children, footer, notice, c
             <X size={22} aria-hidden="true" />
           </button>
         </div>
-        <div class="dialog__body">{children}</div>
+        {/* A long text scrolls here; the keyboard reaches it too. */}
+        <div class="dialog__body" tabIndex={0}>
+          {children}
+        </div>
         {notice ? <div class="dialog__notice">{notice}</div> : null}
         {footer ? <div class="dialog__footer">{footer}</div> : null}
       </div>
