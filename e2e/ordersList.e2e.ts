@@ -3,6 +3,7 @@
  * actions it offers to waiters and supervisors.
  */
 import type { Page } from '@playwright/test';
+import { UNDO_WINDOW_MS } from '../src/state/useHeldSends';
 import { passTime, signIn, signInButton, storedValue } from './fixtures/app';
 import {
   APP_URL,
@@ -105,6 +106,27 @@ test('a refused status change shows the refusal, restores the status and can be 
 
   // The refusal was a one-off: the second tap goes through and the reload takes the card away.
   await serve.tap();
+  await expect(mine).toHaveCount(0);
+  expect((await readyOrders()).map((o) => o.id)).not.toContain(order.id);
+});
+
+test('"Zugestellt" can be taken back for a moment; nothing reaches the back office before', async ({
+  page,
+}) => {
+  const [order] = await readyOrders();
+  await openOrders(page);
+  const mine = card(page, order.orderNumber);
+  await mine.getByRole('button', { name: 'Zugestellt' }).tap();
+  await expect(mine.locator('.order-card__note')).toHaveText('Wird gleich als zugestellt gemeldet.');
+  await expectAccessible(page);
+  await mine.getByRole('button', { name: 'Rückgängig' }).tap();
+  await page.clock.runFor(UNDO_WINDOW_MS + 1_000);
+  await expect(mine.getByRole('button', { name: 'Zugestellt' })).toBeEnabled();
+  expect((await readyOrders()).map((o) => o.id)).toContain(order.id);
+
+  // Left as it is, it goes once the moment has passed, and the card leaves the tab.
+  await mine.getByRole('button', { name: 'Zugestellt' }).tap();
+  await page.clock.runFor(UNDO_WINDOW_MS);
   await expect(mine).toHaveCount(0);
   expect((await readyOrders()).map((o) => o.id)).not.toContain(order.id);
 });

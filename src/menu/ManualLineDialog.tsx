@@ -100,7 +100,7 @@ export function ManualLineDialog({
   const saveLabel = saving
     ? t('handheld.orderDetail.saving')
     : asked !== null
-      ? t('handheld.orderDetail.amount_confirm', { amount: formatEuro(asked) })
+      ? t('handheld.orderDetail.amount_confirm')
       : t('handheld.orderDetail.save');
   return (
     <Dialog

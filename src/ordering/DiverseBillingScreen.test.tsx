@@ -155,7 +155,7 @@ describe('DiverseBillingScreen', () => {
     expect(within(dialog).getByRole('alert')).toHaveTextContent(
       'Diese Position ergibt €850.00. Stimmt der Betrag?',
     );
-    expect(save()).toHaveTextContent('Ja, €850.00 speichern');
+    expect(save()).toHaveTextContent('Ja, speichern');
     await userEvent.clear(field('Preis'));
     await userEvent.type(field('Preis'), '8,50');
     expect(within(dialog).queryByRole('alert')).toBeNull();
@@ -165,9 +165,7 @@ describe('DiverseBillingScreen', () => {
 
     // Confirmed, an amount that high is kept.
     await addLine({ title: 'Saalmiete', price: '850' });
-    await userEvent.click(
-      within(screen.getByRole('dialog')).getByRole('button', { name: 'Ja, €850.00 speichern' }),
-    );
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Ja, speichern' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByText('Gesamt:').parentElement).toHaveTextContent('€858.50');
   });

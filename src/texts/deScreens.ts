@@ -181,7 +181,7 @@ export const deScreens = {
       price_unreadable: 'Preis bitte als Zahl eingeben, z. B. 8,50.',
       vat_unreadable: 'MwSt.-Satz bitte als Zahl eingeben, z. B. 7 oder 19.',
       amount_check: 'Diese Position ergibt {{amount}}. Stimmt der Betrag?',
-      amount_confirm: 'Ja, {{amount}} speichern',
+      amount_confirm: 'Ja, speichern',
       save: 'Speichern',
       diverse_add_short: 'Diverse hinzufügen',
       diverse_add_title: 'Diverse Position hinzufügen',

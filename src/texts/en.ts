@@ -296,7 +296,7 @@ export const en: HandheldDictionary = {
       price_unreadable: 'Enter the price as a number, e.g. 8.50.',
       vat_unreadable: 'Enter the VAT rate as a number, e.g. 7 or 19.',
       amount_check: 'This line comes to {{amount}}. Is that right?',
-      amount_confirm: 'Yes, save {{amount}}',
+      amount_confirm: 'Yes, save',
       save: 'Save',
       diverse_add_short: 'Add manual line',
       diverse_add_title: 'Add manual line',
