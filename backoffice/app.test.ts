@@ -1,4 +1,4 @@
-import { brotliDecompressSync } from 'node:zlib';
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { SEEDED_TABLE_STATES } from './seed';
 import { API, HOSTPANEL, PASSWORD, call, control, setup, signIn, type Json } from './testClient';
@@ -449,15 +449,15 @@ describe('menu', () => {
     expect(changed.headers.get('ETag')).not.toBe(four.headers.get('ETag'));
   });
 
-  it('sends a large category compressed to a client that takes brotli', async () => {
+  it('sends a large category compressed to a client that takes gzip', async () => {
     const app = setup();
     const token = await signIn(app, 'kellner');
     const response = await app.request(`${API}/menu/items?category_id=4`, {
       headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip, deflate, br' },
     });
-    expect(response.headers.get('Content-Encoding')).toBe('br');
+    expect(response.headers.get('Content-Encoding')).toBe('gzip');
     expect(response.headers.get('Vary')).toMatch(/X-ZT-Locale, Accept-Encoding/);
-    const json = JSON.parse(brotliDecompressSync(Buffer.from(await response.arrayBuffer())).toString('utf8'));
+    const json = JSON.parse(gunzipSync(Buffer.from(await response.arrayBuffer())).toString('utf8'));
     expect(json.items.some((i: Json) => i.id === 401)).toBe(true);
   });
 });
