@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import { accountButton, signIn, signInButton } from './fixtures/app';
 import { installNativeBridge } from './fixtures/nativeBridge';
 import { nextBuild, serveBuild } from './fixtures/builds';
+import { installed } from './fixtures/worker';
 import {
   APP_URL,
   TENANT_APP_URL,
@@ -18,20 +19,6 @@ import {
 } from './fixtures/test';
 
 const PROBE_WARNING = '[PWA] SW not registered: no direct sw.js (redirect or non-200).';
-
-/** Waits until the page's worker is active with its precache filled; answers its scope and script. */
-async function installed(page: Page): Promise<{ scope: string; script: string }> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const worker = registration.active!;
-    if (worker.state !== 'activated') {
-      await new Promise<void>((resolve) =>
-        worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
-      );
-    }
-    return { scope: registration.scope, script: worker.scriptURL };
-  });
-}
 
 const buildMark = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="build-mark"]')?.getAttribute('content') ?? null);
