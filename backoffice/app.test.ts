@@ -603,6 +603,17 @@ describe('reservations and guests', () => {
     const summary = async () =>
       (await call(app, 'GET', `${API}/reservations/summary`, { token, headers })).json;
     const before = await summary();
+    const revalidate = async (tag: string) =>
+      (
+        await call(app, 'GET', `${API}/reservations/summary`, {
+          token,
+          headers: { ...headers, 'If-None-Match': tag },
+        })
+      ).status;
+    const tagBefore = (await call(app, 'GET', `${API}/reservations/summary`, { token, headers })).headers.get(
+      'ETag',
+    )!;
+    expect(await revalidate(tagBefore)).toBe(304);
 
     const refused = await call(app, 'POST', `${API}/reservations`, {
       token,
@@ -648,6 +659,7 @@ describe('reservations and guests', () => {
     });
     expect(booked.status).toBe(201);
     expect((await summary()).unresolved_count).toBe(before.unresolved_count + 1);
+    expect(await revalidate(tagBefore)).toBe(200);
 
     const id = booked.json.id as number;
     const seat = (tableId: number) =>
