@@ -3,7 +3,7 @@
  * read marks, and the supervisor's reads and deletions. Each is a declarative call of the one
  * request helper; the list reads can be conditional on the entity tag last seen.
  */
-import { readToken } from '../backend/apiClient';
+import { readToken, ValidatorCache } from '../backend/apiClient';
 import { handheldApiRoot, resolveApiUrl } from '../backend/connection';
 import { boundaryFor, multipartBody, type MultipartBody, type MultipartField } from '../backend/multipart';
 import {
@@ -44,14 +44,20 @@ export type ListResult<T> = { notModified: true } | { notModified: false; list: 
 
 const id = (value: number) => String(Math.trunc(value));
 
+/** Sends no tag, but keeps the answer's: the next conditional read of the same list can use it. */
+const keepTagOnly = {
+  get: () => undefined,
+  put: (key: string, tag: string | null | undefined) => ValidatorCache.put(key, tag),
+};
+
 async function readList<T>(
   call: EndpointCall,
-  tagKey: string | null,
+  tag: { key: string; send: boolean } | null,
   normalise: (entry: unknown) => T | null,
 ): Promise<ListResult<T>> {
   const entries = (value: unknown) => listOf(value, normalise);
-  if (!tagKey) return { notModified: false, list: await requestJson(call, entries) };
-  const result = await requestConditional(call, tagKey, entries);
+  if (!tag) return { notModified: false, list: await requestJson(call, entries) };
+  const result = await requestConditional(call, tag.key, entries, tag.send ? ValidatorCache : keepTagOnly);
   return result.notModified ? result : { notModified: false, list: result.body };
 }
 
@@ -94,7 +100,8 @@ export function listConversations(options: ConditionalOption = {}): Promise<List
       fallback: 'Failed to fetch conversations',
       pick: 'conversations',
     },
-    options.conditional ? CONVERSATIONS_TAG_KEY : null,
+    // Every read of the whole list keeps its tag; only a conditional one sends it.
+    { key: CONVERSATIONS_TAG_KEY, send: options.conditional === true },
     normalizeConversation,
   );
 }
@@ -134,7 +141,7 @@ export function listMessages(
       fallback: 'Failed to fetch messages',
       pick: 'messages',
     },
-    options.conditional ? messagesTagKey(conversationId) : null,
+    options.conditional ? { key: messagesTagKey(conversationId), send: true } : null,
     normalizeChatMessage,
   );
 }
@@ -187,7 +194,7 @@ export function listBroadcasts(options: AfterOption = {}): Promise<ListResult<Br
       fallback: 'Failed to fetch broadcasts',
       pick: 'broadcasts',
     },
-    options.conditional ? BROADCASTS_TAG_KEY : null,
+    options.conditional ? { key: BROADCASTS_TAG_KEY, send: true } : null,
     normalizeBroadcast,
   );
 }
