@@ -24,7 +24,17 @@ export default defineConfig({
       workbox: {
         // Every file of the build; the precompressed twins are only another encoding of the same file.
         globPatterns: ['**/*'],
-        globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'workbox-*.js'],
+        // The QR reader's WebAssembly (about 400 KiB compressed) is kept once a scan first needs it:
+        // many phones never scan, or read QR codes with the browser's own detector.
+        globIgnores: ['**/*.br', '**/*.gz', '**/*.wasm', 'sw.js', 'workbox-*.js'],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.endsWith('.wasm'),
+            // Hashed names: a file once fetched never changes, and a new version has a new name.
+            handler: 'CacheFirst',
+            options: { cacheName: 'qr-reader', expiration: { maxEntries: 1 } },
+          },
+        ],
         // Any address inside the worker's directory opens the app, also without a network.
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
