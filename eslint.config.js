@@ -57,6 +57,7 @@ const featureAllowed = [
   './ui',
   './shell/i18n',
   './shell/backButton.ts',
+  './shell/backButtonRegistry.ts',
   './shell/screenProps.ts',
   ...sharedFeatureModules,
 ];

@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { inlineScriptHashes } from './scripts/inlineScriptHashes';
+import { inlineStartStyles } from './scripts/inlineStartStyles';
 
 // The stand-in back office that `npm run dev` starts beside the dev server.
 const devBackOffice = process.env.HANDHELD_DEV_BACKOFFICE ?? 'http://127.0.0.1:8787';
@@ -13,6 +14,7 @@ export default defineConfig({
   envPrefix: ['HANDHELD_', 'API_BASE'],
   plugins: [
     preact(),
+    inlineStartStyles(),
     inlineScriptHashes(),
     VitePWA({
       // The app registers the worker itself, after checking that sw.js really is a script.

@@ -4,7 +4,7 @@ import './ui/ui.css';
 import { localeCode } from './backend/buildSettings';
 import { bootstrapConnection } from './backend/connection';
 import { firstPaint } from './platform/idle';
-import { removeOfflineWorkers } from './platform/native';
+import { isNativeRuntime } from './platform/runtime';
 import { App } from './shell/App';
 import { loadLanguage } from './shell/i18n/dictionary';
 import { storedUiLanguage } from './shell/i18n/HandheldSettingsProvider';
@@ -14,7 +14,7 @@ document.documentElement.dir = 'ltr';
 
 // The native shell brings the app's files itself; a worker left by a browser install would only
 // serve stale copies.
-void removeOfflineWorkers();
+if (isNativeRuntime()) void import('./platform/native').then((native) => native.removeOfflineWorkers());
 
 bootstrapConnection();
 

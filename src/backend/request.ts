@@ -17,7 +17,7 @@ import {
 import { buildSettings } from './buildSettings';
 import { generalApiRoot, handheldApiRoot, hostPanelApiRoot } from './connection';
 import { isRecord } from './outsideData';
-import { isMultipartBody } from './multipart';
+import type { MultipartBody } from './multipart';
 import { newRequestKey } from './requestKey';
 
 export const NO_TOKEN = 'No token available';
@@ -485,6 +485,14 @@ export async function requestConditional(
     const body = judge(timedCall, response, await readBody(timedCall, response), normalise);
     return { notModified: false, body };
   });
+}
+
+/**
+ * A multipart body built by multipart.ts, told by its mark: the builder itself stays out of the
+ * start-up bundle, as only a voice upload needs it.
+ */
+function isMultipartBody(body: unknown): body is MultipartBody {
+  return typeof body === 'object' && body !== null && (body as MultipartBody).kind === 'multipart';
 }
 
 /**

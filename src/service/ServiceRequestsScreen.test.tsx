@@ -4,7 +4,7 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { storeToken } from '../backend/apiClient';
 import { ServiceCountProvider, useServiceCount } from '../live/providers';
-import { dispatchBack } from '../shell/backButton';
+import { dispatchBack } from '../shell/backButtonRegistry';
 import { HandheldSettingsProvider } from '../shell/i18n/HandheldSettingsProvider';
 import type { ServiceRequestsScreenProps } from '../shell/screenProps';
 import { ServiceRequestsScreen } from './ServiceRequestsScreen';

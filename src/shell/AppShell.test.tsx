@@ -7,7 +7,7 @@ import { readToken, storeToken } from '../backend/apiClient';
 import { saveConnection } from '../backend/connection';
 import { ignoreAnswer, requestJson } from '../backend/request';
 import { App } from './App';
-import { BackButtonRegistry } from './backButton';
+import { BackButtonRegistry } from './backButtonRegistry';
 
 const bridge = vi.hoisted(() => ({
   back: null as null | (() => void),
@@ -15,6 +15,8 @@ const bridge = vi.hoisted(() => ({
   exitApp: vi.fn(async () => true),
   unlockAudio: vi.fn(async () => true),
   preloadOrderScreens: vi.fn(),
+  /** Whether the page runs as inside the native shell. */
+  native: false,
 }));
 
 vi.mock('../platform/native', async (importOriginal) => ({
@@ -25,6 +27,11 @@ vi.mock('../platform/native', async (importOriginal) => ({
     return () => (bridge.back = null);
   },
   exitApp: bridge.exitApp,
+}));
+
+vi.mock('../platform/runtime', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/runtime')>()),
+  isNativeRuntime: () => bridge.native,
 }));
 
 vi.mock('../live/notifications', async (importOriginal) => ({
@@ -71,7 +78,17 @@ async function pressBack() {
 
 const onHome = () => screen.findByRole('button', { name: /Neue Bestellung starten/ });
 
+/** Home inside the native shell, once the shell's native services (loaded apart) are bound. */
+async function onNativeHome() {
+  bridge.native = true;
+  storeToken('tok');
+  renderShell();
+  await onHome();
+  await waitFor(() => expect(bridge.back).not.toBeNull());
+}
+
 beforeEach(() => {
+  bridge.native = false;
   localStorage.clear();
   vi.stubGlobal(
     'fetch',
@@ -120,9 +137,7 @@ describe('AppShell', () => {
   });
 
   it('leaves the app on two back presses within 2000 ms on home, and hints on the first', async () => {
-    storeToken('tok');
-    renderShell();
-    await onHome();
+    await onNativeHome();
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     vi.setSystemTime(1_700_000_000_000);
 
@@ -142,9 +157,7 @@ describe('AppShell', () => {
   });
 
   it('goes back from settings through its own handler, and from a pending view by the fallback', async () => {
-    storeToken('tok');
-    renderShell();
-    await onHome();
+    await onNativeHome();
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Konto' }));
     await user.click(await screen.findByRole('button', { name: 'Einstellungen' }));
@@ -161,9 +174,7 @@ describe('AppShell', () => {
   });
 
   it('follows the notification routes it knows', async () => {
-    storeToken('tok');
-    renderShell();
-    await onHome();
+    await onNativeHome();
     act(() => bridge.tap?.('tables'));
     await onHome();
     act(() => bridge.tap?.('reservations'));
@@ -232,6 +243,10 @@ describe('AppShell', () => {
     storeToken('tok');
     renderShell();
     await onHome();
+    // The sound code comes once the first screen is drawn.
+    await act(async () => {
+      await import('../live/sounds');
+    });
     await act(async () => {
       fireEvent.pointerDown(document.body);
     });
