@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { inlineScriptHashes } from './scripts/inlineScriptHashes';
-import { inlineStartStyles } from './scripts/inlineStartStyles';
+import { inlineScriptHashes } from './scripts/inlineScriptHashes.ts';
+import { inlineStartStyles } from './scripts/inlineStartStyles.ts';
+import { prerenderStart } from './scripts/prerenderStart.ts';
 
 // The stand-in back office that `npm run dev` starts beside the dev server.
 const devBackOffice = process.env.HANDHELD_DEV_BACKOFFICE ?? 'http://127.0.0.1:8787';
@@ -15,6 +16,7 @@ export default defineConfig({
   plugins: [
     preact(),
     inlineStartStyles(),
+    prerenderStart(),
     inlineScriptHashes(),
     VitePWA({
       // The app registers the worker itself, after checking that sw.js really is a script.

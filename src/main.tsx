@@ -28,6 +28,8 @@ void firstPaint().then(() => {
 });
 
 function start(root: HTMLElement) {
+  // The page drew a still first frame of this screen: the app takes its elements over as they are.
+  root.removeAttribute('inert');
   render(<App />, root);
 }
 
