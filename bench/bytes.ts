@@ -30,9 +30,11 @@ function walk(dir: string): string[] {
 /** What the page loads before the first screen: the entry script, its preloads and stylesheets. */
 function initialAssets(dist: string): { js: string[]; css: string[] } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  // A disabled stylesheet link is never fetched (its rules are inside the page).
+  // A disabled stylesheet link is never fetched (its rules are inside the page); the entry script
+  // is started by the page's own script once the first screen is painted.
   const refs = [
     ...html.matchAll(/<(?:script|link)\b(?![^>]*\bdisabled\b)[^>]*(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g),
+    ...html.matchAll(/\bscript\.src = "\.?\/?([^"]+\.js)"/g),
   ].map((m) => join(dist, m[1]));
   return { js: refs.filter((r) => r.endsWith('.js')), css: refs.filter((r) => r.endsWith('.css')) };
 }
@@ -81,19 +83,19 @@ export function measureBytes(dist = process.env.BENCH_DIST ?? 'dist'): Figure[] 
     },
     { name: 'initial CSS files (gzip)', value: kib(initialCss), budget: '-', within: true },
     {
-      name: 'the page, with its start stylesheet inside (brotli / gzip)',
+      // It carries the first screen: it must arrive in the first round trip of its connection.
+      name: 'the page, with its start stylesheet and first screen inside (brotli / gzip)',
       value: `${kib(brotliSize(page))} / ${kib(gzipSize(page))}`,
-      budget: '-',
-      within: true,
+      budget: `${kib(FIRST_WINDOW_BUDGET)} brotli (one round trip)`,
+      within: brotliSize(page) <= FIRST_WINDOW_BUDGET,
     },
   ];
   if (entry) {
-    const entryBrotli = brotliSize(entry);
     figures.push({
-      name: 'entry script (brotli / gzip)',
-      value: `${kib(entryBrotli)} / ${kib(gzipSize(entry))}`,
-      budget: `${kib(FIRST_WINDOW_BUDGET)} brotli (one round trip)`,
-      within: entryBrotli <= FIRST_WINDOW_BUDGET,
+      name: 'entry script (brotli / gzip), asked for once the first screen is painted',
+      value: `${kib(brotliSize(entry))} / ${kib(gzipSize(entry))}`,
+      budget: '-',
+      within: true,
     });
   }
   if (largestLazy) {

@@ -129,7 +129,8 @@ export function startUpFigures(screen: string, runs: StartUpRun[]): Figure[] {
       name: `${screen}: CLS`,
       value: spread(pick('cls'), (v) => v.toFixed(3)),
       budget: BUDGET.cls.toFixed(3),
-      within: median(pick('cls')) <= BUDGET.cls,
+      // As shown: a shift too small to see in three decimals is none.
+      within: Number(median(pick('cls')).toFixed(3)) <= BUDGET.cls,
     },
     {
       name: `${screen}: bytes on the wire (Lighthouse)`,

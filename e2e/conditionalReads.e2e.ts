@@ -32,8 +32,8 @@ function recordReads(page: Page): Read[] {
 
 const of = (reads: Read[], path: string) => reads.filter((read) => read.path === path);
 
-// The safety interval of the chat lists (120 s) plus one list interval and a tick.
-const PAST_SAFETY_MS = 120_000 + 16_500 + 2_000;
+// The safety interval of the chat lists (300 s) plus one list interval and a tick.
+const PAST_SAFETY_MS = 300_000 + 16_500 + 2_000;
 
 test('the summary and the chat lists are revalidated with their tags and accept 304', async ({
   page,

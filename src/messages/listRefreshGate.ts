@@ -1,11 +1,11 @@
 /**
  * When a chat list is worth asking for again. The snapshot already tells, every 15 s, whether
  * anything unread changed; a list is read again only when those counters moved since its last
- * answer, or when the safety interval has passed (presence, a message read elsewhere).
+ * answer, or when the safety interval has passed (a colleague's presence, which no counter shows).
  */
 import type { Snapshot } from '../live/liveStatus';
 
-export const LIST_SAFETY_INTERVAL_MS = 120_000;
+export const LIST_SAFETY_INTERVAL_MS = 300_000;
 
 export function chatCounters(snapshot: Snapshot | null): string {
   if (!snapshot) return 'none';

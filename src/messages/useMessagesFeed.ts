@@ -35,8 +35,6 @@ export interface PollingInputs {
   active: boolean;
   view: FeedView;
   openConversationId: number | null;
-  /** The chat user load that runs beside each conversation poll. */
-  loadUsers: () => void;
 }
 
 export function useMessagesPolling(feed: MessagesFeed, inputs: PollingInputs): void {
@@ -57,9 +55,7 @@ export function useMessagesPolling(feed: MessagesFeed, inputs: PollingInputs): v
       enabled: () => current.current.openConversationId === null,
       run: async (signal) => {
         if (signal.aborted) return;
-        if (!conversationsDue.due()) return;
-        current.current.loadUsers();
-        await feed.loadConversations(true);
+        if (conversationsDue.due()) await feed.loadConversations(true);
       },
     });
     scheduler.registerTask({

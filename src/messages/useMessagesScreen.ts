@@ -98,7 +98,6 @@ export function useMessagesScreen(initialTab: string | null): MessagesScreenStat
     active: firstLoadEnded,
     view,
     openConversationId: feedState.openConversationId,
-    loadUsers,
   });
 
   const openConversation = useCallback(
