@@ -1,9 +1,9 @@
 // Component tests opt into jsdom per file (`// @vitest-environment jsdom`); matchers are available everywhere.
 import '@testing-library/jest-dom/vitest';
 import { afterAll } from 'vitest';
-import { de } from './shell/i18n/de';
-import { installLanguage } from './shell/i18n/dictionary';
-import { en } from './shell/i18n/en';
+import { de } from './texts/de';
+import { installLanguage } from './texts/dictionary';
+import { en } from './texts/en';
 
 // The app loads English and the German texts of its screens on demand; tests render any screen
 // and switch languages at once, so every text is there from the start.

@@ -25,9 +25,9 @@ import { useSendOnce } from '../state/useSendOnce';
 import { carriedNotices } from '../state/carriedNotices';
 import { useStoredValue } from '../state/storedValue';
 import { lazy } from '../ui/lazy';
-import { DoubleBackExit, dispatchBack, EXIT_WINDOW_MS } from './backButtonRegistry';
+import { DoubleBackExit, dispatchBack, EXIT_WINDOW_MS } from '../state/backButtonRegistry';
 import { BottomNav } from './BottomNav';
-import { useT } from './i18n/translate';
+import { useT } from '../texts/translate';
 import {
   afterOrderSent,
   afterSignOut,
@@ -41,16 +41,17 @@ import {
   openCheckout,
   openDiverseBilling,
   openOrderDetail,
-  type NavigateArgs,
   type NavigationState,
-  type ViewName,
+  shownView,
 } from './navigation';
+import type { NavigateArgs, ViewName } from '../state/views';
 import { HomeScreen } from '../home/HomeScreen';
 import { useLiveTasks } from '../live/useLiveTasks';
 import { PendingScreen } from './PlaceholderScreens';
 import { firstPaint, whenIdle } from '../platform/idle';
 import { LaterUpdateNotice, preloadOrderScreens, SCREENS, ServerSettingsPanel } from './screens';
-import { shownView, type ReservationSummary, type ViewProps } from './screenProps';
+import type { ReservationSummary } from '../records/reservationRecords';
+import type { ViewProps } from '../state/screenProps';
 import { SignInScreen } from './SignInScreen';
 import './shell.css';
 
@@ -258,7 +259,7 @@ export function AppShell() {
       <SignInScreen
         onSignedIn={async () => {
           // An order half sent when the sign-in was lost goes on where it stopped.
-          const kept = await import('../ordering/checkoutProgress').then(
+          const kept = await import('../state/checkoutProgress').then(
             (module) => module.loadProgress(),
             () => null,
           );
