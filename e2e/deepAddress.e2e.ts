@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { accountButton, signIn, signInButton } from './fixtures/app';
 import { serveBuild } from './fixtures/builds';
 import { APP_URL, ORIGIN, control, expect, expectAccessible, test } from './fixtures/test';
-import { installed } from './fixtures/worker';
+import { installed, OFFLINE_FAILURES } from './fixtures/worker';
 
 /** The app's own files that did not arrive (the API is left out: it is not part of loading). */
 function failedFiles(page: Page): string[] {
@@ -39,7 +39,7 @@ test('a deep address loads the app online and from the offline cache', async ({
   context,
   allowConsole,
 }) => {
-  allowConsole(/ERR_INTERNET_DISCONNECTED|Failed to fetch|Failed to load resource/);
+  allowConsole(OFFLINE_FAILURES);
   const failed = failedFiles(page);
   await page.goto(`${APP_URL}orders/17/notes`);
   await expect(signInButton(page)).toBeVisible();

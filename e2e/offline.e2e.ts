@@ -4,10 +4,10 @@
  * worker, and under a sub-path the worker answers for that directory only.
  */
 import type { Page } from '@playwright/test';
-import { accountButton, signIn, signInButton } from './fixtures/app';
+import { accountButton, signInButton } from './fixtures/app';
 import { installNativeBridge } from './fixtures/nativeBridge';
 import { nextBuild, serveBuild } from './fixtures/builds';
-import { installed } from './fixtures/worker';
+import { installed, OFFLINE_FAILURES, signInInstalled } from './fixtures/worker';
 import {
   APP_URL,
   TENANT_APP_URL,
@@ -35,11 +35,8 @@ test('installed, the app starts offline: home with its chip offline, and sign-in
   context,
   allowConsole,
 }) => {
-  // Requests the app sends while offline fail in the browser's own words.
-  allowConsole(/ERR_INTERNET_DISCONNECTED|Failed to fetch|Failed to load resource/);
-  await page.goto(APP_URL);
-  await signIn(page);
-  expect(await installed(page)).toEqual({
+  allowConsole(OFFLINE_FAILURES);
+  expect(await signInInstalled(page, APP_URL)).toEqual({
     scope: APP_URL,
     script: `${APP_URL}sw.js`,
   });

@@ -2,11 +2,11 @@
  * The QR reader's WebAssembly is not part of the offline install: it is kept the first time a scan
  * needs it, and from then on a scan works without a network.
  */
-import { codeField, openCatalogLookup, signIn } from './fixtures/app';
+import { codeField, openCatalogLookup } from './fixtures/app';
 import { serveBuild } from './fixtures/builds';
 import { cameraShowing } from './fixtures/qrVideo';
 import { APP_URL, control, expect, test } from './fixtures/test';
-import { cachedAddresses, installed } from './fixtures/worker';
+import { cachedAddresses, OFFLINE_FAILURES, signInInstalled } from './fixtures/worker';
 
 test.use({
   launchOptions: cameraShowing('https://bestellen.example/c/menu/483791'),
@@ -25,10 +25,8 @@ test('the offline cache holds the QR WebAssembly only after the first scan, then
   context,
   allowConsole,
 }) => {
-  allowConsole(/ERR_INTERNET_DISCONNECTED|Failed to fetch|Failed to load resource/);
-  await page.goto(APP_URL);
-  await signIn(page);
-  await installed(page);
+  allowConsole(OFFLINE_FAILURES);
+  await signInInstalled(page, APP_URL);
   // The first install takes no page over: from the next load on the worker answers.
   await page.reload();
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);

@@ -5,7 +5,7 @@
 import { renderToString } from 'preact-render-to-string';
 import { clearToken, storeToken, TOKEN_KEY } from '../src/backend/apiClient';
 import { App } from '../src/shell/App';
-import { UI_LANGUAGE_KEY } from '../src/shell/i18n/HandheldSettingsProvider';
+import { UI_LANGUAGE_KEY } from '../src/texts/HandheldSettingsProvider';
 
 export interface StartScreens {
   signIn: string;

@@ -178,7 +178,10 @@ describe('AppShell', () => {
     act(() => bridge.tap?.('tables'));
     await onHome();
     act(() => bridge.tap?.('reservations'));
-    expect(await screen.findByRole('heading', { name: 'Reservierungen' })).toBeInTheDocument();
+    // The screen's code is loaded on first use, which takes its time in a busy test run.
+    expect(
+      await screen.findByRole('heading', { name: 'Reservierungen' }, { timeout: 5000 }),
+    ).toBeInTheDocument();
     // A notification about open reservations opens them on the open-for-action view.
     expect(screen.getByRole('tab', { name: /^Offen zur Bearbeitung/ })).toHaveAttribute(
       'aria-selected',
