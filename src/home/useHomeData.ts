@@ -19,7 +19,7 @@ export interface HomeData {
  * zeros; a lost sign-in is the shell's business.
  */
 export function useHomeData(): HomeData {
-  const { user, loading: userLoading } = useCurrentUser();
+  const { user, error: userError } = useCurrentUser();
   const known = user !== null;
   const figures = useResource(() => fetchShiftSummary(), [], {
     enabled: known,
@@ -28,7 +28,7 @@ export function useHomeData(): HomeData {
   return {
     user,
     summary: figures.error ? EMPTY_SHIFT_SUMMARY : (figures.data ?? EMPTY_SHIFT_SUMMARY),
-    settled: known ? !figures.loading : !userLoading,
+    settled: known ? !figures.loading : userError !== null,
   };
 }
 

@@ -125,14 +125,30 @@ describe('AppShell', () => {
     expect(home).not.toContain('Wird geladen…');
   });
 
-  it("fetches the order screens' code when home is shown and idle, not on the sign-in screen", async () => {
+  it("fetches the order screens' code once home's own answers are in, not on the sign-in screen", async () => {
     renderShell();
     await screen.findByRole('button', { name: 'Anmelden' });
     expect(bridge.preloadOrderScreens).not.toHaveBeenCalled();
     cleanup();
+    let answerFigures: (() => void) | null = null;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (address: string) => {
+        const path = new URL(address).pathname;
+        if (path.endsWith('/me/shift-summary'))
+          await new Promise<void>((resolve) => (answerFigures = resolve));
+        return new Response(
+          path.endsWith('/me') ? '{"ok":true,"user":{"username":"kellner","roles":[]}}' : '{"ok":true}',
+        );
+      }),
+    );
     storeToken('tok');
     renderShell();
     await onHome();
+    await waitFor(() => expect(answerFigures).not.toBeNull());
+    expect(screen.getByText('kellner')).toBeInTheDocument();
+    expect(bridge.preloadOrderScreens).not.toHaveBeenCalled();
+    act(() => answerFigures!());
     await waitFor(() => expect(bridge.preloadOrderScreens).toHaveBeenCalledTimes(1));
   });
 

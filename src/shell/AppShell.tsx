@@ -129,6 +129,13 @@ export function AppShell() {
 
   const goHome = useCallback(() => navigate('home'), [navigate]);
 
+  // Home's own answers are in: the code a waiter opens next may come now, then the offline worker.
+  const [homeSettled, setHomeSettled] = useState(false);
+  const onHomeSettled = useCallback(() => {
+    setHomeSettled(true);
+    whenIdle(preloadOrderScreens);
+  }, []);
+
   // Once at a time; the token listener below sees the token go and shows sign-in at once.
   const signingOut = useSendOnce(async () => {
     await logout();
@@ -274,6 +281,7 @@ export function AppShell() {
       common: { navigate, onSignOut: signOut, onBack: goHome },
       reservationSummary,
       onConnectionChange: handleConnectionChange,
+      onHomeSettled,
       callbacks,
     });
   }
@@ -291,7 +299,7 @@ export function AppShell() {
             {t('handheld.shell.exit_hint_double_back')}
           </div>
         ) : null}
-        <LaterUpdateNotice />
+        <LaterUpdateNotice lineFree={!signedIn || homeSettled} />
       </div>
     </CurrentUserProvider>
   );
@@ -301,6 +309,7 @@ interface RenderContext {
   common: { navigate: ViewProps['home']['navigate']; onSignOut: () => void; onBack: () => void };
   reservationSummary: ReservationSummary;
   onConnectionChange: (record: ConnectionChangeRecord) => void;
+  onHomeSettled: () => void;
   callbacks: {
     openOrder: (orderId: number) => void;
     backToOrders: () => void;
@@ -324,8 +333,7 @@ function propsFor<V extends ViewName>(view: V, nav: NavigationState, ctx: Render
       reservationSummary: ctx.reservationSummary,
       onConnectionChange: ctx.onConnectionChange,
       ServerSettingsPanel,
-      // The order screens are what a waiter opens next: their code comes while home sits idle.
-      onSettled: () => whenIdle(preloadOrderScreens),
+      onSettled: ctx.onHomeSettled,
     }),
     orderDetails: () => ({ ...common, onBack: callbacks.backToOrders, orderId: nav.selectedOrderId ?? 0 }),
     checkout: () => ({
