@@ -40,11 +40,18 @@ const chooser = ({ tokenKey, languageKey }: StartScreens, entry: string) => `(fu
     script.src = ${JSON.stringify(entry)};
     document.head.appendChild(script);
   }
-  // After the first paint; a hidden page paints nothing, so it starts a moment later anyway.
-  requestAnimationFrame(function () {
-    setTimeout(start, 0);
-  });
-  setTimeout(start, 500);
+  // Once the drawn screen is on the glass (a hidden page paints nothing: a moment later anyway);
+  // with nothing drawn, at once.
+  try {
+    new PerformanceObserver(function (list) {
+      if (list.getEntriesByName('first-contentful-paint').length) setTimeout(start, 0);
+    }).observe({ type: 'paint', buffered: true });
+  } catch (e) {
+    requestAnimationFrame(function () {
+      setTimeout(start, 0);
+    });
+  }
+  setTimeout(start, app.firstChild ? 500 : 0);
 })();`;
 
 export function withStartScreens(html: string, screens: StartScreens): string {
