@@ -28,12 +28,11 @@ import {
 } from '../records/cart';
 import { complimentaryLineKey } from '../records/lineSignature';
 import { isRecord, type UnknownRecord } from '../records/outsideData';
+import { CART_STORAGE_KEY } from './cartShelf';
 import { clearProgress } from './checkoutProgress';
 import { storedValue, useStoredValue, type StoredValue } from './storedValue';
 
-export const CART_STORAGE_KEY = 'hh_cart_v1';
-/** The table the cart belongs to; the new order screen keeps it, a code adoption removes it. */
-export const TABLE_NUMBER_KEY = 'hh_table_number';
+export { CART_STORAGE_KEY, TABLE_NUMBER_KEY } from './cartShelf';
 
 // ---------------------------------------------------------------------------------------------
 // The cart as read from the device store: any shape, made into the model's
