@@ -226,7 +226,7 @@ test('two tables at once: each keeps its cart, the table step marks them, and di
     void dialog.dismiss();
   });
   await discard.click();
-  expect(asked).toBe('Warenkorb Tisch 1 mit 1 Artikeln verwerfen? Das lässt sich nicht rückgängig machen.');
+  expect(asked).toBe('Warenkorb Tisch 1 (1 Artikel) verwerfen? Das lässt sich nicht rückgängig machen.');
   await expect(cartMark(page, '1')).toHaveText('Warenkorb: 1');
   page.once('dialog', (dialog) => void dialog.accept());
   await discard.click();

@@ -91,13 +91,22 @@ export function comparePlaces(a: { place: CartPlace; label: string }, b: typeof 
 }
 
 type PlaceTextKey =
-  'handheld.checkout.table_badge' | 'handheld.order.takeaway' | 'handheld.order.kept_cart_preorder';
+  | 'handheld.checkout.table_badge'
+  | 'handheld.order.takeaway'
+  | 'handheld.order.kept_cart_preorder'
+  | 'handheld.order.kept_cart_unit_one'
+  | 'handheld.order.kept_cart_units';
+type PlaceTexts = (key: PlaceTextKey, vars?: Record<string, string | number>) => string;
+
+/** "1 item", "3 items". */
+export function unitsText(count: number, t: PlaceTexts): string {
+  return count === 1
+    ? t('handheld.order.kept_cart_unit_one')
+    : t('handheld.order.kept_cart_units', { count });
+}
 
 /** How a cart is named to the waiter: its table as the floor shows it, take-away, or its pre-order. */
-export function placeTitle(
-  facts: { place: CartPlace; label: string },
-  t: (key: PlaceTextKey, vars?: Record<string, string | number>) => string,
-): string {
+export function placeTitle(facts: { place: CartPlace; label: string }, t: PlaceTexts): string {
   const { place } = facts;
   if (place.kind === 'table') return t('handheld.checkout.table_badge', { num: facts.label || place.table });
   if (place.kind === 'takeaway') return t('handheld.order.takeaway');

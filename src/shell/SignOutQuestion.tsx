@@ -2,7 +2,7 @@
  * Asked before a sign-out that leaves carts behind: which carts stay for the waiter, and which
  * order has not gone out completely. Opened only then, so it is not part of the first bundle.
  */
-import { placeTitle } from '../records/cartPlace';
+import { placeTitle, unitsText } from '../records/cartPlace';
 import { waiterCartsStore } from '../state/keptCarts';
 import { useStoredValue } from '../state/storedValue';
 import { useT } from '../texts/translate';
@@ -40,7 +40,7 @@ export function SignOutQuestion({ waiting, onSignOut, onCancel }: SignOutQuestio
             <span dir="auto" class="signout__place">
               {placeTitle(cart, t)}
             </span>
-            <span class="signout__units">{t('handheld.order.kept_cart_units', { count: cart.units })}</span>
+            <span class="signout__units">{unitsText(cart.units, t)}</span>
             {cart.inCheckout ? (
               <span class="signout__checkout">{t('handheld.shell.signout_in_checkout')}</span>
             ) : null}

@@ -1,7 +1,7 @@
 /** The waiter's carts at the top of the table step: each opens with a tap, and goes only when asked. */
 import { ShoppingCart, Trash2 } from 'lucide-preact';
 import { formatEuro } from '../../records/cart';
-import { placeTitle } from '../../records/cartPlace';
+import { placeTitle, unitsText } from '../../records/cartPlace';
 import type { WaiterCart } from '../../state/keptCarts';
 import { useT } from '../../texts/translate';
 
@@ -22,10 +22,7 @@ export function KeptCartsCard({ carts, onOpen, onDiscard }: KeptCartsCardProps) 
       <ul class="kept-carts__list">
         {carts.map((cart) => {
           const title = placeTitle(cart, t);
-          const details = [
-            t('handheld.order.kept_cart_units', { count: cart.units }),
-            formatEuro(cart.total),
-          ];
+          const details = [unitsText(cart.units, t), formatEuro(cart.total)];
           if (cart.place.kind === 'preorder' && cart.hint) {
             details.push(t('handheld.order.kept_cart_for_table', { table: cart.hint }));
           } else if (cart.catalogCode) details.push(`#${cart.catalogCode}`);

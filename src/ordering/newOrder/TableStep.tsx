@@ -166,6 +166,10 @@ function TableList({ model }: Model) {
 function ChoiceSummary({ model }: Model) {
   const t = useT();
   const { selection, tableNumber } = model.choice;
+  // A table kept from before is named as the floor shows it, like its cart above.
+  const kept = model.keptCarts.find(
+    (cart) => cart.place.kind === 'table' && cart.place.table === tableNumber,
+  );
   if (!selection?.tableLabel && !tableNumber) return null;
   return (
     <div class="new-order__summary" aria-live="polite">
@@ -175,7 +179,7 @@ function ChoiceSummary({ model }: Model) {
             {t('handheld.order.selected_label')} <bdi>{selection.tableLabel}</bdi>
           </>
         ) : (
-          t('handheld.order.selected_table', { num: tableNumber })
+          t('handheld.order.selected_table', { num: kept?.label || tableNumber })
         )}
       </div>
       {selection ? (

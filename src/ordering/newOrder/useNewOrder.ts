@@ -9,7 +9,7 @@ import { useBackHandler } from '../../state/backButton';
 import { useT } from '../../texts/translate';
 import { useCurrentUser } from '../../state/currentUser';
 import type { Message } from '../../state/message';
-import { placeTitle } from '../../records/cartPlace';
+import { placeTitle, unitsText } from '../../records/cartPlace';
 import { activeCartFacts, waiterCartsStore } from '../../state/keptCarts';
 import { loadCart } from '../../state/storedCart';
 import { useStoredValue } from '../../state/storedValue';
@@ -59,7 +59,10 @@ export function useNewOrder(options: UseNewOrderOptions) {
     confirm,
     reservedSoonQuestion: t('handheld.order.reserved_soon_confirm'),
     discardQuestion: (cart) =>
-      t('handheld.order.kept_cart_discard_confirm', { place: placeTitle(cart, t), count: cart.units }),
+      t('handheld.order.kept_cart_discard_confirm', {
+        place: placeTitle(cart, t),
+        units: unitsText(cart.units, t),
+      }),
     preOrderAdopted: adoption.returnHint,
     onCartChanged: clearCartError,
     onContinue: () => setStep('categories'),
