@@ -20,12 +20,12 @@ import {
 import { logout } from '../backend/session';
 import { onNotificationTap, promptNotificationsOnce } from '../live/notifications';
 import { loadProgress } from '../state/checkoutProgress';
-import { putCartsAway, signOutLeavesCarts } from './deviceCarts';
+import { nameSessionSoon, putCartsAway, signOutLeavesCarts } from './deviceCarts';
 import { sendsSettled } from '../state/sendsInFlight';
 import { SOUND_NEEDS_UNLOCK_KEY, SOUND_UNLOCKED_KEY, unlockAudio } from '../live/sounds';
 import { exitApp, nativeServicesAvailable, onBackButton } from '../platform/native';
 import { onPersistentStoreChange, persistentStore } from '../platform/storage';
-import { CurrentUserProvider } from '../state/currentUser';
+import { CurrentUserProvider, useCurrentUser } from '../state/currentUser';
 import { useSendOnce } from '../state/useSendOnce';
 import { carriedNotices, clearNotices } from '../state/carriedNotices';
 import { useStoredValue } from '../state/storedValue';
@@ -103,6 +103,14 @@ function useSoundUnlock(signedIn: boolean): void {
     window.addEventListener('keydown', onGesture, { capture: true, passive: true });
     return stop;
   }, [signedIn]);
+}
+
+/** A session signed in before owners were kept takes its user's name once the user is known. */
+function NameUnnamedSession() {
+  const { user } = useCurrentUser();
+  const username = user?.username ?? '';
+  useEffect(() => nameSessionSoon(username), [username]);
+  return null;
 }
 
 export function AppShell() {
@@ -287,6 +295,7 @@ export function AppShell() {
 
   return (
     <CurrentUserProvider signedIn={signedIn}>
+      {signedIn ? <NameUnnamedSession /> : null}
       <div class={withNav ? 'app-shell app-shell--with-nav' : 'app-shell'}>
         {signedIn && notices.length > 0 ? <CarriedNotices /> : null}
         {screen}

@@ -3,6 +3,8 @@
  * start-up, handed to the waiter who signs in, put away at sign-out. The code comes when it is first
  * needed, so that it stays out of the start-up bundle.
  */
+import { ownerName, sessionIsUnnamed } from '../state/deviceUser';
+
 const shelf = () => import('../state/cartShelf');
 
 /** Before a cart is read this run: what the last waiter left goes back to that waiter. */
@@ -18,6 +20,15 @@ export function settleCartsSoon(): void {
 export async function deviceHandOver(): Promise<(owner: string) => void> {
   const module = await shelf();
   return module.takeDeviceFor;
+}
+
+/** Once the user of a session signed in before owners were kept is known. */
+export function nameSessionSoon(username: string): void {
+  if (!sessionIsUnnamed() || !username) return;
+  void shelf().then(
+    (module) => module.nameUnnamedSession(ownerName(username)),
+    () => undefined,
+  );
 }
 
 export async function signOutLeavesCarts(): Promise<boolean> {

@@ -8,6 +8,7 @@ import {
   CART_STORAGE_KEY,
   KEPT_CART_MS,
   KEPT_CARTS_KEY,
+  nameUnnamedSession,
   putAwayForSignOut,
   readShelf,
   readTag,
@@ -137,6 +138,22 @@ describe('the device between waiters', () => {
       );
     }
     expect(localStorage.getItem(RECENT_ORDERS_KEY)).toBeNull();
+  });
+
+  it("a session from before owners were kept: its carts are its user's once the name is known", () => {
+    legacyCart('9');
+    storeToken('old-token');
+    settleCartsAtStart(NOW);
+    openCartAt({ kind: 'table', table: '4' }, '4');
+    addToCart(soup);
+    nameUnnamedSession(MIA);
+    expect(localStorage.getItem(DEVICE_USER_KEY)).toBe(MIA);
+    signOut();
+    signIn(MIA);
+    expect(waiterCarts().map((cart) => [cart.place, cart.units])).toEqual([
+      [{ kind: 'table', table: '4' }, 1],
+      [{ kind: 'table', table: '9' }, 2],
+    ]);
   });
 
   it('a kept cart stays a day after it was put away, then goes', () => {

@@ -32,6 +32,7 @@ import {
   noteOwnerData,
   ownedKey,
   ownersWithData,
+  sessionIsUnnamed,
   signedInOwner,
 } from './deviceUser';
 
@@ -276,6 +277,24 @@ export function takeDeviceFor(owner: string, now = Date.now()): void {
     }
   }
   sweepShelves(now);
+}
+
+/**
+ * A session signed in before owners were kept learns its user's name: what it kept is that user's
+ * from now on, and comes back at the user's next sign-in.
+ */
+export function nameUnnamedSession(owner: string): void {
+  const unnamed = signedInOwner();
+  if (!sessionIsUnnamed() || !unnamed) return;
+  const tag = readTag();
+  if (tag.kind === 'ok' && tag.tag.owner === unnamed) writeTag({ ...tag.tag, owner });
+  const shelf = readShelf(unnamed);
+  if (shelf.length > 0) writeShelf(owner, [...readShelf(owner), ...shelf]);
+  writeShelf(unnamed, []);
+  const orders = persistentStore.get(ownedKey(RECENT_ORDERS_KEY, unnamed));
+  if (orders !== null) persistentStore.set(ownedKey(RECENT_ORDERS_KEY, owner), orders);
+  persistentStore.remove(ownedKey(RECENT_ORDERS_KEY, unnamed));
+  beginOwnerSession(owner);
 }
 
 /** Before signing out: the waiter's active cart goes on the waiter's shelf, the slot is left empty. */

@@ -27,6 +27,11 @@ export function signedInOwner(): string | null {
   return persistentStore.get(DEVICE_USER_KEY) || `session:${textFingerprint(token)}`;
 }
 
+/** Signed in before owners were kept: the session's data waits for its user's name. */
+export function sessionIsUnnamed(): boolean {
+  return readToken() !== null && !persistentStore.get(DEVICE_USER_KEY);
+}
+
 export function beginOwnerSession(owner: string): void {
   persistentStore.set(DEVICE_USER_KEY, owner);
 }
