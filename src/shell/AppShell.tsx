@@ -21,7 +21,7 @@ import { logout } from '../backend/session';
 import { onNotificationTap, promptNotificationsOnce } from '../live/notifications';
 import { loadProgress } from '../state/checkoutProgress';
 import { nameSessionSoon, putCartsAway, signOutLeavesCarts } from './deviceCarts';
-import { sendsSettled } from '../state/sendsInFlight';
+import { sendRunning, sendsSettled } from '../state/sendsInFlight';
 import { SOUND_NEEDS_UNLOCK_KEY, SOUND_UNLOCKED_KEY, unlockAudio } from '../live/sounds';
 import { exitApp, nativeServicesAvailable, onBackButton } from '../platform/native';
 import { onPersistentStoreChange, persistentStore } from '../platform/storage';
@@ -143,7 +143,7 @@ export function AppShell() {
   // under way ends first, so that its answers still land in this waiter's cart.
   const [signOutAsked, setSignOutAsked] = useState(false);
   const signingOut = useSendOnce(async () => {
-    await sendsSettled();
+    if (sendRunning()) await sendsSettled();
     await putCartsAway();
     clearNotices();
     await logout();
@@ -154,13 +154,16 @@ export function AppShell() {
   const { run: runSignOut } = signingOut;
   // Carts left behind are named first: the waiter may still want to send them.
   const signOut = useCallback(() => {
-    void signOutLeavesCarts().then((ask) => (ask ? setSignOutAsked(true) : runSignOut()));
+    const decide = (ask: boolean) => (ask ? setSignOutAsked(true) : void runSignOut());
+    const ask = signOutLeavesCarts();
+    if (typeof ask === 'boolean') decide(ask);
+    else void ask.then(decide);
   }, [runSignOut]);
 
   const handleConnectionChange = useCallback((record: ConnectionChangeRecord) => {
     // Another back office must not see this one's token; the narrow http-to-https upgrade keeps it.
     if (!record?.changed || record.narrowCanonicalUpgrade) return;
-    void putCartsAway().then(() => {
+    void Promise.resolve(putCartsAway()).then(() => {
       clearNotices();
       clearToken();
       setSignedIn(false);

@@ -4,6 +4,7 @@
  */
 import { placeTitle, unitsText } from '../records/cartPlace';
 import { waiterCartsStore } from '../state/keptCarts';
+import { sendRunning } from '../state/sendsInFlight';
 import { useStoredValue } from '../state/storedValue';
 import { useT } from '../texts/translate';
 import { Button } from '../ui/Button';
@@ -48,7 +49,9 @@ export function SignOutQuestion({ waiting, onSignOut, onCancel }: SignOutQuestio
         ))}
       </ul>
       <p class="signout__hint">
-        {waiting ? t('handheld.shell.signout_waiting') : t('handheld.shell.signout_kept_for')}
+        {waiting && sendRunning()
+          ? t('handheld.shell.signout_waiting')
+          : t('handheld.shell.signout_kept_for')}
       </p>
     </Dialog>
   );
