@@ -76,10 +76,14 @@ test('the summary and the chat lists are revalidated with their tags and accept 
   expect(afterMessage.map((read) => read.status)).toContain(200);
   await expect(page.locator('.inbox__entry', { hasText: 'Tisch 4 wartet' })).toBeVisible();
 
-  // The notices: the first load is a full one, the later ones ask after the last notice with its tag.
+  // The notices: the first load is a full one; the first poll after it asks after the last notice
+  // and keeps that answer's tag, and the next one (counters or safety interval) is a 304.
   await page.getByRole('button', { name: 'Hinweise' }).click();
   const noticesFrom = of(reads, '/chat/broadcasts').length;
-  await passTime(page, PAST_SAFETY_MS);
-  const notices = of(reads, '/chat/broadcasts').slice(noticesFrom);
+  await passTime(page, 33_000 + 2_000);
+  expect(of(reads, '/chat/broadcasts').length).toBeGreaterThan(noticesFrom);
+  const polledFrom = of(reads, '/chat/broadcasts').length;
+  await passTime(page, PAST_SAFETY_MS + 33_000);
+  const notices = of(reads, '/chat/broadcasts').slice(polledFrom);
   expect(notices.some((read) => read.tag !== null && read.status === 304)).toBe(true);
 });
