@@ -4,8 +4,9 @@ import './ui/ui.css';
 import { localeCode } from './backend/buildSettings';
 import { bootstrapConnection } from './backend/connection';
 import { firstPaint } from './platform/idle';
-import { removeOfflineWorkers } from './platform/native';
+import { isNativeRuntime } from './platform/runtime';
 import { App } from './shell/App';
+import { settleCartsSoon } from './shell/deviceCarts';
 import { loadLanguage } from './texts/dictionary';
 import { storedUiLanguage } from './texts/HandheldSettingsProvider';
 
@@ -14,9 +15,10 @@ document.documentElement.dir = 'ltr';
 
 // The native shell brings the app's files itself; a worker left by a browser install would only
 // serve stale copies.
-void removeOfflineWorkers();
+if (isNativeRuntime()) void import('./platform/native').then((native) => native.removeOfflineWorkers());
 
 bootstrapConnection();
+settleCartsSoon();
 
 // Linked only once the first screen is drawn: the browser fetches the manifest and its launcher
 // icon as soon as it sees the link, one round trip after the other, ahead of the first screen.
@@ -28,6 +30,8 @@ void firstPaint().then(() => {
 });
 
 function start(root: HTMLElement) {
+  // The page drew a still first frame of this screen: the app takes its elements over as they are.
+  root.removeAttribute('inert');
   render(<App />, root);
 }
 

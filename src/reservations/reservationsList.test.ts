@@ -161,7 +161,12 @@ describe('seating block', () => {
       undefined,
       { kind: 'closed', table: 'T12' },
     ],
-    ['cancelled, no table', reservation({ id: 1, status: 'cancelled' }), undefined, { kind: 'closed', table: null }],
+    [
+      'cancelled, no table',
+      reservation({ id: 1, status: 'cancelled' }),
+      undefined,
+      { kind: 'closed', table: null },
+    ],
     ['a no-show', reservation({ id: 1, status: 'No-show' }), undefined, { kind: 'closed', table: null }],
     ['confirmed', reservation({ id: 1, status: 'Bestätigt' }), undefined, { kind: 'none' }],
     [

@@ -18,17 +18,16 @@ import {
   type ConnectionChangeRecord,
 } from '../backend/connection';
 import { logout } from '../backend/session';
-import { onNotificationTap, promptNotificationsOnce } from '../live/notifications';
-import { loadProgress } from '../state/checkoutProgress';
-import { SOUND_NEEDS_UNLOCK_KEY, SOUND_UNLOCKED_KEY, unlockAudio } from '../live/sounds';
-import { exitApp, nativeServicesAvailable, onBackButton } from '../platform/native';
+import { isNativeRuntime } from '../platform/runtime';
+import { nameSessionSoon, putCartsAway, signOutLeavesCarts } from './deviceCarts';
+import { sendRunning, sendsSettled } from '../state/sendsInFlight';
 import { onPersistentStoreChange, persistentStore } from '../platform/storage';
-import { CurrentUserProvider } from '../state/currentUser';
+import { CurrentUserProvider, useCurrentUser } from '../state/currentUser';
 import { useSendOnce } from '../state/useSendOnce';
-import { carriedNotices } from '../state/carriedNotices';
+import { carriedNotices, clearNotices } from '../state/carriedNotices';
 import { useStoredValue } from '../state/storedValue';
 import { lazy } from '../ui/lazy';
-import { DoubleBackExit, dispatchBack, EXIT_WINDOW_MS } from '../state/backButton';
+import { DoubleBackExit, dispatchBack, EXIT_WINDOW_MS } from '../state/backButtonRegistry';
 import { BottomNav } from './BottomNav';
 import { useT } from '../texts/translate';
 import {
@@ -52,12 +51,22 @@ import type { NavigateArgs, ViewName } from '../state/views';
 import { HomeScreen } from '../home/HomeScreen';
 import { useLiveTasks } from '../live/useLiveTasks';
 import { PendingScreen } from './PlaceholderScreens';
-import { whenIdle } from '../platform/idle';
+import { firstPaint, whenIdle } from '../platform/idle';
 import { LaterUpdateNotice, preloadOrderScreens, SCREENS, ServerSettingsPanel } from './screens';
 import type { ReservationSummary } from '../records/reservationRecords';
 import type { ViewProps } from '../state/screenProps';
 import { SignInScreen } from './SignInScreen';
+import { SignOutQuestionFailed } from './PlaceholderScreens';
+import { loadScreenTexts } from '../texts/dictionary';
 import './shell.css';
+
+// Asked only before a sign-out that leaves carts; it and the texts it names them with come then.
+const SignOutQuestion = lazy(
+  () =>
+    Promise.all([import('./SignOutQuestion'), loadScreenTexts()]).then(([module]) => module.SignOutQuestion),
+  () => null,
+  (retry, props) => <SignOutQuestionFailed retry={retry} onCancel={props.onCancel} />,
+);
 
 // Drawn only while a notice is carried over; it stays out of the start-up bundle.
 const CarriedNotices = lazy(
@@ -66,17 +75,30 @@ const CarriedNotices = lazy(
   () => null,
 );
 
-/** Watches pointer and key presses while signed in until the audio output is unlocked. */
+type SoundsModule = typeof import('../live/sounds');
+type NativeShellModule = typeof import('./nativeShell');
+
+/**
+ * Watches pointer and key presses while signed in until the audio output is unlocked. The sound
+ * code comes after the first screen; a press before it has arrived is not needed to unlock.
+ */
 function useSoundUnlock(signedIn: boolean): void {
   useEffect(() => {
     if (!signedIn) return undefined;
     let watching = true;
+    let sounds: SoundsModule | null = null;
+    void firstPaint()
+      .then(() => import('../live/sounds'))
+      .then(
+        (module) => (sounds = module),
+        () => undefined,
+      );
     const onGesture = () => {
-      if (!watching) return;
-      const unlocked = persistentStore.get(SOUND_UNLOCKED_KEY) === '1';
-      if (unlocked && persistentStore.get(SOUND_NEEDS_UNLOCK_KEY) !== '1') return;
+      if (!watching || !sounds) return;
+      const unlocked = persistentStore.get(sounds.SOUND_UNLOCKED_KEY) === '1';
+      if (unlocked && persistentStore.get(sounds.SOUND_NEEDS_UNLOCK_KEY) !== '1') return;
       // Called inside the gesture itself: that is what lets the platform start the audio output.
-      unlockAudio().then(
+      sounds.unlockAudio().then(
         (running) => {
           if (running) stop();
         },
@@ -92,6 +114,14 @@ function useSoundUnlock(signedIn: boolean): void {
     window.addEventListener('keydown', onGesture, { capture: true, passive: true });
     return stop;
   }, [signedIn]);
+}
+
+/** A session signed in before owners were kept takes its user's name once the user is known. */
+function NameUnnamedSession() {
+  const { user } = useCurrentUser();
+  const username = user?.username ?? '';
+  useEffect(() => nameSessionSoon(username), [username]);
+  return null;
 }
 
 export function AppShell() {
@@ -120,21 +150,43 @@ export function AppShell() {
 
   const goHome = useCallback(() => navigate('home'), [navigate]);
 
-  // Once at a time; the token listener below sees the token go and shows sign-in at once.
+  // Home's own answers are in: the code a waiter opens next may come now, then the offline worker.
+  const [homeSettled, setHomeSettled] = useState(false);
+  const onHomeSettled = useCallback(() => {
+    setHomeSettled(true);
+    whenIdle(preloadOrderScreens);
+  }, []);
+
+  // Once at a time; the token listener below sees the token go and shows sign-in at once. A send
+  // under way ends first, so that its answers still land in this waiter's cart.
+  const [signOutAsked, setSignOutAsked] = useState(false);
   const signingOut = useSendOnce(async () => {
+    if (sendRunning()) await sendsSettled();
+    await putCartsAway();
+    clearNotices();
     await logout();
+    setSignOutAsked(false);
     setSignedIn(false);
     setNav(afterSignOut);
   });
   const { run: runSignOut } = signingOut;
-  const signOut = useCallback(() => void runSignOut(), [runSignOut]);
+  // Carts left behind are named first: the waiter may still want to send them.
+  const signOut = useCallback(() => {
+    const decide = (ask: boolean) => (ask ? setSignOutAsked(true) : void runSignOut());
+    const ask = signOutLeavesCarts();
+    if (typeof ask === 'boolean') decide(ask);
+    else void ask.then(decide);
+  }, [runSignOut]);
 
   const handleConnectionChange = useCallback((record: ConnectionChangeRecord) => {
     // Another back office must not see this one's token; the narrow http-to-https upgrade keeps it.
     if (!record?.changed || record.narrowCanonicalUpgrade) return;
-    clearToken();
-    setSignedIn(false);
-    setNav(afterSignOut);
+    void Promise.resolve(putCartsAway()).then(() => {
+      clearNotices();
+      clearToken();
+      setSignedIn(false);
+      setNav(afterSignOut);
+    });
   }, []);
 
   useEffect(() => subscribeConnectionChange(handleConnectionChange), [handleConnectionChange]);
@@ -159,12 +211,13 @@ export function AppShell() {
   }, []);
 
   // --- hardware back button ------------------------------------------------------------------
+  const nativeShell = useRef<NativeShellModule | null>(null);
   const exitGuard = useRef(new DoubleBackExit());
   const hintTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const exitStep = useCallback(() => {
     if (exitGuard.current.press(Date.now()) === 'exit') {
-      void exitApp();
+      void nativeShell.current?.exitApp();
       return;
     }
     setExitHint(true);
@@ -191,26 +244,31 @@ export function AppShell() {
 
   // --- native shell: back button, notifications ------------------------------------------------
   useEffect(() => {
-    if (!nativeServicesAvailable()) return undefined;
-    const offBack = onBackButton(() => void handleBackPress());
-    void promptNotificationsOnce().catch(() => false);
-    const offTap = onNotificationTap((route: string) => {
-      if (!signedInRef.current) return;
-      const target = notificationTarget(route);
-      if (target) navigate(target.view, target.args);
-    });
+    if (!isNativeRuntime()) return undefined;
+    let live = true;
+    let detach: (() => void) | null = null;
+    void import('./nativeShell').then(
+      (module) => {
+        if (!live) return;
+        nativeShell.current = module;
+        detach = module.attachNativeShell({
+          onBack: () => void handleBackPress(),
+          onNotificationRoute: (route) => {
+            if (!signedInRef.current) return;
+            const target = notificationTarget(route);
+            if (target) navigate(target.view, target.args);
+          },
+        });
+      },
+      (error: unknown) => console.warn('[HH] The native shell services could not be loaded', error),
+    );
     return () => {
-      offBack();
-      offTap();
+      live = false;
+      detach?.();
     };
   }, [handleBackPress, navigate]);
 
   useSoundUnlock(signedIn);
-
-  // The order screens are what a waiter opens next: their code comes while home sits idle.
-  useEffect(() => {
-    if (signedIn && nav.view === 'home') whenIdle(preloadOrderScreens);
-  }, [signedIn, nav.view]);
 
   // A new view starts at its top.
   useEffect(() => {
@@ -242,10 +300,13 @@ export function AppShell() {
   if (!signedIn) {
     screen = (
       <SignInScreen
-        onSignedIn={() => {
-          setSignedIn(true);
+        onSignedIn={async () => {
           // An order half sent when the sign-in was lost goes on where it stopped.
-          const kept = loadProgress();
+          const kept = await import('../state/checkoutProgress').then(
+            (module) => module.loadProgress(),
+            () => null,
+          );
+          setSignedIn(true);
           setNav((state) => (kept ? openCheckout(state, kept.args) : { ...state, view: 'home' }));
         }}
         onConnectionChange={handleConnectionChange}
@@ -256,6 +317,7 @@ export function AppShell() {
       common: { navigate, onSignOut: signOut, onBack: goHome },
       reservationSummary,
       onConnectionChange: handleConnectionChange,
+      onHomeSettled,
       callbacks,
     });
   }
@@ -264,16 +326,24 @@ export function AppShell() {
 
   return (
     <CurrentUserProvider signedIn={signedIn}>
+      {signedIn ? <NameUnnamedSession /> : null}
       <div class={withNav ? 'app-shell app-shell--with-nav' : 'app-shell'}>
         {signedIn && notices.length > 0 ? <CarriedNotices /> : null}
         {screen}
         {withNav ? <BottomNav view={shownView(nav)} navigate={navigate} /> : null}
+        {signedIn && signOutAsked ? (
+          <SignOutQuestion
+            waiting={signingOut.busy}
+            onSignOut={() => void runSignOut()}
+            onCancel={() => setSignOutAsked(false)}
+          />
+        ) : null}
         {exitHint ? (
           <div class="shell-toast" role="status">
             {t('handheld.shell.exit_hint_double_back')}
           </div>
         ) : null}
-        <LaterUpdateNotice />
+        <LaterUpdateNotice lineFree={!signedIn || homeSettled} />
       </div>
     </CurrentUserProvider>
   );
@@ -283,6 +353,7 @@ interface RenderContext {
   common: { navigate: ViewProps['home']['navigate']; onSignOut: () => void; onBack: () => void };
   reservationSummary: ReservationSummary;
   onConnectionChange: (record: ConnectionChangeRecord) => void;
+  onHomeSettled: () => void;
   callbacks: {
     openOrder: (orderId: number) => void;
     backToOrders: () => void;
@@ -306,6 +377,7 @@ function propsFor<V extends ViewName>(view: V, nav: NavigationState, ctx: Render
       reservationSummary: ctx.reservationSummary,
       onConnectionChange: ctx.onConnectionChange,
       ServerSettingsPanel,
+      onSettled: ctx.onHomeSettled,
     }),
     orderDetails: () => ({ ...common, onBack: callbacks.backToOrders, orderId: nav.selectedOrderId ?? 0 }),
     checkout: () => ({
