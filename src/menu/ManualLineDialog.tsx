@@ -3,7 +3,7 @@
  * and the diverse billing use it; each names the dialog, its tax modes and its VAT field in its own
  * words.
  */
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, InputHTMLAttributes } from 'preact';
 import { useId } from 'preact/hooks';
 import type { TextKey, Translate } from '../texts/translate';
 import { formatEuro } from '../records/cart';
@@ -96,6 +96,16 @@ export function ManualLineDialog({
   });
   // A text field: a number field drops a decimal comma in some browsers and reads "8,50" as 850.
   const decimal = { type: 'text', inputMode: 'decimal', autoComplete: 'off' } as const;
+  /** A one-line field whose label doubles as its hint. */
+  const input = (
+    field: 'title' | 'qty' | 'unit_price' | 'vat_rate',
+    label: string,
+    attributes: InputHTMLAttributes<HTMLInputElement>,
+  ) => (
+    <FormField label={label} field={field} model={model}>
+      {(aria) => <input class="input" placeholder={label} {...attributes} {...aria} {...text(field)} />}
+    </FormField>
+  );
   const asked = model.amountToConfirm;
   const saveLabel = saving
     ? t('handheld.orderDetail.saving')
@@ -127,42 +137,14 @@ export function ManualLineDialog({
           onSave();
         }}
       >
-        <FormField label={t('handheld.orderDetail.label_title_short')} field="title" model={model}>
-          {(aria) => (
-            <input
-              class="input"
-              placeholder={t('handheld.orderDetail.label_title_short')}
-              type="text"
-              autoComplete="off"
-              maxLength={255}
-              {...aria}
-              {...text('title')}
-            />
-          )}
-        </FormField>
+        {input('title', t('handheld.orderDetail.label_title_short'), {
+          type: 'text',
+          autoComplete: 'off',
+          maxLength: 255,
+        })}
         <div class="manual-line-form__pair">
-          <FormField label={t('handheld.orderDetail.label_qty_short')} field="qty" model={model}>
-            {(aria) => (
-              <input
-                class="input"
-                placeholder={t('handheld.orderDetail.label_qty_short')}
-                {...decimal}
-                {...aria}
-                {...text('qty')}
-              />
-            )}
-          </FormField>
-          <FormField label={t('handheld.orderDetail.label_price_short')} field="unit_price" model={model}>
-            {(aria) => (
-              <input
-                class="input"
-                placeholder={t('handheld.orderDetail.label_price_short')}
-                {...decimal}
-                {...aria}
-                {...text('unit_price')}
-              />
-            )}
-          </FormField>
+          {input('qty', t('handheld.orderDetail.label_qty_short'), decimal)}
+          {input('unit_price', t('handheld.orderDetail.label_price_short'), decimal)}
         </div>
         <FormField label={t('handheld.orderDetail.label_tax_mode')} field={null} model={model}>
           {(aria) => (
@@ -180,17 +162,7 @@ export function ManualLineDialog({
             </select>
           )}
         </FormField>
-        <FormField label={wording.vatLabel(t)} field="vat_rate" model={model}>
-          {(aria) => (
-            <input
-              class="input"
-              placeholder={wording.vatLabel(t)}
-              {...decimal}
-              {...aria}
-              {...text('vat_rate')}
-            />
-          )}
-        </FormField>
+        {input('vat_rate', wording.vatLabel(t), decimal)}
         <FormField label={t('handheld.orderDetail.label_note_optional')} field={null} model={model}>
           {(aria) => (
             <textarea
