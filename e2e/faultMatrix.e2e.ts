@@ -195,8 +195,10 @@ async function toTablesScreen(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { level: 1, name: 'Tische' })).toBeVisible();
 }
 
-const showAvailability = (page: Page) =>
-  page.getByRole('switch', { name: 'Verfügbarkeit anzeigen umschalten' }).check();
+const availabilitySwitch = (page: Page) =>
+  page.getByRole('switch', { name: 'Verfügbarkeit anzeigen umschalten' });
+
+const showAvailability = (page: Page) => availabilitySwitch(page).check();
 
 const tableTile = (page: Page, name: string) =>
   page
@@ -934,9 +936,13 @@ const ROWS: Row[] = [
       await toTablesScreen(page);
       await expect(tableTile(page, 'T2')).toBeVisible();
     },
-    act: showAvailability,
-    // The floor as it is now stays in view.
-    kept: (page) => expect(tableTile(page, 'T2')).toBeVisible(),
+    // A tap, not `check()`: a 401 ends the session before the switch could be read back as on.
+    act: (page) => availabilitySwitch(page).click(),
+    // The switch stays on, and the floor as it is now stays in view.
+    async kept(page) {
+      await expect(availabilitySwitch(page)).toBeChecked();
+      await expect(tableTile(page, 'T2')).toBeVisible();
+    },
     async again(page) {
       await toTablesScreen(page);
       await showAvailability(page);
@@ -1188,7 +1194,6 @@ for (const row of ROWS) {
   for (const fault of faultsOf(row)) {
     test(`${row.family} × ${fault.name}`, async ({ page, standIn, allowConsole }) => {
       allowConsole(/Failed to load resource|net::ERR_/);
-      await standIn.control('reset');
       await page.clock.install();
       await standIn.signInPage(page, row.user);
       const ctx = await row.open(page, standIn);
