@@ -5,7 +5,7 @@
  * stand-in holds exactly one order, line or change in the end. A screen adds its rows to ROWS.
  */
 import type { Locator, Page } from '@playwright/test';
-import { codeField, itemRow, preOrderCard, tableRow } from './fixtures/app';
+import { codeField, itemRow, pageTasks, preOrderCard, settle, tableRow } from './fixtures/app';
 import {
   FAULTS,
   READ_TIMEOUT_MS,
@@ -902,10 +902,15 @@ const ROWS: Row[] = [
     // The next poll of the snapshot task (every 15 s, give or take a tenth), tick by tick: a tick
     // finding another task's run still under way leaves the poll to a later one.
     async act(page) {
-      const polled = nextRequestTo(page, { method: 'GET', path: '/snapshot' }).then(() => true);
-      for (let tick = 0; tick < 20; tick += 1) {
-        if (await Promise.race([polled, page.waitForTimeout(100).then(() => false)])) return;
+      let polled = false;
+      void nextRequestTo(page, { method: 'GET', path: '/snapshot' }).then(
+        () => (polled = true),
+        () => undefined,
+      );
+      // Not `settle`: the faulty answer may be held back, and the cell lets the page's time-out pass.
+      for (let tick = 0; tick < 20 && !polled; tick += 1) {
         await page.clock.runFor(2000);
+        await pageTasks(page);
       }
     },
     async failed(page, fault) {
@@ -917,7 +922,7 @@ const ROWS: Row[] = [
       const online = page.getByRole('status').filter({ hasText: 'Online' });
       for (let tick = 0; tick < 40 && !(await online.isVisible()); tick += 1) {
         await page.clock.runFor(2000);
-        await page.waitForTimeout(50);
+        await settle(page);
       }
       await expect(online).toBeVisible();
     },

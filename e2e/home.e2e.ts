@@ -46,10 +46,6 @@ async function standInFigures(): Promise<Record<string, unknown>> {
   return (await answer.json()) as Record<string, unknown>;
 }
 
-test.beforeEach(async () => {
-  await control('reset');
-});
-
 test("today's figures are the back office's, and zeros when it has none", async ({ page, allowConsole }) => {
   await page.goto(APP_URL);
   await signIn(page);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { accountButton, openSettings, signIn, signInButton } from './fixtures/app';
+import { accountButton, nextFrames, openSettings, signIn, signInButton } from './fixtures/app';
 import { installNativeBridge, nativeCalls, pressBack, tapNotification } from './fixtures/nativeBridge';
-import { APP_URL, control, expect, expectAccessible, test } from './fixtures/test';
+import { APP_URL, expect, expectAccessible, test } from './fixtures/test';
 
 const EXIT_HINT = 'Nochmal zurück zum Beenden';
 
@@ -9,7 +9,6 @@ const exitCalls = async (page: Page) => (await nativeCalls(page, 'App', 'exitApp
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
 
 test.beforeEach(async ({ page }) => {
-  await control('reset');
   await installNativeBridge(page);
   await page.goto(APP_URL);
 });
@@ -57,7 +56,8 @@ test('a notification tap opens reservations while signed in and does nothing whi
   page,
 }) => {
   expect(await tapNotification(page, 'reservations')).toBeGreaterThan(0);
-  await page.waitForTimeout(200);
+  // The frames in which a screen opened by the tap would have been drawn.
+  await nextFrames(page);
   await expect(signInButton(page)).toBeVisible();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Zerapo');
   await expectAccessible(page);

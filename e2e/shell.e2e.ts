@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { de } from '../src/shell/i18n/de';
 import { en } from '../src/shell/i18n/en';
 import { accountButton, openAccountPanel, openSettings, signIn } from './fixtures/app';
-import { APP_URL, control, expect, expectAccessible, test } from './fixtures/test';
+import { APP_URL, expect, expectAccessible, test } from './fixtures/test';
 
 /** The settings screen's texts from top to bottom, as its user reads them. */
 const SETTINGS_TEXT_KEYS = [
@@ -30,7 +30,6 @@ async function visibleLines(page: Page): Promise<string[]> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await control('reset');
   await page.goto(APP_URL);
   await signIn(page);
 });
