@@ -219,8 +219,6 @@ describe('the Idempotency-Key', () => {
 });
 
 describe('time-outs', () => {
-  afterEach(() => vi.useRealTimers());
-
   /** A back office that never answers, but lets go when the request is cut. */
   function silentBackOffice() {
     const fetchMock = vi.fn(
