@@ -254,7 +254,7 @@ describe('orders', () => {
     const missingRequired = await order(steak.slice(1));
     expect(missingRequired.status).toBe(422);
     expect(missingRequired.json.message).toBe('Bitte „Garstufe“ wählen.');
-    expect(missingRequired.json.errors['items.0.options']).toBeDefined();
+    expect(missingRequired.json.errors).toEqual({ 'items.0.options': ['Bitte „Garstufe“ wählen.'] });
     const foreignGroup = await order([...steak, { id: 8, values: [{ id: 81 }] }]);
     expect(foreignGroup.status).toBe(422);
     const tooManySauces = await order([
@@ -265,28 +265,41 @@ describe('orders', () => {
   });
 
   it.each([
-    ['an empty cart', { items: [], order_type: 'pickup' }, 'items'],
+    [
+      'an empty cart',
+      { items: [], order_type: 'pickup' },
+      'items',
+      'Die Bestellung braucht mindestens einen Artikel.',
+    ],
     [
       'an unknown item',
       { items: [{ menu_id: 424242, quantity: 1 }], order_type: 'pickup' },
       'items.0.menu_id',
+      'Unbekannter Artikel.',
     ],
-    ['a missing order type', { items: [{ menu_id: 1103, quantity: 1 }] }, 'order_type'],
+    [
+      'a missing order type',
+      { items: [{ menu_id: 1103, quantity: 1 }] },
+      'order_type',
+      'order_type muss dine_in oder pickup sein.',
+    ],
     [
       'an unknown table',
       { items: [{ menu_id: 1103, quantity: 1 }], order_type: 'dine_in', dining_table_id: 999 },
       'dining_table_id',
+      'Unbekannter Tisch.',
     ],
     [
       'a free item below the threshold',
       { items: [{ menu_id: 1103, quantity: 1 }], order_type: 'pickup', complimentary_menu_item_id: 605 },
       'complimentary_menu_item_id',
+      'Der Gratisartikel ist für diese Bestellung nicht verfügbar.',
     ],
-  ])('refuses an order with %s', async (_name, body, field) => {
+  ])('refuses an order with %s', async (_name, body, field, message) => {
     const app = setup();
     const answer = await call(app, 'POST', `${API}/orders`, { token: await signIn(app, 'kellner'), body });
     expect(answer.status).toBe(422);
-    expect(answer.json.errors[field]).toBeDefined();
+    expect(answer.json.errors[field]).toEqual([message]);
   });
 
   it('answers ids that name nothing with 404', async () => {
