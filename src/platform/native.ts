@@ -2,100 +2,29 @@
  * The native shell's device services as a few typed operations: hardware back button, leaving the
  * app, app-state events, the app's system settings, the camera permission and the barcode scanner.
  *
- * Outside the native shell every operation is a harmless no-op (listeners never fire, queries give
- * null or false). The bridge library is loaded only inside the shell, so a browser install never
- * downloads it. Local notifications live in nativeNotifications.ts.
+ * Each plugin is typed by its own package and reached through that package's registration, loaded on
+ * first use and only inside the shell, so a browser install never downloads the bridge library or a
+ * plugin. Outside the shell every operation is a harmless no-op (listeners never fire, queries give
+ * null or false). A shell that lacks a plugin is logged once with the plugin's name, and the
+ * operations of that plugin report that they are not available. Local notifications live in
+ * nativeNotifications.ts.
  */
+import type { PermissionStatus as CameraPermissionStatus } from '@capacitor/camera';
+import type { PluginListenerHandle } from '@capacitor/core';
+import type { BarcodeFormat, BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
+import type { NativePluginName, NativePlugins } from './nativePlugins';
 import { hasNativeRuntimeFlag, isNativeRuntime } from './runtime';
 
 export { hasNativeRuntimeFlag };
+export type { NativePluginName, NativePlugins };
 
 export type Unsubscribe = () => void;
 
-interface PluginListenerHandle {
-  remove(): Promise<void> | void;
-}
+export type NativeMethod<P extends NativePluginName> = Extract<keyof NativePlugins[P], string>;
 
-/** The common ground of bridge plugins; each plugin's interface adds its own methods. */
-export interface NativePlugin {
-  removeAllListeners?(): Promise<void>;
-}
+export type NativeBarcodeScanner = BarcodeScannerPlugin;
 
-interface ListeningPlugin {
-  addListener(eventName: string, listener: (event: unknown) => void): Promise<PluginListenerHandle>;
-}
-
-interface AppPlugin extends NativePlugin {
-  exitApp(): Promise<void>;
-  addListener(
-    eventName: 'backButton',
-    listener: (event: { canGoBack?: boolean }) => void,
-  ): Promise<PluginListenerHandle>;
-  addListener(
-    eventName: 'appStateChange',
-    listener: (event: { isActive?: boolean }) => void,
-  ): Promise<PluginListenerHandle>;
-}
-
-interface NativeSettingsPlugin extends NativePlugin {
-  open(options: { optionAndroid: string; optionIOS: string }): Promise<{ status?: boolean }>;
-}
-
-export type CameraPermissionState =
-  'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'limited' | string;
-
-interface CameraPlugin extends NativePlugin {
-  checkPermissions(): Promise<{ camera?: CameraPermissionState }>;
-  requestPermissions(options: { permissions: string[] }): Promise<{ camera?: CameraPermissionState }>;
-}
-
-/** One code found by the native scanner. */
-export interface NativeBarcode {
-  rawValue?: string;
-  displayValue?: string;
-  format?: string;
-  url?: { url?: string };
-  urlBookmark?: { url?: string };
-}
-
-export interface NativeBarcodesEvent {
-  barcodes?: NativeBarcode[];
-}
-
-export interface NativeScanErrorEvent {
-  message?: string;
-}
-
-/** The barcode-scanner service of the shell. Calls may fail; callers decide what a failure means. */
-export interface NativeBarcodeScanner extends NativePlugin {
-  isSupported(): Promise<{ supported?: boolean }>;
-  checkPermissions(): Promise<{ camera?: CameraPermissionState }>;
-  requestPermissions(): Promise<{ camera?: CameraPermissionState }>;
-  startScan(options: { formats: string[] }): Promise<void>;
-  stopScan(): Promise<void>;
-  isTorchAvailable(): Promise<{ available?: boolean }>;
-  isTorchEnabled(): Promise<{ enabled?: boolean }>;
-  enableTorch(): Promise<void>;
-  disableTorch(): Promise<void>;
-  toggleTorch(): Promise<void>;
-  openSettings(): Promise<void>;
-  addListener(
-    eventName: 'barcodesScanned',
-    listener: (event: NativeBarcodesEvent) => void,
-  ): Promise<PluginListenerHandle>;
-  addListener(
-    eventName: 'scanError',
-    listener: (event: NativeScanErrorEvent) => void,
-  ): Promise<PluginListenerHandle>;
-}
-
-/** The scanner service's identifier of the QR-code format. */
-export const NATIVE_QR_FORMAT = 'QR_CODE';
-
-export const PLUGIN_APP = 'App';
-export const PLUGIN_BARCODE_SCANNER = 'BarcodeScanner';
-export const PLUGIN_CAMERA = 'Camera';
-export const PLUGIN_NATIVE_SETTINGS = 'NativeSettings';
+const plugins = () => import('./nativePlugins');
 
 interface PluginHeader {
   name: string;
@@ -104,7 +33,6 @@ interface PluginHeader {
 
 interface BridgeGlobal {
   PluginHeaders?: PluginHeader[];
-  Plugins?: Record<string, unknown>;
 }
 
 function bridgeGlobal(): BridgeGlobal | null {
@@ -128,92 +56,73 @@ export function nativeServicesAvailable(): boolean {
   return Array.isArray(bridgeGlobal()?.PluginHeaders);
 }
 
-function pluginHeader(pluginName: string): PluginHeader | null {
+const reported = new Set<string>();
+
+/** A shell built without one of the plugins: said once per plugin, not on every probe. */
+function reportOnce(pluginName: string, problem: string, error?: unknown): void {
+  if (reported.has(pluginName)) return;
+  reported.add(pluginName);
+  if (error === undefined) console.warn(`[HH] native plugin ${pluginName} ${problem}`);
+  else console.warn(`[HH] native plugin ${pluginName} ${problem}`, error);
+}
+
+function pluginHeader(pluginName: NativePluginName): PluginHeader | null {
   if (!nativeServicesAvailable()) return null;
-  return bridgeGlobal()?.PluginHeaders?.find((h) => h?.name === pluginName) ?? null;
+  const header = bridgeGlobal()?.PluginHeaders?.find((h) => h?.name === pluginName) ?? null;
+  if (!header) reportOnce(pluginName, 'is not in this shell');
+  return header;
 }
 
-/** The methods the shell declares for a plugin, or null when it has no such plugin. */
-export function nativePluginMethods(pluginName: string): string[] | null {
-  const header = pluginHeader(pluginName);
-  return header ? (header.methods ?? []).map((m) => m.name) : null;
-}
-
-export function hasNativePlugin(pluginName: string): boolean {
+export function hasNativePlugin(pluginName: NativePluginName): boolean {
   return pluginHeader(pluginName) !== null;
 }
 
-export function hasNativeMethod(pluginName: string, method: string): boolean {
-  return nativePluginMethods(pluginName)?.includes(method) ?? false;
+/** The shell's build of the plugin takes calls of this method. */
+export function hasNativeMethod<P extends NativePluginName>(pluginName: P, method: NativeMethod<P>): boolean {
+  return (pluginHeader(pluginName)?.methods ?? []).some((m) => m?.name === method);
 }
 
-type RegisterPlugin = <T>(name: string) => T;
+const pluginLoads = new Map<NativePluginName, Promise<unknown>>();
 
-let registerPromise: Promise<RegisterPlugin | null> | null = null;
-const pluginCache = new Map<string, unknown>();
-
-function loadRegister(): Promise<RegisterPlugin | null> {
-  if (!nativeServicesAvailable()) return Promise.resolve(null);
-  if (!registerPromise) {
-    registerPromise = import('@capacitor/core').then(
-      (core) => core.registerPlugin as RegisterPlugin,
-      (error: unknown) => {
-        console.warn('[HH] native bridge unavailable', error);
-        registerPromise = null;
+/** The plugin, or null outside the shell, when the shell lacks it or when it cannot be loaded. */
+export function nativePlugin<P extends NativePluginName>(pluginName: P): Promise<NativePlugins[P] | null> {
+  if (!hasNativePlugin(pluginName)) return Promise.resolve(null);
+  let load = pluginLoads.get(pluginName) as Promise<NativePlugins[P] | null> | undefined;
+  if (!load) {
+    load = plugins()
+      .then((loaded) => loaded.loadNativePlugin(pluginName))
+      .catch((error: unknown) => {
+        reportOnce(pluginName, 'could not be loaded', error);
+        // A later call may load it again (a chunk that failed to arrive).
+        pluginLoads.delete(pluginName);
         return null;
-      },
-    );
+      });
+    pluginLoads.set(pluginName, load);
   }
-  return registerPromise;
+  return load;
 }
 
 /**
- * The bridge answers every property of a plugin proxy with a method, `then` included, so a bare
- * proxy handed through a promise would be taken for a thenable and called. This view hides `then`.
+ * Listens through one plugin until the returned function is called; `subscribe` adds the listener
+ * with the plugin's own typed `addListener`. Registration is asynchronous inside the shell; an
+ * unsubscribe that comes first still removes the listener once it exists.
  */
-function thenSafe<T extends object>(plugin: T): T {
-  return new Proxy(plugin, {
-    get(target, property) {
-      return property === 'then' ? undefined : Reflect.get(target, property);
-    },
-  });
-}
-
-/** The bridge proxy of a plugin, or null outside the shell or when the shell lacks the plugin. */
-export async function nativePlugin<T extends NativePlugin>(pluginName: string): Promise<T | null> {
-  if (!hasNativePlugin(pluginName)) return null;
-  const cached = pluginCache.get(pluginName);
-  if (cached) return cached as T;
-  const register = await loadRegister();
-  if (!register) return null;
-  // Another module may have registered it already; the bridge keeps one proxy per name.
-  const existing = bridgeGlobal()?.Plugins?.[pluginName];
-  const plugin = thenSafe(((existing as T | undefined) ?? register<T>(pluginName)) as T & object);
-  pluginCache.set(pluginName, plugin);
-  return plugin;
-}
-
-/**
- * Listens to one plugin event until the returned function is called. Registration is asynchronous
- * inside the shell; an unsubscribe that comes first still removes the listener once it exists.
- */
-export function onNativeEvent<E>(
-  pluginName: string,
-  eventName: string,
-  listener: (event: E) => void,
+export function onNativeEvent<P extends NativePluginName>(
+  pluginName: P,
+  subscribe: (plugin: NativePlugins[P]) => Promise<PluginListenerHandle>,
 ): Unsubscribe {
   if (!hasNativePlugin(pluginName)) return () => undefined;
   let removed = false;
   let handle: PluginListenerHandle | null = null;
   void (async () => {
     try {
-      const plugin = await nativePlugin<ListeningPlugin & NativePlugin>(pluginName);
+      const plugin = await nativePlugin(pluginName);
       if (!plugin || removed) return;
-      const registered = await plugin.addListener(eventName, listener as (event: unknown) => void);
+      const registered = await subscribe(plugin);
       if (removed) await registered.remove();
       else handle = registered;
     } catch (error) {
-      console.warn(`[HH] native listener ${pluginName}.${eventName} failed`, error);
+      console.warn(`[HH] native listener of ${pluginName} failed`, error);
     }
   })();
   return () => {
@@ -231,20 +140,20 @@ export function onNativeEvent<E>(
 
 /** The hardware back button. */
 export function onBackButton(handler: () => void): Unsubscribe {
-  return onNativeEvent(PLUGIN_APP, 'backButton', () => handler());
+  return onNativeEvent('App', (app) => app.addListener('backButton', () => handler()));
 }
 
 /** The app came to the foreground (true) or went to the background (false). */
 export function onAppStateChange(listener: (isActive: boolean) => void): Unsubscribe {
-  return onNativeEvent<{ isActive?: boolean }>(PLUGIN_APP, 'appStateChange', (event) =>
-    listener(event?.isActive !== false),
+  return onNativeEvent('App', (app) =>
+    app.addListener('appStateChange', (state) => listener(state?.isActive !== false)),
   );
 }
 
 /** Leaves the app; answers whether the shell took the request. */
 export async function exitApp(): Promise<boolean> {
   try {
-    const app = await nativePlugin<AppPlugin>(PLUGIN_APP);
+    const app = await nativePlugin('App');
     if (!app) return false;
     await app.exitApp();
     return true;
@@ -257,16 +166,16 @@ export async function exitApp(): Promise<boolean> {
 /** Opens the app's page in the system settings; answers whether that worked. */
 export async function openAppSettings(): Promise<boolean> {
   try {
-    if (hasNativeMethod(PLUGIN_NATIVE_SETTINGS, 'open')) {
-      const settings = await nativePlugin<NativeSettingsPlugin>(PLUGIN_NATIVE_SETTINGS);
+    if (hasNativeMethod('NativeSettings', 'open')) {
+      const settings = await nativePlugin('NativeSettings');
       if (settings) {
-        await settings.open({ optionAndroid: 'application_details', optionIOS: 'app' });
-        return true;
+        const answer = await settings.open(await (await plugins()).appSettingsPage());
+        return answer?.status !== false;
       }
     }
-    // The scanner service can open the same page where no settings service is installed.
-    if (hasNativeMethod(PLUGIN_BARCODE_SCANNER, 'openSettings')) {
-      const scanner = await nativePlugin<NativeBarcodeScanner>(PLUGIN_BARCODE_SCANNER);
+    // The scanner can open the same page where the shell has no settings plugin.
+    if (hasNativeMethod('BarcodeScanner', 'openSettings')) {
+      const scanner = await nativePlugin('BarcodeScanner');
       if (scanner) {
         await scanner.openSettings();
         return true;
@@ -279,18 +188,23 @@ export async function openAppSettings(): Promise<boolean> {
 }
 
 /**
- * Asks the shell's camera service for the camera permission. Null outside the shell or without the
- * service; a refusal of the bridge itself is passed on as an error for the caller to word.
+ * Asks the shell's camera plugin for the camera permission. Null outside the shell or without the
+ * plugin; a refusal of the bridge itself is passed on as an error for the caller to word.
  */
-export async function requestCameraPermission(): Promise<{ camera?: CameraPermissionState } | null> {
-  const camera = await nativePlugin<CameraPlugin>(PLUGIN_CAMERA);
+export async function requestCameraPermission(): Promise<CameraPermissionStatus | null> {
+  const camera = await nativePlugin('Camera');
   if (!camera) return null;
   return camera.requestPermissions({ permissions: ['camera'] });
 }
 
-/** The shell's barcode-scanner service, or null outside the shell or without one. */
-export function nativeBarcodeScanner(): Promise<NativeBarcodeScanner | null> {
-  return nativePlugin<NativeBarcodeScanner>(PLUGIN_BARCODE_SCANNER);
+/** The shell's barcode scanner and its identifier of the QR-code format, or null without one. */
+export async function nativeQrScanner(): Promise<{
+  scanner: NativeBarcodeScanner;
+  qrFormat: BarcodeFormat;
+} | null> {
+  const scanner = await nativePlugin('BarcodeScanner');
+  if (!scanner) return null;
+  return { scanner, qrFormat: await (await plugins()).qrCodeFormat() };
 }
 
 /**

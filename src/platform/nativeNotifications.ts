@@ -4,56 +4,38 @@
  * (null, an empty list, false, a listener that never fires). Failures of the bridge itself are passed
  * on as rejections; the caller decides what they mean.
  */
-import { hasNativePlugin, nativePlugin, onNativeEvent, type NativePlugin, type Unsubscribe } from './native';
+import type { ActionPerformed, Channel, LocalNotificationSchema } from '@capacitor/local-notifications';
+import { hasNativePlugin, nativePlugin, onNativeEvent, type Unsubscribe } from './native';
 import { isNativeRuntime } from './runtime';
 
-export const PLUGIN_LOCAL_NOTIFICATIONS = 'LocalNotifications';
+/** The app's channel: the plugin's channel with the properties the app always sets. */
+export type NativeNotificationChannel = Required<
+  Pick<Channel, 'id' | 'name' | 'description' | 'importance' | 'vibration'>
+>;
 
-export interface NativeNotificationChannel {
-  id: string;
-  name: string;
-  description: string;
-  /** 1 (min) to 5 (max). */
-  importance: number;
-  vibration: boolean;
-}
+/** One notification as the app schedules it. */
+export type NativeLocalNotification = Required<
+  Pick<LocalNotificationSchema, 'id' | 'title' | 'body' | 'channelId' | 'extra'>
+> & { schedule: { at: Date } };
 
-export interface NativeLocalNotification {
-  id: number;
-  title: string;
-  body: string;
-  channelId: string;
-  schedule: { at: Date };
-  extra: Record<string, unknown>;
-}
-
-/** A tap on one of the app's local notifications. */
+/** A tap on one of the app's local notifications, as far as the device delivers it. */
 export interface NativeNotificationAction {
-  actionId?: string;
-  notification?: { id?: number; extra?: unknown };
+  actionId?: ActionPerformed['actionId'];
+  notification?: Partial<Pick<LocalNotificationSchema, 'id' | 'extra'>>;
 }
 
 interface PermissionAnswer {
   display?: string;
 }
 
-interface LocalNotificationsPlugin extends NativePlugin {
-  checkPermissions(): Promise<PermissionAnswer>;
-  requestPermissions(): Promise<PermissionAnswer>;
-  listChannels(): Promise<{ channels?: { id?: string }[] }>;
-  createChannel(channel: NativeNotificationChannel): Promise<void>;
-  deleteChannel(channel: { id: string }): Promise<void>;
-  schedule(options: { notifications: NativeLocalNotification[] }): Promise<unknown>;
-}
-
 /** Inside the shell, and the shell offers local notifications. */
 export function nativeNotificationsAvailable(): boolean {
-  return isNativeRuntime() && hasNativePlugin(PLUGIN_LOCAL_NOTIFICATIONS);
+  return isNativeRuntime() && hasNativePlugin('LocalNotifications');
 }
 
-function service(): Promise<LocalNotificationsPlugin | null> {
+function service() {
   if (!nativeNotificationsAvailable()) return Promise.resolve(null);
-  return nativePlugin<LocalNotificationsPlugin>(PLUGIN_LOCAL_NOTIFICATIONS);
+  return nativePlugin('LocalNotifications');
 }
 
 function displayPermission(answer: PermissionAnswer | null | undefined): string | null {
@@ -108,9 +90,7 @@ export function onNativeNotificationAction(
   listener: (action: NativeNotificationAction) => void,
 ): Unsubscribe {
   if (!nativeNotificationsAvailable()) return () => undefined;
-  return onNativeEvent<NativeNotificationAction>(
-    PLUGIN_LOCAL_NOTIFICATIONS,
-    'localNotificationActionPerformed',
-    listener,
+  return onNativeEvent('LocalNotifications', (plugin) =>
+    plugin.addListener('localNotificationActionPerformed', listener),
   );
 }

@@ -1,12 +1,7 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { installTestShell, setShellHeaders, type NativeSideControl } from '../platform/testShell';
 import { openNativeScanner, requestScannerPermission, scannerAvailability } from './nativeScanner';
-
-type Fake = Record<string, (...args: unknown[]) => Promise<unknown>>;
-
-// The bridge keeps one proxy per plugin name, so each test rewires the same fake objects.
-const scanner: Fake = {};
-const camera: Fake = {};
 
 const ALL_SCANNER_METHODS = ['isSupported', 'requestPermissions', 'startScan', 'stopScan', 'addListener'];
 
@@ -16,79 +11,95 @@ interface ShellSetup {
   runtimeFlag?: boolean;
 }
 
-function installShell({
+/** What the scanner (or the camera) answers: a value, or a failure with this message. */
+type Reply = { answer: unknown } | { fail: string };
+
+let shell: NativeSideControl;
+let runtimeFlag: unknown;
+
+beforeAll(async () => {
+  shell = await installTestShell();
+  runtimeFlag = (window as unknown as { Capacitor: Record<string, unknown> }).Capacitor.isNativePlatform;
+});
+
+function useShell({
   scannerMethods = ALL_SCANNER_METHODS,
   cameraPlugin = true,
-  runtimeFlag = true,
+  runtimeFlag: flag = true,
 }: ShellSetup) {
-  const headers = [];
-  if (scannerMethods)
-    headers.push({ name: 'BarcodeScanner', methods: scannerMethods.map((name) => ({ name })) });
-  if (cameraPlugin) headers.push({ name: 'Camera', methods: [{ name: 'requestPermissions' }] });
-  const page = window as unknown as Record<string, unknown>;
-  page.androidBridge = { postMessage: () => undefined };
-  page.Capacitor = {
-    PluginHeaders: headers,
-    Plugins: { BarcodeScanner: scanner, Camera: camera },
-    ...(runtimeFlag ? { isNativePlatform: () => true } : {}),
-  };
+  setShellHeaders({
+    without: [...(scannerMethods ? [] : ['BarcodeScanner']), ...(cameraPlugin ? [] : ['Camera'])],
+    only: scannerMethods ? { BarcodeScanner: scannerMethods } : {},
+  });
+  // A page with the shell's bridge object but without its runtime flag.
+  if (!flag) delete (window as unknown as { Capacitor: Record<string, unknown> }).Capacitor.isNativePlatform;
 }
 
-const answer = (value: unknown) => () => Promise.resolve(value);
-const refuse = (reason: unknown) => () => Promise.reject(reason);
+function reply(
+  key: 'BarcodeScanner.isSupported' | 'BarcodeScanner.requestPermissions' | 'Camera.requestPermissions',
+  value: Reply,
+) {
+  if ('fail' in value) shell.setFailure(key, value.fail);
+  else shell.setAnswer(key, value.answer);
+}
 
 afterEach(() => {
-  const page = window as unknown as Record<string, unknown>;
-  delete page.Capacitor;
-  delete page.androidBridge;
-  for (const fake of [scanner, camera]) for (const key of Object.keys(fake)) delete fake[key];
+  shell.reset();
+  setShellHeaders();
+  (window as unknown as { Capacitor: Record<string, unknown> }).Capacitor.isNativePlatform = runtimeFlag;
 });
 
 describe('outside the native shell', () => {
   it('offers no scanner and no permission', async () => {
-    expect(await scannerAvailability()).toEqual({ available: false, reason: 'non_native_runtime' });
-    expect(await requestScannerPermission()).toEqual({ status: 'unavailable', reason: 'non_native_runtime' });
-    expect(await openNativeScanner()).toBeNull();
+    const page = window as unknown as Record<string, unknown>;
+    const [bridge, capacitor] = [page.androidBridge, page.Capacitor];
+    delete page.androidBridge;
+    delete page.Capacitor;
+    try {
+      expect(await scannerAvailability()).toEqual({ available: false, reason: 'non_native_runtime' });
+      expect(await requestScannerPermission()).toEqual({
+        status: 'unavailable',
+        reason: 'non_native_runtime',
+      });
+      expect(await openNativeScanner()).toBeNull();
+    } finally {
+      Object.assign(page, { androidBridge: bridge, Capacitor: capacitor });
+    }
   });
 });
 
 describe('scannerAvailability', () => {
-  it.each([
+  it.each<[string, ShellSetup, Reply | null, { available: boolean; reason: string }]>([
+    ['no scanner plugin', { scannerMethods: null }, null, { available: false, reason: 'plugin_unavailable' }],
     [
-      'no scanner service',
-      { scannerMethods: null },
-      undefined,
-      { available: false, reason: 'plugin_unavailable' },
-    ],
-    [
-      'a service that cannot stop',
+      'a scanner that cannot stop',
       { scannerMethods: ['isSupported', 'startScan', 'addListener'] },
-      undefined,
+      null,
       { available: false, reason: 'plugin_unavailable' },
     ],
     [
       'no support check',
       { scannerMethods: ['startScan', 'stopScan', 'addListener'] },
-      undefined,
+      null,
       { available: true, reason: 'supported_no_check' },
     ],
-    ['support reported', {}, answer({ supported: true }), { available: true, reason: 'supported' }],
-    ['the check says nothing', {}, answer(undefined), { available: true, reason: 'supported' }],
+    ['support reported', {}, { answer: { supported: true } }, { available: true, reason: 'supported' }],
+    ['the check says nothing', {}, { answer: {} }, { available: true, reason: 'supported' }],
     [
       'no support reported',
       {},
-      answer({ supported: false }),
+      { answer: { supported: false } },
       { available: true, reason: 'support_check_false_proceed' },
     ],
     [
       'the check fails',
       {},
-      refuse(new Error('not implemented')),
+      { fail: 'not implemented' },
       { available: true, reason: 'support_check_failed_assume_available' },
     ],
-  ])('%s', async (_label, setup: ShellSetup, isSupported, expected) => {
-    installShell(setup);
-    if (isSupported) scanner.isSupported = isSupported;
+  ])('%s', async (_label, setup, isSupported, expected) => {
+    useShell(setup);
+    if (isSupported) reply('BarcodeScanner.isSupported', isSupported);
     expect(await scannerAvailability()).toEqual(expected);
     const handle = await openNativeScanner();
     expect(handle === null).toBe(!expected.available);
@@ -97,56 +108,51 @@ describe('scannerAvailability', () => {
 });
 
 describe('requestScannerPermission', () => {
-  it.each([
-    ['the scanner grants', {}, answer({ camera: 'granted' }), null, { status: 'granted' }],
-    ['the scanner denies', {}, answer({ camera: 'denied' }), null, { status: 'denied' }],
-    ['the scanner answers no state', {}, answer({}), null, { status: 'unavailable' }],
+  const scannerOnly = { scannerMethods: ['startScan', 'stopScan', 'addListener'] };
+  it.each<[string, ShellSetup, Reply | null, Reply | null, Record<string, string>]>([
+    ['the scanner grants', {}, { answer: { camera: 'granted' } }, null, { status: 'granted' }],
+    ['the scanner denies', {}, { answer: { camera: 'denied' } }, null, { status: 'denied' }],
+    ['the scanner answers no state', {}, { answer: {} }, null, { status: 'unavailable' }],
     [
       'the scanner fails with a message',
       {},
-      refuse(new Error('Activity gone')),
+      { fail: 'Activity gone' },
       null,
       { status: 'error', reason: 'Activity gone' },
     ],
     [
       'the scanner fails without one',
       {},
-      refuse({}),
+      { fail: '' },
       null,
       { status: 'error', reason: 'Failed requesting scanner camera permission' },
     ],
+    ['the camera plugin grants', scannerOnly, null, { answer: { camera: 'granted' } }, { status: 'granted' }],
     [
-      'the camera service grants',
-      { scannerMethods: ['startScan', 'stopScan', 'addListener'] },
-      null,
-      answer({ camera: 'granted' }),
-      { status: 'granted' },
-    ],
-    [
-      'the camera service fails',
+      'the camera plugin fails',
       { scannerMethods: null },
       null,
-      refuse('no'),
+      { fail: 'no' },
       { status: 'error', reason: 'no' },
     ],
     [
-      'the camera service fails without a message',
+      'the camera plugin fails without a message',
       { scannerMethods: null },
       null,
-      refuse(undefined),
+      { fail: '' },
       { status: 'error', reason: 'Failed requesting camera permission' },
     ],
     [
       'a bridge object without the runtime flag',
       { scannerMethods: null, runtimeFlag: false },
       null,
-      answer({ camera: 'granted' }),
+      { answer: { camera: 'granted' } },
       { status: 'unavailable', reason: 'Native runtime unavailable' },
     ],
-  ])('%s', async (_label, setup: ShellSetup, fromScanner, fromCamera, expected) => {
-    installShell(setup);
-    if (fromScanner) scanner.requestPermissions = fromScanner;
-    if (fromCamera) camera.requestPermissions = fromCamera;
+  ])('%s', async (_label, setup, fromScanner, fromCamera, expected) => {
+    useShell(setup);
+    if (fromScanner) reply('BarcodeScanner.requestPermissions', fromScanner);
+    if (fromCamera) reply('Camera.requestPermissions', fromCamera);
     expect(await requestScannerPermission()).toMatchObject(expected);
   });
 });

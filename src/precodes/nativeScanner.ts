@@ -3,18 +3,17 @@
  * scanner service itself with its events. None of these fails; the shell's refusals come back as
  * results. Everything goes through platform/native.ts.
  */
+import type { BarcodesScannedEvent, ScanErrorEvent } from '@capacitor-mlkit/barcode-scanning';
 import {
   hasNativeMethod,
   hasNativeRuntimeFlag,
   isNativePlatform,
-  NATIVE_QR_FORMAT,
-  nativeBarcodeScanner,
+  nativePlugin,
+  nativeQrScanner,
   onNativeEvent,
-  PLUGIN_BARCODE_SCANNER,
   requestCameraPermission,
-  type NativeBarcodesEvent,
   type NativeBarcodeScanner,
-  type NativeScanErrorEvent,
+  type NativeMethod,
   type Unsubscribe,
 } from '../platform/native';
 
@@ -37,22 +36,17 @@ export interface ScannerPermission {
   reason?: string;
 }
 
-export interface ScannerHandle {
-  scanner: NativeBarcodeScanner;
-  qrFormat: string;
-}
+export type ScannerHandle = NonNullable<Awaited<ReturnType<typeof nativeQrScanner>>>;
 
 // A service that cannot start, stop and report is no scanner, whatever else it offers.
-const SCAN_METHODS = ['startScan', 'stopScan', 'addListener'];
+const SCAN_METHODS: NativeMethod<'BarcodeScanner'>[] = ['startScan', 'stopScan', 'addListener'];
+
+function scannerUsable(): boolean {
+  return isNativePlatform() && SCAN_METHODS.every((method) => hasNativeMethod('BarcodeScanner', method));
+}
 
 async function usableScanner(): Promise<NativeBarcodeScanner | null> {
-  if (!isNativePlatform()) return null;
-  if (!SCAN_METHODS.every((method) => hasNativeMethod(PLUGIN_BARCODE_SCANNER, method))) return null;
-  try {
-    return await nativeBarcodeScanner();
-  } catch {
-    return null;
-  }
+  return scannerUsable() ? nativePlugin('BarcodeScanner') : null;
 }
 
 function messageOf(error: unknown): string {
@@ -77,7 +71,7 @@ export async function scannerAvailability(): Promise<ScannerAvailability> {
   if (!isNativePlatform()) return { available: false, reason: 'non_native_runtime' };
   const scanner = await usableScanner();
   if (!scanner) return { available: false, reason: 'plugin_unavailable' };
-  if (!hasNativeMethod(PLUGIN_BARCODE_SCANNER, 'isSupported'))
+  if (!hasNativeMethod('BarcodeScanner', 'isSupported'))
     return { available: true, reason: 'supported_no_check' };
   try {
     const answer = await scanner.isSupported();
@@ -92,9 +86,9 @@ export async function scannerAvailability(): Promise<ScannerAvailability> {
 /** Asks for the camera: through the scanner service when it can ask, else the camera service. */
 export async function requestScannerPermission(): Promise<ScannerPermission> {
   if (!isNativePlatform()) return { status: 'unavailable', reason: 'non_native_runtime' };
-  if (hasNativeMethod(PLUGIN_BARCODE_SCANNER, 'requestPermissions')) {
+  if (hasNativeMethod('BarcodeScanner', 'requestPermissions')) {
     try {
-      const scanner = await nativeBarcodeScanner();
+      const scanner = await nativePlugin('BarcodeScanner');
       if (scanner) return permissionFrom(await scanner.requestPermissions());
     } catch (error) {
       return { status: 'error', reason: messageOf(error) || 'Failed requesting scanner camera permission' };
@@ -110,26 +104,21 @@ export async function requestScannerPermission(): Promise<ScannerPermission> {
 
 /** The scanner service and its QR-code format, or null where there is no usable one. */
 export async function openNativeScanner(): Promise<ScannerHandle | null> {
-  const scanner = await usableScanner();
-  return scanner ? { scanner, qrFormat: NATIVE_QR_FORMAT } : null;
+  return scannerUsable() ? nativeQrScanner() : null;
 }
 
 export interface ScannerEventHandlers {
-  onBarcodes: (event: NativeBarcodesEvent) => void;
-  onScanError: (event: NativeScanErrorEvent) => void;
+  onBarcodes: (event: BarcodesScannedEvent) => void;
+  onScanError: (event: ScanErrorEvent) => void;
 }
 
 /** Listens to the scanner's detected codes and scan errors until the returned function is called. */
 export function onScannerEvents(handlers: ScannerEventHandlers): Unsubscribe {
-  const offBarcodes = onNativeEvent<NativeBarcodesEvent>(
-    PLUGIN_BARCODE_SCANNER,
-    'barcodesScanned',
-    handlers.onBarcodes,
+  const offBarcodes = onNativeEvent('BarcodeScanner', (scanner) =>
+    scanner.addListener('barcodesScanned', handlers.onBarcodes),
   );
-  const offError = onNativeEvent<NativeScanErrorEvent>(
-    PLUGIN_BARCODE_SCANNER,
-    'scanError',
-    handlers.onScanError,
+  const offError = onNativeEvent('BarcodeScanner', (scanner) =>
+    scanner.addListener('scanError', handlers.onScanError),
   );
   return () => {
     offBarcodes();
