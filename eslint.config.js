@@ -1,92 +1,74 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
-// Which folder of src/ may import which. One set of zones, checked by eslint-plugin-import-x for
-// static and dynamic imports alike; `import-x/no-cycle` keeps the module graph free of cycles.
-/** A feature's screen modules (`XxxScreen.tsx` directly in its folder), as the shell may open them. */
-function screenModules(feature) {
-  const folder = new URL(`./src/${feature}/`, import.meta.url);
-  return existsSync(folder)
-    ? readdirSync(folder)
-        .filter((name) => /Screen\.tsx$/.test(name))
-        .map((name) => `./${name}`)
-    : [];
-}
+// Which folder of src/ may import which, checked by eslint-plugin-import-x for static and dynamic
+// imports alike. The folders stand in layers, from the ground up; a folder imports its own modules
+// and the folders of the layers below its own, never one of its own layer or above. So every import
+// between folders leads down, and no cycle of folders can form; `import-x/no-cycle` keeps the
+// modules free of cycles as well.
+const features = ['home', 'ordering', 'orders', 'tables', 'reservations', 'messages', 'precodes', 'service'];
 
-const features = ['home', 'ordering', 'orders', 'messages', 'precodes', 'tables', 'service'];
-
-// Records and helpers that several features share; a feature's screens and hooks stay its own.
-const sharedFeatureModules = [
-  './menu',
-  './ordering/cart.ts',
-  './ordering/checkout.ts',
-  './ordering/checkoutArgs.ts',
-  // The shell opens checkout again after a sign-in when an order was half sent.
-  './ordering/checkoutProgress.ts',
-  './tables/tableState.ts',
-  './tables/tableHelpers.ts',
-  './tables/api.ts',
-  './orders/api.ts',
-  './orders/orderStatus.ts',
-  './orders/orderRecords.ts',
-  './orders/statusActions.ts',
+const layers = [
+  // The device: store, native bridge, audio, notifications, camera, microphone.
+  ['platform'],
+  // Translate, the dictionaries, date formats and the interface preferences.
+  ['texts'],
+  // What two features share: pure, normalised records and their rules.
+  ['records'],
+  // Connection, the request layer, session.
+  ['backend'],
+  // The endpoints that more than one feature (or the live tasks) call.
+  ['api'],
+  // Screen state: loads, stored values, the current user, the back-button registry, screen props.
+  ['state'],
+  // The polling loop and counters; the shared components.
+  ['live', 'ui'],
+  // The menu browsing that new order and the order corrections both show.
+  ['menu'],
+  features,
+  // Start-up, navigation, sign-in, settings: it knows every screen, nothing knows it.
+  ['shell'],
 ];
 
-/** What each layer may import from src/ (its own folder, and the layers below it). */
-const layers = {
-  platform: ['./platform'],
-  backend: ['./backend', './platform'],
-  'shell/i18n': ['./shell/i18n', './platform'],
-  state: ['./state', './backend', './platform', './shell/i18n'],
-  ui: ['./ui', './state', './shell/i18n'],
-  // The live tasks read the orders endpoints (loaded on demand) for the ready-order notices.
-  live: ['./live', './backend', './platform', './shell/i18n', './state', './ui', './orders/api.ts'],
-};
+// A folder of src/ that no layer names would escape every zone.
+const unplaced = readdirSync(new URL('./src/', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !layers.flat().includes(entry.name))
+  .map((entry) => entry.name);
+if (unplaced.length > 0) throw new Error(`eslint.config.js: place src/${unplaced.join(', src/')} in a layer`);
 
-// A feature: the layers, its own folder, the shared modules, and of the shell only the back
-// button, the texts and the screen props (navigation comes as callbacks).
-const featureAllowed = [
-  './backend',
-  './platform',
-  './live',
-  './state',
-  './ui',
-  './shell/i18n',
-  './shell/backButton.ts',
-  './shell/screenProps.ts',
-  ...sharedFeatureModules,
-];
+// Records are pure: what they need of the device is handed to them from state/ up.
+const deviceFree = ['records'];
+
+const layerZones = layers.flatMap((layer, index) => {
+  const below = layers.slice(0, index).flat();
+  return layer.map((folder) => {
+    const pure = deviceFree.includes(folder);
+    const allowed = pure ? below.filter((name) => name !== 'platform') : below;
+    const list = allowed.map((name) => `${name}/`).join(', ');
+    return {
+      target: `./src/${folder}`,
+      from: './src',
+      except: [`./${folder}`, ...allowed.map((name) => `./${name}`)],
+      message: allowed.length
+        ? `${folder}/ imports only itself and the layers below it: ${list}${pure ? ' (it is pure: no device)' : ''}.`
+        : `${folder}/ is the ground layer: it imports nothing else of src/.`,
+    };
+  });
+});
 
 const zones = [
-  ...Object.entries(layers).map(([layer, except]) => ({
-    target: `./src/${layer}`,
-    from: './src',
-    except,
-    message: `${layer}/ sits below the screens: it imports only the layers beneath it.`,
-  })),
-  ...[...features, 'menu'].map((feature) => ({
-    target: `./src/${feature}`,
-    from: './src',
-    except: [...new Set([`./${feature}`, ...featureAllowed])],
-    message:
-      'A feature imports the layers, the shared records and helpers of others, and no screens but its own.',
-  })),
-  // The shell shows the screens (their screen modules) and passes the shared records along.
-  ...features.map((feature) => ({
+  ...layerZones,
+  // Of a feature, the shell opens only its screen modules (`XxxScreen.tsx` directly in its folder).
+  {
     target: './src/shell',
-    from: `./src/${feature}`,
-    except: [
-      ...screenModules(feature),
-      ...sharedFeatureModules
-        .filter((m) => m.startsWith(`./${feature}/`))
-        .map((m) => `.${m.slice(feature.length + 2)}`),
-    ],
-    message: "The shell opens a feature's screen module; the feature's internals stay its own.",
-  })),
+    from: `./src/{${features.join(',')}}/**`,
+    except: ['./src/*/*Screen.tsx'],
+    message: "The shell opens a feature's screen module; the rest of a feature is its own.",
+  },
   {
     target: ['./src/!(platform)/**/*', './src/*.{ts,tsx}'],
     from: './node_modules/@capacitor',
@@ -127,6 +109,20 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/records/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['preact', 'preact/*'], message: 'records/ is pure: no components, no hooks.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/platform/**/*.{ts,tsx}', 'src/backend/**/*.{ts,tsx}', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off' },
   },
@@ -152,7 +148,7 @@ export default tseslint.config(
         'error',
         {
           zones: zones.map((zone) =>
-            zone.except ? { ...zone, except: [...zone.except, './testFetch.ts'] } : zone,
+            zone.from === './src' ? { ...zone, except: [...zone.except, './testFetch.ts'] } : zone,
           ),
         },
       ],

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { de } from '../src/shell/i18n/de';
-import { en } from '../src/shell/i18n/en';
+import { de } from '../src/texts/de';
+import { en } from '../src/texts/en';
 import { accountButton, openAccountPanel, openSettings, signIn } from './fixtures/app';
 import { APP_URL, expect, expectAccessible, test } from './fixtures/test';
 

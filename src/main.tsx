@@ -6,8 +6,8 @@ import { bootstrapConnection } from './backend/connection';
 import { firstPaint } from './platform/idle';
 import { removeOfflineWorkers } from './platform/native';
 import { App } from './shell/App';
-import { loadLanguage } from './shell/i18n/dictionary';
-import { storedUiLanguage } from './shell/i18n/HandheldSettingsProvider';
+import { loadLanguage } from './texts/dictionary';
+import { storedUiLanguage } from './texts/HandheldSettingsProvider';
 
 document.documentElement.lang = localeCode();
 document.documentElement.dir = 'ltr';

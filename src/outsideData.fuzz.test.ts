@@ -5,17 +5,18 @@
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { normalizeDiningAreasAnswer } from './api/tables';
 import { normalizeCurrentUser } from './backend/session';
 import { normalizeShiftSummary } from './home/api';
 import { normalizeNotificationsPage, normalizeReservationSummary, normalizeSnapshot } from './live/liveApi';
 import { normalizeMenuCategories, normalizeMenuItems } from './menu/menuApi';
 import { normalizeMenuOptionGroups } from './menu/menuOptions';
 import { normalizeComplimentaryState } from './ordering/checkoutApi';
-import { readProgress } from './ordering/checkoutProgress';
-import { normalizeOrder, normalizeOrders } from './orders/orderRecords';
 import { normalizeCatalogLookupResult } from './precodes/catalogResult';
+import { normalizeOrder, normalizeOrders } from './records/orderRecords';
 import { normalizeServiceRequestPage } from './service/serviceRequests';
-import { normalizeDiningAreasAnswer } from './tables/api';
+import { readProgress } from './state/checkoutProgress';
+import { normalizeCart } from './state/storedCart';
 
 /** What a hostile back office puts where a text belongs. */
 const hostileText = fc.oneof(
@@ -143,6 +144,21 @@ const NORMALISERS: [string, (value: unknown) => unknown, fc.Arbitrary<unknown>][
     'a catalog lookup',
     normalizeCatalogLookupResult,
     hostileRecord(['code', 'table', 'status'], { items: fc.array(item, { maxLength: 3 }) }),
+  ],
+  [
+    'the stored cart',
+    normalizeCart,
+    hostileRecord(['total', 'visit', 'round'], {
+      items: fc.array(
+        hostileRecord(['menu_id', 'line_key', 'name', 'price', 'quantity', 'description', 'label'], {
+          options: fc.array(hostileRecord(['id', 'name'], { values: fc.array(item, { maxLength: 2 }) }), {
+            maxLength: 2,
+          }),
+          diverse_payload: hostileRecord(['title', 'qty', 'unit_price', 'tax_mode', 'vat_rate', 'note']),
+        }),
+        { maxLength: 3 },
+      ),
+    }),
   ],
   [
     'the checkout progress',

@@ -4,9 +4,9 @@ import { cleanup } from '@testing-library/preact';
 import { options } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { de } from './shell/i18n/de';
-import { installLanguage } from './shell/i18n/dictionary';
-import { en } from './shell/i18n/en';
+import { de } from './texts/de';
+import { installLanguage } from './texts/dictionary';
+import { en } from './texts/en';
 import { watchLeftovers, type Leftover } from './testLeaks';
 
 // The app loads English and the German texts of its screens on demand; tests render any screen

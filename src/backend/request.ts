@@ -16,7 +16,7 @@ import {
 } from './apiClient';
 import { buildSettings } from './buildSettings';
 import { generalApiRoot, handheldApiRoot, hostPanelApiRoot } from './connection';
-import { isRecord } from './outsideData';
+import { isRecord } from '../records/outsideData';
 import { isMultipartBody } from './multipart';
 import { newRequestKey } from './requestKey';
 

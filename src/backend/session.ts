@@ -1,7 +1,7 @@
 /** Sign-in, sign-out and the signed-in user. Signed in means: a token is stored. */
 import { clearToken } from './apiClient';
 import { currentConnection } from './connection';
-import { countOf, isRecord } from './outsideData';
+import { countOf, isRecord } from '../records/outsideData';
 import { ApiError, endpointUrl, errorMessage, ignoreAnswer, requestJson, type EndpointCall } from './request';
 
 export interface LoginResponse {

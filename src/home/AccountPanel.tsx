@@ -7,7 +7,7 @@ import type { ComponentType, RefObject } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Bell, ChevronRight, LogOut, Send, Server, Settings, ShieldCheck, X } from 'lucide-preact';
 import type { ConnectionChangeRecord } from '../backend/connection';
-import type { ServerSettingsPanelProps } from '../shell/screenProps';
+import type { ServerSettingsPanelProps } from '../state/screenProps';
 import {
   getNotificationStatus,
   openNotificationSettings,
@@ -17,7 +17,7 @@ import {
   setSystemNotificationsEnabled,
   type NotificationStatus,
 } from '../live/notifications';
-import { useT } from '../shell/i18n/translate';
+import { useT } from '../texts/translate';
 import { useSendOnce } from '../state/useSendOnce';
 
 /** The server settings panel the shell hands in (the one of its sign-in screen). */

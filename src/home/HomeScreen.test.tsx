@@ -3,11 +3,11 @@ import { act, cleanup, render, screen, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeToken } from '../backend/apiClient';
-import { EMPTY_RESERVATION_SUMMARY } from '../live/liveApi';
+import { EMPTY_RESERVATION_SUMMARY } from '../records/reservationRecords';
 import { LiveStatus } from '../live/liveStatus';
 import type { NotificationStatus } from '../live/notifications';
 import { ChatProvider, ServiceCountProvider, useChatCounts, type ChatCounts } from '../live/providers';
-import { HandheldSettingsProvider } from '../shell/i18n/HandheldSettingsProvider';
+import { HandheldSettingsProvider } from '../texts/HandheldSettingsProvider';
 import { HomeScreen } from './HomeScreen';
 
 const notificationStatus = vi.hoisted(() => ({

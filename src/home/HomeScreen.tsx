@@ -15,11 +15,11 @@ import {
 } from 'lucide-preact';
 import type { Connectivity } from '../live/liveStatus';
 import { useChatCounts, useServiceCount } from '../live/providers';
-import { formatDateAs } from '../shell/i18n/dateFormat';
-import { useHandheldSettings } from '../shell/i18n/HandheldSettingsProvider';
-import { useT, type TextKey } from '../shell/i18n/translate';
+import { formatDateAs } from '../texts/dateFormat';
+import { useHandheldSettings } from '../texts/HandheldSettingsProvider';
+import { useT, type TextKey } from '../texts/translate';
 import { Badge, badgeText } from '../ui/Badge';
-import type { HomeScreenProps } from '../shell/screenProps';
+import type { HomeScreenProps } from '../state/screenProps';
 import { lazyPart } from '../ui/lazy';
 import { whenIdle } from '../platform/idle';
 import { formatClockTime } from './formatClockTime';
@@ -38,7 +38,7 @@ export type HomeTarget =
   | 'tables'
   | 'settings';
 
-export type { HomeScreenProps } from '../shell/screenProps';
+export type { HomeScreenProps } from '../state/screenProps';
 
 // Opened now and then, so it is not part of the first bundle.
 const AccountPanel = lazyPart(() => import('./AccountPanel').then((module) => module.AccountPanel));

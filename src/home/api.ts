@@ -1,6 +1,6 @@
 /** The signed-in user's figures for today. */
 import { errorMessage, requestJson, UNAUTHORIZED } from '../backend/request';
-import { countOf } from '../backend/outsideData';
+import { countOf } from '../records/outsideData';
 
 export interface ShiftSummary {
   firstLoginAt: string | null;

@@ -1,4 +1,4 @@
-import { formatTime } from '../shell/i18n/dateFormat';
+import { formatTime } from '../texts/dateFormat';
 
 /** Hour and minute of a date-time in the interface language's conventions; "—" when there is none. */
 export function formatClockTime(value: string | null | undefined, language: unknown): string {

@@ -3,8 +3,9 @@
  * own entity tag), the user's back-office notices and the reservation summary.
  */
 import { ValidatorCacheImpl } from '../backend/apiClient';
-import { countOf, isRecord } from '../backend/outsideData';
+import { countOf, isRecord } from '../records/outsideData';
 import { asJsonBody, requestConditional, requestJson, type JsonBody } from '../backend/request';
+import type { ReservationSummary } from '../records/reservationRecords';
 import type { Snapshot } from './liveStatus';
 
 export type { Snapshot } from './liveStatus';
@@ -133,19 +134,6 @@ export function normalizeNotificationsPage(value: unknown): NotificationsPage {
     unreadCount: countOf(body.unread_count),
   };
 }
-
-export interface ReservationSummary {
-  unresolvedCount: number;
-  unresolvedTodayCount: number;
-  /** As the back office sends them (records with `id` and `name`); the reservations screen reads them. */
-  terminalStatuses: unknown[];
-}
-
-export const EMPTY_RESERVATION_SUMMARY: ReservationSummary = {
-  unresolvedCount: 0,
-  unresolvedTodayCount: 0,
-  terminalStatuses: [],
-};
 
 /** GET /reservations/summary; fails on any unsuccessful answer (its message is of no use to anyone). */
 export async function fetchReservationSummary(): Promise<ReservationSummary> {

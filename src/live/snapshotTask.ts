@@ -3,7 +3,8 @@
  * new messages, new service requests and newly ready orders into system notifications or sounds.
  */
 import { NO_TOKEN, UNAUTHORIZED, errorMessage } from '../backend/request';
-import type { fetchOrders, Order } from '../orders/api';
+import type { fetchOrders } from '../api/orders';
+import type { Order } from '../records/orderRecords';
 import { fetchNotifications, fetchSnapshot, isUnreadOrderReadyNotice, type Snapshot } from './liveApi';
 import { LiveStatus, type LiveStatusRegister } from './liveStatus';
 import { showSystemNotification, type NotificationRequest } from './notifications';
@@ -82,7 +83,7 @@ function defaultEnvironment(): SnapshotEnvironment {
     fetchSnapshot,
     fetchNotifications,
     // The orders endpoints load with the first rise of ready orders, not with the first screen.
-    fetchOrders: (options) => import('../orders/api').then((orders) => orders.fetchOrders(options)),
+    fetchOrders: (options) => import('../api/orders').then((orders) => orders.fetchOrders(options)),
     notify: showSystemNotification,
     playSound,
     isPageVisible: () => isPageVisible(),

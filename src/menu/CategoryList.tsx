@@ -1,10 +1,10 @@
 /** The menu's language, its categories (with "all"), and how a failed menu load is shown. */
 import { useId } from 'preact/hooks';
-import { useT } from '../shell/i18n/translate';
+import { useT } from '../texts/translate';
 import { messageText } from '../state/presentMessage';
 import { Button } from '../ui/Button';
 import { EmptyState, Loading } from '../ui/States';
-import { MENU_LANGUAGES, type MenuLanguageCode } from '../ordering/cart';
+import { MENU_LANGUAGES, type MenuLanguageCode } from '../records/menuLanguages';
 import { ALL_CATEGORIES } from './menuApi';
 import type { MenuError } from './menuError';
 import type { MenuModel } from './useMenu';

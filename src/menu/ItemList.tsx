@@ -6,8 +6,8 @@
  */
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { Button } from '../ui/Button';
-import type { Translate } from '../shell/i18n/translate';
-import { formatEuro, itemHasOptions, paidQuantityInCart, type Cart } from '../ordering/cart';
+import type { Translate } from '../texts/translate';
+import { formatEuro, itemHasOptions, paidQuantityInCart, type Cart } from '../records/cart';
 import type { MenuItem } from './menuApi';
 import './menu.css';
 

@@ -1,9 +1,9 @@
 /** The search field over the current category's items and the list it filters, with its states. */
 import { useMemo } from 'preact/hooks';
-import { useHandheldSettings } from '../shell/i18n/HandheldSettingsProvider';
-import { useT } from '../shell/i18n/translate';
+import { useHandheldSettings } from '../texts/HandheldSettingsProvider';
+import { useT } from '../texts/translate';
 import { EmptyState, Loading } from '../ui/States';
-import type { Cart } from '../ordering/cart';
+import type { Cart } from '../records/cart';
 import { MenuErrorPanel } from './CategoryList';
 import { ItemList } from './ItemList';
 import { filterItems, useSearchText } from './menuSearch';

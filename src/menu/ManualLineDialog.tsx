@@ -3,7 +3,7 @@
  * and the diverse billing use it; each names the dialog (and the VAT field) in its own words.
  */
 import type { InputHTMLAttributes } from 'preact';
-import type { Translate } from '../shell/i18n/translate';
+import type { Translate } from '../texts/translate';
 import type { Message } from '../state/message';
 import { Button } from '../ui/Button';
 import { Dialog } from '../ui/Dialog';

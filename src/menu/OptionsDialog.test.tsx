@@ -3,10 +3,10 @@ import { cleanup, render, screen, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import axe from 'axe-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CartOptionGroup } from '../ordering/cart';
+import type { CartOptionGroup } from '../records/cart';
 import { OptionsDialog, type OptionsDialogItem } from './OptionsDialog';
 
-vi.mock('../shell/i18n/translate', () => ({
+vi.mock('../texts/translate', () => ({
   useT:
     () =>
     (key: string, vars: Record<string, string | number> = {}) =>

@@ -1,15 +1,9 @@
 import { useEffect, useId, useMemo, useRef, useState } from 'preact/hooks';
 import { Dialog } from '../ui/Dialog';
 import { Button } from '../ui/Button';
-import { useT } from '../shell/i18n/translate';
-import {
-  formatEuro,
-  isRightToLeftMenuLanguage,
-  optionSurcharge,
-  readText,
-  toAmount,
-  type CartOptionGroup,
-} from '../ordering/cart';
+import { useT } from '../texts/translate';
+import { formatEuro, optionSurcharge, readText, toAmount, type CartOptionGroup } from '../records/cart';
+import { isRightToLeftMenuLanguage } from '../records/menuLanguages';
 import {
   cartOptionsFromSelection,
   chooseSingleValue,

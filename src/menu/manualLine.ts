@@ -1,5 +1,5 @@
 /** The form of a free-text ("diverse") line and its check, shared by the cart and the order corrections. */
-import type { TextKey } from '../shell/i18n/translate';
+import type { TextKey } from '../texts/translate';
 
 export interface ManualLineForm {
   title: string;

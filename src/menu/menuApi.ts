@@ -2,10 +2,10 @@
  * The menu endpoints. A menu language names categories and items in the guest's language; it goes
  * out as "X-ZT-Locale" and takes the place of the app's own locale for that one request.
  */
-import { isRecord } from '../backend/outsideData';
+import { isRecord } from '../records/outsideData';
 import { asJsonBody, requestJson, type EndpointCall, type JsonBody } from '../backend/request';
 import { menuCategoriesKey, menuItemsKey, type MenuAnswers } from './menuAnswers';
-import { readText, toAmount } from '../ordering/cart';
+import { readText, toAmount } from '../records/cart';
 
 export interface MenuCategory {
   /** `id`, else `category_id`, as a base-10 integer; null when neither can be read. */

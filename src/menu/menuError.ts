@@ -1,6 +1,6 @@
 /** What a failed menu load shows: the message, and a code that tells a lost sign-in from the rest. */
 import { errorMessage, statusFromMessage, UNAUTHORIZED } from '../backend/request';
-import type { TextKey } from '../shell/i18n/translate';
+import type { TextKey } from '../texts/translate';
 import type { Message } from '../state/message';
 
 export type MenuErrorCode = 'NO_TOKEN' | 'UNAUTHORIZED' | 'UNKNOWN' | `HTTP_${number}`;

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { optionSignature, type CartOptionGroup } from '../ordering/cart';
+import { optionSignature } from '../records/lineSignature';
+import type { CartOptionGroup } from '../records/cart';
 import {
   cartOptionsFromSelection,
   countChosenValues,

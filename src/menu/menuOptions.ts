@@ -3,7 +3,7 @@
  * options dialog, its defaults, the required/at least/at most checks and the stored form of a
  * choice (`CartOptionGroup`). Pure functions only; the dialog and the cart build on them.
  */
-import { readNumber, readText, toAmount, type CartOptionGroup, type CartOptionValue } from '../ordering/cart';
+import { readNumber, readText, toAmount, type CartOptionGroup, type CartOptionValue } from '../records/cart';
 
 export interface MenuOptionValue {
   /** 0 when the menu sent no readable id. */
@@ -37,8 +37,8 @@ export type OptionEntry = number | '' | number[] | Record<number, number>;
 /** The working selection: entries by group id. */
 export type OptionSelection = Record<number, OptionEntry>;
 
-export type { Translate } from '../shell/i18n/translate';
-import type { Translate } from '../shell/i18n/translate';
+export type { Translate } from '../texts/translate';
+import type { Translate } from '../texts/translate';
 
 export type OptionValidation = { ok: true } | { ok: false; message: string };
 

@@ -6,7 +6,11 @@
  */
 import { useCallback, useMemo, useState } from 'preact/hooks';
 import { readToken } from '../backend/apiClient';
-import { DEFAULT_MENU_LANGUAGE, isRightToLeftMenuLanguage, type MenuLanguageCode } from '../ordering/cart';
+import {
+  DEFAULT_MENU_LANGUAGE,
+  isRightToLeftMenuLanguage,
+  type MenuLanguageCode,
+} from '../records/menuLanguages';
 import { useResource } from '../state/useResource';
 import {
   ALL_CATEGORIES,

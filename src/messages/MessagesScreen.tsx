@@ -4,8 +4,8 @@
  */
 import { useEffect, useState } from 'preact/hooks';
 import { MoreHorizontal, Plus } from 'lucide-preact';
-import type { MessagesScreenProps } from '../shell/screenProps';
-import { useBackHandler } from '../shell/backButton';
+import type { MessagesScreenProps } from '../state/screenProps';
+import { useBackHandler } from '../state/backButton';
 import { Button } from '../ui/Button';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { Loading } from '../ui/States';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { translate, type Translate } from '../shell/i18n/translate';
+import { translate, type Translate } from '../texts/translate';
 import { normalizeBroadcast, normalizeChatMessage, normalizeChatUser } from './chatRecords';
 import { formatElapsed, messagePreview, presenceBadge, relativeTime } from './messageFormat';
 

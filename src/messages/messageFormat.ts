@@ -2,8 +2,8 @@
  * How chat records read on screen: relative times, recording times, one-line previews and the
  * presence badge. Pure functions over a translation lookup, so both languages are tested alike.
  */
-import { formatDateAs, parseDateValue } from '../shell/i18n/dateFormat';
-import type { Translate } from '../shell/i18n/translate';
+import { formatDateAs, parseDateValue } from '../texts/dateFormat';
+import type { Translate } from '../texts/translate';
 import { isVoice, voiceSeconds, type ChatEntry, type ChatUser } from './chatRecords';
 
 const MINUTE_MS = 60_000;

@@ -3,7 +3,7 @@
  * incremental load asks for ("after_id"). A full load replaces the list; an incremental load adds
  * only ids not yet present, so overlapping loads never show a message twice.
  */
-import { parseDateValue } from '../shell/i18n/dateFormat';
+import { parseDateValue } from '../texts/dateFormat';
 
 export interface Identified {
   id: number;

@@ -5,15 +5,14 @@
  */
 import { useCallback, useEffect, useState } from 'preact/hooks';
 import { errorMessage } from '../backend/request';
-import { useHandheldSettings } from '../shell/i18n/HandheldSettingsProvider';
-import { useT, type Translate } from '../shell/i18n/translate';
+import { useHandheldSettings } from '../texts/HandheldSettingsProvider';
+import { useT, type Translate } from '../texts/translate';
 import { useCurrentUser } from '../state/currentUser';
 import type { Message } from '../state/message';
 import { useResource } from '../state/useResource';
 import { listChatUsers } from './api';
 import type { ChatUser } from './chatRecords';
-import type { MessagesFeed } from './messagesFeed';
-import type { FeedState } from './messagesFeed';
+import type { MessagesFeed, FeedState } from './messagesFeed';
 import { initialTabChoice, tabParameter, type MessagesTab, type MessagesView } from './messagesTab';
 import { useMessagesFeed, useMessagesPolling } from './useMessagesFeed';
 

@@ -2,8 +2,8 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeToken } from '../backend/apiClient';
-import { HandheldSettingsProvider } from '../shell/i18n/HandheldSettingsProvider';
-import { addManualLine, addToCart, loadCart } from './cart';
+import { HandheldSettingsProvider } from '../texts/HandheldSettingsProvider';
+import { addManualLine, addToCart, loadCart } from '../state/storedCart';
 import { EMPTY_CHECKOUT } from './checkout';
 import { CheckoutScreen, type CheckoutScreenProps } from './CheckoutScreen';
 

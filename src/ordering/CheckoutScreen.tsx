@@ -1,15 +1,15 @@
 /** The cart once more, the complimentary offer, and sending the order. */
 import { Check, Star, Utensils } from 'lucide-preact';
 import { Button } from '../ui/Button';
-import type { CheckoutScreenProps } from '../shell/screenProps';
+import type { CheckoutScreenProps } from '../state/screenProps';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { Notice } from '../ui/Notice';
 import { EmptyState } from '../ui/States';
-import { formatEuro, lineAmount } from './cart';
+import { formatEuro, lineAmount } from '../records/cart';
 import { useCheckout, type CheckoutModel } from './useCheckout';
 import './CheckoutScreen.css';
 
-export type { CheckoutScreenProps } from '../shell/screenProps';
+export type { CheckoutScreenProps } from '../state/screenProps';
 
 type Model = { model: CheckoutModel };
 

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { storeToken } from '../backend/apiClient';
-import { dispatchBack } from '../shell/backButton';
-import { HandheldSettingsProvider } from '../shell/i18n/HandheldSettingsProvider';
+import { dispatchBack } from '../state/backButton';
+import { HandheldSettingsProvider } from '../texts/HandheldSettingsProvider';
 import { DiverseBillingScreen } from './DiverseBillingScreen';
 
 vi.mock('../platform/native', async (importOriginal) => ({

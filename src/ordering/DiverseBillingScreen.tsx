@@ -4,13 +4,13 @@
  */
 import { useId } from 'preact/hooks';
 import { ManualLineDialog } from '../menu/ManualLineDialog';
-import { useBackHandler } from '../shell/backButton';
-import { useT, type Translate } from '../shell/i18n/translate';
-import type { DiverseBillingScreenProps } from '../shell/screenProps';
+import { useBackHandler } from '../state/backButton';
+import { useT, type Translate } from '../texts/translate';
+import type { DiverseBillingScreenProps } from '../state/screenProps';
 import { Button } from '../ui/Button';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { EmptyState, Loading } from '../ui/States';
-import { formatEuro } from './cart';
+import { formatEuro } from '../records/cart';
 import { isOccupied, lineAmount, type DiverseBillingLine } from './diverseBilling';
 import { useDiverseBilling, type DiverseBillingModel } from './useDiverseBilling';
 import './DiverseBillingScreen.css';

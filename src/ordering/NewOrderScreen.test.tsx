@@ -3,8 +3,8 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/preac
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeToken } from '../backend/apiClient';
-import { HandheldSettingsProvider } from '../shell/i18n/HandheldSettingsProvider';
-import { addToCart, loadCart } from './cart';
+import { HandheldSettingsProvider } from '../texts/HandheldSettingsProvider';
+import { addToCart, loadCart } from '../state/storedCart';
 import { NewOrderScreen, type NewOrderScreenProps } from './NewOrderScreen';
 
 type Handler = (url: URL, init: RequestInit) => Response | Promise<Response>;

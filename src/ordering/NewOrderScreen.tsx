@@ -4,7 +4,7 @@
  */
 import { ManualLineDialog } from '../menu/ManualLineDialog';
 import { OptionsDialog } from '../menu/OptionsDialog';
-import type { NewOrderScreenProps } from '../shell/screenProps';
+import type { NewOrderScreenProps } from '../state/screenProps';
 import { messageText } from '../state/presentMessage';
 import { Button } from '../ui/Button';
 import { CartStep } from './newOrder/CartStep';
@@ -14,7 +14,7 @@ import { useNewOrder } from './newOrder/useNewOrder';
 import './NewOrderScreen.css';
 import { BackButton } from '../ui/BackButton';
 
-export type { NewOrderScreenProps } from '../shell/screenProps';
+export type { NewOrderScreenProps } from '../state/screenProps';
 
 const systemConfirm = (message: string) => window.confirm(message);
 

@@ -3,10 +3,10 @@
  * the complimentary offer is asked for, and the rules for retrying the host-panel seating link.
  * Pure functions only; `checkoutApi.ts` sends, `useCheckout.ts` runs the sequence.
  */
-import type { Cart, CartLine, CartOptionGroup, DiversePayload } from './cart';
-import type { CheckoutArgs } from './checkoutArgs';
+import type { Cart, CartLine, CartOptionGroup, DiversePayload } from '../records/cart';
+import type { CheckoutArgs } from '../records/checkoutArgs';
 
-export { EMPTY_CHECKOUT, type CheckoutArgs, type FulfillmentKind } from './checkoutArgs';
+export { EMPTY_CHECKOUT, type CheckoutArgs, type FulfillmentKind } from '../records/checkoutArgs';
 
 /** One cart line as checkout reads it. */
 export interface LineView {

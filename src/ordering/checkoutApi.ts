@@ -2,9 +2,9 @@
  * The endpoints of sending an order: the order itself, the complimentary offer, the link of a
  * new order to the host panel's seating of its table, and a bill of diverse lines alone.
  */
-import { countOf, isRecord, type UnknownRecord } from '../backend/outsideData';
+import { countOf, isRecord, type UnknownRecord } from '../records/outsideData';
 import { ApiError, asJsonBody, requestJson, type JsonBody } from '../backend/request';
-import { readNumber, readText } from './cart';
+import { readNumber, readText } from '../records/cart';
 import {
   attachAttempts,
   attachDelay,

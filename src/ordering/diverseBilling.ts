@@ -2,8 +2,8 @@
  * Diverse billing: free-text lines kept on the screen only, checked as they are entered, summed,
  * and sent as one order of their own for a free table or for a reference alone.
  */
-import type { TextKey } from '../shell/i18n/translate';
-import type { DiningTable } from '../tables/tableState';
+import type { TextKey } from '../texts/translate';
+import type { DiningTable } from '../records/tableState';
 import { manualLineFormError, type ManualLineForm } from '../menu/manualLine';
 
 export type TaxMode = ManualLineForm['tax_mode'];

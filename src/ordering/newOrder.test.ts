@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeToken } from '../backend/apiClient';
-import { normalizeDiningTable } from '../tables/tableState';
-import { CART_STORAGE_KEY, ORDER_DRAFT_KEY, addToCart, loadCart } from './cart';
+import { normalizeDiningTable } from '../records/tableState';
+import { CART_STORAGE_KEY, addToCart, loadCart } from '../state/storedCart';
+import { ORDER_DRAFT_KEY } from '../state/orderDraft';
 import {
   adoptOrderDraft,
   missingItemsText,

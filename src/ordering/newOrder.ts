@@ -3,16 +3,10 @@
  * table chosen, the guest name suggestion and the adoption of the online catalog's order draft.
  */
 import { persistentStore } from '../platform/storage';
-import { pendingSeatingId } from '../tables/tableHelpers';
-import type { DiningTable } from '../tables/tableState';
-import {
-  addToCart,
-  clearCart,
-  clearOrderDraft,
-  orderDraftItem,
-  readOrderDraft,
-  TABLE_NUMBER_KEY,
-} from './cart';
+import { pendingSeatingId } from '../records/tableHelpers';
+import type { DiningTable } from '../records/tableState';
+import { addToCart, clearCart, TABLE_NUMBER_KEY } from '../state/storedCart';
+import { clearOrderDraft, orderDraftItem, readOrderDraft } from '../state/orderDraft';
 import type { FulfillmentKind } from './checkout';
 import {
   fetchMenuCategoriesBody,

@@ -6,13 +6,13 @@
  * stopped half-way (a failed line, a lost sign-in, a reload) goes on from there the next time.
  */
 import { errorMessage, isUnknownOutcome, UNAUTHORIZED } from '../backend/request';
-import { createDiverseLine, type TaxMode } from '../orders/api';
+import { createDiverseLine, type TaxMode } from '../api/orders';
 import { readToken } from '../backend/apiClient';
 import { carryNotice } from '../state/carriedNotices';
 import { messageFromError, serverText, type Message } from '../state/message';
 import type { Subscribable } from '../state/storedValue';
 import { newRequestKey, textFingerprint } from '../backend/requestKey';
-import { loadCart, nextSendRound, removeSentLines } from './cart';
+import { loadCart, nextSendRound, removeSentLines } from '../state/storedCart';
 import {
   isPaidLine,
   lineViews,
@@ -33,7 +33,7 @@ import {
   rememberOrder,
   saveProgress,
   type CheckoutProgress,
-} from './checkoutProgress';
+} from '../state/checkoutProgress';
 import { findSentOrder } from './readBack';
 
 export type SendOutcome =

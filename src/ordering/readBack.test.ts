@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeOrder } from '../orders/orderRecords';
-import { EMPTY_CHECKOUT } from './checkoutArgs';
+import { normalizeOrder } from '../records/orderRecords';
+import { EMPTY_CHECKOUT } from '../records/checkoutArgs';
 import type { OrderBody } from './checkout';
 import { mayBeTheOrder, READ_BACK_WINDOW_MS, sameItems, type IntendedOrder } from './readBack';
 

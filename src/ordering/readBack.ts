@@ -5,10 +5,10 @@
  * So the running orders are searched for the one meant: same table (or pickup), same guest and
  * marker, same items and quantities, made around the time it was sent, and none this device knew.
  */
-import { fetchOrder, fetchOrders } from '../orders/api';
-import { isManualLine, orderTableNames, type Order } from '../orders/orderRecords';
+import { fetchOrder, fetchOrders } from '../api/orders';
+import { isManualLine, orderTableNames, type Order } from '../records/orderRecords';
 import type { OrderBody } from './checkout';
-import type { CheckoutArgs } from './checkoutArgs';
+import type { CheckoutArgs } from '../records/checkoutArgs';
 
 /** How far an order's time may lie from the send's, either way (the two clocks may differ a little). */
 export const READ_BACK_WINDOW_MS = 10 * 60 * 1000;

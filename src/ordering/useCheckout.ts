@@ -2,8 +2,8 @@
  * Checkout: the cart as stored, the complimentary offer, and sending the order (see
  * `useComplimentaryOffer` and `useSendOrder`). The screen beside it only lays this out.
  */
-import { useT } from '../shell/i18n/translate';
-import { useCart } from './cart';
+import { useT } from '../texts/translate';
+import { useCart } from '../state/storedCart';
 import { lineViews, type CheckoutArgs } from './checkout';
 import { useComplimentaryOffer } from './useComplimentaryOffer';
 import { useSendOrder } from './useSendOrder';

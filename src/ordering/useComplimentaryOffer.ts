@@ -4,7 +4,7 @@
  * a time, and a failure is said beside the offer.
  */
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { useT } from '../shell/i18n/translate';
+import { useT } from '../texts/translate';
 import { messageFromError, type Message } from '../state/message';
 import { useResource } from '../state/useResource';
 import { useSendOnce } from '../state/useSendOnce';
@@ -13,9 +13,8 @@ import {
   findComplimentaryLine,
   loadCart,
   removeComplimentaryLine,
-  type Cart,
-  type CartLine,
-} from './cart';
+} from '../state/storedCart';
+import type { Cart, CartLine } from '../records/cart';
 import { lineViews, paidItems, type PaidItem } from './checkout';
 import {
   applyComplimentary,

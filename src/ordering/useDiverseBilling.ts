@@ -5,14 +5,14 @@
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
 import { errorMessage, UNAUTHORIZED } from '../backend/request';
 import { EMPTY_MANUAL_LINE_FORM, type ManualLineForm } from '../menu/manualLine';
-import type { DiverseBillingScreenProps } from '../shell/screenProps';
+import type { DiverseBillingScreenProps } from '../state/screenProps';
 import { messageFromError, type Message } from '../state/message';
 import { useResource } from '../state/useResource';
 import { useIntentKey } from '../state/useIntentKey';
 import { useSendOnce } from '../state/useSendOnce';
-import { getDiningAreas } from '../tables/api';
-import { filterAreas, findTable, tablesAvailable } from '../tables/tableHelpers';
-import type { DiningArea, DiningTable } from '../tables/tableState';
+import { getDiningAreas } from '../api/tables';
+import { filterAreas, findTable, tablesAvailable } from '../records/tableHelpers';
+import type { DiningArea, DiningTable } from '../records/tableState';
 import { createDiverseOnlyOrder } from './checkoutApi';
 import {
   billTotal,

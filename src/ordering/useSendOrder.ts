@@ -5,12 +5,12 @@
  * still missing from it.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useT } from '../shell/i18n/translate';
+import { useT } from '../texts/translate';
 import { carryNotice } from '../state/carriedNotices';
 import type { Message } from '../state/message';
 import { useStoredValue } from '../state/storedValue';
 import type { CheckoutArgs } from './checkout';
-import { manualLinesToSend, progressStore, type CheckoutProgress } from './checkoutProgress';
+import { manualLinesToSend, progressStore, type CheckoutProgress } from '../state/checkoutProgress';
 import { sendCart, sendingNow, watchSendOutcome } from './orderSend';
 
 export const SUCCESS_VIEW_MS = 900;

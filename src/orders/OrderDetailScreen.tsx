@@ -4,9 +4,9 @@
  */
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { ManualLineDialog } from '../menu/ManualLineDialog';
-import { useBackHandler } from '../shell/backButton';
-import type { OrderDetailScreenProps } from '../shell/screenProps';
-import { useT } from '../shell/i18n/translate';
+import { useBackHandler } from '../state/backButton';
+import type { OrderDetailScreenProps } from '../state/screenProps';
+import { useT } from '../texts/translate';
 import { Button } from '../ui/Button';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { Loading } from '../ui/States';

@@ -1,24 +1,24 @@
 /** The order queue: one queue state at a time, searchable, each card with its one status action. */
 import { Component } from 'preact';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { useBackHandler } from '../shell/backButton';
-import type { OrdersListScreenProps } from '../shell/screenProps';
-import { useHandheldSettings } from '../shell/i18n/HandheldSettingsProvider';
-import { formatDateAs } from '../shell/i18n/dateFormat';
-import { useT, type Translate } from '../shell/i18n/translate';
+import { useBackHandler } from '../state/backButton';
+import type { OrdersListScreenProps } from '../state/screenProps';
+import { useHandheldSettings } from '../texts/HandheldSettingsProvider';
+import { formatDateAs } from '../texts/dateFormat';
+import { useT, type Translate } from '../texts/translate';
 import { Button } from '../ui/Button';
 import { presentText } from '../state/presentMessage';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { EmptyState, Loading } from '../ui/States';
-import { amountText, orderTableName, type Order } from './orderRecords';
-import type { ForwardAction } from './orderStatus';
-import { STATUS_ACTIONS } from './statusActions';
+import { amountText, orderTableName, type Order } from '../records/orderRecords';
+import type { ForwardAction } from '../records/orderStatus';
+import { STATUS_ACTIONS } from '../records/statusActions';
 import { cardAction, isErrorText, isFinishedForList, ORDERS_TABS, statusTone } from './ordersList';
 import { useOrdersList, type ActionNote } from './useOrdersList';
 import './ordersList.css';
 import { BackButton } from '../ui/BackButton';
 
-export type { OrdersListScreenProps } from '../shell/screenProps';
+export type { OrdersListScreenProps } from '../state/screenProps';
 
 interface CardTexts {
   guest: string;

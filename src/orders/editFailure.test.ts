@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError, UNAUTHORIZED } from '../backend/request';
-import { translate, type TextKey } from '../shell/i18n/translate';
+import { translate, type TextKey } from '../texts/translate';
 import { editFailureOutcome, validationMessages } from './editFailure';
 
 const de = (key: TextKey, vars?: Record<string, string | number>) => translate(key, vars, 'de');

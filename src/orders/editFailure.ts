@@ -1,9 +1,9 @@
 /** What a failed save of corrections means for the edit mode, and the text it shows. */
 import { errorMessage, UNAUTHORIZED } from '../backend/request';
-import type { Translate } from '../shell/i18n/translate';
+import type { Translate } from '../texts/translate';
 import { serverText } from '../state/message';
 import { presentText } from '../state/presentMessage';
-import { textOf } from './orderRecords';
+import { textOf } from '../records/orderRecords';
 
 export type EditFailureOutcome =
   /** The session ended: the shell returns to sign-in. */

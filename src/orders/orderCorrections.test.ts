@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { OrderEdit } from './api';
-import { normalizeManualLines, normalizeOrder, type Order } from './orderRecords';
+import type { OrderEdit } from '../api/orders';
+import { normalizeManualLines, normalizeOrder, type Order } from '../records/orderRecords';
 import {
   addLine,
   buildOrderEdit,

@@ -3,9 +3,9 @@
  * when editing starts, the working copy, added and removed lines. Every change returns a new
  * record; the live totals, the "anything changed" test and the edit body are read from it.
  */
-import type { CartOptionGroup } from '../ordering/cart';
-import type { OrderEdit, OrderEditAddition, OrderEditItem } from './api';
-import type { ManualLine, Order } from './orderRecords';
+import type { CartOptionGroup } from '../records/cart';
+import type { OrderEdit, OrderEditAddition, OrderEditItem } from '../api/orders';
+import type { ManualLine, Order } from '../records/orderRecords';
 import { menuLines, optionsText } from './orderDetail';
 
 /** Comments are held as texts: numbers and truth values written out, anything else empty. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeManualLines, normalizeOrder } from './orderRecords';
+import { normalizeManualLines, normalizeOrder } from '../records/orderRecords';
 import { EMPTY_MANUAL_LINE_FORM } from '../menu/manualLine';
-import { diverseLineBody } from './api';
+import { diverseLineBody } from '../api/orders';
 import {
   checkedDiverseLine,
   detailButtons,

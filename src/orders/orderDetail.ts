@@ -3,9 +3,9 @@
  * offers to whom, the reopen reason rule, how a manual line reads and what a new one sends.
  */
 import { manualLineFormError, type ManualLineForm } from '../menu/manualLine';
-import { optionSummary } from '../ordering/cart';
-import type { TextKey } from '../shell/i18n/translate';
-import type { NewDiverseLine } from './api';
+import { optionSummary } from '../records/cart';
+import type { TextKey } from '../texts/translate';
+import type { NewDiverseLine } from '../api/orders';
 import {
   isManualLine,
   manualLineFromItem,
@@ -13,9 +13,9 @@ import {
   type ManualLine,
   type Order,
   type OrderItem,
-} from './orderRecords';
-import { isEditLocked, normalizedStatus } from './orderStatus';
-import { offeredAction, type StatusAction } from './statusActions';
+} from '../records/orderRecords';
+import { isEditLocked, normalizedStatus } from '../records/orderStatus';
+import { offeredAction, type StatusAction } from '../records/statusActions';
 
 /** Finished as the detail sees it: exactly "finished" or "completed" (a served order is not). */
 export function isFinishedForDetail(statusName: string): boolean {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeOrder } from './orderRecords';
+import { normalizeOrder } from '../records/orderRecords';
 import {
   cardAction,
   filterOrders,

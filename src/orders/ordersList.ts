@@ -1,8 +1,8 @@
 /** What the orders list computes: its tabs, the search, the card's action and pill, the reload rule. */
-import type { TextKey } from '../shell/i18n/translate';
-import { orderSearchValues, type Order } from './orderRecords';
-import { normalizedStatus, type ForwardAction, type StatusTarget } from './orderStatus';
-import { isFinishedStatusName, offeredAction } from './statusActions';
+import type { TextKey } from '../texts/translate';
+import { orderSearchValues, type Order } from '../records/orderRecords';
+import { normalizedStatus, type ForwardAction, type StatusTarget } from '../records/orderStatus';
+import { isFinishedStatusName, offeredAction } from '../records/statusActions';
 
 export type OrdersTab = 'prep' | 'ready' | 'delivered';
 

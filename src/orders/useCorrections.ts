@@ -3,10 +3,10 @@
  * the item picker's open flag, and saving everything as one edit with its failure outcomes.
  */
 import { useCallback, useState } from 'preact/hooks';
-import { useT } from '../shell/i18n/translate';
+import { useT } from '../texts/translate';
 import { useIntentKey } from '../state/useIntentKey';
 import { useSendOnce } from '../state/useSendOnce';
-import { editOrder } from './api';
+import { editOrder } from '../api/orders';
 import { editFailureOutcome } from './editFailure';
 import {
   buildOrderEdit,

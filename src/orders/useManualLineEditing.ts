@@ -8,8 +8,8 @@ import { messageFromError, type Message } from '../state/message';
 import { useIntentKey } from '../state/useIntentKey';
 import { useSendOnce } from '../state/useSendOnce';
 import { isUnknownOutcome } from '../backend/request';
-import { createDiverseLine, removeDiverseLine } from './api';
-import type { ManualLine } from './orderRecords';
+import { createDiverseLine, removeDiverseLine } from '../api/orders';
+import type { ManualLine } from '../records/orderRecords';
 import { checkedDiverseLine } from './orderDetail';
 import type { OrderDetailModel } from './useOrderDetail';
 

@@ -10,11 +10,18 @@ import { messageFromError } from '../state/message';
 import { useResource } from '../state/useResource';
 import { useSendOnce } from '../state/useSendOnce';
 import { useToast } from '../ui/Toast';
-import type { TextKey } from '../shell/i18n/translate';
-import { FORBIDDEN, fetchDiverseLines, fetchOrder, reprintDiverse, reprintOrder } from './api';
-import type { ManualLine, Order } from './orderRecords';
+import type { TextKey } from '../texts/translate';
+import {
+  FORBIDDEN,
+  fetchDiverseLines,
+  fetchOrder,
+  reprintDiverse,
+  reprintOrder,
+  runStatusAction,
+} from '../api/orders';
+import type { ManualLine, Order } from '../records/orderRecords';
 import { shownManualLines } from './orderDetail';
-import { runStatusAction, STATUS_ACTIONS, type StatusAction } from './statusActions';
+import { STATUS_ACTIONS, type StatusAction } from '../records/statusActions';
 
 export const NO_MANUAL_LINES: readonly ManualLine[] = [];
 

@@ -11,9 +11,9 @@ import { useCurrentUser } from '../state/currentUser';
 import type { Message } from '../state/message';
 import { useResource, type ReloadOptions } from '../state/useResource';
 import { useSendOnceEach } from '../state/useSendOnce';
-import { fetchOrders } from './api';
-import type { Order } from './orderRecords';
-import type { ForwardAction } from './orderStatus';
+import { fetchOrders, runStatusAction } from '../api/orders';
+import type { Order } from '../records/orderRecords';
+import type { ForwardAction } from '../records/orderStatus';
 import {
   filterOrders,
   initialTab,
@@ -24,7 +24,7 @@ import {
   statusTargetFor,
   type OrdersTab,
 } from './ordersList';
-import { runStatusAction, STATUS_ACTIONS } from './statusActions';
+import { STATUS_ACTIONS } from '../records/statusActions';
 
 export const ORDERS_LIST_TASK = 'orders-list';
 export const SEARCH_DELAY_MS = 200;

@@ -4,8 +4,8 @@
  */
 import { useId } from 'preact/hooks';
 import { ScanLine } from 'lucide-preact';
-import type { CatalogLookupScreenProps } from '../shell/screenProps';
-import { useT } from '../shell/i18n/translate';
+import type { CatalogLookupScreenProps } from '../state/screenProps';
+import { useT } from '../texts/translate';
 import { Button } from '../ui/Button';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { PreOrderCard } from './PreOrderCard';

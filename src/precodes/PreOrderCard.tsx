@@ -1,6 +1,6 @@
 /** A looked-up pre-order: code and state, table and guest, its items and totals, and adoption. */
-import { useHandheldSettings } from '../shell/i18n/HandheldSettingsProvider';
-import { useT } from '../shell/i18n/translate';
+import { useHandheldSettings } from '../texts/HandheldSettingsProvider';
+import { useT } from '../texts/translate';
 import { Button } from '../ui/Button';
 import {
   formatAmount,

@@ -3,7 +3,7 @@
  * shell draws it behind the page), the scan error with its retry, the torch and the way out.
  */
 import { useEffect, useId, useRef } from 'preact/hooks';
-import { useT } from '../shell/i18n/translate';
+import { useT } from '../texts/translate';
 import { Button } from '../ui/Button';
 import type { ScanView } from './scanSession';
 

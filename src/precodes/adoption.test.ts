@@ -1,11 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  addToCart,
-  consumeAfterCatalogAdoptFlag,
-  consumeCatalogMissingIds,
-  loadCart,
-} from '../ordering/cart';
+import { addToCart, loadCart } from '../state/storedCart';
+import { consumeAfterCatalogAdoptFlag, consumeCatalogMissingIds } from '../state/orderDraft';
 import { adoptPreOrder } from './adoption';
 import { adoptableItems, normalizeCatalogLookupResult } from './catalogResult';
 

@@ -2,7 +2,8 @@
  * Adopting a looked-up pre-order: its items replace the cart, and the new order screen opens
  * without a table, with its return hint and, where items are no longer on the menu, their ids.
  */
-import { addToCart, clearCart, clearOrderDraft, markCatalogAdopted } from '../ordering/cart';
+import { addToCart, clearCart } from '../state/storedCart';
+import { clearOrderDraft, markCatalogAdopted } from '../state/orderDraft';
 import type { CatalogItem } from './catalogResult';
 
 /**

@@ -2,8 +2,8 @@
  * The pre-order a code lookup answers with, read from whatever the back office sent, and how it is
  * shown and adopted. Nothing here throws.
  */
-import { countOf, isRecord, textOf } from '../backend/outsideData';
-import { dateLocaleFor, formatDateAs } from '../shell/i18n/dateFormat';
+import { countOf, isRecord, textOf } from '../records/outsideData';
+import { dateLocaleFor, formatDateAs } from '../texts/dateFormat';
 import { normalizeCatalogCode } from './extractCode';
 
 /** An amount as the back office sent it: a number, a text to show as it is, or nothing. */

@@ -2,7 +2,7 @@
  * Turning whatever was typed or scanned into an online pre-order code: a text of 4 to 12 decimal
  * digits, leading zeros included. Nothing here throws, whatever the input.
  */
-import { isRecord, textOf } from '../backend/outsideData';
+import { isRecord, textOf } from '../records/outsideData';
 
 /** Query parameter names that may carry a code, compared in lower case, in this priority order. */
 export const CODE_QUERY_KEYS = ['code', 'online_code', 'onlinecode', 'order_code', 'ordercode'] as const;

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { translate } from '../shell/i18n/translate';
+import { translate } from '../texts/translate';
 import { looksGerman, lookupErrorText } from './lookupErrors';
 
 const NOT_FOUND = { de: 'Code nicht gefunden.', en: 'Code not found.' };

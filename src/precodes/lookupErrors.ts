@@ -3,7 +3,7 @@
  * are not German and match none of its known messages; everything else becomes the app's text in the
  * interface language.
  */
-import { isRecord, textOf } from '../backend/outsideData';
+import { isRecord, textOf } from '../records/outsideData';
 
 export const LOOKUP_NOT_FOUND = 'handheld.catalogLookup.errorCodeNotFound';
 export const LOOKUP_INVALID_CODE = 'handheld.catalogLookup.errorInvalidCode';

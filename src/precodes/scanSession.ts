@@ -6,7 +6,7 @@
  */
 import { errorMessage } from '../backend/request';
 import { isNativePlatform, type NativeBarcodeScanner } from '../platform/native';
-import type { TextKey } from '../shell/i18n/translate';
+import type { TextKey } from '../texts/translate';
 import { stopCamera } from '../platform/camera';
 import type { DetectedCode } from '../platform/qrDetector';
 import { extractCatalogCode, scannedText } from './extractCode';

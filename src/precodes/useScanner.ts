@@ -4,7 +4,7 @@
  */
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { onAppStateChange } from '../platform/native';
-import { useBackHandler } from '../shell/backButton';
+import { useBackHandler } from '../state/backButton';
 import type { Message } from '../state/message';
 import { CLOSED_SCAN, ScanSession, type ScanView } from './scanSession';
 

@@ -2,7 +2,7 @@
  * Scanning with the browser's camera: opening camera and detector, and the frame loop that feeds
  * the found codes to the scan handling.
  */
-import type { TextKey } from '../shell/i18n/translate';
+import type { TextKey } from '../texts/translate';
 import { cameraScanPossible, openRearCamera, stopCamera } from '../platform/camera';
 import {
   createQrDetector,

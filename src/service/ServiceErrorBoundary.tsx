@@ -4,7 +4,7 @@
  */
 import { Component, type ComponentChildren } from 'preact';
 import { Button } from '../ui/Button';
-import { useT } from '../shell/i18n/translate';
+import { useT } from '../texts/translate';
 
 interface Props {
   children?: ComponentChildren;

@@ -1,6 +1,6 @@
 /** One guest request in the queue: where, who, what, how long ago, and its two actions. */
 import { Ellipsis } from 'lucide-preact';
-import type { Translate } from '../shell/i18n/translate';
+import type { Translate } from '../texts/translate';
 import {
   serviceRequestAgeText,
   serviceRequestItemSummary,

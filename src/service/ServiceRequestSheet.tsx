@@ -1,5 +1,5 @@
 /** The details of one request, and marking it done without the confirmation. */
-import type { Translate } from '../shell/i18n/translate';
+import type { Translate } from '../texts/translate';
 import { Button } from '../ui/Button';
 import { Dialog } from '../ui/Dialog';
 import { say } from './ServiceRequestRow';

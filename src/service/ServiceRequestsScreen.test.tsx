@@ -4,9 +4,9 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { storeToken } from '../backend/apiClient';
 import { ServiceCountProvider, useServiceCount } from '../live/providers';
-import { dispatchBack } from '../shell/backButton';
-import { HandheldSettingsProvider } from '../shell/i18n/HandheldSettingsProvider';
-import type { ServiceRequestsScreenProps } from '../shell/screenProps';
+import { dispatchBack } from '../state/backButton';
+import { HandheldSettingsProvider } from '../texts/HandheldSettingsProvider';
+import type { ServiceRequestsScreenProps } from '../state/screenProps';
 import { ServiceRequestsScreen } from './ServiceRequestsScreen';
 
 interface Task {

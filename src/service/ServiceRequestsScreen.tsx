@@ -4,10 +4,10 @@
  */
 import { RefreshCw } from 'lucide-preact';
 import { useEffect, useState } from 'preact/hooks';
-import type { ServiceRequestsScreenProps } from '../shell/screenProps';
-import { useBackHandler } from '../shell/backButton';
-import { useHandheldSettings } from '../shell/i18n/HandheldSettingsProvider';
-import { useT, type Translate } from '../shell/i18n/translate';
+import type { ServiceRequestsScreenProps } from '../state/screenProps';
+import { useBackHandler } from '../state/backButton';
+import { useHandheldSettings } from '../texts/HandheldSettingsProvider';
+import { useT, type Translate } from '../texts/translate';
 import { Button } from '../ui/Button';
 import { Dialog } from '../ui/Dialog';
 import { ErrorNotice } from '../ui/ErrorNotice';

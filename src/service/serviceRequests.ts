@@ -2,9 +2,9 @@
  * Guests' service requests as the back office sends them, made safe once, and the pure readings
  * the screen shows of them: labels, age, urgency, the item summary and the time of day.
  */
-import { isRecord, type UnknownRecord } from '../backend/outsideData';
-import { formatTime, parseDateValue } from '../shell/i18n/dateFormat';
-import type { TextKey } from '../shell/i18n/translate';
+import { isRecord, type UnknownRecord } from '../records/outsideData';
+import { formatTime, parseDateValue } from '../texts/dateFormat';
+import type { TextKey } from '../texts/translate';
 
 export type ServiceRequestState = 'open' | 'done' | 'cancelled';
 

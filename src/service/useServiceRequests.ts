@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { isUnknownOutcome } from '../backend/request';
 import { getScheduler } from '../live/scheduler';
 import { useServiceCount } from '../live/providers';
-import type { ServiceRequestsScreenProps } from '../shell/screenProps';
+import type { ServiceRequestsScreenProps } from '../state/screenProps';
 import { messageFromError, type Message } from '../state/message';
 import { useResource } from '../state/useResource';
 import {

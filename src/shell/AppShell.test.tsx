@@ -7,7 +7,7 @@ import { readToken, storeToken } from '../backend/apiClient';
 import { saveConnection } from '../backend/connection';
 import { ignoreAnswer, requestJson } from '../backend/request';
 import { App } from './App';
-import { BackButtonRegistry } from './backButton';
+import { BackButtonRegistry } from '../state/backButton';
 
 const bridge = vi.hoisted(() => ({
   back: null as null | (() => void),

@@ -19,7 +19,7 @@ import {
 } from '../backend/connection';
 import { logout } from '../backend/session';
 import { onNotificationTap, promptNotificationsOnce } from '../live/notifications';
-import { loadProgress } from '../ordering/checkoutProgress';
+import { loadProgress } from '../state/checkoutProgress';
 import { SOUND_NEEDS_UNLOCK_KEY, SOUND_UNLOCKED_KEY, unlockAudio } from '../live/sounds';
 import { exitApp, nativeServicesAvailable, onBackButton } from '../platform/native';
 import { onPersistentStoreChange, persistentStore } from '../platform/storage';
@@ -28,9 +28,9 @@ import { useSendOnce } from '../state/useSendOnce';
 import { carriedNotices } from '../state/carriedNotices';
 import { useStoredValue } from '../state/storedValue';
 import { lazy } from '../ui/lazy';
-import { DoubleBackExit, dispatchBack, EXIT_WINDOW_MS } from './backButton';
+import { DoubleBackExit, dispatchBack, EXIT_WINDOW_MS } from '../state/backButton';
 import { BottomNav } from './BottomNav';
-import { useT } from './i18n/translate';
+import { useT } from '../texts/translate';
 import {
   afterOrderSent,
   afterSignOut,
@@ -44,16 +44,17 @@ import {
   openCheckout,
   openDiverseBilling,
   openOrderDetail,
-  type NavigateArgs,
   type NavigationState,
-  type ViewName,
+  shownView,
 } from './navigation';
+import type { NavigateArgs, ViewName } from '../state/views';
 import { HomeScreen } from '../home/HomeScreen';
 import { useLiveTasks } from '../live/useLiveTasks';
 import { PendingScreen } from './PlaceholderScreens';
 import { whenIdle } from '../platform/idle';
 import { LaterUpdateNotice, preloadOrderScreens, SCREENS, ServerSettingsPanel } from './screens';
-import { shownView, type ReservationSummary, type ViewProps } from './screenProps';
+import type { ReservationSummary } from '../records/reservationRecords';
+import type { ViewProps } from '../state/screenProps';
 import { SignInScreen } from './SignInScreen';
 import './shell.css';
 

@@ -10,7 +10,7 @@ import {
   type ChatCounts,
 } from '../live/providers';
 import { BottomNav } from './BottomNav';
-import { HandheldSettingsProvider } from './i18n/HandheldSettingsProvider';
+import { HandheldSettingsProvider } from '../texts/HandheldSettingsProvider';
 
 let chat: ChatCounts;
 let setService: (count: unknown) => void;

@@ -3,8 +3,9 @@ import type { ComponentType } from 'preact';
 import { BellRing, ClipboardList, House, MessageCircle } from 'lucide-preact';
 import { useChatCounts, useServiceCount } from '../live/providers';
 import { Badge } from '../ui/Badge';
-import { useT } from './i18n/translate';
-import { pickMessagesTab, writeTabParameter, type Navigate, type ViewName } from './navigation';
+import { useT } from '../texts/translate';
+import { pickMessagesTab, writeTabParameter } from './navigation';
+import type { Navigate, ViewName } from '../state/views';
 
 type IconType = ComponentType<{ size?: number; 'aria-hidden'?: 'true' }>;
 

@@ -3,8 +3,8 @@
  */
 import { Button } from '../ui/Button';
 import { Loading } from '../ui/States';
-import { useT, type TextKey } from './i18n/translate';
-import type { ViewName } from './navigation';
+import { useT, type TextKey } from '../texts/translate';
+import type { ViewName } from '../state/views';
 import { BackButton } from '../ui/BackButton';
 
 export function ScreenLoading() {

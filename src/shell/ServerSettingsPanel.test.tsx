@@ -3,7 +3,7 @@ import { cleanup, render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentConnection } from '../backend/connection';
-import { HandheldSettingsProvider } from './i18n/HandheldSettingsProvider';
+import { HandheldSettingsProvider } from '../texts/HandheldSettingsProvider';
 import { ServerSettingsPanel } from './ServerSettingsPanel';
 
 function renderPanel() {

@@ -19,9 +19,9 @@ import {
 import { useSendOnce } from '../state/useSendOnce';
 import { Button } from '../ui/Button';
 import { Notice } from '../ui/Notice';
-import { useT } from './i18n/translate';
+import { useT } from '../texts/translate';
 
-import type { ServerSettingsPanelProps } from './screenProps';
+import type { ServerSettingsPanelProps } from '../state/screenProps';
 
 export type { ServerSettingsPanelProps };
 

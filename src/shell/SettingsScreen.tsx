@@ -4,13 +4,13 @@
  */
 import { useId } from 'preact/hooks';
 import { Segmented } from '../ui/Segmented';
-import { useBackHandler } from './backButton';
-import { useHandheldSettings } from './i18n/HandheldSettingsProvider';
-import { useT } from './i18n/translate';
-import type { SettingsScreenProps } from './screenProps';
+import { useBackHandler } from '../state/backButton';
+import { useHandheldSettings } from '../texts/HandheldSettingsProvider';
+import { useT } from '../texts/translate';
+import type { SettingsScreenProps } from '../state/screenProps';
 import { BackButton } from '../ui/BackButton';
 
-export type { SettingsScreenProps } from './screenProps';
+export type { SettingsScreenProps } from '../state/screenProps';
 
 export const SETTINGS_BACK_PRIORITY = 40;
 

@@ -13,7 +13,7 @@ import type { ConnectionChangeRecord } from '../backend/connection';
 import { endSession, login } from '../backend/session';
 import { useSendOnce } from '../state/useSendOnce';
 import { Button } from '../ui/Button';
-import { useT, type TextKey } from './i18n/translate';
+import { useT, type TextKey } from '../texts/translate';
 import { ServerSettingsPanel } from './screens';
 import {
   looksLikeNetworkFailure,

@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { OfflineWorker, offlineWorkerSupported } from '../platform/offlineWorker';
 import { Button } from '../ui/Button';
-import { useT } from './i18n/translate';
+import { useT } from '../texts/translate';
 
 export function UpdateNotice() {
   const t = useT();

@@ -9,10 +9,9 @@ import {
   openCheckout,
   openOrderDetail,
   pickMessagesTab,
-  VIEW_NAMES,
   type NavigationState,
-  type ViewName,
 } from './navigation';
+import { VIEW_NAMES, type ViewName } from '../state/views';
 
 const at = (view: ViewName, extra: Partial<NavigationState> = {}): NavigationState => ({
   ...INITIAL_NAVIGATION,

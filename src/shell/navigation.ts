@@ -3,32 +3,10 @@
  * a pure function from one navigation state to the next, so the shell's rules can be read (and
  * tested) in one place.
  */
-import { EMPTY_CHECKOUT, type CheckoutArgs } from '../ordering/checkoutArgs';
+import { EMPTY_CHECKOUT, type CheckoutArgs } from '../records/checkoutArgs';
+import type { CheckoutRequest, NavigateArgs, ReservationsFilter, ViewName } from '../state/views';
 
-export type { CheckoutArgs } from '../ordering/checkoutArgs';
-
-export const VIEW_NAMES = [
-  'home',
-  'newOrder',
-  'checkout',
-  'orderDetails',
-  'orders',
-  'messages',
-  'tables',
-  'reservations',
-  'serviceRequests',
-  'catalogLookup',
-  'settings',
-  'diverseBilling',
-] as const;
-
-export type ViewName = (typeof VIEW_NAMES)[number];
-
-export function isViewName(value: unknown): value is ViewName {
-  return typeof value === 'string' && (VIEW_NAMES as readonly string[]).includes(value);
-}
-
-export type ReservationsFilter = 'all' | 'unresolved';
+export type { CheckoutArgs } from '../records/checkoutArgs';
 
 export interface NavigationState {
   view: ViewName;
@@ -39,16 +17,7 @@ export interface NavigationState {
   reservationsFilter: ReservationsFilter;
 }
 
-/** Optional arguments of `navigate`; each view reads only its own. */
-export interface NavigateArgs {
-  catalogCode?: string | null;
-  initialTab?: string | null;
-  filter?: string;
-}
-
-export type Navigate = (view: ViewName, args?: NavigateArgs) => void;
-
-export { EMPTY_CHECKOUT } from '../ordering/checkoutArgs';
+export { EMPTY_CHECKOUT } from '../records/checkoutArgs';
 
 export const INITIAL_NAVIGATION: NavigationState = {
   view: 'home',
@@ -79,9 +48,6 @@ export function openOrderDetail(state: NavigationState, orderId: number): Naviga
 export function backToOrders(state: NavigationState): NavigationState {
   return { ...state, selectedOrderId: null, view: 'orders' };
 }
-
-/** The checkout arguments as handed over, each value of any shape: they are tidied here. */
-export type CheckoutRequest = { [K in keyof CheckoutArgs]?: unknown };
 
 function positiveNumberOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
@@ -183,3 +149,9 @@ export function writeTabParameter(tab: string): void {
 
 /** The views that show the bottom navigation. */
 export const BOTTOM_NAV_VIEWS: readonly ViewName[] = ['home', 'orders', 'messages', 'serviceRequests'];
+
+/** The view actually drawn: an order detail without an order falls back to home. */
+export function shownView(state: NavigationState): ViewName {
+  if (state.view === 'orderDetails' && state.selectedOrderId === null) return 'home';
+  return state.view;
+}

@@ -8,10 +8,10 @@ import { useEffect, useState } from 'preact/hooks';
 import { firstPaint } from '../platform/idle';
 import { isNativeRuntime } from '../platform/runtime';
 import { lazy, lazyPart } from '../ui/lazy';
-import { loadScreenTexts } from './i18n/dictionary';
+import { loadScreenTexts } from '../texts/dictionary';
 import { ScreenLoadFailed, ScreenLoading } from './PlaceholderScreens';
-import type { ViewProps } from './screenProps';
-import type { ViewName } from './navigation';
+import type { ViewProps } from '../state/screenProps';
+import type { ViewName } from '../state/views';
 
 function lazyScreen<P extends { onBack: () => void }>(loader: () => Promise<ComponentType<P>>) {
   return lazy<P>(
@@ -49,7 +49,9 @@ export const SCREENS: ScreenTable = {
   messages: lazyScreen(() => import('../messages/MessagesScreen').then((m) => m.MessagesScreen)),
   settings: lazyScreen(() => import('./SettingsScreen').then((m) => m.SettingsScreen)),
   tables: lazyScreen(() => import('../tables/TablesScreen').then((m) => m.TablesScreen)),
-  reservations: lazyScreen(() => import('../tables/ReservationsScreen').then((m) => m.ReservationsScreen)),
+  reservations: lazyScreen(() =>
+    import('../reservations/ReservationsScreen').then((m) => m.ReservationsScreen),
+  ),
 };
 
 /** Loads the code of the new order and checkout ahead of need; a failure is retried on opening. */

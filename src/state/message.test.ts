@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../backend/request';
-import { translate, type Translate } from '../shell/i18n/translate';
+import { translate, type Translate } from '../texts/translate';
 import { messageFromError, serverText, type Message } from './message';
 import { presentMessage } from './presentMessage';
 

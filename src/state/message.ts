@@ -4,7 +4,7 @@
  * drawn through `presentMessage` (presentMessage.ts).
  */
 import { errorMessage } from '../backend/request';
-import type { TextKey, TextVars } from '../shell/i18n/translate';
+import type { TextKey, TextVars } from '../texts/translate';
 
 /** A text of the server, with the HTTP status of its answer when one is known. */
 export interface ServerText {

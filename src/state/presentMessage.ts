@@ -4,7 +4,7 @@
  * clear text in the interface language, with the original kept as the technical detail. Error values
  * themselves are never changed: code compares them.
  */
-import type { TextKey, Translate } from '../shell/i18n/translate';
+import type { TextKey, Translate } from '../texts/translate';
 import type { Message, ServerText } from './message';
 
 /** What a screen draws: the text, and the technical detail one tap away (none when the same). */

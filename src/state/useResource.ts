@@ -4,7 +4,7 @@
  * aborted). A 401 is left to the shell, which signs out when the token is removed.
  */
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
-import type { TextKey } from '../shell/i18n/translate';
+import type { TextKey } from '../texts/translate';
 import { messageFromError, serverText, type Message } from './message';
 import { useShown } from './useShown';
 

@@ -1,7 +1,7 @@
 /** One table of the tables screen: its name, capacity, state badge, notes; occupied tiles open the order. */
 import { Info } from 'lucide-preact';
-import type { Translate } from '../shell/i18n/translate';
-import type { DiningTable } from './tableState';
+import type { Translate } from '../texts/translate';
+import type { DiningTable } from '../records/tableState';
 import { tableTileView, type TileContext } from './tableTiles';
 
 export interface TableTileProps {

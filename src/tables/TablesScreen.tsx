@@ -1,12 +1,12 @@
 /** The floor: every area with its tables and their state, optionally as of a chosen time and party. */
-import type { TablesScreenProps } from '../shell/screenProps';
-import { useT } from '../shell/i18n/translate';
+import type { TablesScreenProps } from '../state/screenProps';
+import { useT } from '../texts/translate';
 import { Button } from '../ui/Button';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { EmptyState, Loading } from '../ui/States';
 import { Switch } from '../ui/Switch';
-import { LabelledInput } from './LabelledInput';
-import { LoadFailurePanel } from './LoadFailurePanel';
+import { LabelledInput } from '../ui/LabelledInput';
+import { LoadFailurePanel } from '../ui/LoadFailurePanel';
 import { Toast } from '../ui/Toast';
 import { TableTile } from './TableTile';
 import { useTablesScreen, type TablesScreenModel } from './useTablesScreen';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { activeOrderDate, tableTileView, type TileContext } from './tableTiles';
-import { normalizeDiningTable } from './tableState';
+import { normalizeDiningTable } from '../records/tableState';
 
 const plain: TileContext = { availabilityView: false, occupiedIds: new Set(), guestCount: 4 };
 const avail = (guestCount = 4, occupied: number[] = []): TileContext => ({

@@ -2,14 +2,14 @@
  * What a tile of the tables screen says: the state badge and its tone, the capacity note for the
  * party, the host panel's seating, and whether a tap opens the table's running order.
  */
-import { tableRowView, type TableRowView } from './tableHelpers';
+import { tableRowView, type TableRowView } from '../records/tableHelpers';
 import {
   tableHasActiveOrders,
   tableIsConflict,
   tableIsSeatedPendingOrder,
   type DiningArea,
   type DiningTable,
-} from './tableState';
+} from '../records/tableState';
 
 export type TileTone = 'amber' | 'blue' | 'red' | 'grey' | 'orange' | 'green' | 'teal';
 

@@ -8,12 +8,12 @@ import { messageWithCause, type Message } from '../state/message';
 import { useResource } from '../state/useResource';
 import { useSendOnce } from '../state/useSendOnce';
 import { useToast } from '../ui/Toast';
-import { getDiningAreas, getTableActiveOrder, getTableAvailability } from './api';
-import { inOneHourText, localDateText } from './localTime';
-import { loadFailureOf } from './loadFailure';
-import { overlayAvailability, type TableAvailability } from './tablePicker';
-import type { DiningArea, DiningTable } from './tableState';
-import { filterAreas } from './tableHelpers';
+import { getDiningAreas, getTableActiveOrder, getTableAvailability } from '../api/tables';
+import { inOneHourText, localDateText } from '../records/localTime';
+import { loadFailureOf } from '../state/loadFailure';
+import { overlayAvailability, type TableAvailability } from '../records/tablePicker';
+import type { DiningArea, DiningTable } from '../records/tableState';
+import { filterAreas } from '../records/tableHelpers';
 import { activeOrderDate, occupiedTableIds } from './tableTiles';
 
 /** The party size as committed when the field is left: 1 or more. */

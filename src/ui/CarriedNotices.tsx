@@ -1,6 +1,6 @@
 /** The notices carried over from an earlier screen, each until it is dismissed. */
 import { X } from 'lucide-preact';
-import { useT } from '../shell/i18n/translate';
+import { useT } from '../texts/translate';
 import { carriedNotices, dismissNotice } from '../state/carriedNotices';
 import { useStoredValue } from '../state/storedValue';
 import { Button } from './Button';

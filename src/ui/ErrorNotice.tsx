@@ -1,5 +1,5 @@
 /** The one way a screen shows what went wrong: the message, in view, announced at once. */
-import { useT, type TextKey } from '../shell/i18n/translate';
+import { useT, type TextKey } from '../texts/translate';
 import type { Message } from '../state/message';
 import { presentMessage } from '../state/presentMessage';
 import { Button } from './Button';

@@ -5,7 +5,7 @@
  */
 import { X } from 'lucide-preact';
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
-import { useT } from '../shell/i18n/translate';
+import { useT } from '../texts/translate';
 import type { Message } from '../state/message';
 import { messageText } from '../state/presentMessage';
 import { Button } from './Button';

@@ -4,7 +4,7 @@
  */
 import { h, type ComponentType, type VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { useT } from '../shell/i18n/translate';
+import { useT } from '../texts/translate';
 import { Button } from './Button';
 import { Loading } from './States';
 

@@ -1,7 +1,7 @@
 /** A voice notice to the team, recorded, heard and sent from the new-message dialog. */
 import { useEffect } from 'preact/hooks';
 import { Mic, Send, Square } from 'lucide-preact';
-import { useT } from '../../shell/i18n/translate';
+import { useT } from '../../texts/translate';
 import { messageFromError } from '../../state/message';
 import { messageText } from '../../state/presentMessage';
 import { identityOf, useIntentKey } from '../../state/useIntentKey';

@@ -1,5 +1,5 @@
 /** Start a conversation with a colleague, or post a notice to all staff as text or voice. */
-import { useT } from '../../shell/i18n/translate';
+import { useT } from '../../texts/translate';
 import type { Message } from '../../state/message';
 import { messageText } from '../../state/presentMessage';
 import { Button } from '../../ui/Button';

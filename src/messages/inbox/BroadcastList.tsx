@@ -1,5 +1,5 @@
 /** Notices to all staff, newest first; supervisors may delete each. */
-import { useT } from '../../shell/i18n/translate';
+import { useT } from '../../texts/translate';
 import { Button } from '../../ui/Button';
 import type { Broadcast } from '../chatRecords';
 import { isVoice } from '../chatRecords';

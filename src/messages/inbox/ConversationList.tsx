@@ -1,6 +1,6 @@
 /** The direct conversations in the order received, each with its colleague, last message and unread count. */
 import { MessageCircle, Plus } from 'lucide-preact';
-import { useT } from '../../shell/i18n/translate';
+import { useT } from '../../texts/translate';
 import { badgeText } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
 import type { Conversation } from '../chatRecords';

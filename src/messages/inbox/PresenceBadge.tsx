@@ -1,4 +1,4 @@
-import { useT } from '../../shell/i18n/translate';
+import { useT } from '../../texts/translate';
 import type { ChatUser } from '../chatRecords';
 import { presenceBadge } from '../messageFormat';
 

@@ -1,5 +1,5 @@
 /** Asks before a message or notice is deleted; stays open with the error when the deletion fails. */
-import { useT } from '../../shell/i18n/translate';
+import { useT } from '../../texts/translate';
 import type { Message } from '../../state/message';
 import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';

@@ -1,5 +1,5 @@
 /** The supervisor's view of every pair: the list of pairs, or one pair's messages with delete buttons. */
-import { useT } from '../../shell/i18n/translate';
+import { useT } from '../../texts/translate';
 import { Button } from '../../ui/Button';
 import { ErrorNotice } from '../../ui/ErrorNotice';
 import { EmptyState, Loading } from '../../ui/States';

@@ -1,6 +1,6 @@
 /** Writing in the open conversation: a text field and send button, or a voice recording and its preview. */
 import { Mic, Send, Square } from 'lucide-preact';
-import { useT } from '../../shell/i18n/translate';
+import { useT } from '../../texts/translate';
 import { Button } from '../../ui/Button';
 import type { Message } from '../../state/message';
 import type { MessagesFeed } from '../messagesFeed';

@@ -1,6 +1,6 @@
 /** A conversation's messages, newest first: one's own on the outgoing side, others headed by their sender. */
 import type { ComponentChildren } from 'preact';
-import { useT } from '../../shell/i18n/translate';
+import { useT } from '../../texts/translate';
 import type { ChatMessage } from '../chatRecords';
 import { isVoice } from '../chatRecords';
 import { relativeTime } from '../messageFormat';

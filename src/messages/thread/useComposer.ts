@@ -9,7 +9,7 @@ import { messageFromError } from '../../state/message';
 import { identityOf, useIntentKey } from '../../state/useIntentKey';
 import { messageText } from '../../state/presentMessage';
 import { useSendOnce } from '../../state/useSendOnce';
-import { useT } from '../../shell/i18n/translate';
+import { useT } from '../../texts/translate';
 import { sendMessage, sendVoiceMessage } from '../api';
 import type { MessagesFeed } from '../messagesFeed';
 import { useVoiceRecorder, type BoundVoiceRecorder } from '../voice/useVoiceRecorder';

@@ -1,5 +1,5 @@
 /** The pieces a recording shows wherever it is made: the running time, and the player of a recording. */
-import { useT } from '../../shell/i18n/translate';
+import { useT } from '../../texts/translate';
 import { formatElapsed } from '../messageFormat';
 
 export function RecordingLine({ elapsedMs, label }: { elapsedMs: number; label: string }) {

@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { Mic } from 'lucide-preact';
 import { browserAudioUrls } from '../../platform/microphone';
-import { useT } from '../../shell/i18n/translate';
+import { useT } from '../../texts/translate';
 import { fetchVoice } from '../api';
 import { isVoice, voiceCaption, voiceSeconds, type ChatEntry } from '../chatRecords';
 import { VoicePlayer } from './RecordingParts';

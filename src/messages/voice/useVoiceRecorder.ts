@@ -3,7 +3,7 @@
  * recording whenever the scope (the open conversation, the dialog) changes.
  */
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { useT } from '../../shell/i18n/translate';
+import { useT } from '../../texts/translate';
 import { VoiceRecorder, type VoiceRecorderState } from './voiceRecorder';
 
 export interface VoiceRecorderGates {

@@ -2,8 +2,8 @@
 import { Button } from '../../ui/Button';
 import { ErrorNotice } from '../../ui/ErrorNotice';
 import { EmptyState } from '../../ui/States';
-import { formatEuro, itemHasOptions, lineAmount, optionSummary, type CartLine } from '../cart';
-import { useT } from '../../shell/i18n/translate';
+import { formatEuro, itemHasOptions, lineAmount, optionSummary, type CartLine } from '../../records/cart';
+import { useT } from '../../texts/translate';
 import type { Message } from '../../state/message';
 import type { CartLinesModel } from './useCartLines';
 

@@ -2,7 +2,7 @@
 import { CategoryList, MenuLanguageRow, type CategoryListProps } from '../../menu/CategoryList';
 import { ItemSearch } from '../../menu/ItemSearch';
 import type { MenuModel } from '../../menu/useMenu';
-import { useT } from '../../shell/i18n/translate';
+import { useT } from '../../texts/translate';
 import { Button } from '../../ui/Button';
 import type { CartLinesModel } from './useCartLines';
 

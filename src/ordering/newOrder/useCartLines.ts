@@ -4,7 +4,8 @@
  */
 import { useCallback } from 'preact/hooks';
 import { menuIdOf, type MenuItem } from '../../menu/menuApi';
-import { cartUnitCount, itemHasOptions, loadCart, removeFromCart, useCart, type CartLine } from '../cart';
+import { cartUnitCount, itemHasOptions, type CartLine } from '../../records/cart';
+import { loadCart, removeFromCart, useCart } from '../../state/storedCart';
 import { addWithOptions, optionsTargetOf } from './useOptionsDialog';
 
 /** Adds one unit of the item or line as it is: a line keeps its chosen options. */

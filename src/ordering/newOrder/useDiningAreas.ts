@@ -4,9 +4,9 @@ import { readToken } from '../../backend/apiClient';
 import { errorMessage, UNAUTHORIZED } from '../../backend/request';
 import type { Message } from '../../state/message';
 import { useResource } from '../../state/useResource';
-import { getDiningAreas } from '../../tables/api';
-import { filterAreas, tablesAvailable } from '../../tables/tableHelpers';
-import type { DiningArea } from '../../tables/tableState';
+import { getDiningAreas } from '../../api/tables';
+import { filterAreas, tablesAvailable } from '../../records/tableHelpers';
+import type { DiningArea } from '../../records/tableState';
 
 const NO_TOKEN_MESSAGE: Message = { key: 'handheld.order.no_token_login' };
 const NO_AREAS: DiningArea[] = [];

@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Message } from '../../state/message';
 import { useResource } from '../../state/useResource';
-import { consumeAfterCatalogAdoptFlag, consumeCatalogMissingIds } from '../cart';
+import { consumeAfterCatalogAdoptFlag, consumeCatalogMissingIds } from '../../state/orderDraft';
 import { adoptOrderDraft, missingItemsText, type AdoptionOutcome } from '../newOrder';
 
 function adoptionMessage(outcome: AdoptionOutcome | undefined): Message | null {

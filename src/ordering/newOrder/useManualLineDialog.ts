@@ -2,7 +2,7 @@
 import { useCallback, useState } from 'preact/hooks';
 import { EMPTY_MANUAL_LINE_FORM, manualLineFormError, type ManualLineForm } from '../../menu/manualLine';
 import { messageFromError, type Message } from '../../state/message';
-import { addManualLine } from '../cart';
+import { addManualLine } from '../../state/storedCart';
 
 export interface ManualDialogState {
   form: ManualLineForm;

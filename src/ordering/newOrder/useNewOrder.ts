@@ -5,13 +5,13 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { useMenu } from '../../menu/useMenu';
-import { useBackHandler } from '../../shell/backButton';
-import { useT } from '../../shell/i18n/translate';
+import { useBackHandler } from '../../state/backButton';
+import { useT } from '../../texts/translate';
 import { useCurrentUser } from '../../state/currentUser';
 import type { Message } from '../../state/message';
-import { loadCart } from '../cart';
+import { loadCart } from '../../state/storedCart';
 import type { CheckoutArgs } from '../checkout';
-import { loadProgress } from '../checkoutProgress';
+import { loadProgress } from '../../state/checkoutProgress';
 import { useCartLines } from './useCartLines';
 import { useDiningAreas } from './useDiningAreas';
 import { useDraftAdoption } from './useDraftAdoption';

@@ -4,7 +4,8 @@
  */
 import { useCallback, useState } from 'preact/hooks';
 import type { MenuItem } from '../../menu/menuApi';
-import { addToCart, loadCart, removeFromCart, type CartLine, type CartOptionGroup } from '../cart';
+import { addToCart, loadCart, removeFromCart } from '../../state/storedCart';
+import type { CartLine, CartOptionGroup } from '../../records/cart';
 
 /** The item (or cart line) whose options are being chosen. */
 export interface OptionsTarget {

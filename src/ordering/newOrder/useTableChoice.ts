@@ -5,9 +5,9 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import type { Message } from '../../state/message';
-import { findTable, tableNumberOf } from '../../tables/tableHelpers';
-import { tableBlocksNewOrder, tableIsReservedSoon, type DiningTable } from '../../tables/tableState';
-import { clearCart } from '../cart';
+import { findTable, tableNumberOf } from '../../records/tableHelpers';
+import { tableBlocksNewOrder, tableIsReservedSoon, type DiningTable } from '../../records/tableState';
+import { clearCart } from '../../state/storedCart';
 import type { FulfillmentKind } from '../checkout';
 import {
   readStoredTableNumber,

@@ -1,7 +1,7 @@
 /** The edit mode in place of the menu lines: order comment, kept lines, added lines, the buttons. */
-import { useT } from '../../shell/i18n/translate';
+import { useT } from '../../texts/translate';
 import { Button } from '../../ui/Button';
-import { amountText } from '../orderRecords';
+import { amountText } from '../../records/orderRecords';
 import {
   keptLines,
   removeLine,
@@ -14,7 +14,7 @@ import {
   type Corrections,
 } from '../orderCorrections';
 import type { CorrectionsModel } from '../useCorrections';
-import { optionSummary } from '../../ordering/cart';
+import { optionSummary } from '../../records/cart';
 
 interface StepperProps {
   label: string;

@@ -1,6 +1,6 @@
 /** The order detail's own dialogs: the reason for reopening, and the question before removing a line. */
 import { useId } from 'preact/hooks';
-import { useT, type TextKey } from '../../shell/i18n/translate';
+import { useT, type TextKey } from '../../texts/translate';
 import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';
 import { ErrorNotice } from '../../ui/ErrorNotice';

@@ -15,10 +15,10 @@ import {
   optionSummary,
   optionSurcharge,
   type CartOptionGroup,
-} from '../../ordering/cart';
-import { useT, type Translate } from '../../shell/i18n/translate';
+} from '../../records/cart';
+import { useT, type Translate } from '../../texts/translate';
 import { Button } from '../../ui/Button';
-import { amountText } from '../orderRecords';
+import { amountText } from '../../records/orderRecords';
 import { wholeQuantity, type AddedLine } from '../orderCorrections';
 
 export interface ItemPickerProps {

@@ -1,8 +1,8 @@
 /** The order detail's read-only sections: information, menu lines, manual lines and totals. */
 import type { ComponentChildren } from 'preact';
-import { useHandheldSettings } from '../../shell/i18n/HandheldSettingsProvider';
-import { formatDateAs } from '../../shell/i18n/dateFormat';
-import { useT, type TextKey } from '../../shell/i18n/translate';
+import { useHandheldSettings } from '../../texts/HandheldSettingsProvider';
+import { formatDateAs } from '../../texts/dateFormat';
+import { useT, type TextKey } from '../../texts/translate';
 import { Button } from '../../ui/Button';
 import { ErrorNotice } from '../../ui/ErrorNotice';
 import type { Message } from '../../state/message';
@@ -13,7 +13,7 @@ import {
   type Order,
   type OrderItem,
   type OrderTotal,
-} from '../orderRecords';
+} from '../../records/orderRecords';
 import { isRemovableManualLine, manualLineTitle, optionsText } from '../orderDetail';
 import type { LiveTotals } from '../orderCorrections';
 

@@ -1,0 +1,214 @@
+/**
+ * The reservations screen's list: the day (or every open reservation), the search, the host-panel
+ * seatings and table names laid over the cards, and confirming or cancelling a reservation.
+ */
+import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { errorMessage, isUnknownOutcome } from '../backend/request';
+import { useHandheldSettings } from '../texts/HandheldSettingsProvider';
+import { translate } from '../texts/translate';
+import { useResource } from '../state/useResource';
+import type { ToastTone } from '../ui/Toast';
+import { messageFromError, type Message } from '../state/message';
+import { getDiningAreas, listHostpanelSeatings, type SeatingRow } from '../api/tables';
+import { localDateText } from '../records/localTime';
+import {
+  classifyReservationStatus,
+  mapReservationList,
+  type Reservation,
+} from '../records/reservationRecords';
+import { listReservations, updateReservationStatus, type ReservationAction } from './api';
+import {
+  isOpenForAction,
+  reservationFilterOf,
+  seatingsByReservation,
+  terminalStatusInfo,
+  visibleReservations,
+  type ReservationFilter,
+} from './reservationsList';
+import { buildTableDirectory } from '../records/tablePicker';
+import { loadFailureOf, type LoadFailure } from '../state/loadFailure';
+import { useBusyIds } from './useBusyIds';
+
+export interface ReservationsInput {
+  initialFilter: unknown;
+  terminalStatuses: readonly unknown[];
+  onReservationChanged: () => void;
+  confirm: (question: string) => boolean;
+  showToast: (message: Message, tone: ToastTone, ms: number) => void;
+}
+
+const NO_RESERVATIONS: Reservation[] = [];
+
+/** The list and the seatings as read back after a change; null where the read failed. */
+export interface ReadBack {
+  rows: Reservation[] | null;
+  seatings: ReadonlyMap<number, SeatingRow> | null;
+}
+
+interface Overlays {
+  seatings: ReadonlyMap<number, SeatingRow>;
+  tableNames: ReadonlyMap<number, string>;
+}
+
+export function useReservationsScreen(input: ReservationsInput) {
+  const { handheldUiLanguage: language } = useHandheldSettings();
+  const [day, setDay] = useState(() => localDateText());
+  const [filter, setFilter] = useState<ReservationFilter>(() => reservationFilterOf(input.initialFilter));
+  const [search, setSearch] = useState('');
+  const [expanded, setExpanded] = useState<number | null>(null);
+  const [failure, setFailure] = useState<LoadFailure | null>(null);
+  const [overlays, setOverlays] = useState<Overlays>({ seatings: new Map(), tableNames: new Map() });
+  const inputRef = useRef(input);
+  inputRef.current = input;
+
+  // The shell opens the screen on "unresolved" from the badge and from a notification.
+  useEffect(() => setFilter(reservationFilterOf(input.initialFilter)), [input.initialFilter]);
+
+  const placeholder = translate('handheld.reservations.unknown', undefined, language);
+  const query = useRef({ day, filter });
+  query.current = { day, filter };
+
+  /** Seatings, then table names; each keeps its own failure to itself. Answers the seatings read (null: failed). */
+  const refreshOverlays = useCallback(async (): Promise<ReadonlyMap<number, SeatingRow> | null> => {
+    let seatings: ReadonlyMap<number, SeatingRow> | null = null;
+    try {
+      seatings = seatingsByReservation(await listHostpanelSeatings());
+    } catch (error) {
+      console.warn('[HH] HostPanel seatings overlay failed', errorMessage(error));
+    }
+    const shown = seatings ?? new Map<number, SeatingRow>();
+    setOverlays((current) => ({ ...current, seatings: shown }));
+    try {
+      const directory = buildTableDirectory((await getDiningAreas()).areas);
+      setOverlays((current) => ({ ...current, tableNames: new Map(directory.map((e) => [e.id, e.name])) }));
+    } catch (error) {
+      console.warn('[HH] Dining table directory refresh failed', errorMessage(error));
+    }
+    return seatings;
+  }, []);
+
+  const fetchList = useCallback(
+    async (asked: { day: string; filter: ReservationFilter }) =>
+      mapReservationList(
+        await listReservations(asked.day, asked.filter === 'unresolved' ? { mode: 'unresolved' } : {}),
+        placeholder,
+      ),
+    [placeholder],
+  );
+
+  const list = useResource<Reservation[]>(
+    async (signal) => {
+      setFailure(null);
+      let rows: Reservation[];
+      try {
+        rows = await fetchList({ day, filter });
+      } catch (error) {
+        console.warn('[HH] Failed to load reservations', errorMessage(error));
+        if (!signal.aborted) {
+          setFailure(
+            loadFailureOf(error, 'handheld.reservations.load_fail', 'handheld.reservations.no_token'),
+          );
+        }
+        throw error;
+      }
+      // Left or asked anew meanwhile: the overlays would be read for nobody.
+      if (!signal.aborted) await refreshOverlays();
+      return rows;
+    },
+    [day, filter, fetchList, refreshOverlays],
+    { initial: [] },
+  );
+
+  /**
+   * After a change: no loading text, and a failure keeps the list as it is. Answers what was read
+   * back (each null when its read failed), so a change whose answer was lost can be looked for.
+   */
+  const { setData } = list;
+  const quietReload = useCallback(async (): Promise<ReadBack> => {
+    const asked = query.current;
+    let rows: Reservation[] | null = null;
+    try {
+      rows = await fetchList(asked);
+      if (query.current.day === asked.day && query.current.filter === asked.filter) setData(rows);
+    } catch (error) {
+      console.warn('[HH] Quiet reservation reload failed', errorMessage(error));
+    }
+    return { rows, seatings: await refreshOverlays() };
+  }, [fetchList, refreshOverlays, setData]);
+
+  const terminal = useMemo(() => terminalStatusInfo(input.terminalStatuses), [input.terminalStatuses]);
+  const reservations = list.data ?? NO_RESERVATIONS;
+  const visible = useMemo(
+    () => visibleReservations(reservations, filter, search, terminal.ids),
+    [reservations, filter, search, terminal.ids],
+  );
+
+  const status = useBusyIds();
+  const changeStatus = useCallback(
+    (reservation: Reservation, action: ReservationAction) => {
+      const { confirm, showToast, onReservationChanged } = inputRef.current;
+      if (!(reservation.id > 0) || !isOpenForAction(reservation, terminal.ids)) return;
+      const question = translate(
+        action === 'confirm'
+          ? 'handheld.reservations.confirm_confirm'
+          : 'handheld.reservations.confirm_cancel',
+        undefined,
+        language,
+      );
+      if (!confirm(question)) return;
+      const wanted = action === 'confirm' ? 'confirmed' : 'cancelled';
+      void status.run(reservation.id, async () => {
+        try {
+          await updateReservationStatus(reservation.id, action);
+        } catch (error) {
+          // No clear answer: the change may have been made. The list read back says whether it was,
+          // before the waiter is asked to send it again (a second cancel would be refused).
+          const rows = isUnknownOutcome(error) ? (await quietReload()).rows : null;
+          const now = rows?.find((row) => row.id === reservation.id);
+          if (!now || classifyReservationStatus(now.status_raw || now.status) !== wanted) {
+            showToast(messageFromError(error, 'handheld.reservations.toast_status_fail'), 'error', 4000);
+            return;
+          }
+        }
+        showToast(
+          {
+            key:
+              action === 'confirm'
+                ? 'handheld.reservations.toast_confirmed'
+                : 'handheld.reservations.toast_cancelled',
+          },
+          'success',
+          2500,
+        );
+        list.reload();
+        onReservationChanged();
+        if (query.current.filter === 'unresolved') setExpanded(null);
+      });
+    },
+    [terminal.ids, language, status, list, quietReload],
+  );
+
+  return {
+    day,
+    setDay,
+    filter,
+    setFilter,
+    search,
+    setSearch,
+    expanded,
+    toggle: (id: number) => setExpanded((current) => (current === id ? null : id)),
+    loading: list.loading,
+    failure: list.loading ? null : failure,
+    reload: () => list.reload(),
+    quietReload,
+    visible,
+    terminal,
+    seatings: overlays.seatings,
+    tableNames: overlays.tableNames,
+    statusBusy: status.busy,
+    changeStatus,
+    language,
+  };
+}
+
+export type ReservationsModel = ReturnType<typeof useReservationsScreen>;
