@@ -55,6 +55,18 @@ describe('the token and the 401 rule', () => {
     await expect(requestJson({ path: '/me', fallback: 'x' }, asIs)).rejects.toThrow(NO_TOKEN);
     expect(fetchMock).toHaveBeenCalledOnce();
   });
+
+  it('a 401 to a call of an earlier session leaves the session signed in since', async () => {
+    let answer: (response: Response) => void = () => undefined;
+    stubFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const late = requestJson({ path: '/snapshot', fallback: 'x' }, asIs);
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledOnce());
+    // Signed out and in again while that call was on its way.
+    storeToken('fresh');
+    answer(new Response('', { status: 401 }));
+    await expect(late).rejects.toThrow(UNAUTHORIZED);
+    expect(readToken()).toBe('fresh');
+  });
 });
 
 describe('judging the answer', () => {
