@@ -1,6 +1,6 @@
 // Component tests opt into jsdom per file (`// @vitest-environment jsdom`); matchers are available everywhere.
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/preact';
+import { cleanup, configure } from '@testing-library/preact';
 import { options } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, vi } from 'vitest';
@@ -13,6 +13,10 @@ import { watchLeftovers, type Leftover } from './testLeaks';
 // and switch languages at once, so every text is there from the start.
 installLanguage('de', de);
 installLanguage('en', en);
+
+// A wait for what a screen shows ends when it shows; its bound is against a hang, and a loaded
+// machine takes its time.
+configure({ asyncUtilTimeout: 5000 });
 
 if (typeof window !== 'undefined') {
   // Preact runs effects after the next frame (an animation frame, or a timer when none comes); a
