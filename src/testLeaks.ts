@@ -59,6 +59,12 @@ export function watchLeftovers(
 
   // ---- timers and frames ----
   const { setTimeout, clearTimeout, setInterval, clearInterval } = global;
+  const stopping =
+    <Clear extends (timer?: never) => void>(clear: Clear) =>
+    (timer?: Parameters<Clear>[0]) => {
+      end(timer);
+      clear(timer);
+    };
   global.setTimeout = Object.assign((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
     const timer = setTimeout(
       (...given: unknown[]) => {
@@ -71,19 +77,13 @@ export function watchLeftovers(
     start(timer, `setTimeout of ${ms ?? 0} ms`);
     return timer;
   }, setTimeout) as typeof setTimeout;
-  global.clearTimeout = ((timer?: Parameters<typeof clearTimeout>[0]) => {
-    end(timer);
-    clearTimeout(timer);
-  }) as typeof clearTimeout;
+  global.clearTimeout = stopping(clearTimeout);
   global.setInterval = Object.assign((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
     const timer = setInterval(handler as () => void, ms, ...args);
     start(timer, `setInterval of ${ms ?? 0} ms`);
     return timer;
   }, setInterval) as typeof setInterval;
-  global.clearInterval = ((timer?: Parameters<typeof clearInterval>[0]) => {
-    end(timer);
-    clearInterval(timer);
-  }) as typeof clearInterval;
+  global.clearInterval = stopping(clearInterval);
   if (typeof global.requestAnimationFrame === 'function') {
     const { requestAnimationFrame, cancelAnimationFrame } = global;
     const frames = new Map<number, object>();
