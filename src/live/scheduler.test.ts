@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../backend/request';
+import { ApiError } from '../backend/apiError';
 import {
   BACKOFF_STEPS_MS,
   getScheduler,
@@ -60,6 +60,25 @@ describe('tick and start', () => {
     expect(run).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(2000); // the tick 5 s after the end
     expect(run).toHaveBeenCalledTimes(2);
+    scheduler.stop();
+  });
+
+  it('a run counted by its owner makes the task due one interval later; an unknown key is not touched', async () => {
+    const scheduler = makeScheduler();
+    const later = vi.fn(async () => undefined);
+    const counted = vi.fn(async () => undefined);
+    scheduler.countAsRun('later');
+    scheduler.registerTask(task('later', later));
+    scheduler.registerTask(task('counted', counted));
+    scheduler.countAsRun('counted');
+    scheduler.start();
+    expect([later.mock.calls.length, counted.mock.calls.length]).toEqual([1, 0]);
+    await vi.advanceTimersByTimeAsync(8000);
+    scheduler.countAsRun('counted'); // the owner loaded again: the interval starts anew
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(counted).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(counted).toHaveBeenCalledTimes(1);
     scheduler.stop();
   });
 
@@ -144,7 +163,7 @@ describe('back-off', () => {
     [500, 'Interner Serverfehler.', false],
     [404, 'Nicht gefunden.', false],
   ])('an answer with status %i (%j) is a back-off error by its status: %s', (status, message, expected) => {
-    expect(isBackoffError(new ApiError(message, { status }))).toBe(expected);
+    expect(isBackoffError(new ApiError('refused', message, { status }))).toBe(expected);
   });
 
   it('climbs one step per back-off failure and stays at the last step', async () => {

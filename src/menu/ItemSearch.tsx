@@ -5,12 +5,12 @@ import { useT } from '../texts/translate';
 import { EmptyState, Loading } from '../ui/States';
 import type { Cart } from '../records/cart';
 import { MenuErrorPanel } from './CategoryList';
-import { ItemList } from './ItemList';
+import { ItemList, type ItemListProps } from './ItemList';
 import { filterItems, useSearchText } from './menuSearch';
 import type { MenuModel } from './useMenu';
 import './menu.css';
 
-export interface ItemSearchProps {
+export interface ItemSearchProps extends Pick<ItemListProps, 'askOptions' | 'priceText'> {
   menu: MenuModel;
   /** The paid quantities on the cards come from it. */
   cart: Cart;
@@ -19,7 +19,7 @@ export interface ItemSearchProps {
   onBackToLogin: () => void;
 }
 
-export function ItemSearch({ menu, cart, onAdd, onRemove, onBackToLogin }: ItemSearchProps) {
+export function ItemSearch({ menu, cart, onAdd, onRemove, onBackToLogin, ...rows }: ItemSearchProps) {
   const t = useT();
   const { showMenuItemImages } = useHandheldSettings();
   const search = useSearchText(menu.itemSearch);
@@ -28,14 +28,7 @@ export function ItemSearch({ menu, cart, onAdd, onRemove, onBackToLogin }: ItemS
   if (menu.itemsLoading) {
     body = <Loading label={t('handheld.order.items_loading_list')} />;
   } else if (menu.itemsError) {
-    body = (
-      <MenuErrorPanel
-        error={menu.itemsError}
-        toLogin={menu.itemsError.code === 'UNAUTHORIZED'}
-        onRetry={menu.retryItems}
-        onBackToLogin={onBackToLogin}
-      />
-    );
+    body = <MenuErrorPanel error={menu.itemsError} onRetry={menu.retryItems} onBackToLogin={onBackToLogin} />;
   } else if (menu.items.length === 0) {
     body = <EmptyState>{t('handheld.order.no_items_category')}</EmptyState>;
   } else if (shownItems.length === 0) {
@@ -50,6 +43,7 @@ export function ItemSearch({ menu, cart, onAdd, onRemove, onBackToLogin }: ItemS
         t={t}
         onAdd={onAdd}
         onRemove={onRemove}
+        {...rows}
       />
     );
   }

@@ -1,22 +1,16 @@
 /**
  * Adding a menu item to an order being corrected: the menu's categories and items as the new
- * order shows them, the options dialog for items that have options, then quantity and comment.
- * It takes the whole page while open, so the long item list scrolls with the page.
+ * order shows them, then quantity and comment. Options are not asked here: a correction adds the
+ * item itself, and the back office prices it when the edit is saved. The picker takes the whole page
+ * while open, so the long item list scrolls with the page.
  */
-import { useCallback, useId, useState } from 'preact/hooks';
+import { useId, useState } from 'preact/hooks';
 import { CategoryList } from '../../menu/CategoryList';
 import { ItemSearch } from '../../menu/ItemSearch';
-import { OptionsDialog } from '../../menu/OptionsDialog';
 import type { MenuItem } from '../../menu/menuApi';
 import { useMenu } from '../../menu/useMenu';
-import {
-  emptyCart,
-  itemHasOptions,
-  optionSummary,
-  optionSurcharge,
-  type CartOptionGroup,
-} from '../../records/cart';
-import { useT, type Translate } from '../../texts/translate';
+import { emptyCart } from '../../records/cart';
+import { useT } from '../../texts/translate';
 import { Button } from '../../ui/Button';
 import { amountText } from '../../records/orderRecords';
 import { wholeQuantity, type AddedLine } from '../orderCorrections';
@@ -27,11 +21,6 @@ export interface ItemPickerProps {
   onBackToLogin: () => void;
 }
 
-interface Chosen {
-  item: MenuItem;
-  options: CartOptionGroup[];
-}
-
 // The picker shows no cart; its rows only ever offer to add.
 const NO_CART = emptyCart();
 const ignore = () => undefined;
@@ -40,24 +29,16 @@ export function ItemPicker({ onAdd, onClose, onBackToLogin }: ItemPickerProps) {
   const t = useT();
   const titleId = useId();
   const menu = useMenu();
-  const [withOptions, setWithOptions] = useState<MenuItem | null>(null);
-  const [chosen, setChosen] = useState<Chosen | null>(null);
-  // The options dialog's confirm button says what happens here: the item is added, not carted.
-  const optionsTexts = useCallback<Translate>(
-    (key, vars) => t(key === 'handheld.order.options_confirm' ? 'handheld.orderDetail.add_btn' : key, vars),
-    [t],
-  );
+  const [chosen, setChosen] = useState<MenuItem | null>(null);
 
   const choose = (itemId: number) => {
     const item = menu.items.find((entry) => entry.id === itemId);
-    if (!item) return;
-    if (itemHasOptions(item)) setWithOptions(item);
-    else setChosen({ item, options: [] });
+    if (item) setChosen(item);
   };
 
   let step;
   if (chosen) {
-    step = <ConfirmStep chosen={chosen} onAdd={onAdd} onCancel={onClose} />;
+    step = <ConfirmStep item={chosen} onAdd={onAdd} onCancel={onClose} />;
   } else if (menu.currentCategory === null) {
     step = <CategoryList menu={menu} onChoose={menu.chooseCategory} onBackToLogin={onBackToLogin} />;
   } else {
@@ -72,6 +53,8 @@ export function ItemPicker({ onAdd, onClose, onBackToLogin }: ItemPickerProps) {
           onAdd={choose}
           onRemove={ignore}
           onBackToLogin={onBackToLogin}
+          askOptions={false}
+          priceText={amountText}
         />
       </>
     );
@@ -88,36 +71,22 @@ export function ItemPicker({ onAdd, onClose, onBackToLogin }: ItemPickerProps) {
         </Button>
       </header>
       <div class="screen__body">{step}</div>
-      <OptionsDialog
-        item={withOptions}
-        isOpen={withOptions !== null}
-        menuLanguage={menu.menuLanguage}
-        tr={optionsTexts}
-        onClose={() => setWithOptions(null)}
-        onConfirm={({ options }) => {
-          if (withOptions) setChosen({ item: withOptions, options });
-          setWithOptions(null);
-        }}
-      />
     </section>
   );
 }
 
 function ConfirmStep({
-  chosen,
+  item,
   onAdd,
   onCancel,
 }: {
-  chosen: Chosen;
+  item: MenuItem;
   onAdd: (line: AddedLine) => void;
   onCancel: () => void;
 }) {
   const t = useT();
   const [quantity, setQuantity] = useState('1');
   const [comment, setComment] = useState('');
-  const { item, options } = chosen;
-  const price = item.price + optionSurcharge(options);
-  const summary = optionSummary(options);
   return (
     <form
       class="item-picker__confirm card"
@@ -127,18 +96,16 @@ function ConfirmStep({
         onAdd({
           menu_id: item.id,
           name: item.name,
-          price,
+          price: item.price,
           quantity: wholeQuantity(quantity),
           comment,
-          options,
         });
       }}
     >
       <div class="item-picker__chosen">
         <strong>{item.name}</strong>
-        <span class="item-picker__price">{amountText(price)}</span>
+        <span class="item-picker__price">{amountText(item.price)}</span>
       </div>
-      {summary ? <p class="item-picker__options">{summary}</p> : null}
       <label class="field">
         <span class="field__label">{t('handheld.orderDetail.qty_label')}</span>
         <input
