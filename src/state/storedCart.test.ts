@@ -430,7 +430,8 @@ describe('a cart read from the device store', () => {
           }
         }
       }),
-      { numRuns: 300 },
+      // Found by a run: lines whose amounts overflow once multiplied.
+      { numRuns: 300, examples: [[{ items: [{ price: 2.7e157, quantity: 6.9e150 }] }]] },
     );
   });
 });

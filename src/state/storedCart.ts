@@ -85,7 +85,9 @@ export function normalizeCart(raw: unknown): Cart {
   if (!isRecord(raw) || !Array.isArray(raw.items)) return emptyCart();
   // Non-record elements would break every operation; they carry no line anyway.
   const items = raw.items.filter(isRecord).map(normalizeCartLine);
-  const total = typeof raw.total === 'number' && Number.isFinite(raw.total) ? raw.total : cartTotal(items);
+  // Lines whose amounts overflow add up to no number at all: such a cart is worth nothing shown.
+  const total =
+    typeof raw.total === 'number' && Number.isFinite(raw.total) ? raw.total : finiteOr(cartTotal(items), 0);
   const cart: Cart = { items, total };
   if (typeof raw.visit === 'string' && raw.visit) cart.visit = raw.visit;
   if (typeof raw.round === 'number' && raw.round > 0) cart.round = Math.floor(raw.round);
