@@ -7,7 +7,7 @@
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import { MUTANTS, type Mutant, type TestSelection } from './mutantList';
 import { mutate } from './mutation';
 
@@ -50,7 +50,10 @@ interface Outcome {
 
 interface VitestReport {
   numTotalTests: number;
-  testResults: { assertionResults: { fullName: string; status: string }[] }[];
+  testResults: {
+    name: string;
+    assertionResults: { ancestorTitles: string[]; title: string; status: string }[];
+  }[];
 }
 
 function unitTests(copy: string, selection: NonNullable<TestSelection['unit']>): Outcome {
@@ -61,10 +64,15 @@ function unitTests(copy: string, selection: NonNullable<TestSelection['unit']>):
   const { output } = run(copy, 'npx', args);
   if (!existsSync(report)) throw new Error(`vitest gave no report:\n${output.slice(-2000)}`);
   const parsed = JSON.parse(readFileSync(report, 'utf8')) as VitestReport;
-  const results = parsed.testResults.flatMap((file) => file.assertionResults);
+  const results = parsed.testResults.flatMap((file) =>
+    file.assertionResults.map((result) => ({
+      status: result.status,
+      name: [basename(file.name), ...result.ancestorTitles, result.title].join(' › '),
+    })),
+  );
   return {
     ran: results.filter((result) => result.status === 'passed' || result.status === 'failed').length,
-    failed: results.filter((result) => result.status === 'failed').map((result) => result.fullName),
+    failed: results.filter((result) => result.status === 'failed').map((result) => result.name),
   };
 }
 
