@@ -1,5 +1,5 @@
 import { brotliDecompressSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SEEDED_TABLE_STATES } from './seed';
 import { API, HOSTPANEL, PASSWORD, call, control, setup, signIn, type Json } from './testClient';
 
@@ -114,6 +114,37 @@ describe('fault injection', () => {
     const answer = await call(app, 'GET', `${API}/ping`);
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
     expect(answer.json.ok).toBe(true);
+  });
+
+  it('holds a request unanswered and not carried out until the rule is cleared, then drops it', async () => {
+    const app = setup();
+    const token = await signIn(app, 'kellner');
+    const ordersNow = async () =>
+      ((await call(app, 'GET', '/__control/state')).json.orders as unknown[]).length;
+    const holding = async () => (await call(app, 'GET', '/__control/faults')).json.holding;
+    const before = await ordersNow();
+    await control(app, 'faults', { method: 'POST', path: '/orders', exact: true, hold: true });
+    let answered = false;
+    const held = Promise.resolve(
+      app.request(`${API}/orders`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ items: [{ menu_id: 1103, quantity: 1 }], order_type: 'pickup' }),
+      }),
+    );
+    void held.finally(() => (answered = true)).catch(() => undefined);
+    await vi.waitFor(async () => expect(await holding()).toBe(1));
+    expect(answered).toBe(false);
+    await control(app, 'faults/clear');
+    await expect(held).rejects.toThrow(TypeError);
+    expect(await ordersNow()).toBe(before);
+    expect(await holding()).toBe(0);
+    // A reset lets go of them as well.
+    await control(app, 'faults', { path: '/ping', hold: true });
+    const again = Promise.resolve(app.request(`${API}/ping`));
+    await vi.waitFor(async () => expect(await holding()).toBe(1));
+    await control(app, 'reset');
+    await expect(again).rejects.toThrow(TypeError);
   });
 
   it('drops the connection, and going down takes every API route with it until up', async () => {

@@ -898,7 +898,11 @@ const ROWS: Row[] = [
     family: 'home: live counters',
     route: () => ({ method: 'GET', path: '/snapshot' }),
     changes: false,
-    open: async () => ({}),
+    // The first snapshot answered and shown: the next one is the cell's, not one already on its way.
+    async open(page) {
+      await expect(page.getByRole('status').filter({ hasText: 'Online' })).toBeVisible();
+      return {};
+    },
     // The next poll of the snapshot task (every 15 s, give or take a tenth), tick by tick: a tick
     // finding another task's run still under way leaves the poll to a later one.
     async act(page) {
