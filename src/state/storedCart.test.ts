@@ -430,8 +430,11 @@ describe('a cart read from the device store', () => {
           }
         }
       }),
-      // Found by a run: lines whose amounts overflow once multiplied.
-      { numRuns: 300, examples: [[{ items: [{ price: 2.7e157, quantity: 6.9e150 }] }]] },
+      // Amounts that multiply past the largest number, as fast-check once found.
+      {
+        numRuns: 300,
+        examples: [[{ items: [{ price: 1.000000000000001, quantity: -1.797693134862314e308 }] }]],
+      },
     );
   });
 });
