@@ -4,6 +4,7 @@ import { afterAll } from 'vitest';
 import { de } from './texts/de';
 import { installLanguage } from './texts/dictionary';
 import { en } from './texts/en';
+import { installDialogElement } from './testDialogElement';
 
 // The app loads English and the German texts of its screens on demand; tests render any screen
 // and switch languages at once, so every text is there from the start.
@@ -15,3 +16,5 @@ installLanguage('en', en);
 if (typeof window !== 'undefined') {
   afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 150)));
 }
+
+if (typeof window !== 'undefined') installDialogElement(window);

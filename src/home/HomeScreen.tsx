@@ -3,7 +3,7 @@
  * order, a tile for every module with its live badge, and the user's figures for today.
  */
 import type { ComponentType } from 'preact';
-import { useEffect, useId, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useMemo, useState } from 'preact/hooks';
 import {
   BellRing,
   CalendarClock,
@@ -78,7 +78,6 @@ export function HomeScreen({
   const [panelOpen, setPanelOpen] = useState(false);
   // Fetched once home is on the glass, so the first tap on the avatar opens the panel at once.
   useEffect(() => whenIdle(() => void AccountPanel.preload().catch(() => undefined)), []);
-  const avatarRef = useRef<HTMLButtonElement>(null);
   const panelId = useId();
 
   const userWord = t('handheld.shell.user');
@@ -156,7 +155,6 @@ export function HomeScreen({
             <p class="home__brand-subtitle">{t('handheld.home.header_subtitle')}</p>
           </div>
           <button
-            ref={avatarRef}
             type="button"
             class="home__avatar"
             title={avatarTitleOf(user, displayName)}
@@ -187,7 +185,6 @@ export function HomeScreen({
           initials={initials}
           fullName={fullNameOf(user, displayName, userWord)}
           username={user?.username ?? ''}
-          anchorRef={avatarRef}
           onClose={closePanel}
           onOpenSettings={() => {
             closePanel();

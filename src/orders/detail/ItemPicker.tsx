@@ -1,7 +1,7 @@
 /**
  * Adding a menu item to an order being corrected: the menu's categories and items as the new
  * order shows them, the options dialog for items that have options, then quantity and comment.
- * It takes the whole page while open, so the long item list scrolls with the page.
+ * A dialog that takes the whole screen; the order stays where it was beneath it.
  */
 import { useCallback, useId, useState } from 'preact/hooks';
 import { CategoryList } from '../../menu/CategoryList';
@@ -18,6 +18,7 @@ import {
 } from '../../records/cart';
 import { useT, type Translate } from '../../texts/translate';
 import { Button } from '../../ui/Button';
+import { DialogToasts, Modal } from '../../ui/Dialog';
 import { amountText } from '../../records/orderRecords';
 import { wholeQuantity, type AddedLine } from '../orderCorrections';
 
@@ -78,16 +79,19 @@ export function ItemPicker({ onAdd, onClose, onBackToLogin }: ItemPickerProps) {
   }
 
   return (
-    <section class="screen item-picker" role="dialog" aria-modal="true" aria-labelledby={titleId}>
-      <header class="screen__header">
-        <h1 id={titleId} class="screen__title">
-          {t('handheld.orderDetail.add_item_title')}
-        </h1>
-        <Button variant="ghost" onClick={onClose}>
-          {t('handheld.orderDetail.cancel')}
-        </Button>
-      </header>
-      <div class="screen__body">{step}</div>
+    <Modal class="page-dialog" labelledBy={titleId} onClose={onClose}>
+      <section class="screen item-picker">
+        <header class="screen__header">
+          <h2 id={titleId} class="screen__title">
+            {t('handheld.orderDetail.add_item_title')}
+          </h2>
+          <Button variant="ghost" onClick={onClose}>
+            {t('handheld.orderDetail.cancel')}
+          </Button>
+        </header>
+        <DialogToasts />
+        <div class="screen__body">{step}</div>
+      </section>
       <OptionsDialog
         item={withOptions}
         isOpen={withOptions !== null}
@@ -99,7 +103,7 @@ export function ItemPicker({ onAdd, onClose, onBackToLogin }: ItemPickerProps) {
           setWithOptions(null);
         }}
       />
-    </section>
+    </Modal>
   );
 }
 
