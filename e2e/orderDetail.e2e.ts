@@ -298,6 +298,30 @@ test('a supervisor corrects a quantity, removes a line and adds an item with opt
   await expect(total).toHaveText(`€${(afterChanges + 56).toFixed(2)}`);
 });
 
+test('the item picker scrolls the whole menu in its own layer; the order beneath stays where it was', async ({
+  page,
+}) => {
+  await openFromList(page, PREPARING, DEMO_SUPERVISOR);
+  await button(page, 'Bearbeiten').tap();
+  await button(page, '+ Artikel hinzufügen').scrollIntoViewIfNeeded();
+  const kept = await page.evaluate(() => window.scrollY);
+  expect(kept).toBeGreaterThan(0);
+  await button(page, '+ Artikel hinzufügen').tap();
+  const picker = dialog(page, 'Artikel hinzufügen');
+  await button(picker, 'Alle Kategorien').tap();
+  const rows = picker.locator('.item-row');
+  await expect(rows.first()).toBeInViewport();
+  // The list draws the rows in view; scrolled inside the dialog, the last ones come into view.
+  await picker.evaluate((layer) => layer.scrollTo(0, layer.scrollHeight));
+  await expect(rows.last()).toBeInViewport();
+  await expect(rows.first()).not.toBeInViewport();
+  await expectAccessible(page);
+
+  await button(picker.locator('.screen__header'), 'Abbrechen').tap();
+  await expect(picker).toHaveCount(0);
+  expect(await page.evaluate(() => window.scrollY)).toBe(kept);
+});
+
 test('a finished order is reopened with a reason of five letters', async ({ page }) => {
   await openFromList(page, SERVED);
   await expect(button(page, 'Wieder öffnen')).toHaveCount(0);
@@ -455,10 +479,15 @@ test.describe('inside the native shell', () => {
     await button(page, '+ Artikel hinzufügen').tap();
     const picker = dialog(page, 'Artikel hinzufügen');
     await button(picker, 'Hauptgerichte').tap();
-    await picker.locator('.item-row').filter({ hasText: 'Rumpsteak 250 g' }).getByRole('button').tap();
+    const steak = picker.locator('.item-row').filter({ hasText: 'Rumpsteak 250 g' }).getByRole('button');
+    await steak.tap();
     const options = dialog(page, 'Optionen: Rumpsteak 250 g');
     await expect(options).toBeVisible();
 
+    await pressBack(page);
+    await expect(options).toHaveCount(0);
+    await expect(picker).toBeVisible();
+    await steak.tap();
     await page.keyboard.press('Escape');
     await expect(options).toHaveCount(0);
     await expect(picker).toBeVisible();

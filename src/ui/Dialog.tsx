@@ -1,11 +1,51 @@
 /**
  * Every dialog is the page's own modal `<dialog>`: the browser keeps focus inside it, makes the page
  * behind inert, draws it above everything else (toasts included) and hands focus back on close.
- * The hardware back button is the owner's business (its back handler closes the same way).
+ * Escape and the hardware back button both ask the topmost dialog's owner, the innermost first.
  */
 import type { ComponentChildren } from 'preact';
 import { useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { X } from 'lucide-preact';
+import { bindBackHandler } from '../state/backButton';
+
+/** Above every screen's own handler: an open dialog takes the press before the screen's steps. */
+export const DIALOG_BACK_PRIORITY = 1000;
+
+/**
+ * Adds an open dialog, or the toast place inside one, to its stack, the topmost last. Drawn in the
+ * same pass as a dialog inside it, it goes below that one, as it opens first.
+ */
+function addInLayerOrder<T extends { element: Element }>(stack: T[], entry: T): void {
+  const dialog = entry.element.closest('dialog');
+  const inner = dialog ? stack.findIndex((other) => dialog.contains(other.element)) : -1;
+  stack.splice(inner === -1 ? stack.length : inner, 0, entry);
+}
+
+function removeFrom<T>(stack: T[], entry: T): void {
+  const index = stack.indexOf(entry);
+  if (index !== -1) stack.splice(index, 1);
+}
+
+interface OpenModal {
+  element: HTMLDialogElement;
+  askToClose: () => void;
+}
+
+const openModals: OpenModal[] = [];
+let unbindBack: (() => void) | null = null;
+
+function modalsChanged(): void {
+  if (openModals.length > 0 && unbindBack === null) {
+    unbindBack = bindBackHandler(DIALOG_BACK_PRIORITY, () => {
+      const top = openModals[openModals.length - 1];
+      top?.askToClose();
+      return top !== undefined;
+    });
+  } else if (openModals.length === 0 && unbindBack !== null) {
+    unbindBack();
+    unbindBack = null;
+  }
+}
 
 export interface ModalProps {
   /**
@@ -50,6 +90,9 @@ export function Modal({
     const dialog = element.current;
     if (!dialog) return undefined;
     openModal(dialog);
+    const entry: OpenModal = { element: dialog, askToClose: () => onCloseRef.current() };
+    addInLayerOrder(openModals, entry);
+    modalsChanged();
     const ask = (event: Event) => {
       event.preventDefault();
       onCloseRef.current();
@@ -65,6 +108,8 @@ export function Modal({
     return () => {
       dialog.removeEventListener('cancel', ask);
       dialog.removeEventListener('close', closedUnasked);
+      removeFrom(openModals, entry);
+      modalsChanged();
       dialog.close();
     };
   }, []);
@@ -87,9 +132,9 @@ export function Modal({
   );
 }
 
-const toastSlots: HTMLElement[] = [];
+const toastSlots: { element: HTMLElement }[] = [];
 const slotListeners = new Set<() => void>();
-const topSlot = () => toastSlots[toastSlots.length - 1] ?? null;
+const topSlot = () => toastSlots[toastSlots.length - 1]?.element ?? null;
 const slotsChanged = () => slotListeners.forEach((listener) => listener());
 
 /**
@@ -99,14 +144,12 @@ const slotsChanged = () => slotListeners.forEach((listener) => listener());
 export function DialogToasts() {
   const slot = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    const own = slot.current;
-    if (!own) return undefined;
-    // A dialog drawn in the same pass as one inside it opens below that one, and so does its place.
-    const inner = toastSlots.findIndex((other) => own.closest('dialog')?.contains(other));
-    toastSlots.splice(inner === -1 ? toastSlots.length : inner, 0, own);
+    if (!slot.current) return undefined;
+    const own = { element: slot.current };
+    addInLayerOrder(toastSlots, own);
     slotsChanged();
     return () => {
-      toastSlots.splice(toastSlots.indexOf(own), 1);
+      removeFrom(toastSlots, own);
       slotsChanged();
     };
   }, []);
