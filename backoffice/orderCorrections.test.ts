@@ -161,12 +161,24 @@ describe('corrections', () => {
     );
   });
 
+  it('adds an item without options at its own price, required option groups or not', async () => {
+    const { app, chef } = await signedIn();
+    const answer = await edit(app, chef, { add: [{ menu_id: 404, quantity: 1 }] });
+    expect(answer.status).toBe(200);
+    const added = (await lines(app)).at(-1)!;
+    expect([added.menuId, added.qty, added.options, added.unitPrice]).toEqual([404, 1, [], 27.5]);
+  });
+
   it.each([
     ['an unknown line', { items: [{ order_menu_id: 99999, quantity: 2 }] }, 'items.0.order_menu_id'],
     ['a quantity of 0', { items: [{ order_menu_id: 'first', quantity: 0 }] }, 'items.0.quantity'],
     ['an unknown item', { add: [{ menu_id: 99999, quantity: 1 }] }, 'add.0.menu_id'],
     ['an added quantity of 0', { add: [{ menu_id: 403, quantity: 0 }] }, 'add.0.quantity'],
-    ['an item missing its required option', { add: [{ menu_id: 404, quantity: 1 }] }, 'add.0.options'],
+    [
+      'options sent without the required one',
+      { add: [{ menu_id: 404, quantity: 1, options: [] }] },
+      'add.0.options',
+    ],
     [
       'a line given twice',
       {

@@ -100,17 +100,25 @@ test('the typical order continued: a manual line, both prints, served', async ({
   await expectAccessible(page);
   expect((await recorded(READY_PICKUP)).manualLines).toEqual([]);
 
-  // An empty price is a free line.
+  // An empty price is a free line; the tax modes and the rate in the order's words, not the cart's.
   await form.getByLabel('Menge').fill('1');
+  const taxMode = form.getByRole('combobox', { name: /^Steuerart/ });
+  await expect(taxMode.locator('option')).toHaveText([
+    'Bruttopreis (MwSt. enthalten)',
+    'Nettopreis (MwSt. aufgeschlagen)',
+    'Ohne Umsatzsteuer',
+  ]);
+  await taxMode.selectOption({ label: 'Nettopreis (MwSt. aufgeschlagen)' });
+  await form.getByLabel('MwSt.-Satz (%)').fill('7');
   await button(form, 'Speichern').tap();
   await expect(form).toHaveCount(0);
   await expect(toast(page)).toHaveText('Diverse-Position hinzugefügt.');
   const line = section(page, 'Diverse Abrechnung').locator('.detail-line');
   await expect(line).toHaveCount(1);
   await expect(line).toContainText('1 × Blumen');
-  await expect(line).toContainText('Einzelpreis: €0.00 · Steuerart: included');
+  await expect(line).toContainText('Einzelpreis: €0.00 · Steuerart: excluded');
   expect((await recorded(READY_PICKUP)).manualLines.map((l) => l.received)).toEqual([
-    { title: 'Blumen', qty: 1, unit_price: 0, tax_mode: 'included' },
+    { title: 'Blumen', qty: 1, unit_price: 0, tax_mode: 'excluded', vat_rate: '7' },
   ]);
 
   await button(page, 'Bestellung drucken').tap();
@@ -224,7 +232,9 @@ test('a message lies over no button of a dialog; one raised while a dialog is op
   await expect(toast(page)).toBeVisible();
 });
 
-test('a supervisor corrects a quantity, removes a line and adds an item with options', async ({ page }) => {
+test('a supervisor corrects a quantity, removes a line and adds an item without its options', async ({
+  page,
+}) => {
   const before = await recorded(PREPARING);
   const [first, second, third] = before.items;
   await openFromList(page, PREPARING, DEMO_SUPERVISOR);
@@ -244,25 +254,26 @@ test('a supervisor corrects a quantity, removes a line and adds an item with opt
   await expect(total).toHaveText(`€${afterChanges.toFixed(2)}`);
   await expect(button(page, 'Speichern')).toBeEnabled();
 
-  // The menu as the new order browses it, with the options dialog for the rump steak.
+  // The menu as the new order browses it; the rump steak's option groups are not asked here, the
+  // comment tells the kitchen.
   await button(page, '+ Artikel hinzufügen').tap();
   const picker = dialog(page, 'Artikel hinzufügen');
   await button(picker, 'Hauptgerichte').tap();
-  await picker.locator('.item-row').filter({ hasText: 'Rumpsteak 250 g' }).getByRole('button').tap();
-  const options = dialog(page, 'Optionen: Rumpsteak 250 g');
-  await options.getByRole('radio', { name: 'Medium' }).check();
-  await options.getByRole('combobox', { name: /Beilage/ }).selectOption({ label: 'Kartoffelsalat (+€0.50)' });
-  await expectAccessible(page);
-  await options.getByRole('button', { name: /^Hinzufügen/ }).tap();
-  await expect(picker).toContainText('Medium · Kartoffelsalat');
+  const steak = picker.locator('.item-row').filter({ hasText: 'Rumpsteak 250 g' });
+  await expect(steak.getByRole('button')).toHaveText('Hinzufügen');
+  await steak.getByRole('button').tap();
+  await expect(page.getByRole('dialog', { name: /^Optionen/ })).toHaveCount(0);
+  await expect(picker.locator('.item-picker__chosen')).toHaveText(/Rumpsteak 250 g\s*€27\.50/);
   await picker.getByLabel('Menge').fill('2');
-  await picker.getByLabel('Kommentar (optional)').fill('für Kind halbieren');
+  await picker.getByLabel('Kommentar (optional)').fill('medium, Kartoffelsalat');
   await expectAccessible(page);
   await button(picker, 'Hinzufügen').tap();
 
-  await expect(page.locator('.edit-line--added')).toContainText('Rumpsteak 250 g × 2 – für Kind halbieren');
-  await expect(page.locator('.edit-line--added')).toContainText('€56.00');
-  await expect(total).toHaveText(`€${(afterChanges + 56).toFixed(2)}`);
+  await expect(page.locator('.edit-line--added')).toContainText(
+    'Rumpsteak 250 g × 2 – medium, Kartoffelsalat',
+  );
+  await expect(page.locator('.edit-line--added')).toContainText('€55.00');
+  await expect(total).toHaveText(`€${(afterChanges + 55).toFixed(2)}`);
   await button(page, 'Speichern').tap();
   await expect(toast(page)).toHaveText('Bestellung wurde gespeichert.');
   await expect(button(page, 'Bearbeiten')).toBeVisible();
@@ -274,28 +285,73 @@ test('a supervisor corrects a quantity, removes a line and adds an item with opt
       { order_menu_id: first.orderMenuId, quantity: first.qty + 1 },
       { order_menu_id: second.orderMenuId, delete: true },
     ],
+    add: [{ menu_id: 404, quantity: 2, comment: 'medium, Kartoffelsalat' }],
+  });
+  expect(after.items.map((l) => [l.menuId, l.qty, l.unitPrice, l.comment, l.options])).toEqual([
+    [first.menuId, first.qty + 1, first.unitPrice, first.comment, first.options],
+    [third.menuId, third.qty, third.unitPrice, third.comment, third.options],
+    [404, 2, 27.5, 'medium, Kartoffelsalat', []],
+  ]);
+  await expect(total).toHaveText(`€${(afterChanges + 55).toFixed(2)}`);
+});
+
+test('an added item the menu gives no price adds nothing and is priced on saving; price 0 is a price', async ({
+  page,
+}) => {
+  await openFromList(page, PREPARING, DEMO_SUPERVISOR);
+  const totals = section(page, 'Summen');
+  const total = totals.locator('.detail-total--grand dd');
+  // The beers, as a menu may send them: one without a price, one free.
+  await control('faults', {
+    method: 'GET',
+    path: '/menu/items',
+    query: 'category_id=9',
+    status: 200,
+    json: {
+      ok: true,
+      items: [
+        { id: 903, name: 'Tagesgetränk', price: null },
+        { id: 905, name: 'Leitungswasser', price: 0 },
+      ],
+    },
+  });
+  await button(page, 'Bearbeiten').tap();
+  const before = (await total.textContent()) ?? '';
+  const added = page.locator('.edit-line--added');
+  const pick = async (name: string) => {
+    await button(page, '+ Artikel hinzufügen').tap();
+    const picker = dialog(page, 'Artikel hinzufügen');
+    await button(picker, 'Bier').tap();
+    return { picker, row: picker.locator('.item-row').filter({ hasText: name }) };
+  };
+
+  const water = await pick('Leitungswasser');
+  await expect(water.row.locator('.item-row__price')).toHaveText('€0.00');
+  await water.row.getByRole('button').tap();
+  await button(water.picker, 'Hinzufügen').tap();
+  await expect(added.filter({ hasText: 'Leitungswasser × 1' })).toContainText('€0.00');
+  await expect(total).toHaveText(before);
+  await expect(totals).not.toContainText('Preis wird beim Speichern berechnet.');
+
+  const daily = await pick('Tagesgetränk');
+  await expect(daily.row.locator('.item-row__price')).toHaveText('–');
+  await daily.row.getByRole('button').tap();
+  await expect(daily.picker.locator('.item-picker__price')).toHaveText('–');
+  await button(daily.picker, 'Hinzufügen').tap();
+  await expect(added.filter({ hasText: 'Tagesgetränk × 1' })).not.toContainText('€');
+  await expect(total).toHaveText(before);
+  await expect(totals).toContainText('Preis wird beim Speichern berechnet.');
+  await expectAccessible(page);
+
+  await button(page, 'Speichern').tap();
+  await expect(toast(page)).toHaveText('Bestellung wurde gespeichert.');
+  expect((await recorded(PREPARING)).received.at(-1)).toEqual({
     add: [
-      {
-        menu_id: 404,
-        quantity: 2,
-        comment: 'für Kind halbieren',
-        options: [
-          { id: 2, name: 'Garstufe', values: [expect.objectContaining({ id: 22 })] },
-          { id: 3, name: 'Beilage', values: [expect.objectContaining({ id: 33 })] },
-        ],
-      },
+      { menu_id: 905, quantity: 1 },
+      { menu_id: 903, quantity: 1 },
     ],
   });
-  expect(after.items.map((l) => [l.menuId, l.qty, l.unitPrice, l.comment])).toEqual([
-    [first.menuId, first.qty + 1, first.unitPrice, first.comment],
-    [third.menuId, third.qty, third.unitPrice, third.comment],
-    [404, 2, 28, 'für Kind halbieren'],
-  ]);
-  expect(after.items[2].options.map((g) => [g.groupId, g.values.map((v) => v.valueId)])).toEqual([
-    [2, [22]],
-    [3, [33]],
-  ]);
-  await expect(total).toHaveText(`€${(afterChanges + 56).toFixed(2)}`);
+  await expect(totals).not.toContainText('Preis wird beim Speichern berechnet.');
 });
 
 test('the item picker scrolls the whole menu in its own layer; the order beneath stays where it was', async ({
@@ -471,29 +527,20 @@ test.describe('inside the native shell', () => {
     expect((await recorded(PREPARING)).received).toEqual([]);
   });
 
-  test('Escape and the back button close one dialog each, the innermost first; a running save keeps its dialog', async ({
+  test('Escape and the back button close the dialog before the edit mode; a running save keeps its dialog', async ({
     page,
   }) => {
     await openFromList(page, PREPARING, DEMO_SUPERVISOR);
     await button(page, 'Bearbeiten').tap();
-    await button(page, '+ Artikel hinzufügen').tap();
     const picker = dialog(page, 'Artikel hinzufügen');
-    await button(picker, 'Hauptgerichte').tap();
-    const steak = picker.locator('.item-row').filter({ hasText: 'Rumpsteak 250 g' }).getByRole('button');
-    await steak.tap();
-    const options = dialog(page, 'Optionen: Rumpsteak 250 g');
-    await expect(options).toBeVisible();
-
-    await pressBack(page);
-    await expect(options).toHaveCount(0);
-    await expect(picker).toBeVisible();
-    await steak.tap();
-    await page.keyboard.press('Escape');
-    await expect(options).toHaveCount(0);
-    await expect(picker).toBeVisible();
-    await pressBack(page);
-    await expect(picker).toHaveCount(0);
-    await expect(button(page, '+ Diverse hinzufügen')).toBeVisible();
+    // One press closes the picker and leaves the edit mode on, whether Escape or the back button.
+    for (const press of [() => page.keyboard.press('Escape'), () => pressBack(page)]) {
+      await button(page, '+ Artikel hinzufügen').tap();
+      await expect(picker).toBeVisible();
+      await press();
+      await expect(picker).toHaveCount(0);
+      await expect(button(page, '+ Diverse hinzufügen')).toBeVisible();
+    }
 
     let release = () => undefined as void;
     const released = new Promise<void>((resolve) => (release = resolve));

@@ -10,6 +10,36 @@ import { control, controlGet, expect, expectAccessible, test } from './fixtures/
 const NEXT_POLL_MS = 11_000 + 2_000;
 // One snapshot interval (15 s, up to 10 % later) plus one scheduler tick.
 const NEXT_SNAPSHOT_MS = 16_500 + 2_000;
+// The loop's rules for the queue's poll: at least 90 % of its 10 s after the last load, and at most
+// 110 % of it, the tick that finds it due and one tick for each more urgent task of the signed-in
+// shell (snapshot, reservation summary) that may be due at that tick and start first.
+const SHORTEST_POLL_GAP_MS = 9_000;
+const LONGEST_POLL_GAP_MS = 11_000 + 2_000 + 2 * 2_000;
+
+interface QueueLoad {
+  at: number;
+  status: string | null;
+}
+
+/** Records when the page asks for the queue, by the page's clock. Call before the first navigation. */
+async function recordQueueLoads(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const loads: { at: number; status: string | null }[] = [];
+    Object.defineProperty(window, '__queueLoads', { value: loads });
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+      if (url.pathname.endsWith('/service-requests') && (init?.method ?? 'GET') === 'GET') {
+        loads.push({ at: Date.now(), status: url.searchParams.get('status') });
+      }
+      return send(input, init);
+    };
+  });
+}
+
+function queueLoads(page: Page): Promise<QueueLoad[]> {
+  return page.evaluate(() => (window as unknown as { __queueLoads: QueueLoad[] }).__queueLoads);
+}
 
 interface StandInRequest {
   id: number;
@@ -34,6 +64,7 @@ async function openQueue(page: Page): Promise<void> {
 }
 
 test.beforeEach(async ({ page, context }) => {
+  await recordQueueLoads(page);
   await openWithLiveClock(page, context);
   await signIn(page);
 });
@@ -124,4 +155,28 @@ test('a done the back office refuses comes back open with its message', async ({
     .getByRole('button', { name: 'Erledigen' })
     .click();
   await expect(navBadge(page, 'Service')).toHaveText(String(open - 1));
+});
+
+test('the queue polls one interval after its own load, on opening and after a tab change, and never later than the loop allows', async ({
+  page,
+}) => {
+  await openQueue(page);
+  await passTime(page, 50_000);
+  await page.getByRole('button', { name: 'Alle', exact: true }).click();
+  await expect.poll(async () => (await queueLoads(page)).some((load) => load.status === 'all')).toBe(true);
+  await passTime(page, 50_000);
+
+  const loads = await queueLoads(page);
+  const tabChange = loads.findIndex((load) => load.status === 'all');
+  // Every gap but the one the waiter made by changing the tab.
+  const gaps = loads
+    .slice(1)
+    .map((load, index) => load.at - loads[index].at)
+    .filter((_, index) => index + 1 !== tabChange);
+  test.info().annotations.push({ type: 'poll gaps (ms)', description: gaps.join(', ') });
+  expect(gaps.length).toBeGreaterThanOrEqual(6);
+  for (const gap of gaps) {
+    expect(gap, gaps.join(', ')).toBeGreaterThanOrEqual(SHORTEST_POLL_GAP_MS);
+    expect(gap, gaps.join(', ')).toBeLessThanOrEqual(LONGEST_POLL_GAP_MS);
+  }
 });

@@ -1,7 +1,8 @@
 /**
- * Corrections of a running order by a supervisor: quantities, comments, removed and added lines
- * (with their options, checked and priced as at ordering). Refused with 403 for anyone else and
- * for an order that is finished; an invalid body gets 422 with its field errors.
+ * Corrections of a running order by a supervisor: quantities, comments, removed and added lines.
+ * An added line comes without options and is priced at the item's own price; options sent along
+ * anyway are checked and priced as at ordering. Refused with 403 for anyone else and for an order
+ * that is finished; an invalid body gets 422 with its field errors.
  */
 import type { Hono } from 'hono';
 import {
@@ -115,7 +116,10 @@ function applyEdit(c: AppContext, store: Store, order: OrderRec, user: User, bod
     const comment = entry.comment === undefined ? '' : entry.comment;
     if (typeof comment !== 'string' || comment.length > 500)
       errors.add(`add.${index}.comment`, say(c, 'Kommentar ist ungültig.', 'Invalid comment.'));
-    const options = item ? parseOptions(c, store, item, entry.options, `add.${index}.options`, errors) : [];
+    const options =
+      item && entry.options !== undefined
+        ? parseOptions(c, store, item, entry.options, `add.${index}.options`, errors)
+        : [];
     if (item && qty !== null && typeof comment === 'string') {
       additions.push({
         menuId: item.id,

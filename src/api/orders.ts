@@ -1,5 +1,4 @@
 /** The orders endpoints: reading running orders, moving them on, correcting them, reprints, diverse lines. */
-import type { CartOptionGroup } from '../records/cart';
 import {
   ApiError,
   asJsonBody,
@@ -106,8 +105,6 @@ export interface OrderEditAddition {
   menu_id: number;
   quantity: number;
   comment?: string;
-  /** The chosen options, in the form the order itself is created with. */
-  options?: CartOptionGroup[];
 }
 
 /** Each member only when it has content. */

@@ -63,6 +63,25 @@ describe('tick and start', () => {
     scheduler.stop();
   });
 
+  it('a run counted by its owner makes the task due one interval later; an unknown key is not touched', async () => {
+    const scheduler = makeScheduler();
+    const later = vi.fn(async () => undefined);
+    const counted = vi.fn(async () => undefined);
+    scheduler.countAsRun('later');
+    scheduler.registerTask(task('later', later));
+    scheduler.registerTask(task('counted', counted));
+    scheduler.countAsRun('counted');
+    scheduler.start();
+    expect([later.mock.calls.length, counted.mock.calls.length]).toEqual([1, 0]);
+    await vi.advanceTimersByTimeAsync(8000);
+    scheduler.countAsRun('counted'); // the owner loaded again: the interval starts anew
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(counted).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(counted).toHaveBeenCalledTimes(1);
+    scheduler.stop();
+  });
+
   it('starts only the most urgent due task per tick; equal priorities keep registration order', async () => {
     const scheduler = makeScheduler();
     const order: string[] = [];

@@ -113,6 +113,14 @@ export class PollingScheduler {
     if (this.runningKey === key) this.abortCurrent();
   }
 
+  /**
+   * The owner did the task's work itself just now (a screen's own load): the next run is due one
+   * interval from now, as after a run of the task. A key that is not registered is not touched.
+   */
+  countAsRun(key: string): void {
+    if (this.tasks.has(key)) this.lastRun.set(key, this.now());
+  }
+
   listKeys(): string[] {
     return [...this.tasks.keys()];
   }

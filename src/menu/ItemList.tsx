@@ -24,6 +24,10 @@ export interface ItemListProps {
   t: Translate;
   onAdd: (itemId: number) => void;
   onRemove: (itemId: number) => void;
+  /** Off: every row offers the plain add, also for an item with option groups. Default on. */
+  askOptions?: boolean;
+  /** The row's price; default the money text, which shows a missing price as €0.00. */
+  priceText?: (price: number | null) => string;
 }
 
 /** Row indices covered by the viewport and the overscan, not yet clamped to the list's length. */
@@ -59,6 +63,8 @@ function ItemRow({
   labels,
   onAdd,
   onRemove,
+  askOptions,
+  priceText,
 }: {
   item: MenuItem;
   index: number;
@@ -69,10 +75,12 @@ function ItemRow({
   labels: RowLabels;
   onAdd: (itemId: number) => void;
   onRemove: (itemId: number) => void;
+  askOptions: boolean;
+  priceText: (price: number | null) => string;
 }) {
   // By place, like the row itself: a new search result keeps the row's ids and only its texts change.
   const nameId = `menu-item-${index}`;
-  const withOptions = itemHasOptions(item);
+  const withOptions = askOptions && itemHasOptions(item);
   let action;
   if (withOptions) {
     action = (
@@ -106,7 +114,7 @@ function ItemRow({
   }
   const price = (
     <span class="item-row__price" dir="ltr">
-      {formatEuro(item.price)}
+      {priceText(item.price)}
     </span>
   );
   const inCart =
@@ -156,7 +164,17 @@ function ItemRow({
   );
 }
 
-export function ItemList({ items, cart, showImages, rightToLeft, t, onAdd, onRemove }: ItemListProps) {
+export function ItemList({
+  items,
+  cart,
+  showImages,
+  rightToLeft,
+  t,
+  onAdd,
+  onRemove,
+  askOptions = true,
+  priceText = formatEuro,
+}: ItemListProps) {
   const rowHeight = showImages ? ROW_HEIGHT_WITH_IMAGE : ROW_HEIGHT_COMPACT;
   const labels = useMemo<RowLabels>(
     () => ({
@@ -221,6 +239,8 @@ export function ItemList({ items, cart, showImages, rightToLeft, t, onAdd, onRem
           labels={labels}
           onAdd={onAdd}
           onRemove={onRemove}
+          askOptions={askOptions}
+          priceText={priceText}
         />
       ))}
     </ul>

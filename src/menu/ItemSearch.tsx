@@ -5,12 +5,12 @@ import { useT } from '../texts/translate';
 import { EmptyState, Loading } from '../ui/States';
 import type { Cart } from '../records/cart';
 import { MenuErrorPanel } from './CategoryList';
-import { ItemList } from './ItemList';
+import { ItemList, type ItemListProps } from './ItemList';
 import { filterItems, useSearchText } from './menuSearch';
 import type { MenuModel } from './useMenu';
 import './menu.css';
 
-export interface ItemSearchProps {
+export interface ItemSearchProps extends Pick<ItemListProps, 'askOptions' | 'priceText'> {
   menu: MenuModel;
   /** The paid quantities on the cards come from it. */
   cart: Cart;
@@ -19,7 +19,7 @@ export interface ItemSearchProps {
   onBackToLogin: () => void;
 }
 
-export function ItemSearch({ menu, cart, onAdd, onRemove, onBackToLogin }: ItemSearchProps) {
+export function ItemSearch({ menu, cart, onAdd, onRemove, onBackToLogin, ...rows }: ItemSearchProps) {
   const t = useT();
   const { showMenuItemImages } = useHandheldSettings();
   const search = useSearchText(menu.itemSearch);
@@ -50,6 +50,7 @@ export function ItemSearch({ menu, cart, onAdd, onRemove, onBackToLogin }: ItemS
         t={t}
         onAdd={onAdd}
         onRemove={onRemove}
+        {...rows}
       />
     );
   }

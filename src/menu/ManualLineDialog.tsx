@@ -1,9 +1,10 @@
 /**
  * A free-text ("diverse") line: title, quantity, unit price, tax and note. The cart, a running order
- * and the diverse billing use it; each names the dialog (and the VAT field) in its own words.
+ * and the diverse billing use it; each names the dialog, its tax modes and its VAT field in its own
+ * words.
  */
 import type { InputHTMLAttributes } from 'preact';
-import type { Translate } from '../texts/translate';
+import type { TextKey, Translate } from '../texts/translate';
 import type { Message } from '../state/message';
 import { Button } from '../ui/Button';
 import { Dialog } from '../ui/Dialog';
@@ -11,10 +12,27 @@ import { ErrorNotice } from '../ui/ErrorNotice';
 import type { ManualLineForm } from './manualLine';
 import './menu.css';
 
-/** The VAT field's hint (and label) reads the same in both interface languages. */
-const VAT_PLACEHOLDER = 'MwSt.-Satz (optional)';
+/** How a screen words the dialog's choices and how finely its numbers go. */
+export interface ManualLineWording {
+  taxModes: Readonly<Record<ManualLineForm['tax_mode'], TextKey>>;
+  /** The VAT field's label, which doubles as its hint. */
+  vatLabel: (t: Translate) => string;
+  cancel: TextKey;
+  /** Step of the number fields, and the least quantity. */
+  step: string;
+}
 
-const DECIMAL = { type: 'number', inputMode: 'decimal', step: '0.01' } as const;
+/** The cart's words: short tax modes and a VAT hint that reads the same in both languages. */
+export const CART_MANUAL_LINE_WORDING: ManualLineWording = {
+  taxModes: {
+    included: 'handheld.order.tax_included_short',
+    excluded: 'handheld.order.tax_excluded_short',
+    none: 'handheld.order.tax_none_short',
+  },
+  vatLabel: () => 'MwSt.-Satz (optional)',
+  cancel: 'handheld.order.cancel',
+  step: '0.01',
+};
 
 /** A field whose label stays visible once it is filled; the label doubles as the hint. */
 function LabelledInput({ label, ...input }: { label: string } & InputHTMLAttributes<HTMLInputElement>) {
@@ -30,8 +48,8 @@ export interface ManualLineDialogProps {
   t: Translate;
   /** Default: the cart's "Diverse Position hinzufügen". */
   title?: string;
-  /** Default: the cart's fixed "MwSt.-Satz (optional)". */
-  vatLabel?: string;
+  /** Default: the cart's. */
+  wording?: ManualLineWording;
   form: ManualLineForm;
   error: Message | null;
   onChange: <K extends keyof ManualLineForm>(field: K, value: ManualLineForm[K]) => void;
@@ -44,7 +62,7 @@ export interface ManualLineDialogProps {
 export function ManualLineDialog({
   t,
   title,
-  vatLabel = VAT_PLACEHOLDER,
+  wording = CART_MANUAL_LINE_WORDING,
   form,
   error,
   onChange,
@@ -57,15 +75,16 @@ export function ManualLineDialog({
     onInput: (event: { currentTarget: HTMLInputElement | HTMLTextAreaElement }) =>
       onChange(field, event.currentTarget.value),
   });
+  const decimal = { type: 'number', inputMode: 'decimal', step: wording.step } as const;
   return (
     <Dialog
       title={title ?? t('handheld.orderDetail.diverse_add_title')}
-      closeLabel={t('handheld.order.cancel')}
+      closeLabel={t(wording.cancel)}
       onClose={onClose}
       footer={
         <>
           <Button onClick={onClose} disabled={saving}>
-            {t('handheld.order.cancel')}
+            {t(wording.cancel)}
           </Button>
           <Button variant="primary" type="submit" form="manual-line-form" disabled={saving}>
             {t(saving ? 'handheld.orderDetail.saving' : 'handheld.orderDetail.save')}
@@ -92,13 +111,13 @@ export function ManualLineDialog({
         <div class="manual-line-form__pair">
           <LabelledInput
             label={t('handheld.orderDetail.label_qty_short')}
-            {...DECIMAL}
-            min="0.01"
+            {...decimal}
+            min={wording.step}
             {...text('qty')}
           />
           <LabelledInput
             label={t('handheld.orderDetail.label_price_short')}
-            {...DECIMAL}
+            {...decimal}
             min="0"
             {...text('unit_price')}
           />
@@ -112,12 +131,12 @@ export function ManualLineDialog({
               onChange('tax_mode', event.currentTarget.value as ManualLineForm['tax_mode'])
             }
           >
-            <option value="included">{t('handheld.order.tax_included_short')}</option>
-            <option value="excluded">{t('handheld.order.tax_excluded_short')}</option>
-            <option value="none">{t('handheld.order.tax_none_short')}</option>
+            <option value="included">{t(wording.taxModes.included)}</option>
+            <option value="excluded">{t(wording.taxModes.excluded)}</option>
+            <option value="none">{t(wording.taxModes.none)}</option>
           </select>
         </label>
-        <LabelledInput label={vatLabel} {...DECIMAL} min="0" {...text('vat_rate')} />
+        <LabelledInput label={wording.vatLabel(t)} {...decimal} min="0" {...text('vat_rate')} />
         <label class="field">
           <span class="field__label">{t('handheld.orderDetail.label_note_optional')}</span>
           <textarea

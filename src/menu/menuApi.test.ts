@@ -80,11 +80,24 @@ describe('menu records', () => {
     expect(normalizeMenuCategory({ name: 'ohne Id' })).toEqual({ id: null, name: 'ohne Id' });
   });
 
+  it.each([
+    [{ price: 0 }, 0],
+    [{ price: '0.00' }, 0],
+    [{ price: null }, null],
+    [{}, null],
+    [{ price: '' }, null],
+    [{ price: 'auf Anfrage' }, null],
+    [{ price: null, menu_price: '4.20' }, 4.2],
+  ])('keep no price apart from price 0: %j', (raw, price) => {
+    expect(normalizeMenuItem({ id: 1, name: 'Tagesgetränk', ...raw }).price).toBe(price);
+  });
+
   it('never throw on odd input', () => {
     fc.assert(
       fc.property(fc.anything(), (raw) => {
         const item = normalizeMenuItem(raw);
-        expect(Number.isFinite(item.id) && Number.isFinite(item.price)).toBe(true);
+        expect(Number.isFinite(item.id)).toBe(true);
+        expect(item.price === null || Number.isFinite(item.price)).toBe(true);
         expect(Array.isArray(item.menu_options)).toBe(true);
         expect(typeof normalizeMenuCategory(raw).name).toBe('string');
       }),

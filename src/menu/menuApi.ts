@@ -5,7 +5,7 @@
 import { isRecord } from '../records/outsideData';
 import { asJsonBody, requestJson, type EndpointCall, type JsonBody } from '../backend/request';
 import { menuCategoriesKey, menuItemsKey, type MenuAnswers } from './menuAnswers';
-import { readText, toAmount } from '../records/cart';
+import { amountOrNull, readText } from '../records/cart';
 
 export interface MenuCategory {
   /** `id`, else `category_id`, as a base-10 integer; null when neither can be read. */
@@ -18,8 +18,11 @@ export interface MenuItem {
   id: number;
   /** `name`, else `menu_name`. */
   name: string;
-  /** `price`, else `menu_price`; numeric texts count as their number, anything else as 0. */
-  price: number;
+  /**
+   * `price`, else `menu_price`; numeric texts count as their number. Null when the menu gives none:
+   * the back office prices such an item itself.
+   */
+  price: number | null;
   description: string | null;
   image_url: string | null;
   label: string | null;
@@ -54,7 +57,7 @@ export function normalizeMenuItem(raw: unknown): MenuItem {
   return {
     id: menuIdOf(row.id ?? row.menu_id) ?? 0,
     name: readText(row.name ?? row.menu_name),
-    price: toAmount(row.price ?? row.menu_price),
+    price: amountOrNull(row.price ?? row.menu_price),
     description: textOrNull(row.description),
     image_url: textOrNull(row.image_url),
     label: textOrNull(row.label),

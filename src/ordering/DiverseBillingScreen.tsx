@@ -3,7 +3,7 @@
  * reference alone. The lines live on this screen only; the cart is never touched.
  */
 import { useId } from 'preact/hooks';
-import { ManualLineDialog } from '../menu/ManualLineDialog';
+import { CART_MANUAL_LINE_WORDING, ManualLineDialog, type ManualLineWording } from '../menu/ManualLineDialog';
 import { useBackHandler } from '../state/backButton';
 import { useT, type Translate } from '../texts/translate';
 import type { DiverseBillingScreenProps } from '../state/screenProps';
@@ -15,6 +15,12 @@ import { isOccupied, lineAmount, type DiverseBillingLine } from './diverseBillin
 import { useDiverseBilling, type DiverseBillingModel } from './useDiverseBilling';
 import './DiverseBillingScreen.css';
 import { BackButton } from '../ui/BackButton';
+
+/** The cart's words, but the VAT hint in the interface language. */
+const BILLING_WORDING: ManualLineWording = {
+  ...CART_MANUAL_LINE_WORDING,
+  vatLabel: (t) => t('handheld.order.vat_placeholder_optional'),
+};
 
 type Model = { model: DiverseBillingModel; t: Translate };
 
@@ -207,7 +213,7 @@ export function DiverseBillingScreen({ reference, onBack, onCreated }: DiverseBi
         <ManualLineDialog
           t={t}
           title={t('handheld.diverseBilling.modal_title')}
-          vatLabel={t('handheld.order.vat_placeholder_optional')}
+          wording={BILLING_WORDING}
           form={model.form}
           error={model.formError}
           onChange={model.changeForm}

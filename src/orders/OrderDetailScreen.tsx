@@ -2,7 +2,7 @@
  * One order in full: information, menu and manual lines, totals, the status action that fits it,
  * reopening, reprints, manual lines, and the supervisor's corrections in place of the menu lines.
  */
-import { ManualLineDialog } from '../menu/ManualLineDialog';
+import { ManualLineDialog, type ManualLineWording } from '../menu/ManualLineDialog';
 import { useBackHandler } from '../state/backButton';
 import type { OrderDetailScreenProps } from '../state/screenProps';
 import { useT } from '../texts/translate';
@@ -29,6 +29,18 @@ import { useManualLineEditing, type ManualLineEditing } from './useManualLineEdi
 import { useOrderDetail, type OrderDetailModel } from './useOrderDetail';
 import './orderDetail.css';
 import { BackButton } from '../ui/BackButton';
+
+/** A running order's manual lines are worded for the bill: the tax modes in full, the rate in %. */
+const ORDER_MANUAL_LINE_WORDING: ManualLineWording = {
+  taxModes: {
+    included: 'handheld.orderDetail.tax_included',
+    excluded: 'handheld.orderDetail.tax_excluded',
+    none: 'handheld.orderDetail.tax_none',
+  },
+  vatLabel: (t) => t('handheld.orderDetail.label_vat_pct'),
+  cancel: 'handheld.orderDetail.cancel',
+  step: '0.0001',
+};
 
 /** The device back button closes the topmost thing open, else leaves the press to the shell. */
 function useDetailBack(detail: OrderDetailModel, lines: ManualLineEditing, edit: CorrectionsModel) {
@@ -218,6 +230,7 @@ function DetailDialogs({ detail, lines }: { detail: OrderDetailModel; lines: Man
       {lines.dialog.open ? (
         <ManualLineDialog
           t={t}
+          wording={ORDER_MANUAL_LINE_WORDING}
           form={lines.dialog.form}
           error={lines.dialog.error}
           saving={lines.dialog.saving}

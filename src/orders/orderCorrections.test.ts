@@ -43,7 +43,6 @@ const strudel: AddedLine = {
   price: 6.9,
   quantity: 1,
   comment: '',
-  options: [],
 };
 
 describe('starting corrections', () => {
@@ -119,12 +118,6 @@ describe('the edit body', () => {
       ],
       order_comment: 'Geburtstag',
     });
-  });
-
-  it('sends the chosen options of an added item', () => {
-    const options = [{ id: 3, name: 'Beilage', values: [{ id: 7, name: 'Pommes', price: 0, qty: 1 }] }];
-    const edit = buildOrderEdit(addLine(started(), { ...strudel, options }));
-    expect(edit.add).toEqual([{ menu_id: 201, quantity: 1, options }]);
   });
 
   it('enables saving for an emptied comment but never sends one', () => {

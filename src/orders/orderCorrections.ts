@@ -3,7 +3,6 @@
  * when editing starts, the working copy, added and removed lines. Every change returns a new
  * record; the live totals, the "anything changed" test and the edit body are read from it.
  */
-import type { CartOptionGroup } from '../records/cart';
 import type { OrderEdit, OrderEditAddition, OrderEditItem } from '../api/orders';
 import type { ManualLine, Order } from '../records/orderRecords';
 import { menuLines, optionsText } from './orderDetail';
@@ -30,11 +29,10 @@ export interface CorrectionLine {
 export interface AddedLine {
   menu_id: number;
   name: string;
-  /** Unit price with option surcharges; null when the menu gave none. */
+  /** Null when the menu gave none: the line then adds nothing to the live total. */
   price: number | null;
   quantity: number;
   comment: string;
-  options: CartOptionGroup[];
 }
 
 export interface Corrections {
@@ -202,7 +200,6 @@ export function buildOrderEdit(corrections: Corrections): OrderEdit {
     };
     const comment = line.comment.trim();
     if (comment) entry.comment = comment;
-    if (line.options.length > 0) entry.options = line.options;
     return entry;
   });
   const edit: OrderEdit = {};

@@ -127,14 +127,19 @@ export function readText(value: unknown): string {
   }
 }
 
-/** A number, or a decimal number in text form; anything else counts as 0. */
-export function toAmount(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+/** A number, or a decimal number in text form; null for anything else (no price is not price 0). */
+export function amountOrNull(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value === 'string' && value.trim() !== '') {
     const parsed = Number(value);
-    return Number.isFinite(parsed) ? parsed : 0;
+    return Number.isFinite(parsed) ? parsed : null;
   }
-  return 0;
+  return null;
+}
+
+/** A number, or a decimal number in text form; anything else counts as 0. */
+export function toAmount(value: unknown): number {
+  return amountOrNull(value) ?? 0;
 }
 
 /** The whole number at the start of the value's text (`parseInt`), NaN when there is none. */

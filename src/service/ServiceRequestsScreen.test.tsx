@@ -31,6 +31,9 @@ vi.mock('../live/scheduler', () => ({
       live.tasks.delete(key);
     },
     start: () => live.log.push('start'),
+    countAsRun: (key: string) => {
+      if (live.tasks.has(key)) live.log.push(`countAsRun ${key}`);
+    },
     stopIfEmpty: () => live.log.push('stopIfEmpty'),
     trigger: () => undefined,
   }),
@@ -153,21 +156,25 @@ describe('ServiceRequestsScreen', () => {
     const task = live.tasks.get('service:open')!;
     expect(task).toMatchObject({ baseIntervalMs: 10000, hiddenIntervalMs: 10000, priority: 5 });
     expect(task.enabled!()).toBe(false);
-    expect(live.log).toEqual(['register service:open', 'start']);
+    // The screen's own load is the first: the task's first run is due one interval later.
+    expect(live.log.slice(0, 3)).toEqual(['register service:open', 'countAsRun service:open', 'start']);
 
-    // A run right after the screen's own load brings nothing new and sends nothing.
+    // A run loads, unless the scheduler has aborted it.
     await act(async () => void (await task.run(new AbortController().signal)));
-    expect(fetchMock).toHaveBeenCalledTimes(1);
-    vi.setSystemTime(NOW + 10000);
-    await act(async () => void (await task.run(new AbortController().signal)));
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    const aborted = new AbortController();
+    aborted.abort();
+    await act(async () => void (await task.run(aborted.signal)));
     expect(fetchMock).toHaveBeenCalledTimes(2);
 
     // A new tab registers the task anew; leaving takes it away.
+    const beforeTab = live.log.length;
     await userEvent.click(screen.getByRole('button', { name: 'Alle' }));
-    expect(live.log.slice(2)).toEqual([
+    expect(live.log.slice(beforeTab, beforeTab + 5)).toEqual([
       'unregister service:open',
       'stopIfEmpty',
       'register service:open',
+      'countAsRun service:open',
       'start',
     ]);
     cleanup();

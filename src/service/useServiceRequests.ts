@@ -83,7 +83,6 @@ export function useServiceRequests(
   const [sheet, setSheet] = useState<ServiceRequest | null>(null);
 
   const inFlight = useRef<Promise<unknown>>(Promise.resolve());
-  const lastLoadEnd = useRef(0);
   const updatingRef = useRef(updating);
   updatingRef.current = updating;
   const currentViewRef = useRef(currentView);
@@ -100,11 +99,10 @@ export function useServiceRequests(
         }
         return page;
       });
+      // Every load brings the list the poll would: the next poll is due one interval after it.
+      const loaded = () => getScheduler().countAsRun(SERVICE_TASK);
       // Settles either way: a failure shows on the screen, not as a fault of its own.
-      inFlight.current = load.then(
-        () => (lastLoadEnd.current = Date.now()),
-        () => (lastLoadEnd.current = Date.now()),
-      );
+      inFlight.current = load.then(loaded, loaded);
       return load;
     },
     [tab],
@@ -135,11 +133,12 @@ export function useServiceRequests(
       enabled: () => currentViewRef.current() === 'serviceRequests' && updatingRef.current.size === 0,
       run: async (signal: AbortSignal) => {
         if (signal.aborted) return;
-        // The screen's own load on opening (or after a tab change) has just brought the list.
-        if (Date.now() - lastLoadEnd.current < SERVICE_POLL_MS / 2) return;
         await reloadQuietly();
       },
     });
+    // The screen's own load on opening (or after a tab change) is under way: the first poll is due
+    // one interval later, not at the next tick.
+    scheduler.countAsRun(SERVICE_TASK);
     scheduler.start();
     return () => {
       scheduler.unregisterTask(SERVICE_TASK);

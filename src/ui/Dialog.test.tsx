@@ -3,9 +3,16 @@ import { act, cleanup, render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dispatchBack } from '../state/backButton';
 import { HandheldSettingsProvider } from '../texts/HandheldSettingsProvider';
 import { Dialog } from './Dialog';
 import { Toast, useToast } from './Toast';
+
+// Inside the native shell, where there is a hardware back button.
+vi.mock('../platform/native', async (original) => ({
+  ...(await original<typeof import('../platform/native')>()),
+  nativeServicesAvailable: () => true,
+}));
 
 afterEach(cleanup);
 
@@ -75,13 +82,29 @@ describe('Dialog', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
-  it('asks the owner of the topmost dialog on Escape, and keeps a dialog its owner keeps', async () => {
+  it('asks the owner of the topmost dialog on Escape and on the back button, and keeps a dialog its owner keeps', async () => {
     const user = userEvent.setup();
     const onClose = vi.fn();
     const { open } = renderScreen();
+    const shown = () =>
+      screen.queryAllByRole('dialog').map((dialog) => dialog.querySelector('h2')?.textContent);
+    const back = async () => {
+      let consumed = false;
+      await act(async () => {
+        consumed = await dispatchBack();
+      });
+      return consumed;
+    };
+    open(2);
+    expect(await back()).toBe(true);
+    expect(shown()).toEqual(['Erster']);
+    expect(await back()).toBe(true);
+    expect(shown()).toEqual([]);
+    // With no dialog open the press goes on to the screen and the shell.
+    expect(await back()).toBe(false);
     open(2);
     await user.keyboard('{Escape}');
-    expect(screen.queryByRole('dialog', { name: 'Zweiter' })).toBeNull();
+    expect(shown()).toEqual(['Erster']);
     expect(screen.getByRole('dialog', { name: 'Erster' })).toHaveProperty('open', true);
 
     cleanup();

@@ -11,7 +11,8 @@ import type { CartLine, CartOptionGroup } from '../../records/cart';
 export interface OptionsTarget {
   id: number;
   name: string;
-  price: number | string;
+  /** As the menu or the line gave it; the cart takes a missing price as 0. */
+  price: number | string | null;
   description: string | null;
   image_url: string | null;
   label?: string | null;

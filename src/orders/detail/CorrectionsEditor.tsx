@@ -14,7 +14,6 @@ import {
   type Corrections,
 } from '../orderCorrections';
 import type { CorrectionsModel } from '../useCorrections';
-import { optionSummary } from '../../records/cart';
 
 interface StepperProps {
   label: string;
@@ -93,7 +92,6 @@ function AddedLineRow({
   update: CorrectionsModel['update'];
 }) {
   const name = addedName(line);
-  const options = optionSummary(line.options);
   return (
     <li class="edit-line edit-line--added">
       <div class="edit-line__head">
@@ -107,12 +105,11 @@ function AddedLineRow({
           onStep={(step) => update((c) => stepAddedQuantity(c, index, step))}
         />
       </div>
-      <div class="edit-line__facts">
-        <span class="detail-line__sub">{options}</span>
-        {line.price !== null ? (
+      {line.price !== null ? (
+        <div class="edit-line__facts">
           <span class="detail-line__amount">{amountText(line.price * line.quantity)}</span>
-        ) : null}
-      </div>
+        </div>
+      ) : null}
     </li>
   );
 }

@@ -1,22 +1,16 @@
 /**
  * Adding a menu item to an order being corrected: the menu's categories and items as the new
- * order shows them, the options dialog for items that have options, then quantity and comment.
- * A dialog that takes the whole screen; the order stays where it was beneath it.
+ * order shows them, then quantity and comment. Options are not asked here: a correction adds the
+ * item itself, and the back office prices it when the edit is saved. A dialog that takes the whole
+ * screen; the order stays where it was beneath it.
  */
-import { useCallback, useId, useState } from 'preact/hooks';
+import { useId, useState } from 'preact/hooks';
 import { CategoryList } from '../../menu/CategoryList';
 import { ItemSearch } from '../../menu/ItemSearch';
-import { OptionsDialog } from '../../menu/OptionsDialog';
 import type { MenuItem } from '../../menu/menuApi';
 import { useMenu } from '../../menu/useMenu';
-import {
-  emptyCart,
-  itemHasOptions,
-  optionSummary,
-  optionSurcharge,
-  type CartOptionGroup,
-} from '../../records/cart';
-import { useT, type Translate } from '../../texts/translate';
+import { emptyCart } from '../../records/cart';
+import { useT } from '../../texts/translate';
 import { Button } from '../../ui/Button';
 import { DialogToasts, Modal } from '../../ui/Dialog';
 import { amountText } from '../../records/orderRecords';
@@ -28,11 +22,6 @@ export interface ItemPickerProps {
   onBackToLogin: () => void;
 }
 
-interface Chosen {
-  item: MenuItem;
-  options: CartOptionGroup[];
-}
-
 // The picker shows no cart; its rows only ever offer to add.
 const NO_CART = emptyCart();
 const ignore = () => undefined;
@@ -41,24 +30,16 @@ export function ItemPicker({ onAdd, onClose, onBackToLogin }: ItemPickerProps) {
   const t = useT();
   const titleId = useId();
   const menu = useMenu();
-  const [withOptions, setWithOptions] = useState<MenuItem | null>(null);
-  const [chosen, setChosen] = useState<Chosen | null>(null);
-  // The options dialog's confirm button says what happens here: the item is added, not carted.
-  const optionsTexts = useCallback<Translate>(
-    (key, vars) => t(key === 'handheld.order.options_confirm' ? 'handheld.orderDetail.add_btn' : key, vars),
-    [t],
-  );
+  const [chosen, setChosen] = useState<MenuItem | null>(null);
 
   const choose = (itemId: number) => {
     const item = menu.items.find((entry) => entry.id === itemId);
-    if (!item) return;
-    if (itemHasOptions(item)) setWithOptions(item);
-    else setChosen({ item, options: [] });
+    if (item) setChosen(item);
   };
 
   let step;
   if (chosen) {
-    step = <ConfirmStep chosen={chosen} onAdd={onAdd} onCancel={onClose} />;
+    step = <ConfirmStep item={chosen} onAdd={onAdd} onCancel={onClose} />;
   } else if (menu.currentCategory === null) {
     step = <CategoryList menu={menu} onChoose={menu.chooseCategory} onBackToLogin={onBackToLogin} />;
   } else {
@@ -73,6 +54,8 @@ export function ItemPicker({ onAdd, onClose, onBackToLogin }: ItemPickerProps) {
           onAdd={choose}
           onRemove={ignore}
           onBackToLogin={onBackToLogin}
+          askOptions={false}
+          priceText={amountText}
         />
       </>
     );
@@ -92,36 +75,22 @@ export function ItemPicker({ onAdd, onClose, onBackToLogin }: ItemPickerProps) {
         <DialogToasts />
         <div class="screen__body">{step}</div>
       </section>
-      <OptionsDialog
-        item={withOptions}
-        isOpen={withOptions !== null}
-        menuLanguage={menu.menuLanguage}
-        tr={optionsTexts}
-        onClose={() => setWithOptions(null)}
-        onConfirm={({ options }) => {
-          if (withOptions) setChosen({ item: withOptions, options });
-          setWithOptions(null);
-        }}
-      />
     </Modal>
   );
 }
 
 function ConfirmStep({
-  chosen,
+  item,
   onAdd,
   onCancel,
 }: {
-  chosen: Chosen;
+  item: MenuItem;
   onAdd: (line: AddedLine) => void;
   onCancel: () => void;
 }) {
   const t = useT();
   const [quantity, setQuantity] = useState('1');
   const [comment, setComment] = useState('');
-  const { item, options } = chosen;
-  const price = item.price + optionSurcharge(options);
-  const summary = optionSummary(options);
   return (
     <form
       class="item-picker__confirm card"
@@ -131,18 +100,16 @@ function ConfirmStep({
         onAdd({
           menu_id: item.id,
           name: item.name,
-          price,
+          price: item.price,
           quantity: wholeQuantity(quantity),
           comment,
-          options,
         });
       }}
     >
       <div class="item-picker__chosen">
         <strong>{item.name}</strong>
-        <span class="item-picker__price">{amountText(price)}</span>
+        <span class="item-picker__price">{amountText(item.price)}</span>
       </div>
-      {summary ? <p class="item-picker__options">{summary}</p> : null}
       <label class="field">
         <span class="field__label">{t('handheld.orderDetail.qty_label')}</span>
         <input
