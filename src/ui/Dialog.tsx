@@ -49,8 +49,8 @@ function modalsChanged(): void {
 
 export interface ModalProps {
   /**
-   * Escape or the browser's own back gesture, and with `closeOnBackdrop` a tap beside the content.
-   * The owner decides: a dialog that may not close now simply stays.
+   * Escape, the back button (the device's or the browser's own gesture), and with `closeOnBackdrop`
+   * a tap beside the content. The owner decides: a dialog that may not close now simply stays.
    */
   onClose: () => void;
   closeOnBackdrop?: boolean;
