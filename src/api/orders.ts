@@ -1,12 +1,14 @@
 /** The orders endpoints: reading running orders, moving them on, correcting them, reprints, diverse lines. */
+import { ApiError } from '../backend/apiError';
 import {
-  ApiError,
+  asIs,
   asJsonBody,
   endpointUrl,
   ignoreAnswer,
-  requestJson,
+  type Endpoint,
   type JsonBody,
-} from '../backend/request';
+} from '../backend/endpoint';
+import { request } from '../backend/request';
 import {
   normalizeManualLines,
   normalizeOrder,
@@ -17,8 +19,89 @@ import {
 import { statusActionBody, type StatusActionBody, type StatusTarget } from '../records/orderStatus';
 import type { StatusAction } from '../records/statusActions';
 
-const orderPath = (orderId: number | string, rest = '') =>
-  `/orders/${encodeURIComponent(String(orderId))}${rest}`;
+export const FORBIDDEN = 'FORBIDDEN';
+
+function orderOrNull(value: unknown): Order | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? normalizeOrder(value) : null;
+}
+
+function editResult(value: unknown): EditResult {
+  const body = asJsonBody(value);
+  return { ok: true, order: orderOrNull(body.order), body };
+}
+
+// The diverse-line calls go to the HTTP client directly: no locale header, not counted.
+const ORDERS = {
+  list: {
+    path: '/orders',
+    headers: 'bearer',
+    reading: 'jsonOk',
+    fallback: 'Failed to fetch orders',
+    pick: 'orders',
+    normalise: normalizeOrders,
+  },
+  one: {
+    path: '/orders/{id}',
+    headers: 'bearer',
+    reading: 'jsonOk',
+    fallback: 'Failed to fetch order',
+    pick: 'order',
+    normalise: orderOrNull,
+  },
+  /** The answer's `ok` is not looked at: the back office decides the new state. */
+  action: {
+    method: 'POST',
+    path: '/orders/{id}/action',
+    headers: 'bearer',
+    reading: 'statusAction',
+    forbidden: FORBIDDEN,
+    fallback: 'Status update failed',
+    normalise: asIs,
+  },
+  edit: {
+    method: 'PATCH',
+    path: '/orders/{id}/edit',
+    headers: 'standard',
+    reading: 'structured',
+    fallback: 'Request failed',
+    normalise: editResult,
+  },
+  printJob: {
+    method: 'POST',
+    path: '/orders/{id}/{printAction}',
+    headers: 'bearer',
+    reading: 'jsonOk',
+    fallback: 'Druckauftrag fehlgeschlagen.',
+    normalise: ignoreAnswer,
+  },
+  diverseLines: {
+    path: '/orders/{id}/diverse-lines',
+    headers: 'bearer',
+    direct: true,
+    reading: 'jsonOk',
+    fallback: 'Failed to fetch diverse lines',
+    pick: 'manual_lines',
+    normalise: normalizeManualLines,
+  },
+  createDiverseLine: {
+    method: 'POST',
+    path: '/orders/{id}/diverse-lines',
+    headers: 'bearer',
+    direct: true,
+    reading: 'jsonOk',
+    fallback: 'Failed to create diverse line',
+    normalise: ignoreAnswer,
+  },
+  removeDiverseLine: {
+    method: 'DELETE',
+    path: '/orders/{id}/diverse-lines/{lineId}',
+    headers: 'bearer',
+    direct: true,
+    reading: 'jsonOk',
+    fallback: 'Failed to remove diverse line',
+    normalise: ignoreAnswer,
+  },
+} satisfies Record<string, Endpoint<unknown>>;
 
 export interface FetchOrdersOptions {
   limit?: number;
@@ -30,37 +113,20 @@ export interface FetchOrdersOptions {
 
 export async function fetchOrders(options: FetchOrdersOptions = {}): Promise<Order[]> {
   const { limit = 50, includeFinished = false, status, statusTarget } = options;
-  return requestJson(
-    {
-      path: '/orders',
-      headers: 'bearer',
-      query: {
-        limit,
-        include_finished: includeFinished ? '1' : undefined,
-        status_target: statusTarget || undefined,
-        status: statusTarget ? undefined : status,
-      },
-      fallback: 'Failed to fetch orders',
-      pick: 'orders',
+  return request(ORDERS.list, {
+    query: {
+      limit,
+      include_finished: includeFinished ? '1' : undefined,
+      status_target: statusTarget || undefined,
+      status: statusTarget ? undefined : status,
     },
-    normalizeOrders,
-  );
-}
-
-function orderOrNull(value: unknown): Order | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? normalizeOrder(value) : null;
+  });
 }
 
 /** The order, or null when the answer carries none. */
 export function fetchOrder(orderId: number | string, signal?: AbortSignal): Promise<Order | null> {
-  return requestJson(
-    { path: orderPath(orderId), headers: 'bearer', fallback: 'Failed to fetch order', pick: 'order', signal },
-    orderOrNull,
-  );
+  return request(ORDERS.one, { params: { id: orderId }, signal });
 }
-
-export const STATUS_UPDATE_FAILED_PREFIX = 'STATUS_UPDATE_FAILED_HTTP_';
-export const FORBIDDEN = 'FORBIDDEN';
 
 /**
  * Sends a status action (a word such as "finish", or a body object). The answer's `ok` is not
@@ -73,19 +139,10 @@ export async function updateOrderStatus(
   reason: string | null = null,
 ): Promise<unknown> {
   const body = statusActionBody(action, reason);
-  const path = orderPath(orderId, '/action');
-  console.info('[HH] updateOrderStatus → action endpoint', { orderId, body, url: endpointUrl({ path }) });
-  return requestJson(
-    {
-      method: 'POST',
-      path,
-      headers: 'bearer',
-      body,
-      fallback: 'Status update failed',
-      answer: { statusOnly: STATUS_UPDATE_FAILED_PREFIX, forbidden: FORBIDDEN },
-    },
-    (answer) => answer,
-  );
+  const params = { id: orderId };
+  const url = endpointUrl(ORDERS.action, { params });
+  console.info('[HH] updateOrderStatus → action endpoint', { orderId, body, url });
+  return request(ORDERS.action, { params, body });
 }
 
 /** Sends the action; a reason goes with those that need one. */
@@ -131,7 +188,7 @@ export interface EditResult {
 }
 
 /**
- * Fails with an `EditError` (or "No token available" before anything is sent). The same key makes a
+ * Fails with an `EditError` (or, without a sign-in, before anything is sent). The same key makes a
  * save sent again after a lost answer the same edit.
  */
 export async function editOrder(
@@ -139,58 +196,23 @@ export async function editOrder(
   edit: OrderEdit,
   idempotencyKey?: string,
 ): Promise<EditResult> {
-  return requestJson(
-    {
-      method: 'PATCH',
-      path: orderPath(orderId, '/edit'),
-      headers: 'standard',
-      body: edit,
-      idempotencyKey,
-      fallback: 'Request failed',
-      answer: 'structured',
-    },
-    (value): EditResult => {
-      const body = asJsonBody(value);
-      return { ok: true, order: orderOrNull(body.order), body };
-    },
-  );
+  return request(ORDERS.edit, { params: { id: orderId }, body: edit, idempotencyKey });
 }
 
 export type PrintAction = 'print-order-reprint' | 'print-diverse-reprint';
 
 export async function sendPrintJob(orderId: number | string, printAction: PrintAction): Promise<void> {
-  await requestJson(
-    {
-      method: 'POST',
-      path: orderPath(orderId, `/${printAction}`),
-      headers: 'bearer',
-      body: {},
-      fallback: 'Druckauftrag fehlgeschlagen.',
-    },
-    ignoreAnswer,
-  );
+  await request(ORDERS.printJob, { params: { id: orderId, printAction }, body: {} });
 }
 
 export const reprintOrder = (orderId: number | string) => sendPrintJob(orderId, 'print-order-reprint');
 export const reprintDiverse = (orderId: number | string) => sendPrintJob(orderId, 'print-diverse-reprint');
 
-// The diverse-line calls go to the HTTP client directly: no locale header, not counted.
-
 export async function fetchDiverseLines(
   orderId: number | string,
   signal?: AbortSignal,
 ): Promise<ManualLine[]> {
-  return requestJson(
-    {
-      path: orderPath(orderId, '/diverse-lines'),
-      headers: 'bearer',
-      direct: true,
-      fallback: 'Failed to fetch diverse lines',
-      pick: 'manual_lines',
-      signal,
-    },
-    normalizeManualLines,
-  );
+  return request(ORDERS.diverseLines, { params: { id: orderId }, signal });
 }
 
 export type TaxMode = 'included' | 'excluded' | 'none';
@@ -225,29 +247,13 @@ export async function createDiverseLine(
   line: NewDiverseLine,
   idempotencyKey?: string,
 ): Promise<void> {
-  await requestJson(
-    {
-      method: 'POST',
-      path: orderPath(orderId, '/diverse-lines'),
-      headers: 'bearer',
-      direct: true,
-      body: diverseLineBody(line),
-      idempotencyKey,
-      fallback: 'Failed to create diverse line',
-    },
-    ignoreAnswer,
-  );
+  await request(ORDERS.createDiverseLine, {
+    params: { id: orderId },
+    body: diverseLineBody(line),
+    idempotencyKey,
+  });
 }
 
 export async function removeDiverseLine(orderId: number | string, lineId: number | string): Promise<void> {
-  await requestJson(
-    {
-      method: 'DELETE',
-      path: orderPath(orderId, `/diverse-lines/${encodeURIComponent(String(lineId))}`),
-      headers: 'bearer',
-      direct: true,
-      fallback: 'Failed to remove diverse line',
-    },
-    ignoreAnswer,
-  );
+  await request(ORDERS.removeDiverseLine, { params: { id: orderId, lineId } });
 }

@@ -3,7 +3,9 @@
  * screens: dining areas, availability at a time, a table's running order, host-panel seatings.
  */
 import { countOf, isRecord, numericValue } from '../records/outsideData';
-import { ApiError, asJsonBody, requestJson, type JsonBody } from '../backend/request';
+import { ApiError } from '../backend/apiError';
+import { asJsonBody, type Endpoint, type JsonBody } from '../backend/endpoint';
+import { request } from '../backend/request';
 import {
   normalizeDiningAreas,
   normalizeHostpanelSeating,
@@ -12,26 +14,53 @@ import {
 } from '../records/tableState';
 import type { TableAvailability } from '../records/tablePicker';
 
+const TABLES = {
+  diningAreas: {
+    path: '/dining-areas',
+    headers: 'standardWithLocation',
+    reading: 'textFirst',
+    fallback: 'Failed to fetch dining areas',
+    normalise: normalizeDiningAreasAnswer,
+  },
+  availability: {
+    path: '/tables/availability',
+    headers: 'standardWithLocation',
+    reading: 'textFirst',
+    fallback: 'Failed to fetch table availability',
+    normalise: normalizeTableAvailability,
+  },
+  activeOrder: {
+    path: '/tables/{id}/active-order',
+    headers: 'standardWithLocation',
+    reading: 'textFirst',
+    fallback: 'Failed to fetch active order',
+    normalise: asJsonBody,
+  },
+  seatings: {
+    path: '/tables/seatings',
+    root: 'hostpanel',
+    headers: 'standardWithLocation',
+    reading: 'textFirstPlain',
+    fallback: 'Failed to load HostPanel seatings',
+    normalise: normalizeSeatingRows,
+  },
+  releaseSeating: {
+    method: 'POST',
+    path: '/tables/seatings/{id}/release',
+    root: 'hostpanel',
+    headers: 'standardWithLocation',
+    reading: 'textFirstPlain',
+    fallback: 'HostPanel seating release failed',
+    normalise: asJsonBody,
+  },
+} satisfies Record<string, Endpoint<unknown>>;
+
 /** The dining-areas answer, its `areas` read with the table fallbacks (absent: none). */
 export type DiningAreasAnswer = JsonBody & { areas: DiningArea[] };
 
-/**
- * The location's dining areas with their tables and occupancy. Fails with "No token available",
- * "UNAUTHORIZED" (the token is removed) or "HTTP_<status>__<message or start of the body>".
- */
+/** The location's dining areas with their tables and occupancy; failures are text-first. */
 export async function getDiningAreas(signal?: AbortSignal): Promise<DiningAreasAnswer> {
-  return requestJson(
-    {
-      signal,
-      method: 'GET',
-      path: '/dining-areas',
-      root: 'handheld',
-      headers: 'standardWithLocation',
-      answer: 'textFirst',
-      fallback: 'Failed to fetch dining areas',
-    },
-    normalizeDiningAreasAnswer,
-  );
+  return request(TABLES.diningAreas, { signal });
 }
 
 export function normalizeDiningAreasAnswer(value: unknown): DiningAreasAnswer {
@@ -54,16 +83,9 @@ export function normalizeTableAvailability(value: unknown): TableAvailability {
 
 /** Free and reserved tables at a local date-time (YYYY-MM-DDTHH:MM), for a party when one is given. */
 export function getTableAvailability(dateTime: string, guest?: number | null): Promise<TableAvailability> {
-  return requestJson(
-    {
-      path: '/tables/availability',
-      query: { datetime: dateTime, guest: guest != null && guest > 0 ? guest : undefined },
-      headers: 'standardWithLocation',
-      answer: 'textFirst',
-      fallback: 'Failed to fetch table availability',
-    },
-    normalizeTableAvailability,
-  );
+  return request(TABLES.availability, {
+    query: { datetime: dateTime, guest: guest != null && guest > 0 ? guest : undefined },
+  });
 }
 
 /**
@@ -75,19 +97,14 @@ export type ActiveOrderResult = { ok: true; data: JsonBody } | { ok: false; fail
 /** The running order of a table; never fails. */
 export async function getTableActiveOrder(tableId: number, date?: string | null): Promise<ActiveOrderResult> {
   try {
-    const data = await requestJson(
-      {
-        path: `/tables/${encodeURIComponent(String(tableId))}/active-order`,
-        query: { date: date || undefined },
-        headers: 'standardWithLocation',
-        answer: 'textFirst',
-        fallback: 'Failed to fetch active order',
-      },
-      asJsonBody,
-    );
+    const data = await request(TABLES.activeOrder, {
+      params: { id: tableId },
+      query: { date: date || undefined },
+    });
     return { ok: true, data };
   } catch (failure) {
-    return failure instanceof ApiError && failure.status === 404 ? { ok: false } : { ok: false, failure };
+    const noOrder = failure instanceof ApiError && failure.kind === 'refused' && failure.status === 404;
+    return noOrder ? { ok: false } : { ok: false, failure };
   }
 }
 
@@ -104,32 +121,12 @@ export function normalizeSeatingRows(value: unknown): SeatingRow[] {
 
 /** The host panel's live seatings. */
 export function listHostpanelSeatings(): Promise<SeatingRow[]> {
-  return requestJson(
-    {
-      path: '/tables/seatings',
-      root: 'hostpanel',
-      headers: 'standardWithLocation',
-      answer: 'textFirstPlain',
-      fallback: 'Failed to load HostPanel seatings',
-    },
-    normalizeSeatingRows,
-  );
+  return request(TABLES.seatings);
 }
 
 /** Ends a seating that still waits for its order. */
 export async function releaseHostpanelSeating(seatingId: unknown, options: JsonBody = {}): Promise<JsonBody> {
   const id = numericValue(seatingId);
   if (!(id > 0)) throw new Error('Invalid seating id');
-  return requestJson(
-    {
-      method: 'POST',
-      path: `/tables/seatings/${id}/release`,
-      root: 'hostpanel',
-      headers: 'standardWithLocation',
-      body: options,
-      answer: 'textFirstPlain',
-      fallback: 'HostPanel seating release failed',
-    },
-    asJsonBody,
-  );
+  return request(TABLES.releaseSeating, { params: { id }, body: options });
 }

@@ -1,23 +1,49 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readToken, RequestCounter, storeToken, ValidatorCache } from './apiClient';
-import { overrideBuildSettings } from './buildSettings';
-import { saveConnection } from './connection';
 import {
   ApiError,
+  failureOutcome,
   isUnknownOutcome,
   NO_TOKEN,
-  REQUEST_TIMEOUTS,
-  requestConditional,
-  requestJson,
-  statusFromMessage,
   TIMEOUT,
   UNAUTHORIZED,
-  type EndpointCall,
-} from './request';
+  type FailureKind,
+} from './apiError';
+import { overrideBuildSettings } from './buildSettings';
+import { saveConnection } from './connection';
+import { asIs, type Endpoint } from './endpoint';
+import type { ReadingRuleName } from './readingRules';
+import { REQUEST_TIMEOUTS, request, requestConditional } from './request';
 import { json, stubFetch, text, type Answer } from '../testFetch';
 
-const asIs = (value: unknown) => value;
+const endpoint = (reading: ReadingRuleName, more: Partial<Endpoint<unknown>> = {}): Endpoint<unknown> => ({
+  path: '/x',
+  headers: 'bearer',
+  reading,
+  fallback: 'Failed ({status})',
+  normalise: asIs,
+  ...more,
+});
+
+const page =
+  (status: number, body: string): Answer =>
+  () =>
+    new Response(body, { status, headers: { 'Content-Type': 'text/html' } });
+const jsonTyped =
+  (status: number, body: string): Answer =>
+  () =>
+    new Response(body, { status, headers: { 'Content-Type': 'application/json' } });
+
+/** The JSON reader's own complaint about a text. */
+function readerError(body: string): string {
+  try {
+    JSON.parse(body);
+    return '';
+  } catch (error) {
+    return (error as Error).message;
+  }
+}
 
 beforeEach(() => {
   window.localStorage.clear();
@@ -29,178 +55,355 @@ beforeEach(() => {
 
 afterEach(() => {
   overrideBuildSettings(undefined);
+  vi.useRealTimers();
   vi.unstubAllGlobals();
+});
+
+/** A back office that never answers, but lets go when the request is cut. */
+function silentBackOffice() {
+  const fetchMock = vi.fn(
+    (_url: string, init: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      }),
+  );
+  vi.stubGlobal('fetch', fetchMock);
+  return fetchMock;
+}
+
+describe('the pipeline: every reading rule under every answer', () => {
+  const HTML_500 = '<html>Bad</html>';
+  const HTML_200 = '<html>Portal</html>';
+  const BROKEN = '{"ok": true, "data": [';
+  const REFUSED_403 = { ok: false, message: 'Verboten.' };
+  const REFUSED_422 = { ok: false, message: 'Ungültig', errors: { name: ['fehlt'] } };
+  const REFUSED_429 = { ok: false, message: 'Zu viele Anfragen.' };
+  const FAILED_500 = { ok: false, message: 'Kaputt' };
+
+  type Fault =
+    | '2xx ok'
+    | '2xx ok:false'
+    | '304'
+    | '401'
+    | '403'
+    | '422 with field errors'
+    | '429'
+    | '500 JSON'
+    | '500 HTML'
+    | '200 HTML'
+    | 'broken JSON'
+    | 'time-out'
+    | 'dropped connection'
+    | 'abort';
+
+  const ANSWERS: Record<Fault, Answer | 'silent' | 'cut'> = {
+    '2xx ok': json(200, { ok: true, n: 1 }),
+    '2xx ok:false': json(200, { ok: false, message: 'Nope' }),
+    '304': () => new Response(null, { status: 304 }),
+    '401': json(401, { ok: false, message: 'Nicht angemeldet.' }),
+    '403': json(403, REFUSED_403),
+    '422 with field errors': json(422, REFUSED_422),
+    '429': json(429, REFUSED_429),
+    '500 JSON': json(500, FAILED_500),
+    '500 HTML': page(500, HTML_500),
+    '200 HTML': page(200, HTML_200),
+    'broken JSON': jsonTyped(200, BROKEN),
+    'time-out': 'silent',
+    'dropped connection': () => {
+      throw new TypeError('Failed to fetch');
+    },
+    abort: 'cut',
+  };
+
+  /** 'ok', or what the failure is: its kind, its status (none: undefined) and its message. */
+  type Cell = 'ok' | [FailureKind, number | undefined, string];
+  type Row = Record<ReadingRuleName, Cell>;
+  const RULES: ReadingRuleName[] = [
+    'jsonOk',
+    'okOrSuccess',
+    'jsonStatus',
+    'typedJsonOk',
+    'textFirst',
+    'textFirstPlain',
+    'lenient',
+    'structured',
+    'lookup',
+    'statusAction',
+    'bytes',
+  ];
+  /** The same cell for every rule, but for those named. */
+  const every = (cell: Cell, except: Partial<Row> = {}): Row =>
+    ({ ...Object.fromEntries(RULES.map((rule) => [rule, cell])), ...except }) as Row;
+  const action = (status: number, body: string): Cell => [
+    status >= 500 ? 'http' : 'refused',
+    status,
+    `STATUS_UPDATE_FAILED_HTTP_${status}__${body}`,
+  ];
+  const NO_ANSWER = (kind: FailureKind): Cell => [kind, 0, 'NETWORK_ERROR'];
+  const INVALID_FORMAT = 'Invalid response format from server';
+
+  const TABLE: Record<Fault, Row> = {
+    '2xx ok': every('ok'),
+    '2xx ok:false': every(['refused', 200, 'Nope'], {
+      jsonStatus: 'ok',
+      textFirst: ['refused', 200, 'HTTP_200__Nope'],
+      statusAction: 'ok',
+      bytes: 'ok',
+    }),
+    '304': every(['notJson', 304, readerError('')], {
+      typedJsonOk: ['notJson', 304, INVALID_FORMAT],
+      textFirst: ['notJson', 304, 'HTTP_304__'],
+      textFirstPlain: ['notJson', 304, 'HTTP_304__'],
+      lenient: ['refused', 304, 'Failed (304)'],
+      structured: ['notJson', 304, 'Failed (304)'],
+      lookup: ['notJson', 304, 'Failed (304)'],
+      statusAction: ['notJson', 304, 'STATUS_UPDATE_FAILED_HTTP_304__'],
+      bytes: ['notJson', 304, 'Failed (304)'],
+    }),
+    '401': every(['unauthorized', 401, UNAUTHORIZED]),
+    '403': every(['refused', 403, 'Verboten.'], {
+      textFirst: ['refused', 403, 'HTTP_403__Verboten.'],
+      statusAction: action(403, JSON.stringify(REFUSED_403)),
+    }),
+    '422 with field errors': every(['refused', 422, 'Ungültig'], {
+      textFirst: ['refused', 422, 'HTTP_422__Ungültig'],
+      statusAction: action(422, JSON.stringify(REFUSED_422)),
+    }),
+    '429': every(['refused', 429, 'Zu viele Anfragen.'], {
+      textFirst: ['refused', 429, 'HTTP_429__Zu viele Anfragen.'],
+      statusAction: action(429, JSON.stringify(REFUSED_429)),
+    }),
+    '500 JSON': every(['http', 500, 'Kaputt'], {
+      textFirst: ['http', 500, 'HTTP_500__Kaputt'],
+      statusAction: action(500, JSON.stringify(FAILED_500)),
+    }),
+    '500 HTML': every(['notJson', 500, readerError(HTML_500)], {
+      typedJsonOk: ['notJson', 500, INVALID_FORMAT],
+      textFirst: ['notJson', 500, `HTTP_500__${HTML_500}`],
+      textFirstPlain: ['notJson', 500, `HTTP_500__${HTML_500}`],
+      lenient: ['notJson', 500, 'Failed (500)'],
+      structured: ['notJson', 500, HTML_500],
+      lookup: ['notJson', 500, 'Failed (500)'],
+      statusAction: ['notJson', 500, `STATUS_UPDATE_FAILED_HTTP_500__${HTML_500}`],
+      bytes: ['notJson', 500, 'Failed (500)'],
+    }),
+    '200 HTML': every(['notJson', 200, readerError(HTML_200)], {
+      typedJsonOk: ['notJson', 200, INVALID_FORMAT],
+      textFirst: ['notJson', 200, `HTTP_200__${HTML_200}`],
+      textFirstPlain: ['notJson', 200, `HTTP_200__${HTML_200}`],
+      lenient: ['notJson', 200, 'Failed (200)'],
+      structured: ['notJson', 200, HTML_200],
+      lookup: ['notJson', 200, 'Failed (200)'],
+      statusAction: ['notJson', 200, `STATUS_UPDATE_FAILED_HTTP_200__${HTML_200}`],
+      bytes: 'ok',
+    }),
+    'broken JSON': every(['notJson', 200, readerError(BROKEN)], {
+      textFirst: ['notJson', 200, `HTTP_200__${BROKEN}`],
+      textFirstPlain: ['notJson', 200, `HTTP_200__${BROKEN}`],
+      lenient: ['notJson', 200, 'Failed (200)'],
+      structured: ['notJson', 200, BROKEN],
+      lookup: ['notJson', 200, 'Failed (200)'],
+      statusAction: ['notJson', 200, `STATUS_UPDATE_FAILED_HTTP_200__${BROKEN}`],
+      bytes: 'ok',
+    }),
+    'time-out': every(['timeout', undefined, TIMEOUT], {
+      structured: NO_ANSWER('timeout'),
+      lookup: NO_ANSWER('timeout'),
+    }),
+    'dropped connection': every(['network', undefined, 'Failed to fetch'], {
+      structured: NO_ANSWER('network'),
+      lookup: NO_ANSWER('network'),
+    }),
+    abort: every(['aborted', undefined, 'aborted'], {
+      structured: NO_ANSWER('aborted'),
+      lookup: NO_ANSWER('aborted'),
+    }),
+  };
+
+  const FAULTS: Fault[] = [
+    '2xx ok',
+    '2xx ok:false',
+    '304',
+    '401',
+    '403',
+    '422 with field errors',
+    '429',
+    '500 JSON',
+    '500 HTML',
+    '200 HTML',
+    'broken JSON',
+    'time-out',
+    'dropped connection',
+    'abort',
+  ];
+  const cases = FAULTS.flatMap((fault) => RULES.map((rule) => ({ fault, rule, cell: TABLE[fault][rule] })));
+
+  async function outcome(fault: Fault, rule: ReadingRuleName): Promise<unknown> {
+    const answer = ANSWERS[fault];
+    if (answer !== 'silent' && answer !== 'cut') {
+      stubFetch(answer);
+      return request(endpoint(rule)).catch((error: unknown) => error);
+    }
+    silentBackOffice();
+    if (answer === 'cut') {
+      const controller = new AbortController();
+      const pending = request(endpoint(rule), { signal: controller.signal }).catch((error: unknown) => error);
+      controller.abort();
+      return pending;
+    }
+    vi.useFakeTimers();
+    const pending = request(endpoint(rule)).catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUTS.readMs);
+    return pending;
+  }
+
+  it.each(cases)('$rule, $fault', async ({ fault, rule, cell }) => {
+    const result = await outcome(fault, rule);
+    if (cell === 'ok') {
+      expect(result).not.toBeInstanceOf(Error);
+      return;
+    }
+    const [kind, status, message] = cell;
+    expect(result).toBeInstanceOf(ApiError);
+    const failure = result as ApiError;
+    expect({ kind: failure.kind, status: failure.status, message: failure.message }).toEqual({
+      kind,
+      status,
+      message,
+    });
+    // What a caller reads beside the message: the field errors, and the body where the rule keeps it.
+    if (fault === '422 with field errors') expect(failure.errors).toEqual(REFUSED_422.errors);
+    expect('raw' in failure).toBe(rule === 'structured' || rule === 'lookup');
+  });
+});
+
+describe('what a successful answer gives', () => {
+  it.each<{
+    name: string;
+    rule: ReadingRuleName;
+    more?: Partial<Endpoint<unknown>>;
+    answer: Answer;
+    value: unknown;
+  }>([
+    { name: 'the body', rule: 'jsonOk', answer: json(200, { ok: true, n: 1 }), value: { ok: true, n: 1 } },
+    {
+      name: 'the picked member',
+      rule: 'jsonOk',
+      more: { pick: 'user' },
+      answer: json(200, { ok: true, user: { id: 3 } }),
+      value: { id: 3 },
+    },
+    {
+      name: 'the success flag where ok is missing',
+      rule: 'okOrSuccess',
+      answer: json(200, { success: true }),
+      value: { success: true },
+    },
+    {
+      name: 'an order action: a text that is no page',
+      rule: 'statusAction',
+      answer: text(200, 'accepted'),
+      value: 'accepted',
+    },
+    {
+      name: 'an empty sign-in answer, for the failure',
+      rule: 'lenient',
+      answer: text(200, ''),
+      value: 'fails',
+    },
+  ])('$name', async ({ rule, more, answer, value }) => {
+    stubFetch(answer);
+    const result = await request(endpoint(rule, more)).catch((error: unknown) => error);
+    if (value === 'fails') expect(result).toMatchObject({ kind: 'refused', message: 'Failed (200)' });
+    else expect(result).toEqual(value);
+  });
+
+  it('bytes are the answer as it came', async () => {
+    stubFetch(() => new Response('RIFF', { status: 200, headers: { 'Content-Type': 'audio/wav' } }));
+    const blob = (await request(endpoint('bytes'))) as Blob;
+    expect(await blob.text()).toBe('RIFF');
+  });
+});
+
+describe('wordings an endpoint fixes itself', () => {
+  it.each<{ name: string; more: Partial<Endpoint<unknown>>; answer: Answer; error: Partial<ApiError> }>([
+    {
+      name: 'a fixed 403 text, the body unread',
+      more: { forbidden: 'Access denied' },
+      answer: json(403, { ok: false, message: 'nope' }),
+      error: { kind: 'refused', status: 403, message: 'Access denied' },
+    },
+    {
+      name: 'a 422 with field errors: the message without the status prefix',
+      more: { reading: 'textFirst', validationFallback: 'Validation failed' },
+      answer: json(422, { ok: false, errors: { email: ['invalid'] } }),
+      error: { kind: 'refused', status: 422, message: 'Validation failed', errors: { email: ['invalid'] } },
+    },
+    {
+      name: 'a 422 without field errors keeps the prefix',
+      more: { reading: 'textFirst', validationFallback: 'Validation failed' },
+      answer: json(422, { ok: false, message: 'Zu spät' }),
+      error: { kind: 'refused', status: 422, message: 'HTTP_422__Zu spät' },
+    },
+    {
+      name: "the back office's code",
+      more: {},
+      answer: json(409, { ok: false, message: 'Noch nicht', code: 'ORDER_TABLE_LINK_MISSING' }),
+      error: { kind: 'refused', status: 409, code: 'ORDER_TABLE_LINK_MISSING' },
+    },
+  ])('$name', async ({ more, answer, error }) => {
+    stubFetch(answer);
+    expect(await request(endpoint('jsonOk', more)).catch((e: unknown) => e)).toMatchObject(error);
+  });
 });
 
 describe('the token and the 401 rule', () => {
   it('without a token fails at once and sends nothing', async () => {
     window.localStorage.clear();
     const fetchMock = stubFetch();
-    await expect(requestJson({ path: '/me', fallback: 'x' }, asIs)).rejects.toThrow(NO_TOKEN);
+    await expect(request(endpoint('jsonOk'))).rejects.toMatchObject({ kind: 'noToken', message: NO_TOKEN });
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
   it('401 clears the token without reading the body; the next call sends nothing', async () => {
     const unauthorized = new Response('<html>expired</html>', { status: 401 });
     const fetchMock = stubFetch(() => unauthorized);
-    await expect(
-      requestJson({ path: '/orders', fallback: 'x', answer: 'textFirst' }, asIs),
-    ).rejects.toMatchObject({
-      message: UNAUTHORIZED,
-      status: 401,
-    });
+    await expect(request(endpoint('textFirst'))).rejects.toMatchObject({ kind: 'unauthorized', status: 401 });
     expect(unauthorized.bodyUsed).toBe(false);
     expect(readToken()).toBeNull();
-
-    await expect(requestJson({ path: '/me', fallback: 'x' }, asIs)).rejects.toThrow(NO_TOKEN);
+    await expect(request(endpoint('jsonOk'))).rejects.toMatchObject({ kind: 'noToken' });
     expect(fetchMock).toHaveBeenCalledOnce();
   });
-});
 
-describe('judging the answer', () => {
-  const fallback = 'Failed to fetch user info';
-  const long = `<html>${'x'.repeat(300)}`;
-
-  it.each<{ name: string; call?: Partial<EndpointCall>; answer: Answer; result: unknown }>([
-    { name: 'ok true gives the body', answer: json(200, { ok: true, n: 1 }), result: { ok: true, n: 1 } },
-    {
-      name: 'pick gives the member',
-      call: { pick: 'user' },
-      answer: json(200, { ok: true, user: { id: 3 } }),
-      result: { id: 3 },
-    },
-    {
-      name: 'success flag when asked for',
-      call: { answer: 'okOrSuccess' },
-      answer: json(200, { success: true }),
-      result: { success: true },
-    },
-    {
-      name: 'status alone when asked for: ok is not looked at',
-      call: { answer: 'jsonStatus' },
-      answer: json(200, { ok: false, data: [] }),
-      result: { ok: false, data: [] },
-    },
-  ])('$name', async ({ call, answer, result }) => {
-    stubFetch(answer);
-    expect(await requestJson({ path: '/me', fallback, ...call }, asIs)).toEqual(result);
-  });
-
-  it.each<{ name: string; call?: Partial<EndpointCall>; answer: Answer; error: Partial<ApiError> }>([
-    {
-      name: 'ok false with a message',
-      answer: json(200, { ok: false, message: 'Nope' }),
-      error: { message: 'Nope', status: 200 },
-    },
-    {
-      name: 'error status without a message',
-      answer: json(500, { message: '' }),
-      error: { message: fallback, status: 500 },
-    },
-    {
-      name: 'success flag unless asked for',
-      answer: json(200, { success: true }),
-      error: { message: fallback },
-    },
-    {
-      name: 'status alone still fails a non-success status',
-      call: { answer: 'jsonStatus' },
-      answer: json(503, { ok: true, message: 'Wartung' }),
-      error: { message: 'Wartung', status: 503 },
-    },
-    {
-      name: 'field errors and code',
-      answer: json(422, { ok: false, message: 'Ungültig', code: 'E_FIELD', errors: { name: ['required'] } }),
-      error: { message: 'Ungültig', status: 422, code: 'E_FIELD', errors: { name: ['required'] } },
-    },
-    {
-      name: 'a fixed 403 text',
-      call: { answer: { statusOnly: 'X_', forbidden: 'FORBIDDEN' } },
-      answer: json(403, { ok: false, message: 'no' }),
-      error: { message: 'FORBIDDEN', status: 403 },
-    },
-    {
-      name: 'text-first failure with a message',
-      call: { answer: 'textFirst' },
-      answer: json(404, { ok: false, message: 'Not here' }),
-      error: { message: 'HTTP_404__Not here', status: 404 },
-    },
-    {
-      name: 'text-first failure without a message',
-      call: { answer: 'textFirst' },
-      answer: json(500, {}),
-      error: { message: `HTTP_500__${fallback}`, status: 500 },
-    },
-    {
-      name: 'text-first body that is not JSON',
-      call: { answer: 'textFirst' },
-      answer: text(502, long),
-      error: { message: `HTTP_502__${long.slice(0, 200)}`, status: 502, notJson: true },
-    },
-    {
-      name: "a proxy's page with a 2xx status where the status alone is judged",
-      call: { answer: { statusOnly: 'X_' } },
-      answer: text(200, '<!doctype html><title>Portal</title>'),
-      error: { message: 'X_200__<!doctype html><title>Portal</title>', status: 200 },
-    },
-    {
-      name: 'a lenient read of a page that is not JSON says so',
-      call: { answer: 'lenient', auth: 'none', fallback: 'Login failed (HTTP {status})' },
-      answer: text(200, '<html>Portal</html>'),
-      error: { message: 'Login failed (HTTP 200)', status: 200, notJson: true },
-    },
-  ])('fails: $name', async ({ call, answer, error }) => {
-    stubFetch(answer);
-    const failure = await requestJson({ path: '/me', fallback, ...call }, asIs).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(ApiError);
-    expect(failure).toMatchObject(error);
-    // screens read the status back out of text-first messages
-    if (call?.answer === 'textFirst')
-      expect(statusFromMessage((failure as ApiError).message)).toBe(error.status);
-  });
-
-  it('structuredJson: a body that is not JSON counts as none; a transport failure is status 0', async () => {
-    stubFetch(text(502, '<html>Bad gateway</html>'), json(404, { error: 'not_found' }), () => {
-      throw new TypeError('Failed to fetch');
+  it('a structured 401 keeps the body; without a session a 401 is a refusal and the token stays', async () => {
+    stubFetch(json(401, { ok: false, message: 'abgelaufen' }), json(401, { ok: false, message: 'Falsch' }));
+    await expect(request(endpoint('structured'))).rejects.toMatchObject({
+      kind: 'unauthorized',
+      errors: null,
+      raw: { ok: false, message: 'abgelaufen' },
     });
-    const call: EndpointCall = { path: '/x', fallback, answer: 'structuredJson' };
-    const failure = (error: unknown) => error;
-    expect(await requestJson(call, asIs).catch(failure)).toMatchObject({
-      status: 502,
-      raw: null,
-      message: fallback,
+    storeToken('tok');
+    await expect(request(endpoint('lenient', { auth: 'none' }))).rejects.toMatchObject({
+      kind: 'refused',
+      status: 401,
+      message: 'Falsch',
     });
-    expect(await requestJson(call, asIs).catch(failure)).toMatchObject({
-      status: 404,
-      raw: { error: 'not_found' },
-      message: 'not_found',
-    });
-    expect(await requestJson(call, asIs).catch(failure)).toMatchObject({
-      status: 0,
-      message: 'NETWORK_ERROR',
-    });
-  });
-
-  it('a body that is not JSON fails with the JSON reader error', async () => {
-    stubFetch(text(200, 'not json'));
-    await expect(requestJson({ path: '/me', fallback }, asIs)).rejects.toThrow(SyntaxError);
+    expect(readToken()).toBe('tok');
   });
 });
 
 describe('the Idempotency-Key', () => {
   const keyOf = (init: RequestInit) => (init.headers as Record<string, string>)['Idempotency-Key'];
+  const post = (more: Partial<Endpoint<unknown>> = {}) => endpoint('jsonOk', { method: 'POST', ...more });
 
   it('every call that changes something carries one, fresh unless the caller brings its own; reads and the sign-in none', async () => {
     const fetchMock = stubFetch(...Array.from({ length: 6 }, () => json(200, { ok: true })));
-    await requestJson({ method: 'POST', path: '/orders', fallback: 'x' }, asIs);
-    await requestJson({ method: 'POST', path: '/orders', fallback: 'x' }, asIs);
-    await requestJson(
-      { method: 'PATCH', path: '/orders/1/edit', fallback: 'x', idempotencyKey: 'mine' },
-      asIs,
-    );
-    await requestJson({ method: 'DELETE', path: '/orders/1/diverse-lines/2', fallback: 'x' }, asIs);
-    await requestJson({ path: '/orders', fallback: 'x' }, asIs);
-    await requestJson({ method: 'POST', path: '/auth/login', auth: 'none', fallback: 'x' }, asIs);
+    await request(post());
+    await request(post());
+    await request(post({ method: 'PATCH' }), { idempotencyKey: 'mine' });
+    await request(post({ method: 'DELETE' }));
+    await request(endpoint('jsonOk'));
+    await request(post({ auth: 'none' }));
     const keys = fetchMock.mock.calls.map(([, init]) => keyOf(init));
     expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
     expect(keys[1]).toMatch(/^[0-9a-f-]{36}$/);
@@ -211,74 +414,45 @@ describe('the Idempotency-Key', () => {
   it('goes to another origin only when the build allows it', async () => {
     saveConnection('https://other.example', '');
     const fetchMock = stubFetch(json(200, { ok: true }), json(200, { ok: true }));
-    await requestJson({ method: 'POST', path: '/orders', fallback: 'x', idempotencyKey: 'k' }, asIs);
+    await request(post(), { idempotencyKey: 'k' });
     overrideBuildSettings({ HANDHELD_LOCALE: 'de', HANDHELD_IDEMPOTENCY_CROSS_ORIGIN: 'true' });
-    await requestJson({ method: 'POST', path: '/orders', fallback: 'x', idempotencyKey: 'k' }, asIs);
+    await request(post(), { idempotencyKey: 'k' });
     expect(fetchMock.mock.calls.map(([, init]) => keyOf(init))).toEqual([undefined, 'k']);
   });
 });
 
 describe('time-outs', () => {
-  afterEach(() => vi.useRealTimers());
-
-  /** A back office that never answers, but lets go when the request is cut. */
-  function silentBackOffice() {
-    const fetchMock = vi.fn(
-      (_url: string, init: RequestInit) =>
-        new Promise<Response>((_resolve, reject) => {
-          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-        }),
-    );
-    vi.stubGlobal('fetch', fetchMock);
-    return fetchMock;
-  }
-
   it.each([
-    ['a read', { path: '/orders' }, REQUEST_TIMEOUTS.readMs, { message: TIMEOUT, code: TIMEOUT }],
-    ['a send', { method: 'POST', path: '/orders' }, REQUEST_TIMEOUTS.sendMs, { message: TIMEOUT }],
-    [
-      'a structured send',
-      { method: 'PATCH', path: '/orders/1/edit', answer: 'structured' as const },
-      REQUEST_TIMEOUTS.sendMs,
-      { message: 'NETWORK_ERROR', status: 0, code: TIMEOUT },
-    ],
-  ])('%s gives up after its time-out', async (_name, call, limit, error) => {
+    ['a read', endpoint('jsonOk'), REQUEST_TIMEOUTS.readMs],
+    ['a send', endpoint('jsonOk', { method: 'POST' }), REQUEST_TIMEOUTS.sendMs],
+  ])('%s gives up at its time-out, not before', async (_name, call, limit) => {
     vi.useFakeTimers();
     silentBackOffice();
-    const outcome = requestJson({ fallback: 'x', ...call }, asIs).catch((e: unknown) => e);
-    await vi.advanceTimersByTimeAsync(limit - 1);
+    const outcome = request(call).catch((e: unknown) => e);
     let settled = false;
     void outcome.then(() => (settled = true));
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(limit - 1);
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await outcome).toMatchObject(error);
-    expect(isUnknownOutcome(await outcome)).toBe(true);
-  });
-
-  it("the caller's own signal still cuts a call, and that is no time-out", async () => {
-    silentBackOffice();
-    const controller = new AbortController();
-    const outcome = requestJson({ path: '/orders', fallback: 'x', signal: controller.signal }, asIs).catch(
-      (e: unknown) => e,
-    );
-    controller.abort();
-    expect(await outcome).toMatchObject({ name: 'AbortError' });
+    expect(await outcome).toMatchObject({ kind: 'timeout', message: TIMEOUT });
   });
 });
 
-describe('isUnknownOutcome', () => {
+describe('what a failure means for a change', () => {
   it.each([
-    ['a transport failure', new TypeError('Failed to fetch'), true],
-    ['a time-out', new ApiError(TIMEOUT, { code: TIMEOUT }), true],
-    ['a server error', new ApiError('Interner Serverfehler.', { status: 500 }), true],
-    ['a page that is not JSON', new ApiError('HTTP_200__<html>', { status: 200, notJson: true }), true],
-    ['no answer in a structured call', new ApiError('NETWORK_ERROR', { status: 0 }), true],
-    ['a refusal with its reason', new ApiError('Küche geschlossen', { status: 422 }), false],
-    ['a lost sign-in', new ApiError(UNAUTHORIZED, { status: 401 }), false],
-    ['no token', new ApiError(NO_TOKEN), false],
-  ])('%s: %s', (_name, error, unknown) => {
-    expect(isUnknownOutcome(error)).toBe(unknown);
+    ['a transport failure', new ApiError('network', 'Failed to fetch'), 'unknown'],
+    ['a time-out', new ApiError('timeout', TIMEOUT), 'unknown'],
+    ['a server error', new ApiError('http', 'Interner Serverfehler.', { status: 500 }), 'unknown'],
+    ['a page that is not JSON', new ApiError('notJson', 'HTTP_200__<html>', { status: 200 }), 'unknown'],
+    ['a refusal with its reason', new ApiError('refused', 'Küche geschlossen', { status: 422 }), 'refused'],
+    ['a lost sign-in', new ApiError('unauthorized', UNAUTHORIZED, { status: 401 }), 'unauthorized'],
+    ['no token', new ApiError('noToken', NO_TOKEN), 'unauthorized'],
+    ['cut by the caller', new ApiError('aborted', 'aborted'), 'cancelled'],
+    ['a fault while reading the answer', new TypeError('x is undefined'), 'unknown'],
+    ['a check before sending', new Error('Invalid seating id'), 'refused'],
+  ])('%s: %s', (_name, error, outcome) => {
+    expect(failureOutcome(error)).toBe(outcome);
+    expect(isUnknownOutcome(error)).toBe(outcome === 'unknown');
   });
 });
 
@@ -286,20 +460,21 @@ describe('forming the request', () => {
   it('builds URL, headers and JSON body from the connection in force', async () => {
     window.localStorage.setItem('handheld_location_id', '4');
     const fetchMock = stubFetch(json(200, { ok: true }), json(200, { ok: true }));
-    await requestJson(
-      {
-        method: 'post',
+    await request(
+      endpoint('jsonOk', {
+        method: 'POST',
         root: 'hostpanel',
-        path: '/tables/seatings',
-        query: { area: 2, empty: '', none: undefined, flag: false },
+        path: '/tables/seatings/{id}/x',
         headers: 'standardWithLocation',
+      }),
+      {
+        params: { id: 'a b' },
+        query: { area: 2, empty: '', none: undefined, flag: false },
         body: { table_id: 9 },
-        fallback: 'x',
       },
-      asIs,
     );
     const [url, init] = fetchMock.mock.calls[0];
-    expect(url).toBe(`${window.location.origin}/api/hostpanel/v1/tables/seatings?area=2&flag=false`);
+    expect(url).toBe(`${window.location.origin}/api/hostpanel/v1/tables/seatings/a%20b/x?area=2&flag=false`);
     expect(init).toMatchObject({
       method: 'POST',
       body: '{"table_id":9}',
@@ -312,30 +487,28 @@ describe('forming the request', () => {
     });
 
     saveConnection('https://other.example', '/t');
-    await requestJson({ path: '/me', fallback: 'x' }, asIs);
-    expect(fetchMock.mock.calls[1][0]).toBe('https://other.example/t/api/handheld/v1/me');
+    await request(endpoint('jsonOk', { path: '/menu/items?category_id={+id}' }), { params: { id: '1 2' } });
+    expect(fetchMock.mock.calls[1][0]).toBe(
+      'https://other.example/t/api/handheld/v1/menu/items?category_id=1 2',
+    );
   });
 
-  it('a root address handed to a screen takes the place of the named root', async () => {
+  it("a root address handed to a screen takes the root's place; the call's headers lie over the set", async () => {
     const fetchMock = stubFetch(json(200, { ok: true }));
-    await requestJson({ baseUrl: 'https://shop.example/api', path: '/handheld/x', fallback: 'x' }, asIs);
-    expect(fetchMock.mock.calls[0][0]).toBe('https://shop.example/api/handheld/x');
+    await request(endpoint('jsonOk', { path: '/handheld/x' }), {
+      baseUrl: 'https://shop.example/api',
+      headers: { 'X-ZT-Locale': 'fa' },
+    });
+    const [url, init] = fetchMock.mock.calls[0];
+    expect(url).toBe('https://shop.example/api/handheld/x');
+    expect(init.headers).toMatchObject({ 'X-ZT-Locale': 'fa', Authorization: 'Bearer tok' });
   });
 
   it('sends form data as it is, leaving the content type to the client', async () => {
     const fetchMock = stubFetch(json(200, { ok: true }));
     const form = new FormData();
     form.append('voice', 'bytes');
-    await requestJson(
-      {
-        method: 'POST',
-        path: '/chat/voice',
-        headers: 'chatWrite',
-        body: form,
-        fallback: 'x',
-      },
-      asIs,
-    );
+    await request(endpoint('jsonOk', { method: 'POST', headers: 'chatWrite' }), { body: form });
     const init = fetchMock.mock.calls[0][1];
     expect(init.body).toBe(form);
     expect(init.headers).not.toHaveProperty('Content-Type');
@@ -349,7 +522,7 @@ describe('conditional reads', () => {
       () => new Response(null, { status: 304 }),
       () => new Response(null, { status: 304 }),
     );
-    const call: EndpointCall = { path: '/chat/conversations', headers: 'chatRead', fallback: 'x' };
+    const call = endpoint('jsonOk', { path: '/chat/conversations', headers: 'chatRead' });
 
     expect(await requestConditional(call, 'chat:conversations')).toEqual({
       notModified: false,

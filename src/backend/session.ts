@@ -1,31 +1,64 @@
 /** Sign-in, sign-out and the signed-in user. Signed in means: a token is stored. */
 import { clearToken } from './apiClient';
+import { ApiError, errorMessage } from './apiError';
 import { currentConnection } from './connection';
+import { asJsonBody, endpointUrl, ignoreAnswer, type Endpoint, type JsonBody } from './endpoint';
 import { countOf, isRecord } from '../records/outsideData';
-import { ApiError, endpointUrl, errorMessage, ignoreAnswer, requestJson, type EndpointCall } from './request';
+import { request } from './request';
 
-export interface LoginResponse {
-  ok?: boolean;
-  token?: string;
-  message?: string;
-  [member: string]: unknown;
+/** The sign-in answer; its `token` only when it is a text. */
+export type LoginResponse = JsonBody & { token?: string };
+
+export function normalizeLoginResponse(value: unknown): LoginResponse {
+  const { token, ...rest } = asJsonBody(value);
+  return typeof token === 'string' ? { ...rest, token } : rest;
 }
+
+const SESSION = {
+  login: {
+    method: 'POST',
+    path: '/auth/login',
+    headers: { 'Content-Type': 'application/json' },
+    auth: 'none',
+    reading: 'lenient',
+    fallback: 'Login failed (HTTP {status})',
+    normalise: normalizeLoginResponse,
+  },
+  /** Ends a session whose token the call brings itself. */
+  endSession: {
+    method: 'POST',
+    path: '/auth/logout',
+    headers: { 'Content-Type': 'application/json' },
+    auth: 'none',
+    reading: 'jsonOk',
+    fallback: 'Logout failed',
+    normalise: ignoreAnswer,
+  },
+  logout: {
+    method: 'POST',
+    path: '/auth/logout',
+    headers: 'bearer',
+    reading: 'jsonOk',
+    fallback: 'Logout failed',
+    normalise: ignoreAnswer,
+  },
+  me: {
+    path: '/me',
+    headers: 'bearer',
+    reading: 'jsonOk',
+    fallback: 'Failed to fetch user info',
+    pick: 'user',
+    normalise: normalizeCurrentUser,
+  },
+} satisfies Record<string, Endpoint<unknown>>;
 
 export async function login(username: string, password: string | undefined): Promise<LoginResponse> {
   const connection = currentConnection();
   const native = connection.nativeRuntime;
-  const call: EndpointCall = {
-    method: 'POST',
-    path: '/auth/login',
-    headers: { 'Content-Type': 'application/json' },
-    body: { username: username.trim(), password: password ?? '', name: 'handheld-ui' },
-    auth: 'none',
-    answer: 'lenient',
-    fallback: 'Login failed (HTTP {status})',
-  };
+  const url = endpointUrl(SESSION.login);
   if (native) {
     console.info('[HH:AUTH] Login request', {
-      url: endpointUrl(call),
+      url,
       method: 'POST',
       credentials: 'same-origin (default)',
       apiOrigin: connection.apiOrigin,
@@ -34,15 +67,13 @@ export async function login(username: string, password: string | undefined): Pro
     });
   }
   try {
-    return await requestJson(call, (body) => body as LoginResponse);
+    return await request(SESSION.login, {
+      body: { username: username.trim(), password: password ?? '', name: 'handheld-ui' },
+    });
   } catch (error) {
     if (native) {
       const status = error instanceof ApiError ? error.status : undefined;
-      console.warn('[HH:AUTH] Login failed', {
-        url: endpointUrl(call),
-        status,
-        message: errorMessage(error),
-      });
+      console.warn('[HH:AUTH] Login failed', { url, status, message: errorMessage(error) });
     }
     throw error;
   }
@@ -51,16 +82,7 @@ export async function login(username: string, password: string | undefined): Pro
 /** Ends a session the app could not keep (its token never made it into the store); never fails. */
 export async function endSession(token: string): Promise<void> {
   try {
-    await requestJson(
-      {
-        method: 'POST',
-        path: '/auth/logout',
-        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-        auth: 'none',
-        fallback: 'Logout failed',
-      },
-      ignoreAnswer,
-    );
+    await request(SESSION.endSession, { headers: { Authorization: `Bearer ${token}` } });
   } catch {
     // nothing more can be done for it
   }
@@ -69,10 +91,7 @@ export async function endSession(token: string): Promise<void> {
 /** Ends the session on the server when it can; the token is gone afterwards in every case. */
 export async function logout(): Promise<void> {
   try {
-    await requestJson(
-      { method: 'POST', path: '/auth/logout', headers: 'bearer', fallback: 'Logout failed' },
-      ignoreAnswer,
-    );
+    await request(SESSION.logout);
   } catch {
     // the outcome is ignored entirely (without a token nothing was sent)
   }
@@ -112,8 +131,5 @@ export function normalizeCurrentUser(value: unknown): CurrentUser | null {
 
 /** GET /me: the signed-in user, or null when the answer names none. */
 export function fetchMe(): Promise<CurrentUser | null> {
-  return requestJson(
-    { path: '/me', headers: 'bearer', fallback: 'Failed to fetch user info', pick: 'user' },
-    normalizeCurrentUser,
-  );
+  return request(SESSION.me);
 }

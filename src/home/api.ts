@@ -1,5 +1,7 @@
 /** The signed-in user's figures for today. */
-import { errorMessage, requestJson, UNAUTHORIZED } from '../backend/request';
+import { failureKind } from '../backend/apiError';
+import type { Endpoint } from '../backend/endpoint';
+import { request } from '../backend/request';
 import { countOf } from '../records/outsideData';
 
 export interface ShiftSummary {
@@ -28,18 +30,23 @@ export function normalizeShiftSummary(value: unknown): ShiftSummary {
   };
 }
 
+const SHIFT_SUMMARY = {
+  path: '/me/shift-summary',
+  headers: 'bearer',
+  reading: 'jsonOk',
+  fallback: 'Failed to fetch shift summary',
+  normalise: normalizeShiftSummary,
+} satisfies Endpoint<ShiftSummary>;
+
 /**
- * GET /me/shift-summary. A 401 fails with "UNAUTHORIZED"; every other failure, including no stored
- * token, a day without figures (404) and an unreachable back office, gives the all-zero summary.
+ * GET /me/shift-summary. Only the end of the sign-in (401) fails; every other failure, including no
+ * stored token, a day without figures (404) and an unreachable back office, gives the all-zero summary.
  */
 export async function fetchShiftSummary(): Promise<ShiftSummary> {
   try {
-    return await requestJson(
-      { path: '/me/shift-summary', headers: 'bearer', fallback: 'Failed to fetch shift summary' },
-      normalizeShiftSummary,
-    );
+    return await request(SHIFT_SUMMARY);
   } catch (error) {
-    if (errorMessage(error) === UNAUTHORIZED) throw error;
+    if (failureKind(error) === 'unauthorized') throw error;
     return { ...EMPTY_SHIFT_SUMMARY };
   }
 }

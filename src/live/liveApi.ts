@@ -4,11 +4,36 @@
  */
 import { ValidatorCacheImpl } from '../backend/apiClient';
 import { countOf, isRecord } from '../records/outsideData';
-import { asJsonBody, requestConditional, requestJson, type JsonBody } from '../backend/request';
+import { asJsonBody, type Endpoint, type JsonBody } from '../backend/endpoint';
+import { request, requestConditional } from '../backend/request';
 import type { ReservationSummary } from '../records/reservationRecords';
 import type { Snapshot } from './liveStatus';
 
 export type { Snapshot } from './liveStatus';
+
+const LIVE = {
+  snapshot: {
+    path: '/snapshot',
+    headers: 'chatRead',
+    reading: 'jsonOk',
+    fallback: 'Failed to fetch snapshot',
+    normalise: normalizeSnapshot,
+  },
+  notifications: {
+    path: '/notifications',
+    headers: 'bearer',
+    reading: 'jsonOk',
+    fallback: 'Failed to fetch notifications',
+    normalise: normalizeNotificationsPage,
+  },
+  reservationSummary: {
+    path: '/reservations/summary',
+    headers: 'standardWithLocation',
+    reading: 'jsonOk',
+    fallback: 'Failed to fetch reservation summary',
+    normalise: normalizeReservationSummary,
+  },
+} satisfies Record<string, Endpoint<unknown>>;
 
 /** The snapshot with every missing or unreadable counter at 0. */
 export function normalizeSnapshot(value: unknown): Snapshot {
@@ -42,12 +67,7 @@ export function resetSnapshotTag(): void {
 
 /** GET /snapshot; a 304 answer is "no change". */
 export async function fetchSnapshot(): Promise<SnapshotResult> {
-  const result = await requestConditional(
-    { path: '/snapshot', headers: 'chatRead', fallback: 'Failed to fetch snapshot' },
-    SNAPSHOT_TAG_KEY,
-    normalizeSnapshot,
-    snapshotTags,
-  );
+  const result = await requestConditional(LIVE.snapshot, SNAPSHOT_TAG_KEY, {}, snapshotTags);
   return result.notModified ? { changed: false } : { changed: true, snapshot: result.body };
 }
 
@@ -116,15 +136,9 @@ export interface FetchNotificationsOptions {
 export async function fetchNotifications(
   options: FetchNotificationsOptions = {},
 ): Promise<NotificationsPage> {
-  return requestJson(
-    {
-      path: '/notifications',
-      headers: 'bearer',
-      query: { limit: options.limit ?? 50, since_id: options.sinceId, since_ts: options.sinceTs },
-      fallback: 'Failed to fetch notifications',
-    },
-    normalizeNotificationsPage,
-  );
+  return request(LIVE.notifications, {
+    query: { limit: options.limit ?? 50, since_id: options.sinceId, since_ts: options.sinceTs },
+  });
 }
 
 export function normalizeNotificationsPage(value: unknown): NotificationsPage {
@@ -137,14 +151,7 @@ export function normalizeNotificationsPage(value: unknown): NotificationsPage {
 
 /** GET /reservations/summary; fails on any unsuccessful answer (its message is of no use to anyone). */
 export async function fetchReservationSummary(): Promise<ReservationSummary> {
-  return requestJson(
-    {
-      path: '/reservations/summary',
-      headers: 'standardWithLocation',
-      fallback: 'Failed to fetch reservation summary',
-    },
-    normalizeReservationSummary,
-  );
+  return request(LIVE.reservationSummary);
 }
 
 export function normalizeReservationSummary(value: unknown): ReservationSummary {

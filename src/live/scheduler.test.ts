@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../backend/request';
+import { ApiError } from '../backend/apiError';
 import {
   BACKOFF_STEPS_MS,
   getScheduler,
@@ -163,7 +163,7 @@ describe('back-off', () => {
     [500, 'Interner Serverfehler.', false],
     [404, 'Nicht gefunden.', false],
   ])('an answer with status %i (%j) is a back-off error by its status: %s', (status, message, expected) => {
-    expect(isBackoffError(new ApiError(message, { status }))).toBe(expected);
+    expect(isBackoffError(new ApiError('refused', message, { status }))).toBe(expected);
   });
 
   it('climbs one step per back-off failure and stays at the last step', async () => {

@@ -2,7 +2,7 @@
  * The "snapshot" task: polls the live counters, fills the badge holders and `LiveStatus`, and turns
  * new messages, new service requests and newly ready orders into system notifications or sounds.
  */
-import { NO_TOKEN, UNAUTHORIZED, errorMessage } from '../backend/request';
+import { isSignedOut } from '../backend/apiError';
 import type { fetchOrders } from '../api/orders';
 import type { Order } from '../records/orderRecords';
 import { fetchNotifications, fetchSnapshot, isUnreadOrderReadyNotice, type Snapshot } from './liveApi';
@@ -248,9 +248,8 @@ export async function runSnapshot(
   try {
     await new SnapshotRun(deps, env, signal).run();
   } catch (error) {
-    const message = errorMessage(error);
     // A lost sign-in is not an unreachable back office; a cancelled run applies nothing.
-    if (!signal.aborted && message !== UNAUTHORIZED && message !== NO_TOKEN) {
+    if (!signal.aborted && !isSignedOut(error)) {
       env.liveStatus.setConnectivity('offline');
     }
     throw error;

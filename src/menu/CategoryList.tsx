@@ -6,7 +6,7 @@ import { Button } from '../ui/Button';
 import { EmptyState, Loading } from '../ui/States';
 import { MENU_LANGUAGES, type MenuLanguageCode } from '../records/menuLanguages';
 import { ALL_CATEGORIES } from './menuApi';
-import type { MenuError } from './menuError';
+import type { LoadFailure } from '../state/presentFailure';
 import type { MenuModel } from './useMenu';
 import './menu.css';
 // Persian and Arabic menu texts come with the menu's code; a face loads only when such text is shown.
@@ -38,14 +38,13 @@ export function MenuLanguageRow({ menu }: { menu: MenuModel }) {
 }
 
 export interface MenuErrorPanelProps {
-  error: MenuError;
   /** A lost sign-in leads back to the sign-in instead of trying again. */
-  toLogin: boolean;
+  error: LoadFailure;
   onRetry: () => void;
   onBackToLogin: () => void;
 }
 
-export function MenuErrorPanel({ error, toLogin, onRetry, onBackToLogin }: MenuErrorPanelProps) {
+export function MenuErrorPanel({ error, onRetry, onBackToLogin }: MenuErrorPanelProps) {
   const t = useT();
   return (
     <div class="menu-error notice notice--error" role="alert">
@@ -53,7 +52,7 @@ export function MenuErrorPanel({ error, toLogin, onRetry, onBackToLogin }: MenuE
         <h3 class="menu-error__heading">{t('handheld.order.error_heading')}</h3>
         <p>{messageText(t, error.message)}</p>
         {error.code !== 'UNKNOWN' ? <p>{t('handheld.order.error_code_line', { code: error.code })}</p> : null}
-        {toLogin ? (
+        {error.signIn ? (
           <Button block onClick={onBackToLogin}>
             {t('handheld.order.back_to_login')}
           </Button>
@@ -82,11 +81,9 @@ export function CategoryList({ menu, onChoose, onBackToLogin }: CategoryListProp
   const t = useT();
   if (menu.categoriesLoading) return <Loading label={t('handheld.order.categories_loading')} />;
   if (menu.categoriesError) {
-    const code = menu.categoriesError.code;
     return (
       <MenuErrorPanel
         error={menu.categoriesError}
-        toLogin={code === 'NO_TOKEN' || code === 'UNAUTHORIZED'}
         onRetry={menu.retryCategories}
         onBackToLogin={onBackToLogin}
       />

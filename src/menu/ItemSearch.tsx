@@ -28,14 +28,7 @@ export function ItemSearch({ menu, cart, onAdd, onRemove, onBackToLogin, ...rows
   if (menu.itemsLoading) {
     body = <Loading label={t('handheld.order.items_loading_list')} />;
   } else if (menu.itemsError) {
-    body = (
-      <MenuErrorPanel
-        error={menu.itemsError}
-        toLogin={menu.itemsError.code === 'UNAUTHORIZED'}
-        onRetry={menu.retryItems}
-        onBackToLogin={onBackToLogin}
-      />
-    );
+    body = <MenuErrorPanel error={menu.itemsError} onRetry={menu.retryItems} onBackToLogin={onBackToLogin} />;
   } else if (menu.items.length === 0) {
     body = <EmptyState>{t('handheld.order.no_items_category')}</EmptyState>;
   } else if (shownItems.length === 0) {

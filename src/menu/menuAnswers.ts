@@ -4,7 +4,8 @@
  * the menu stays as it is the back office answers 304 and nothing is downloaded again.
  */
 import { ValidatorCache } from '../backend/apiClient';
-import { requestConditional, requestJson, type EndpointCall, type TagStore } from '../backend/request';
+import type { CallArgs, Endpoint } from '../backend/endpoint';
+import { request, requestConditional, type TagStore } from '../backend/request';
 
 export class MenuAnswers {
   private readonly kept = new Map<string, unknown>();
@@ -24,15 +25,15 @@ export class MenuAnswers {
    * The current answer: the kept one when the back office says it has not changed (the very same
    * object, so a screen can tell), else the new one, which is kept from now on.
    */
-  async read<T>(key: string, call: EndpointCall, normalise: (body: unknown) => T): Promise<T> {
-    const result = await requestConditional(call, key, normalise, this.tags);
+  async read<T>(key: string, endpoint: Endpoint<T>, args: CallArgs = {}): Promise<T> {
+    const result = await requestConditional(endpoint, key, args, this.tags);
     if (!result.notModified) {
       this.kept.set(key, result.body);
       return result.body;
     }
     if (this.kept.has(key)) return this.kept.get(key) as T;
     // A 304 to a read that named no tag: the server's mistake; read the whole answer.
-    const body = await requestJson(call, normalise);
+    const body = await request(endpoint, args);
     this.kept.set(key, body);
     return body;
   }

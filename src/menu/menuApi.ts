@@ -3,7 +3,8 @@
  * out as "X-ZT-Locale" and takes the place of the app's own locale for that one request.
  */
 import { isRecord } from '../records/outsideData';
-import { asJsonBody, requestJson, type EndpointCall, type JsonBody } from '../backend/request';
+import { asJsonBody, type CallArgs, type Endpoint, type JsonBody } from '../backend/endpoint';
+import { request } from '../backend/request';
 import { menuCategoriesKey, menuItemsKey, type MenuAnswers } from './menuAnswers';
 import { amountOrNull, readText } from '../records/cart';
 
@@ -73,44 +74,6 @@ export function normalizeMenuItems(raw: unknown): MenuItem[] {
   return Array.isArray(raw) ? raw.map(normalizeMenuItem) : [];
 }
 
-function menuHeaders(menuLanguage: string | undefined) {
-  return menuLanguage ? { 'X-ZT-Locale': menuLanguage } : undefined;
-}
-
-function categoriesCall(menuLanguage: string | undefined): EndpointCall {
-  return {
-    path: '/menu/categories',
-    headers: 'bearer',
-    extraHeaders: menuHeaders(menuLanguage),
-    answer: 'textFirst',
-    fallback: 'Failed to fetch menu categories',
-  };
-}
-
-/** The id goes into the address as it is. */
-function itemsCall(categoryId: number | string, menuLanguage: string | undefined): EndpointCall {
-  return {
-    path: `/menu/items?category_id=${categoryId}`,
-    headers: 'bearer',
-    extraHeaders: menuHeaders(menuLanguage),
-    answer: 'textFirst',
-    fallback: 'Failed to fetch menu items',
-  };
-}
-
-/** The categories answer exactly as sent (the draft adoption reads other places in it). */
-export async function fetchMenuCategoriesBody(menuLanguage?: string): Promise<JsonBody> {
-  return requestJson(categoriesCall(menuLanguage), asJsonBody);
-}
-
-/** One category's items answer exactly as sent. */
-export async function fetchMenuItemsBody(
-  categoryId: number | string,
-  menuLanguage?: string,
-): Promise<JsonBody> {
-  return requestJson(itemsCall(categoryId, menuLanguage), asJsonBody);
-}
-
 function categoriesAnswer(value: unknown): MenuCategoriesAnswer {
   const body = asJsonBody(value);
   return { ...body, categories: normalizeMenuCategories(body.categories) };
@@ -121,15 +84,50 @@ function itemsAnswer(value: unknown): MenuItemsAnswer {
   return { ...body, items: normalizeMenuItems(body.items) };
 }
 
+const CATEGORIES = {
+  path: '/menu/categories',
+  headers: 'bearer',
+  reading: 'textFirst',
+  fallback: 'Failed to fetch menu categories',
+  normalise: categoriesAnswer,
+} satisfies Endpoint<MenuCategoriesAnswer>;
+
+/** The category id goes into the address as it is. */
+const ITEMS = {
+  path: '/menu/items?category_id={+categoryId}',
+  headers: 'bearer',
+  reading: 'textFirst',
+  fallback: 'Failed to fetch menu items',
+  normalise: itemsAnswer,
+} satisfies Endpoint<MenuItemsAnswer>;
+
+/** A menu language takes the place of the app's locale. */
+function inLanguage(menuLanguage: string | undefined, args: CallArgs = {}): CallArgs {
+  return menuLanguage ? { ...args, headers: { 'X-ZT-Locale': menuLanguage } } : args;
+}
+
+/** The categories answer exactly as sent (the draft adoption reads other places in it). */
+export async function fetchMenuCategoriesBody(menuLanguage?: string): Promise<JsonBody> {
+  return request({ ...CATEGORIES, normalise: asJsonBody }, inLanguage(menuLanguage));
+}
+
+/** One category's items answer exactly as sent. */
+export async function fetchMenuItemsBody(
+  categoryId: number | string,
+  menuLanguage?: string,
+): Promise<JsonBody> {
+  return request({ ...ITEMS, normalise: asJsonBody }, inLanguage(menuLanguage, { params: { categoryId } }));
+}
+
 /** The answer with its `categories` read (absent: none); through `answers` when given. */
 export async function getMenuCategories(
   menuLanguage?: string,
   answers?: MenuAnswers,
 ): Promise<MenuCategoriesAnswer> {
-  const call = categoriesCall(menuLanguage);
+  const args = inLanguage(menuLanguage);
   return answers
-    ? answers.read(menuCategoriesKey(menuLanguage ?? ''), call, categoriesAnswer)
-    : requestJson(call, categoriesAnswer);
+    ? answers.read(menuCategoriesKey(menuLanguage ?? ''), CATEGORIES, args)
+    : request(CATEGORIES, args);
 }
 
 /** The answer with its `items` read (absent: none); through `answers` when given. */
@@ -138,10 +136,10 @@ export async function getMenuItems(
   menuLanguage?: string,
   answers?: MenuAnswers,
 ): Promise<MenuItemsAnswer> {
-  const call = itemsCall(categoryId, menuLanguage);
+  const args = inLanguage(menuLanguage, { params: { categoryId } });
   return answers
-    ? answers.read(menuItemsKey(categoryId, menuLanguage ?? ''), call, itemsAnswer)
-    : requestJson(call, itemsAnswer);
+    ? answers.read(menuItemsKey(categoryId, menuLanguage ?? ''), ITEMS, args)
+    : request(ITEMS, args);
 }
 
 /**

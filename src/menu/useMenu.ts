@@ -11,6 +11,7 @@ import {
   isRightToLeftMenuLanguage,
   type MenuLanguageCode,
 } from '../records/menuLanguages';
+import { notSignedIn, presentLoadFailure, type LoadFailure } from '../state/presentFailure';
 import { useResource } from '../state/useResource';
 import {
   ALL_CATEGORIES,
@@ -23,23 +24,28 @@ import {
   type MenuItemsAnswer,
 } from './menuApi';
 import { MenuAnswers, menuCategoriesKey, menuItemsKey } from './menuAnswers';
-import { menuError, type MenuError } from './menuError';
 import { createSearchText, searchableItems } from './menuSearch';
 
 export type CurrentCategory = number | typeof ALL_CATEGORIES | null;
 
 const NO_CATEGORIES: MenuCategory[] = [];
 const NO_ITEMS: MenuItem[] = [];
-const NO_TOKEN: MenuError = { message: { key: 'handheld.order.no_token_login' }, code: 'NO_TOKEN' };
+const NOT_SIGNED_IN = notSignedIn('handheld.order.no_token_login');
 
-function categoriesError(error: unknown): MenuError {
+function categoriesError(error: unknown): LoadFailure {
   console.warn('[HH] Failed to load categories', error);
-  return menuError(error, 'handheld.order.categories_load_fail');
+  return presentLoadFailure(error, {
+    unauthorized: 'handheld.order.no_token_login',
+    fallback: 'handheld.order.categories_load_fail',
+  });
 }
 
-function itemsError(error: unknown): MenuError {
+function itemsError(error: unknown): LoadFailure {
   console.warn('[HH] Failed to load items', error);
-  return menuError(error, 'handheld.order.items_load_fail');
+  return presentLoadFailure(error, {
+    unauthorized: 'handheld.order.no_token_login',
+    fallback: 'handheld.order.items_load_fail',
+  });
 }
 
 export function useMenu() {
@@ -102,7 +108,7 @@ export function useMenu() {
     chooseLanguage: setMenuLanguage,
     categories: categoryList,
     categoriesLoading: categories.loading && !keptCategories,
-    categoriesError: signedIn ? (keptCategories ? null : categories.error) : NO_TOKEN,
+    categoriesError: signedIn ? (keptCategories ? null : categories.error) : NOT_SIGNED_IN,
     retryCategories: () => categories.reload(),
     currentCategory,
     chooseCategory,

@@ -1,23 +1,15 @@
 /**
  * The chat endpoints: conversations, messages, notices to all staff, voice uploads and downloads,
- * read marks, and the supervisor's reads and deletions. Each is a declarative call of the one
- * request helper; the list reads can be conditional on the entity tag last seen.
+ * read marks, and the supervisor's reads and deletions. The list reads can be conditional on the
+ * entity tag last seen.
  */
-import { readToken } from '../backend/apiClient';
+import { ApiError, errorMessage } from '../backend/apiError';
 import { handheldApiRoot, resolveApiUrl } from '../backend/connection';
+import { asJsonBody, type CallArgs, type Endpoint, type JsonBody } from '../backend/endpoint';
 import { boundaryFor, multipartBody, type MultipartBody, type MultipartField } from '../backend/multipart';
-import {
-  ApiError,
-  NO_TOKEN,
-  asJsonBody,
-  errorMessage,
-  requestBytes,
-  requestConditional,
-  requestJson,
-  type EndpointCall,
-  type JsonBody,
-} from '../backend/request';
+import { request, requestConditional, requireToken } from '../backend/request';
 import { newRequestKey } from '../backend/requestKey';
+import { isRecord } from '../records/outsideData';
 import {
   idOf,
   listOf,
@@ -42,39 +34,178 @@ export const messagesTagKey = (conversationId: number) => `chat:messages:${conve
 /** A list read: the entries, or that nothing changed since the entity tag last seen. */
 export type ListResult<T> = { notModified: true } | { notModified: false; list: T[] };
 
-const id = (value: number) => String(Math.trunc(value));
-
-async function readList<T>(
-  call: EndpointCall,
-  tagKey: string | null,
-  normalise: (entry: unknown) => T | null,
-): Promise<ListResult<T>> {
-  const entries = (value: unknown) => listOf(value, normalise);
-  if (!tagKey) return { notModified: false, list: await requestJson(call, entries) };
-  const result = await requestConditional(call, tagKey, entries);
-  return result.notModified ? result : { notModified: false, list: result.body };
-}
-
 function usersWithId(entry: unknown): ChatUser | null {
   const user = normalizeChatUser(entry);
   return user.id === null ? null : user;
 }
 
+/** The bytes of a download (a Blob of whichever implementation answered). */
+function isBlob(value: unknown): value is Blob {
+  return (
+    value instanceof Blob || (isRecord(value) && typeof value.arrayBuffer === 'function' && 'size' in value)
+  );
+}
+
+const asBlob = (value: unknown): Blob => (isBlob(value) ? value : new Blob([]));
+
+/** A list's entries, each read by `entry`; unreadable ones are left out. */
+const entries =
+  <T>(entry: (value: unknown) => T | null) =>
+  (value: unknown): T[] =>
+    listOf(value, entry);
+
+const READ = { headers: 'chatRead', reading: 'jsonOk' } as const;
+const WRITE = { method: 'POST', headers: 'chatWrite', reading: 'jsonOk' } as const;
+/** Supervision and moderation: a 403 answer reads "Access denied". */
+const SUPERVISED = { headers: 'chatRead', reading: 'jsonOk', forbidden: ACCESS_DENIED } as const;
+/** A recording goes as multipart form with the bearer token alone. */
+const VOICE_UPLOAD = { method: 'POST', headers: 'chatRead', reading: 'lenient' } as const;
+
+const CHAT = {
+  users: {
+    ...READ,
+    reading: 'typedJsonOk',
+    path: '/chat/users',
+    pick: 'users',
+    fallback: 'Failed to fetch chat users',
+    normalise: entries(usersWithId),
+  },
+  conversations: {
+    ...READ,
+    path: '/chat/conversations',
+    pick: 'conversations',
+    fallback: 'Failed to fetch conversations',
+    normalise: entries(normalizeConversation),
+  },
+  startConversation: {
+    ...WRITE,
+    path: '/chat/conversations',
+    pick: 'conversation_id',
+    fallback: 'Failed to start conversation',
+    normalise: idOf,
+  },
+  messages: {
+    ...READ,
+    path: '/chat/conversations/{id}/messages',
+    pick: 'messages',
+    fallback: 'Failed to fetch messages',
+    normalise: entries(normalizeChatMessage),
+  },
+  sendMessage: {
+    ...WRITE,
+    path: '/chat/conversations/{id}/messages',
+    pick: 'message',
+    fallback: 'Failed to send message',
+    normalise: normalizeChatMessage,
+  },
+  markConversationRead: {
+    ...WRITE,
+    path: '/chat/conversations/{id}/read',
+    fallback: 'Failed to mark conversation as read',
+    normalise: asJsonBody,
+  },
+  broadcasts: {
+    ...READ,
+    path: '/chat/broadcasts',
+    pick: 'broadcasts',
+    fallback: 'Failed to fetch broadcasts',
+    normalise: entries(normalizeBroadcast),
+  },
+  sendBroadcast: {
+    ...WRITE,
+    path: '/chat/broadcasts',
+    pick: 'broadcast',
+    fallback: 'Failed to send broadcast',
+    normalise: normalizeBroadcast,
+  },
+  markBroadcastsRead: {
+    ...WRITE,
+    path: '/chat/broadcasts/read',
+    fallback: 'Failed to mark broadcast as read',
+    normalise: asJsonBody,
+  },
+  voiceMessage: {
+    ...VOICE_UPLOAD,
+    path: '/chat/conversations/{id}/messages/voice',
+    pick: 'message',
+    fallback: 'Voice upload failed ({status})',
+    normalise: normalizeChatMessage,
+  },
+  voiceBroadcast: {
+    ...VOICE_UPLOAD,
+    path: '/chat/broadcasts/voice',
+    pick: 'broadcast',
+    fallback: 'Voice broadcast upload failed ({status})',
+    normalise: normalizeBroadcast,
+  },
+  /** The sign-in token goes only to the back office itself, never to another host the answer names. */
+  voice: {
+    path: '',
+    headers: 'authorizationOnly',
+    reading: 'bytes',
+    fallback: 'Voice playback failed ({status})',
+    normalise: asBlob,
+  },
+  foreignVoice: {
+    path: '',
+    headers: {},
+    reading: 'bytes',
+    fallback: 'Voice playback failed ({status})',
+    normalise: asBlob,
+  },
+  deleteConversation: {
+    ...SUPERVISED,
+    method: 'DELETE',
+    path: '/chat/moderation/conversations/{id}',
+    fallback: 'Failed to delete conversation as moderator',
+    normalise: asJsonBody,
+  },
+  deleteMessage: {
+    ...SUPERVISED,
+    method: 'DELETE',
+    path: '/chat/moderation/messages/{id}',
+    fallback: 'Failed to delete message as moderator',
+    normalise: asJsonBody,
+  },
+  deleteBroadcast: {
+    ...SUPERVISED,
+    method: 'DELETE',
+    path: '/chat/broadcasts/{id}',
+    fallback: 'Failed to delete broadcast',
+    normalise: asJsonBody,
+  },
+  supervisedConversations: {
+    ...SUPERVISED,
+    path: '/chat/admin/conversations',
+    pick: 'conversations',
+    fallback: 'Failed to fetch admin conversations',
+    normalise: entries(normalizeSupervisedConversation),
+  },
+  supervisedMessages: {
+    ...SUPERVISED,
+    path: '/chat/admin/messages',
+    pick: 'messages',
+    fallback: 'Failed to fetch admin messages',
+    normalise: entries(normalizeChatMessage),
+  },
+} satisfies Record<string, Endpoint<unknown>>;
+
+/** Path ids in decimal, whole. */
+const idParams = (value: number) => ({ id: Math.trunc(value) });
+
+async function readList<T>(
+  endpoint: Endpoint<T[]>,
+  tagKey: string | null,
+  args: CallArgs = {},
+): Promise<ListResult<T>> {
+  if (!tagKey) return { notModified: false, list: await request(endpoint, args) };
+  const result = await requestConditional(endpoint, tagKey, args);
+  return result.notModified ? result : { notModified: false, list: result.body };
+}
+
 export async function listChatUsers(): Promise<ChatUser[]> {
   try {
-    return await requestJson(
-      {
-        path: '/chat/users',
-        headers: 'chatRead',
-        fallback: 'Failed to fetch chat users',
-        pick: 'users',
-        requireJsonType: {
-          log: '[HH] Non-JSON response from /chat/users:',
-          message: 'Invalid response format from server',
-        },
-      },
-      (users) => listOf(users, usersWithId),
-    );
+    return await request(CHAT.users);
   } catch (error) {
     console.warn('[HH] Chat users API error:', errorMessage(error));
     throw error;
@@ -87,33 +218,16 @@ export interface ConditionalOption {
 }
 
 export function listConversations(options: ConditionalOption = {}): Promise<ListResult<Conversation>> {
-  return readList(
-    {
-      path: '/chat/conversations',
-      headers: 'chatRead',
-      fallback: 'Failed to fetch conversations',
-      pick: 'conversations',
-    },
-    options.conditional ? CONVERSATIONS_TAG_KEY : null,
-    normalizeConversation,
-  );
+  return readList(CHAT.conversations, options.conditional ? CONVERSATIONS_TAG_KEY : null);
 }
 
 /** The conversation with that colleague: the existing one or a new one. */
 export async function startConversation(recipientUserId: number): Promise<number> {
-  const fallback = 'Failed to start conversation';
-  const conversationId = await requestJson(
-    {
-      method: 'POST',
-      path: '/chat/conversations',
-      headers: 'chatWrite',
-      body: { recipient_user_id: recipientUserId },
-      fallback,
-      pick: 'conversation_id',
-    },
-    idOf,
-  );
-  if (conversationId === null) throw new ApiError(fallback);
+  const conversationId = await request(CHAT.startConversation, {
+    body: { recipient_user_id: recipientUserId },
+  });
+  // An answer without the conversation is no answer to go on with.
+  if (conversationId === null) throw new ApiError('notJson', CHAT.startConversation.fallback);
   return conversationId;
 }
 
@@ -126,17 +240,10 @@ export function listMessages(
   conversationId: number,
   options: AfterOption = {},
 ): Promise<ListResult<ChatMessage>> {
-  return readList(
-    {
-      path: `/chat/conversations/${id(conversationId)}/messages`,
-      query: { after_id: options.afterId },
-      headers: 'chatRead',
-      fallback: 'Failed to fetch messages',
-      pick: 'messages',
-    },
-    options.conditional ? messagesTagKey(conversationId) : null,
-    normalizeChatMessage,
-  );
+  return readList(CHAT.messages, options.conditional ? messagesTagKey(conversationId) : null, {
+    params: idParams(conversationId),
+    query: { after_id: options.afterId },
+  });
 }
 
 /**
@@ -148,48 +255,23 @@ export async function sendMessage(
   body: string,
   idempotencyKey?: string,
 ): Promise<ChatMessage | null> {
-  return requestJson(
-    {
-      method: 'POST',
-      path: `/chat/conversations/${id(conversationId)}/messages`,
-      headers: 'chatWrite',
-      body: { body },
-      idempotencyKey,
-      fallback: 'Failed to send message',
-      pick: 'message',
-    },
-    normalizeChatMessage,
-  );
+  return request(CHAT.sendMessage, { params: idParams(conversationId), body: { body }, idempotencyKey });
 }
 
 export async function markConversationRead(
   conversationId: number,
   lastReadMessageId?: number,
 ): Promise<JsonBody> {
-  return requestJson(
-    {
-      method: 'POST',
-      path: `/chat/conversations/${id(conversationId)}/read`,
-      headers: 'chatWrite',
-      body: lastReadMessageId === undefined ? {} : { last_read_message_id: lastReadMessageId },
-      fallback: 'Failed to mark conversation as read',
-    },
-    asJsonBody,
-  );
+  return request(CHAT.markConversationRead, {
+    params: idParams(conversationId),
+    body: lastReadMessageId === undefined ? {} : { last_read_message_id: lastReadMessageId },
+  });
 }
 
 export function listBroadcasts(options: AfterOption = {}): Promise<ListResult<Broadcast>> {
-  return readList(
-    {
-      path: '/chat/broadcasts',
-      query: { after_id: options.afterId },
-      headers: 'chatRead',
-      fallback: 'Failed to fetch broadcasts',
-      pick: 'broadcasts',
-    },
-    options.conditional ? BROADCASTS_TAG_KEY : null,
-    normalizeBroadcast,
-  );
+  return readList(CHAT.broadcasts, options.conditional ? BROADCASTS_TAG_KEY : null, {
+    query: { after_id: options.afterId },
+  });
 }
 
 export async function sendBroadcast(
@@ -198,31 +280,13 @@ export async function sendBroadcast(
 ): Promise<Broadcast | null> {
   const body: JsonBody = { body: notice.body };
   if (notice.title) body.title = notice.title;
-  return requestJson(
-    {
-      method: 'POST',
-      path: '/chat/broadcasts',
-      headers: 'chatWrite',
-      body,
-      idempotencyKey,
-      fallback: 'Failed to send broadcast',
-      pick: 'broadcast',
-    },
-    normalizeBroadcast,
-  );
+  return request(CHAT.sendBroadcast, { body, idempotencyKey });
 }
 
 export async function markBroadcastsRead(lastReadBroadcastId?: number): Promise<JsonBody> {
-  return requestJson(
-    {
-      method: 'POST',
-      path: '/chat/broadcasts/read',
-      headers: 'chatWrite',
-      body: lastReadBroadcastId === undefined ? {} : { last_read_broadcast_id: lastReadBroadcastId },
-      fallback: 'Failed to mark broadcast as read',
-    },
-    asJsonBody,
-  );
+  return request(CHAT.markBroadcastsRead, {
+    body: lastReadBroadcastId === undefined ? {} : { last_read_broadcast_id: lastReadBroadcastId },
+  });
 }
 
 // Voice
@@ -272,8 +336,8 @@ function voiceForm(
 }
 
 function checkedRecording(recording: unknown): Blob {
-  if (!readToken()) throw new ApiError(NO_TOKEN);
-  if (!(recording instanceof Blob)) throw new ApiError('Invalid audio payload');
+  requireToken();
+  if (!(recording instanceof Blob)) throw new Error('Invalid audio payload');
   return recording;
 }
 
@@ -284,19 +348,7 @@ export async function sendVoiceMessage(
   idempotencyKey = newRequestKey(),
 ): Promise<ChatMessage | null> {
   const form = voiceForm(checkedRecording(recording), options, false, idempotencyKey);
-  return requestJson(
-    {
-      method: 'POST',
-      path: `/chat/conversations/${id(conversationId)}/messages/voice`,
-      headers: 'chatRead',
-      body: form,
-      idempotencyKey,
-      answer: 'lenient',
-      fallback: 'Voice upload failed ({status})',
-      pick: 'message',
-    },
-    normalizeChatMessage,
-  );
+  return request(CHAT.voiceMessage, { params: idParams(conversationId), body: form, idempotencyKey });
 }
 
 export async function sendVoiceBroadcast(
@@ -305,35 +357,15 @@ export async function sendVoiceBroadcast(
   idempotencyKey = newRequestKey(),
 ): Promise<Broadcast | null> {
   const form = voiceForm(checkedRecording(recording), options, true, idempotencyKey);
-  return requestJson(
-    {
-      method: 'POST',
-      path: '/chat/broadcasts/voice',
-      headers: 'chatRead',
-      body: form,
-      idempotencyKey,
-      answer: 'lenient',
-      fallback: 'Voice broadcast upload failed ({status})',
-      pick: 'broadcast',
-    },
-    normalizeBroadcast,
-  );
+  return request(CHAT.voiceBroadcast, { body: form, idempotencyKey });
 }
 
-/**
- * The audio of a voice message; a relative address is taken from the connection's origin. The
- * sign-in token goes only to the back office itself, never to another host the answer names.
- */
+/** The audio of a voice message; a relative address is taken from the connection's origin. */
 export async function fetchVoice(playbackUrl: string): Promise<Blob> {
-  if (!readToken()) throw new ApiError(NO_TOKEN);
+  requireToken();
   const url = resolveApiUrl(playbackUrl);
-  if (!url) throw new ApiError('Invalid playback URL');
-  return requestBytes({
-    baseUrl: url,
-    path: '',
-    headers: sameOrigin(url, handheldApiRoot()) ? 'authorizationOnly' : {},
-    fallback: 'Voice playback failed ({status})',
-  });
+  if (!url) throw new Error('Invalid playback URL');
+  return request(sameOrigin(url, handheldApiRoot()) ? CHAT.voice : CHAT.foreignVoice, { baseUrl: url });
 }
 
 function sameOrigin(url: string, root: string): boolean {
@@ -344,47 +376,19 @@ function sameOrigin(url: string, root: string): boolean {
   }
 }
 
-// Supervision and moderation: a 403 answer reads "Access denied".
-
-function moderation(call: Omit<EndpointCall, 'headers' | 'forbidden'>): EndpointCall {
-  return { ...call, headers: 'chatRead', forbidden: ACCESS_DENIED };
-}
-
-function remove(path: string, fallback: string): Promise<JsonBody> {
-  return requestJson(moderation({ method: 'DELETE', path, fallback }), asJsonBody);
-}
-
 export const deleteConversationAsModerator = (conversationId: number) =>
-  remove(
-    `/chat/moderation/conversations/${id(conversationId)}`,
-    'Failed to delete conversation as moderator',
-  );
+  request(CHAT.deleteConversation, { params: idParams(conversationId) });
 
 export const deleteMessageAsModerator = (messageId: number) =>
-  remove(`/chat/moderation/messages/${id(messageId)}`, 'Failed to delete message as moderator');
+  request(CHAT.deleteMessage, { params: idParams(messageId) });
 
 export const deleteBroadcast = (broadcastId: number) =>
-  remove(`/chat/broadcasts/${id(broadcastId)}`, 'Failed to delete broadcast');
+  request(CHAT.deleteBroadcast, { params: idParams(broadcastId) });
 
 export function listSupervisedConversations(): Promise<SupervisedConversation[]> {
-  return requestJson(
-    moderation({
-      path: '/chat/admin/conversations',
-      fallback: 'Failed to fetch admin conversations',
-      pick: 'conversations',
-    }),
-    (conversations) => listOf(conversations, normalizeSupervisedConversation),
-  );
+  return request(CHAT.supervisedConversations);
 }
 
 export function listSupervisedMessages(user1: number, user2: number): Promise<ChatMessage[]> {
-  return requestJson(
-    moderation({
-      path: '/chat/admin/messages',
-      query: { user1, user2 },
-      fallback: 'Failed to fetch admin messages',
-      pick: 'messages',
-    }),
-    (messages) => listOf(messages, normalizeChatMessage),
-  );
+  return request(CHAT.supervisedMessages, { query: { user1, user2 } });
 }

@@ -4,7 +4,7 @@
  * so the shared scheduler backs off too. Message and notice loads pause only on rate limiting and
  * never fail their task.
  */
-import { errorMessage } from '../backend/request';
+import { errorMessage } from '../backend/apiError';
 
 export const SERVER_ERROR_PAUSE_MS = 20_000;
 export const RATE_LIMIT_PAUSE_MS = 30_000;
@@ -26,6 +26,8 @@ function statusOf(error: unknown): number | null {
 }
 
 export function isRateLimited(error: unknown): boolean {
+  // The status says it whatever the message reads ("Zu viele Anfragen.").
+  if (statusOf(error) === 429) return true;
   const message = errorMessage(error);
   return message.includes('429') || message.includes('Too Many Attempts');
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../backend/request';
+import { ApiError } from '../backend/apiError';
 import type { ListResult } from './api';
 import { normalizeBroadcast, normalizeChatMessage, normalizeConversation } from './chatRecords';
 import { MessagesFeed, type FeedApi } from './messagesFeed';
@@ -59,9 +59,9 @@ afterEach(() => vi.useRealTimers());
 
 describe('conversation loads', () => {
   it.each([
-    ['a 500 answer', new ApiError('Failed to fetch conversations', { status: 500 }), 20_000, false],
+    ['a 500 answer', new ApiError('http', 'Failed to fetch conversations', { status: 500 }), 20_000, false],
     ['"500" in the message', new Error('HTTP 500'), 20_000, false],
-    ['rate limiting', new ApiError('Too Many Attempts.', { status: 429 }), 30_000, true],
+    ['rate limiting', new ApiError('refused', 'Too Many Attempts.', { status: 429 }), 30_000, true],
     ['a dropped connection', new TypeError('Failed to fetch'), 0, true],
   ])('after %s pause for %i ms (failing: %s)', async (_name, error, pauseMs, fails) => {
     const { queues, api } = office();
@@ -81,7 +81,7 @@ describe('conversation loads', () => {
   it('a load someone waits for runs through a pause and passes a server error on', async () => {
     const { queues, api } = office();
     const feed = new MessagesFeed({ api });
-    const serverError = new ApiError('Failed to fetch conversations', { status: 500 });
+    const serverError = new ApiError('http', 'Failed to fetch conversations', { status: 500 });
     queues.conversations.push(serverError, serverError);
     await expect(feed.loadConversations(false, true)).rejects.toBe(serverError);
     // paused for the polling task, not for the retry
@@ -173,7 +173,7 @@ describe('the thread', () => {
   it('a failed full load of an empty thread marks it failed until a load brings it; an incremental one does not', async () => {
     const { queues, api } = office();
     const feed = new MessagesFeed({ api });
-    queues.messages.push(new ApiError('Failed to fetch messages', { status: 500 }));
+    queues.messages.push(new ApiError('http', 'Failed to fetch messages', { status: 500 }));
     await expect(feed.openConversation(3)).resolves.toBeUndefined();
     expect(feed.getState()).toMatchObject({ threadFailed: true, thread: { entries: [] } });
     queues.messages.push(list([message(1)]), new TypeError('Failed to fetch'));
@@ -246,7 +246,7 @@ describe('notices', () => {
   it('a rate-limited load skips the loads of the next 30 s and never fails', async () => {
     const { queues, api } = office();
     const feed = new MessagesFeed({ api });
-    queues.broadcasts.push(new ApiError('Injected failure (HTTP 429)', { status: 429 }));
+    queues.broadcasts.push(new ApiError('refused', 'Injected failure (HTTP 429)', { status: 429 }));
     await expect(feed.loadBroadcasts()).resolves.toBeUndefined();
     vi.advanceTimersByTime(29_999);
     await feed.loadBroadcasts();

@@ -4,7 +4,7 @@
  * composer and moderation build on it.
  */
 import { useCallback, useEffect, useState } from 'preact/hooks';
-import { errorMessage } from '../backend/request';
+import { errorMessage } from '../backend/apiError';
 import { useHandheldSettings } from '../texts/HandheldSettingsProvider';
 import { useT, type Translate } from '../texts/translate';
 import { useCurrentUser } from '../state/currentUser';

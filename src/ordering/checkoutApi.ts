@@ -3,7 +3,9 @@
  * new order to the host panel's seating of its table, and a bill of diverse lines alone.
  */
 import { countOf, isRecord, type UnknownRecord } from '../records/outsideData';
-import { ApiError, asJsonBody, requestJson, type JsonBody } from '../backend/request';
+import { ApiError } from '../backend/apiError';
+import { asJsonBody, type Endpoint, type JsonBody } from '../backend/endpoint';
+import { request } from '../backend/request';
 import { readNumber, readText } from '../records/cart';
 import {
   attachAttempts,
@@ -66,22 +68,6 @@ export function normalizeComplimentaryState(raw: unknown): ComplimentaryState {
   return state;
 }
 
-/** Creates the order. The answer carries `order_id`. The key is the intended order's. */
-export async function createOrder(body: OrderBody, idempotencyKey?: string): Promise<JsonBody> {
-  return requestJson(
-    {
-      method: 'POST',
-      path: '/orders',
-      headers: 'bearer',
-      body,
-      idempotencyKey,
-      answer: 'textFirstPlain',
-      fallback: 'Failed to submit order',
-    },
-    asJsonBody,
-  );
-}
-
 export const DIVERSE_ONLY_FAILED = 'Diverse-Abrechnung konnte nicht erstellt werden.';
 
 export interface DiverseOnlyCreated {
@@ -96,38 +82,71 @@ export function normalizeDiverseOnlyCreated(value: unknown): DiverseOnlyCreated 
   return { orderId: Number.isNaN(id) ? null : id, answer };
 }
 
-/**
- * Creates an order of diverse lines only. Sent to the HTTP client directly (no locale header,
- * not counted); the fallback text is German in both interface languages.
- */
+/** The complimentary offer: `ok`, else `success`; the state is the answer's `data`. */
+const COMPLIMENTARY = { method: 'POST', headers: 'bearer', reading: 'okOrSuccess', pick: 'data' } as const;
+
+const SENDING = {
+  /** The answer carries `order_id`. */
+  order: {
+    method: 'POST',
+    path: '/orders',
+    headers: 'bearer',
+    reading: 'textFirstPlain',
+    fallback: 'Failed to submit order',
+    normalise: asJsonBody,
+  },
+  /** Straight to the HTTP client (no locale header, not counted); the fallback is German in both languages. */
+  diverseOnlyOrder: {
+    method: 'POST',
+    path: '/orders/diverse-only',
+    headers: 'bearer',
+    direct: true,
+    reading: 'jsonOk',
+    fallback: DIVERSE_ONLY_FAILED,
+    normalise: normalizeDiverseOnlyCreated,
+  },
+  complimentaryState: {
+    ...COMPLIMENTARY,
+    path: '/orders/complimentary/state',
+    fallback: 'Failed to fetch complimentary state',
+    normalise: (data: unknown) =>
+      isRecord(data) ? normalizeComplimentaryState(data) : DEFAULT_COMPLIMENTARY_STATE,
+  },
+  applyComplimentary: {
+    ...COMPLIMENTARY,
+    path: '/orders/complimentary/apply',
+    fallback: 'Failed to apply complimentary item',
+    normalise: (data: unknown) => normalizeComplimentaryState(isRecord(data) ? data : {}),
+  },
+  removeComplimentary: {
+    ...COMPLIMENTARY,
+    path: '/orders/complimentary/remove',
+    fallback: 'Failed to remove complimentary item',
+    normalise: asJsonBody,
+  },
+  /** Both ids above 0, checked before; a failure carries the back office's `code` and the status. */
+  attachOrder: {
+    method: 'POST',
+    root: 'hostpanel',
+    path: '/tables/seatings/{id}/attach-order',
+    headers: 'standardWithLocation',
+    reading: 'textFirstPlain',
+    fallback: 'HostPanel seating attach failed',
+    normalise: asJsonBody,
+  },
+} satisfies Record<string, Endpoint<unknown>>;
+
+/** Creates the order. The key is the intended order's. */
+export async function createOrder(body: OrderBody, idempotencyKey?: string): Promise<JsonBody> {
+  return request(SENDING.order, { body, idempotencyKey });
+}
+
+/** Creates an order of diverse lines only. */
 export function createDiverseOnlyOrder(
   body: DiverseOnlyOrderBody,
   idempotencyKey?: string,
 ): Promise<DiverseOnlyCreated> {
-  return requestJson(
-    {
-      method: 'POST',
-      path: '/orders/diverse-only',
-      headers: 'bearer',
-      direct: true,
-      body,
-      idempotencyKey,
-      fallback: DIVERSE_ONLY_FAILED,
-    },
-    normalizeDiverseOnlyCreated,
-  );
-}
-
-function complimentaryCall<T>(
-  path: string,
-  body: JsonBody,
-  fallback: string,
-  normalise: (data: unknown) => T,
-): Promise<T> {
-  return requestJson(
-    { method: 'POST', path, headers: 'bearer', body, answer: 'okOrSuccess', pick: 'data', fallback },
-    normalise,
-  );
+  return request(SENDING.diverseOnlyOrder, { body, idempotencyKey });
 }
 
 /** The offer for these paid items; the default state when the answer carries none. */
@@ -135,41 +154,28 @@ export function getComplimentaryState(
   items: PaidItem[],
   selectedMenuItemId: number | null,
 ): Promise<ComplimentaryState> {
-  return complimentaryCall(
-    '/orders/complimentary/state',
-    { items, selected_menu_item_id: selectedMenuItemId },
-    'Failed to fetch complimentary state',
-    (data) => (isRecord(data) ? normalizeComplimentaryState(data) : DEFAULT_COMPLIMENTARY_STATE),
-  );
+  return request(SENDING.complimentaryState, {
+    body: { items, selected_menu_item_id: selectedMenuItemId },
+  });
 }
 
 export function applyComplimentary(items: PaidItem[], menuItemId: number): Promise<ComplimentaryState> {
-  return complimentaryCall(
-    '/orders/complimentary/apply',
-    { items, menu_item_id: menuItemId },
-    'Failed to apply complimentary item',
-    (data) => normalizeComplimentaryState(isRecord(data) ? data : {}),
-  );
+  return request(SENDING.applyComplimentary, { body: { items, menu_item_id: menuItemId } });
 }
 
 export function removeComplimentary(items: PaidItem[]): Promise<UnknownRecord> {
-  return complimentaryCall(
-    '/orders/complimentary/remove',
-    { items },
-    'Failed to remove complimentary item',
-    asJsonBody,
-  );
+  return request(SENDING.removeComplimentary, { body: { items } });
 }
 
-/** A failed seating link: the back office's `code` and the HTTP status come with the message. */
-export class AttachError extends Error {
-  attachCode?: string;
-  httpStatus?: number;
-  constructor(message: string, attachCode?: string, httpStatus?: number, cause?: unknown) {
-    super(message, cause === undefined ? undefined : { cause });
+/** A failed seating link: the back office's `code` as `attachCode`, the HTTP status as `httpStatus`. */
+export class AttachError extends ApiError {
+  readonly attachCode?: string;
+  readonly httpStatus?: number;
+  constructor(failure: ApiError) {
+    super(failure.kind, failure.message, { status: failure.status, code: failure.code, cause: failure });
     this.name = 'AttachError';
-    if (attachCode !== undefined) this.attachCode = attachCode;
-    if (httpStatus !== undefined) this.httpStatus = httpStatus;
+    if (failure.code !== undefined) this.attachCode = failure.code;
+    if (failure.status !== undefined) this.httpStatus = failure.status;
   }
 }
 
@@ -180,24 +186,15 @@ export async function attachOrderToSeating(
 ): Promise<JsonBody> {
   const seating = Number(seatingId);
   const order = Number(orderId);
-  if (!(seating > 0) || !(order > 0)) throw new AttachError('Invalid seating or order id');
+  if (!(seating > 0) || !(order > 0)) throw new Error('Invalid seating or order id');
   try {
-    return await requestJson(
-      {
-        method: 'POST',
-        root: 'hostpanel',
-        path: `/tables/seatings/${seating}/attach-order`,
-        headers: 'standardWithLocation',
-        body: { order_id: order },
-        answer: 'textFirstPlain',
-        fallback: 'HostPanel seating attach failed',
-        idempotencyKey,
-      },
-      asJsonBody,
-    );
+    return await request(SENDING.attachOrder, {
+      params: { id: seating },
+      body: { order_id: order },
+      idempotencyKey,
+    });
   } catch (error) {
-    if (error instanceof ApiError) throw new AttachError(error.message, error.code, error.status, error);
-    throw error;
+    throw error instanceof ApiError ? new AttachError(error) : error;
   }
 }
 
@@ -234,7 +231,7 @@ export async function attachOrderToSeatingWithRetry(
         seatingId,
         orderId,
         message: error instanceof Error ? error.message : String(error),
-        code: (error as AttachError).attachCode,
+        code: error instanceof AttachError ? error.attachCode : undefined,
       });
       await wait(delayMs);
     }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestCounter, storeToken } from '../backend/apiClient';
 import { overrideBuildSettings } from '../backend/buildSettings';
-import { UNAUTHORIZED } from '../backend/request';
+import { UNAUTHORIZED } from '../backend/apiError';
 import { createDiverseOnlyOrder, DIVERSE_ONLY_FAILED } from './checkoutApi';
 import {
   billTotal,

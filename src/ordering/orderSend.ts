@@ -5,7 +5,7 @@
  * Every step that the back office accepted is noted in the checkout progress at once, so a send that
  * stopped half-way (a failed line, a lost sign-in, a reload) goes on from there the next time.
  */
-import { errorMessage, isUnknownOutcome, UNAUTHORIZED } from '../backend/request';
+import { errorMessage, failureKind, isUnknownOutcome } from '../backend/apiError';
 import { createDiverseLine, type TaxMode } from '../api/orders';
 import { readToken } from '../backend/apiClient';
 import { carryNotice } from '../state/carriedNotices';
@@ -23,7 +23,7 @@ import {
   type ManualLineBody,
   type OrderBody,
 } from './checkout';
-import { attachOrderToSeatingWithRetry, createOrder, type AttachError } from './checkoutApi';
+import { AttachError, attachOrderToSeatingWithRetry, createOrder } from './checkoutApi';
 import {
   clearProgress,
   loadProgress,
@@ -75,12 +75,12 @@ async function linkSeating(seatingId: number, orderId: number, idempotencyKey: s
     return true;
   } catch (failure) {
     // A lost sign-in is no verdict on the link: it is tried again once the waiter is back.
-    if (errorMessage(failure) === UNAUTHORIZED) throw failure;
-    const attach = failure as Partial<AttachError>;
+    if (failureKind(failure) === 'unauthorized') throw failure;
+    const attach = failure instanceof AttachError ? failure : null;
     console.warn('[HH] HostPanel seating attach failed after retries (order already created)', {
       message: errorMessage(failure),
-      attachCode: attach.attachCode,
-      httpStatus: attach.httpStatus,
+      attachCode: attach?.attachCode,
+      httpStatus: attach?.httpStatus,
       seatingId,
       orderId,
     });

@@ -3,10 +3,11 @@
  * line dialog, and creating the bill once (the chosen table looked at afresh first).
  */
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
-import { errorMessage, UNAUTHORIZED } from '../backend/request';
+import { failureKind } from '../backend/apiError';
 import { EMPTY_MANUAL_LINE_FORM, type ManualLineForm } from '../menu/manualLine';
 import type { DiverseBillingScreenProps } from '../state/screenProps';
 import { messageFromError, type Message } from '../state/message';
+import { presentLoadFailure } from '../state/presentFailure';
 import { useResource } from '../state/useResource';
 import { useIntentKey } from '../state/useIntentKey';
 import { useSendOnce } from '../state/useSendOnce';
@@ -25,10 +26,9 @@ import {
 } from './diverseBilling';
 
 /** A failed load of the areas; a lost sign-in shows nothing, the shell takes the user to sign-in. */
-function areasMessage(failure: unknown): Message {
-  const text = errorMessage(failure);
-  if (text === UNAUTHORIZED) return { text: '' };
-  return text ? { text } : { key: 'handheld.diverseBilling.areas_load_fail' };
+function areasMessage(failure: unknown): Message | null {
+  if (failureKind(failure) === 'unauthorized') return null;
+  return presentLoadFailure(failure, { fallback: 'handheld.diverseBilling.areas_load_fail' }).message;
 }
 
 export interface DiverseBillingModel {
@@ -122,7 +122,7 @@ export function useDiverseBilling({
         setAreas(fresh.areas);
         return findTable(fresh.areas, tableId);
       } catch (failure) {
-        if (errorMessage(failure) === UNAUTHORIZED) return 'signedOut';
+        if (failureKind(failure) === 'unauthorized') return 'signedOut';
         return findTable(loadedAreas, tableId);
       }
     },
@@ -161,7 +161,7 @@ export function useDiverseBilling({
     } catch (failure) {
       intent.settle(failure);
       // A lost sign-in takes the user to sign-in; the lines go with the screen.
-      if (errorMessage(failure) === UNAUTHORIZED) return;
+      if (failureKind(failure) === 'unauthorized') return;
       setError(messageFromError(failure, 'handheld.diverseBilling.create_fail'));
     }
   });

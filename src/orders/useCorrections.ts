@@ -7,7 +7,7 @@ import { useT } from '../texts/translate';
 import { useIntentKey } from '../state/useIntentKey';
 import { useSendOnce } from '../state/useSendOnce';
 import { editOrder } from '../api/orders';
-import { editFailureOutcome } from './editFailure';
+import { presentEditFailure } from '../state/presentFailure';
 import {
   buildOrderEdit,
   hasEditChanges,
@@ -77,7 +77,7 @@ export function useCorrections(detail: OrderDetailModel) {
     } catch (failure) {
       intent.settle(failure);
       console.warn('[HH] editOrder failed', failure);
-      const outcome = editFailureOutcome(failure, t);
+      const outcome = presentEditFailure(failure, t);
       // A lost session is the shell's business: the token is gone and it returns to sign-in.
       if (outcome.kind === 'signOut') return;
       showToast({ text: outcome.toast }, 'error');

@@ -7,7 +7,7 @@ import { EMPTY_MANUAL_LINE_FORM, type ManualLineForm } from '../menu/manualLine'
 import { messageFromError, type Message } from '../state/message';
 import { useIntentKey } from '../state/useIntentKey';
 import { useSendOnce } from '../state/useSendOnce';
-import { isUnknownOutcome } from '../backend/request';
+import { isUnknownOutcome } from '../backend/apiError';
 import { createDiverseLine, removeDiverseLine } from '../api/orders';
 import type { ManualLine } from '../records/orderRecords';
 import { checkedDiverseLine } from './orderDetail';

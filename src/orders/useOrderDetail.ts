@@ -4,21 +4,14 @@
  * and the toast that reports them.
  */
 import { useCallback, useState } from 'preact/hooks';
-import { errorMessage, isUnknownOutcome } from '../backend/request';
+import { ApiError, isUnknownOutcome } from '../backend/apiError';
 import { useCurrentUser } from '../state/currentUser';
 import { messageFromError } from '../state/message';
 import { useResource } from '../state/useResource';
 import { useSendOnce } from '../state/useSendOnce';
 import { useToast } from '../ui/Toast';
 import type { TextKey } from '../texts/translate';
-import {
-  FORBIDDEN,
-  fetchDiverseLines,
-  fetchOrder,
-  reprintDiverse,
-  reprintOrder,
-  runStatusAction,
-} from '../api/orders';
+import { fetchDiverseLines, fetchOrder, reprintDiverse, reprintOrder, runStatusAction } from '../api/orders';
 import type { ManualLine, Order } from '../records/orderRecords';
 import { shownManualLines } from './orderDetail';
 import { STATUS_ACTIONS, type StatusAction } from '../records/statusActions';
@@ -79,7 +72,7 @@ export function useOrderDetail(orderId: number) {
         return;
       }
       setStatusError(
-        errorMessage(failure) === FORBIDDEN
+        failure instanceof ApiError && failure.kind === 'refused' && failure.status === 403
           ? 'handheld.orderDetail.forbidden'
           : 'handheld.orderDetail.update_failed',
       );

@@ -4,7 +4,7 @@
  * only when the live snapshot says the queue may have changed. A lost sign-in is the shell's.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { errorMessage, isUnknownOutcome, UNAUTHORIZED } from '../backend/request';
+import { errorMessage, failureKind, isUnknownOutcome } from '../backend/apiError';
 import { getScheduler } from '../live/scheduler';
 import { LiveStatus } from '../live/liveStatus';
 import { useCurrentUser } from '../state/currentUser';
@@ -169,7 +169,7 @@ export function useOrdersList(): OrdersListModel {
       setNote({ kind: 'error', message });
       console.warn('[HH] status update ERR', { orderId, action, message });
       // A lost sign-in ends at the sign-in form (the shell's business); nothing to restore here.
-      if (message === UNAUTHORIZED) return;
+      if (failureKind(error) === 'unauthorized') return;
       rename(order.status_name);
       setFailed((current) => toggled(current, orderId, true));
       // No clear answer: the change may have been made. The list shows what the back office holds

@@ -4,11 +4,12 @@
  * needs no stored token, and a 401 is reported like any other failure (the session stays).
  */
 import type { HeaderSet } from '../backend/apiClient';
-import { ApiError, requestJson } from '../backend/request';
+import type { Endpoint } from '../backend/endpoint';
+import { request } from '../backend/request';
 import { getAllMenuItems, getMenuCategories } from '../menu/menuApi';
 import type { Message } from '../state/message';
+import { presentLookupFailure } from '../state/presentFailure';
 import { normalizeCatalogLookupResult, type CatalogLookupResult } from './catalogResult';
-import { lookupError } from './lookupErrors';
 
 export type LookupAnswer = { ok: true; result: CatalogLookupResult } | { ok: false; error: Message };
 
@@ -18,34 +19,28 @@ export interface LookupContext {
   signal?: AbortSignal;
 }
 
-/** What the waiter reads for a failed lookup. */
-export function lookupFailureMessage(error: unknown): Message {
-  const status = error instanceof ApiError ? (error.status ?? 0) : 0;
-  if (status === 0) return { key: 'handheld.catalogLookup.errorNetwork' };
-  // Answered, but without `ok`: the back office did not say what went wrong.
-  if (status >= 200 && status <= 299) return { key: 'handheld.catalogLookup.errorLookupFailed' };
-  return lookupError((error as ApiError).raw ?? null, status);
-}
+const LOOKUP = {
+  path: '/handheld/menucatalog/lookup/{code}',
+  headers: { Accept: 'application/json' },
+  auth: 'none',
+  direct: true,
+  reading: 'lookup',
+  fallback: 'Lookup failed',
+  pick: 'data',
+  normalise: normalizeCatalogLookupResult,
+} satisfies Endpoint<CatalogLookupResult>;
 
 export async function lookupCatalogCode(code: string, context: LookupContext): Promise<LookupAnswer> {
   try {
-    const result = await requestJson(
-      {
-        baseUrl: context.apiBaseUrl,
-        path: `/handheld/menucatalog/lookup/${encodeURIComponent(code)}`,
-        headers: { Accept: 'application/json', ...context.authHeaders },
-        auth: 'none',
-        direct: true,
-        answer: 'structuredJson',
-        pick: 'data',
-        fallback: 'Lookup failed',
-        signal: context.signal,
-      },
-      normalizeCatalogLookupResult,
-    );
+    const result = await request(LOOKUP, {
+      baseUrl: context.apiBaseUrl,
+      params: { code },
+      headers: context.authHeaders,
+      signal: context.signal,
+    });
     return { ok: true, result };
   } catch (error) {
-    return { ok: false, error: lookupFailureMessage(error) };
+    return { ok: false, error: presentLookupFailure(error) };
   }
 }
 

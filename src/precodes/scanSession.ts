@@ -4,7 +4,7 @@
  * stopping are guarded so that nothing runs twice. The screen renders `ScanView` and is told about
  * errors (shown in the search card) and about the code found.
  */
-import { errorMessage } from '../backend/request';
+import { errorMessage } from '../backend/apiError';
 import { isNativePlatform, type NativeBarcodeScanner } from '../platform/native';
 import type { TextKey } from '../texts/translate';
 import { stopCamera } from '../platform/camera';

@@ -287,7 +287,7 @@ describe('failures', () => {
     answer(200, '<html>');
     await expect(getTableActiveOrder(7)).resolves.toEqual({
       ok: false,
-      failure: expect.objectContaining({ status: 200, notJson: true }),
+      failure: expect.objectContaining({ status: 200, kind: 'notJson' }),
     });
     answer(500, { ok: false, message: 'Kaputt' });
     await expect(getTableActiveOrder(7)).resolves.toEqual({
@@ -298,7 +298,10 @@ describe('failures', () => {
       'fetch',
       vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
     );
-    await expect(getTableActiveOrder(7)).resolves.toEqual({ ok: false, failure: expect.any(TypeError) });
+    await expect(getTableActiveOrder(7)).resolves.toEqual({
+      ok: false,
+      failure: expect.objectContaining({ kind: 'network' }),
+    });
     answer(401, {});
     await expect(getTableActiveOrder(7)).resolves.toEqual({
       ok: false,

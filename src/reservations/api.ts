@@ -1,7 +1,51 @@
 /** Endpoints of the reservations: the day's list, free time slots, new bookings, status, seating. */
-import { asJsonBody, buildQuery, requestJson, type JsonBody } from '../backend/request';
+import { asJsonBody, buildQuery, type Endpoint, type JsonBody } from '../backend/endpoint';
+import { request } from '../backend/request';
 import { numericValue } from '../records/outsideData';
 import { toText, toWholeNumber } from '../records/reservationRecords';
+
+const RESERVATIONS = {
+  /** The back office expects the question mark even when no pair follows. */
+  list: {
+    path: '/reservations?{+pairs}',
+    headers: 'standardWithLocation',
+    reading: 'textFirst',
+    fallback: 'Failed to fetch reservations',
+    normalise: asJsonBody,
+  },
+  timeslots: {
+    path: '/reservations/timeslots',
+    headers: 'standardWithLocation',
+    reading: 'textFirst',
+    fallback: 'Failed to fetch timeslots',
+    normalise: normalizeTimeslots,
+  },
+  create: {
+    method: 'POST',
+    path: '/reservations',
+    headers: 'standardWithLocation',
+    reading: 'textFirst',
+    validationFallback: 'Validation failed',
+    fallback: 'Failed to create reservation',
+    normalise: asJsonBody,
+  },
+  status: {
+    method: 'POST',
+    path: '/reservations/{id}/status',
+    headers: 'standardWithLocation',
+    reading: 'textFirstPlain',
+    fallback: 'Status update failed',
+    normalise: asJsonBody,
+  },
+  seat: {
+    method: 'POST',
+    path: '/reservations/{id}/seat-at-dining-table',
+    headers: 'standardWithLocation',
+    reading: 'textFirstPlain',
+    fallback: 'Reservation seating failed',
+    normalise: asJsonBody,
+  },
+} satisfies Record<string, Endpoint<unknown>>;
 
 export interface ReservationListOptions {
   from?: string;
@@ -20,31 +64,13 @@ export function listReservations(
   options: ReservationListOptions = {},
 ): Promise<JsonBody> {
   const { from, to, status, q, mode, limit, page } = options;
-  // The back office expects the question mark even when no pair follows.
   const pairs = buildQuery({ date, from, to, status, q, mode, limit, page }).replace(/^\?/, '');
-  return requestJson(
-    {
-      path: `/reservations?${pairs}`,
-      headers: 'standardWithLocation',
-      answer: 'textFirst',
-      fallback: 'Failed to fetch reservations',
-    },
-    asJsonBody,
-  );
+  return request(RESERVATIONS.list, { params: { pairs } });
 }
 
 /** Free times of a day as HH:MM:SS or HH:MM texts; a 2xx answer with `ok` false fails. */
 export function getReservationTimeslots(locationId: number, date: string): Promise<string[]> {
-  return requestJson(
-    {
-      path: '/reservations/timeslots',
-      query: { location_id: locationId, date },
-      headers: 'standardWithLocation',
-      answer: 'textFirst',
-      fallback: 'Failed to fetch timeslots',
-    },
-    normalizeTimeslots,
-  );
+  return request(RESERVATIONS.timeslots, { query: { location_id: locationId, date } });
 }
 
 export function normalizeTimeslots(value: unknown): string[] {
@@ -71,35 +97,13 @@ export interface NewReservation {
  * resend after a lost answer the same booking.
  */
 export function createReservation(reservation: NewReservation, idempotencyKey?: string): Promise<JsonBody> {
-  return requestJson(
-    {
-      method: 'POST',
-      path: '/reservations',
-      headers: 'standardWithLocation',
-      body: reservation,
-      idempotencyKey,
-      answer: 'textFirst',
-      validationFallback: 'Validation failed',
-      fallback: 'Failed to create reservation',
-    },
-    asJsonBody,
-  );
+  return request(RESERVATIONS.create, { body: reservation, idempotencyKey });
 }
 
 export type ReservationAction = 'confirm' | 'cancel';
 
 export function updateReservationStatus(id: number, action: ReservationAction): Promise<JsonBody> {
-  return requestJson(
-    {
-      method: 'POST',
-      path: `/reservations/${encodeURIComponent(String(id))}/status`,
-      headers: 'standardWithLocation',
-      body: { action },
-      answer: 'textFirstPlain',
-      fallback: 'Status update failed',
-    },
-    asJsonBody,
-  );
+  return request(RESERVATIONS.status, { params: { id }, body: { action } });
 }
 
 /** Seats a reservation's guests at a table; the host panel then holds a seating waiting for its order. */
@@ -114,15 +118,5 @@ export async function seatReservationAtTable(
   const body: JsonBody = { dining_table_id: table };
   const guests = guestCount == null ? 0 : toWholeNumber(guestCount, 0);
   if (guests > 0) body.guest_count = guests;
-  return requestJson(
-    {
-      method: 'POST',
-      path: `/reservations/${reservation}/seat-at-dining-table`,
-      headers: 'standardWithLocation',
-      body,
-      answer: 'textFirstPlain',
-      fallback: 'Reservation seating failed',
-    },
-    asJsonBody,
-  );
+  return request(RESERVATIONS.seat, { params: { id: reservation }, body });
 }

@@ -4,7 +4,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { currentLocationId } from '../backend/apiClient';
-import { ApiError, errorMessage } from '../backend/request';
+import { ApiError, errorMessage } from '../backend/apiError';
 import { messageFromError, messageWithCause, type Message } from '../state/message';
 import { useIntentKey } from '../state/useIntentKey';
 import { useSendOnce } from '../state/useSendOnce';

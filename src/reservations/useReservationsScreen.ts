@@ -3,7 +3,7 @@
  * seatings and table names laid over the cards, and confirming or cancelling a reservation.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { errorMessage, isUnknownOutcome } from '../backend/request';
+import { errorMessage, isUnknownOutcome } from '../backend/apiError';
 import { useHandheldSettings } from '../texts/HandheldSettingsProvider';
 import { translate } from '../texts/translate';
 import { useResource } from '../state/useResource';
@@ -26,7 +26,7 @@ import {
   type ReservationFilter,
 } from './reservationsList';
 import { buildTableDirectory } from '../records/tablePicker';
-import { loadFailureOf, type LoadFailure } from '../state/loadFailure';
+import { presentLoadFailure, type LoadFailure } from '../state/presentFailure';
 import { useBusyIds } from './useBusyIds';
 
 export interface ReservationsInput {
@@ -38,6 +38,13 @@ export interface ReservationsInput {
 }
 
 const NO_RESERVATIONS: Reservation[] = [];
+
+/** A lost sign-in, whether ended by the back office or never there, reads the same. */
+const RESERVATIONS_TEXTS = {
+  fallback: 'handheld.reservations.load_fail',
+  unauthorized: 'handheld.reservations.no_token',
+  noToken: 'handheld.reservations.no_token',
+} as const;
 
 /** The list and the seatings as read back after a change; null where the read failed. */
 export interface ReadBack {
@@ -105,9 +112,7 @@ export function useReservationsScreen(input: ReservationsInput) {
       } catch (error) {
         console.warn('[HH] Failed to load reservations', errorMessage(error));
         if (!signal.aborted) {
-          setFailure(
-            loadFailureOf(error, 'handheld.reservations.load_fail', 'handheld.reservations.no_token'),
-          );
+          setFailure(presentLoadFailure(error, RESERVATIONS_TEXTS));
         }
         throw error;
       }

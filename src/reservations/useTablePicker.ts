@@ -3,9 +3,10 @@
  * the live list and the availability at the reservation's time), seating, and releasing a seating.
  */
 import { useCallback, useMemo, useRef, useState } from 'preact/hooks';
-import { ApiError, errorMessage, isUnknownOutcome } from '../backend/request';
+import { ApiError, errorMessage, isUnknownOutcome } from '../backend/apiError';
 import { useT } from '../texts/translate';
 import { messageFromError, messageWithCause, type Message } from '../state/message';
+import { presentLoadFailure } from '../state/presentFailure';
 import type { ToastTone } from '../ui/Toast';
 import {
   getDiningAreas,
@@ -93,8 +94,7 @@ export function useTablePicker(input: SeatingInput) {
     } catch (failure) {
       console.warn('[HH] dining areas for assign table', errorMessage(failure));
       if (mine !== generation.current) return;
-      const message = errorMessage(failure);
-      setError(message ? { text: message } : { key: 'handheld.tables.load_areas_fail' });
+      setError(presentLoadFailure(failure, { fallback: 'handheld.tables.load_areas_fail' }).message);
     } finally {
       if (mine === generation.current) setLoading(false);
     }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readToken, storeToken } from '../backend/apiClient';
 import { overrideBuildSettings } from '../backend/buildSettings';
-import { NO_TOKEN, UNAUTHORIZED } from '../backend/request';
+import { NO_TOKEN, UNAUTHORIZED } from '../backend/apiError';
 import { listServiceRequests, updateServiceRequestStatus } from './api';
 
 const ROOT = `${window.location.origin}/api/handheld/v1`;

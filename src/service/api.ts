@@ -1,5 +1,6 @@
 /** The service-request endpoints: the queue with its unprocessed count, and closing one request. */
-import { ignoreAnswer, requestJson } from '../backend/request';
+import { ignoreAnswer, type Endpoint } from '../backend/endpoint';
+import { request } from '../backend/request';
 import { normalizeServiceRequestPage, type ServiceRequestPage } from './serviceRequests';
 
 export type ServiceListStatus = 'open' | 'all';
@@ -7,34 +8,33 @@ export type ServiceRequestUpdate = 'done' | 'cancelled';
 
 export const SERVICE_PAGE_SIZE = 200;
 
-/** The list is judged by its status code alone: the answer's `ok` is not looked at. */
+const SERVICE_REQUESTS = {
+  /** Judged by its status code alone: the answer's `ok` is not looked at. */
+  list: {
+    path: '/service-requests',
+    headers: 'standard',
+    reading: 'jsonStatus',
+    fallback: 'Failed to fetch service requests',
+    normalise: normalizeServiceRequestPage,
+  },
+  status: {
+    method: 'POST',
+    path: '/service-requests/{id}/status',
+    headers: 'standard',
+    reading: 'jsonOk',
+    fallback: 'Failed to update status',
+    normalise: ignoreAnswer,
+  },
+} satisfies Record<string, Endpoint<unknown>>;
+
 export async function listServiceRequests(
   status: ServiceListStatus,
   perPage: number = SERVICE_PAGE_SIZE,
   signal?: AbortSignal,
 ): Promise<ServiceRequestPage> {
-  return requestJson(
-    {
-      path: '/service-requests',
-      headers: 'standard',
-      query: { status, per_page: perPage },
-      fallback: 'Failed to fetch service requests',
-      answer: 'jsonStatus',
-      signal,
-    },
-    normalizeServiceRequestPage,
-  );
+  return request(SERVICE_REQUESTS.list, { query: { status, per_page: perPage }, signal });
 }
 
 export async function updateServiceRequestStatus(id: number, status: ServiceRequestUpdate): Promise<void> {
-  return requestJson(
-    {
-      method: 'POST',
-      path: `/service-requests/${encodeURIComponent(String(id))}/status`,
-      headers: 'standard',
-      body: { status },
-      fallback: 'Failed to update status',
-    },
-    ignoreAnswer,
-  );
+  return request(SERVICE_REQUESTS.status, { params: { id }, body: { status } });
 }

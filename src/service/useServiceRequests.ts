@@ -4,7 +4,7 @@
  * state (restored, with its message, when the back office refuses).
  */
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
-import { isUnknownOutcome } from '../backend/request';
+import { isUnknownOutcome } from '../backend/apiError';
 import { getScheduler } from '../live/scheduler';
 import { useServiceCount } from '../live/providers';
 import type { ServiceRequestsScreenProps } from '../state/screenProps';

@@ -5,7 +5,8 @@ import { render as preactRender } from 'preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readToken, storeToken } from '../backend/apiClient';
 import { saveConnection } from '../backend/connection';
-import { ignoreAnswer, requestJson } from '../backend/request';
+import { ignoreAnswer } from '../backend/endpoint';
+import { request } from '../backend/request';
 import { App } from './App';
 import { BackButtonRegistry } from '../state/backButton';
 
@@ -195,7 +196,8 @@ describe('AppShell', () => {
       vi.fn(async () => new Response('', { status: 401 })),
     );
     await act(async () => {
-      await requestJson({ path: '/snapshot', fallback: 'x' }, ignoreAnswer).catch(() => undefined);
+      const snapshot = { path: '/snapshot', headers: 'bearer', reading: 'jsonOk', fallback: 'x' } as const;
+      await request({ ...snapshot, normalise: ignoreAnswer }).catch(() => undefined);
     });
     expect(await screen.findByRole('button', { name: 'Anmelden' })).toBeInTheDocument();
   });

@@ -139,7 +139,7 @@ export function AppShell() {
   useEffect(() => subscribeConnectionChange(handleConnectionChange), [handleConnectionChange]);
 
   // Signed in means a token is stored: when a request's 401 removes it here, or another page of
-  // the app signs out, the screens would otherwise be left showing "No token available" on every
+  // the app signs out, the screens would otherwise be left failing for want of a sign-in on every
   // action. Screens leave a lost sign-in to this.
   useEffect(() => {
     const tokenGone = () => {

@@ -5,7 +5,7 @@
 import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { Eye, EyeOff } from 'lucide-preact';
 import { readToken, storeToken } from '../backend/apiClient';
-import { ApiError, TIMEOUT } from '../backend/request';
+import { ApiError, failureKind, isUnknownOutcome } from '../backend/apiError';
 import { carryNotice } from '../state/carriedNotices';
 import { serverText } from '../state/message';
 import { presentText, type ShownMessage } from '../state/presentMessage';
@@ -15,13 +15,7 @@ import { useSendOnce } from '../state/useSendOnce';
 import { Button } from '../ui/Button';
 import { useT, type TextKey } from '../texts/translate';
 import { ServerSettingsPanel } from './screens';
-import {
-  looksLikeNetworkFailure,
-  pingHandheldApi,
-  StatusChecker,
-  type BackofficeStatus,
-  type Ping,
-} from './statusCheck';
+import { pingHandheldApi, StatusChecker, type BackofficeStatus, type Ping } from './statusCheck';
 import { firstPaint } from '../platform/idle';
 
 export interface SignInScreenProps {
@@ -67,16 +61,13 @@ const STATUS_KEYS: Record<BackofficeStatus, TextKey> = {
 
 /** A failure of the server rather than of the user name and password. */
 function isServerTrouble(failure: unknown): boolean {
-  if (failure instanceof TypeError) return true;
-  if (!(failure instanceof ApiError)) return false;
-  const { status } = failure;
-  return (
-    failure.code === TIMEOUT ||
-    failure.notJson === true ||
-    status === undefined ||
-    status === 429 ||
-    status >= 500
-  );
+  return isUnknownOutcome(failure) || (failure instanceof ApiError && failure.status === 429);
+}
+
+/** No answer came: the back office may be out of reach. */
+function gotNoAnswer(failure: unknown): boolean {
+  const kind = failureKind(failure);
+  return kind === 'network' || kind === 'timeout';
 }
 
 let toldTokenNotKept = false;
@@ -133,7 +124,7 @@ export function SignInScreen({
       setError(message || t('handheld.login.default_error'));
       // The server could not be reached or refused to work: the password is not the question.
       if (isServerTrouble(failure)) setTrouble(presentText(t, serverText(failure)));
-      if (looksLikeNetworkFailure(message)) checkStatus(true);
+      if (gotNoAnswer(failure)) checkStatus(true);
     }
   });
   const submitting = signingIn.busy;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { looksLikeNetworkFailure, StatusChecker, type BackofficeStatus } from './statusCheck';
+import { StatusChecker, type BackofficeStatus } from './statusCheck';
 
 /** A ping whose answers the test releases one by one. */
 function controlledPing() {
@@ -83,19 +83,5 @@ describe('StatusChecker', () => {
     });
     await checker.check(true);
     expect(applied).toEqual(['offline']);
-  });
-});
-
-describe('looksLikeNetworkFailure', () => {
-  it.each([
-    ['Failed to fetch', true],
-    ['NetworkError when attempting to fetch resource.', true],
-    ['Request timeout', true],
-    ['Load failed', true],
-    ['Invalid credentials', false],
-    ['Login failed (HTTP 401)', false],
-    ['', false],
-  ])('%j: %s', (message, expected) => {
-    expect(looksLikeNetworkFailure(message)).toBe(expected);
   });
 });

@@ -64,9 +64,3 @@ export class StatusChecker {
     this.latest++;
   }
 }
-
-/** A sign-in failure that came from the transport rather than from the server's refusal. */
-export function looksLikeNetworkFailure(message: unknown): boolean {
-  const text = String(message ?? '').toLowerCase();
-  return ['failed to fetch', 'network', 'timeout', 'load failed'].some((part) => text.includes(part));
-}

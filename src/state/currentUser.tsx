@@ -6,8 +6,8 @@ import { createContext, type ComponentChildren } from 'preact';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { fetchMe, type CurrentUser } from '../backend/session';
 import { firstPaint } from '../platform/idle';
-import { errorMessage } from '../backend/request';
-import type { Message } from './message';
+import { errorMessage } from '../backend/apiError';
+import { serverText, type Message } from './message';
 
 export type { CurrentUser } from '../backend/session';
 
@@ -51,7 +51,7 @@ function useUserLoader(active: boolean): Holder {
           if (mine !== session.current) return;
           mine.inFlight = false;
           console.warn('[HH] Failed to fetch user info', errorMessage(failure));
-          setState({ user: null, loading: false, error: { text: errorMessage(failure) } });
+          setState({ user: null, loading: false, error: serverText(failure) });
         },
       );
   }, []);

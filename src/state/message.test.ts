@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiError } from '../backend/request';
+import { ApiError } from '../backend/apiError';
 import { translate, type Translate } from '../texts/translate';
 import { messageFromError, serverText, type Message } from './message';
 import { presentMessage } from './presentMessage';
@@ -133,7 +133,7 @@ describe('messageFromError', () => {
     expect(messageFromError(null, 'handheld.orders.err_load_orders')).toEqual({
       key: 'handheld.orders.err_load_orders',
     });
-    const error = new ApiError('HTTP_500__<html>', { status: 500 });
+    const error = new ApiError('http', 'HTTP_500__<html>', { status: 500 });
     expect(messageFromError(error, 'handheld.orders.err_load_orders')).toEqual({
       text: 'HTTP_500__<html>',
       status: 500,

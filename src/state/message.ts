@@ -3,7 +3,8 @@
  * language of the moment), or a text of the server with the status of its answer. Every message is
  * drawn through `presentMessage` (presentMessage.ts).
  */
-import { errorMessage } from '../backend/request';
+import { errorMessage, failureKind } from '../backend/apiError';
+import { isRecord } from '../records/outsideData';
 import type { TextKey, TextVars } from '../texts/translate';
 
 /** A text of the server, with the HTTP status of its answer when one is known. */
@@ -19,9 +20,9 @@ export type Message = { key: TextKey; values?: TextVars; cause?: ServerText } | 
 /** The error's text with its HTTP status, as the presenter reads it. */
 export function serverText(error: unknown): ServerText {
   const text = error === undefined || error === null ? '' : errorMessage(error);
-  const { status, notJson } = (error ?? {}) as { status?: unknown; notJson?: unknown };
+  const status = isRecord(error) ? error.status : undefined;
   const message: ServerText = typeof status === 'number' && status > 0 ? { text, status } : { text };
-  if (notJson === true) message.notJson = true;
+  if (failureKind(error) === 'notJson') message.notJson = true;
   return message;
 }
 

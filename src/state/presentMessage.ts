@@ -4,6 +4,7 @@
  * clear text in the interface language, with the original kept as the technical detail. Error values
  * themselves are never changed: code compares them.
  */
+import { splitStatusText } from '../backend/wording';
 import type { TextKey, Translate } from '../texts/translate';
 import type { Message, ServerText } from './message';
 
@@ -18,7 +19,6 @@ const NETWORK_FAILURES =
 const PARSER_TEXT =
   /unexpected (token|end of (json|data|input)|character|non-whitespace)|json\.parse|not valid json|json parse error|in json at position|unterminated string|expected property name|bad control character/i;
 const MARKUP = /^\s*<|<(!doctype|html|head|body|title|h1|p|div|pre)[\s>]/i;
-const STATUS_PREFIX = /^[A-Z_]*HTTP_(\d{3})__([\s\S]*)$/;
 const MESSAGE_MEMBER = /"message"\s*:\s*"((?:[^"\\]|\\.)*)"/;
 // Longer than this, a text shows cut and whole in the detail.
 const LONG_TEXT = 160;
@@ -42,10 +42,10 @@ export function presentText(t: Translate, message: ServerText): ShownMessage {
   const raw = message.text.trim();
   let status = message.status;
   let text = raw;
-  const prefixed = STATUS_PREFIX.exec(raw);
+  const prefixed = splitStatusText(raw);
   if (prefixed) {
-    status = Number(prefixed[1]);
-    text = prefixed[2].trim();
+    status = prefixed.status;
+    text = prefixed.rest.trim();
     // A JSON body cut at 200 characters may still hold the back office's message.
     const member = text.startsWith('{') ? MESSAGE_MEMBER.exec(text) : null;
     if (member) text = quoted(member[1]);

@@ -5,7 +5,7 @@
  * differs, or once the back office refused it or took it.
  */
 import { useMemo, useRef } from 'preact/hooks';
-import { isUnknownOutcome } from '../backend/request';
+import { isUnknownOutcome } from '../backend/apiError';
 import { newRequestKey } from '../backend/requestKey';
 
 export interface IntentKey {

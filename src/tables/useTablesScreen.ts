@@ -3,14 +3,14 @@
  * size, the search, and opening a table's running order.
  */
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { NO_TOKEN, UNAUTHORIZED, errorMessage } from '../backend/request';
+import { isSignedOut } from '../backend/apiError';
 import { messageWithCause, type Message } from '../state/message';
 import { useResource } from '../state/useResource';
 import { useSendOnce } from '../state/useSendOnce';
 import { useToast } from '../ui/Toast';
 import { getDiningAreas, getTableActiveOrder, getTableAvailability } from '../api/tables';
 import { inOneHourText, localDateText } from '../records/localTime';
-import { loadFailureOf } from '../state/loadFailure';
+import { presentLoadFailure, type LoadFailure } from '../state/presentFailure';
 import { overlayAvailability, type TableAvailability } from '../records/tablePicker';
 import type { DiningArea, DiningTable } from '../records/tableState';
 import { filterAreas } from '../records/tableHelpers';
@@ -29,19 +29,19 @@ export function acceptsGuestText(text: string): boolean {
 
 const NO_AREAS: DiningArea[] = [];
 
-export interface TablesFailure {
-  message: Message;
-  code: string;
-}
-
-function tablesFailure(error: unknown): TablesFailure {
-  return loadFailureOf(error, 'handheld.tables.load_areas_fail', 'handheld.tables.no_token');
+function tablesFailure(error: unknown): LoadFailure {
+  return presentLoadFailure(error, {
+    fallback: 'handheld.tables.load_areas_fail',
+    unauthorized: 'handheld.tables.no_token',
+    noToken: 'handheld.tables.no_token',
+  });
 }
 
 function availabilityMessage(error: unknown): Message {
-  const message = error instanceof Error ? error.message : '';
-  if (message === UNAUTHORIZED) return { key: 'handheld.tables.no_token' };
-  return message ? { text: message } : { key: 'handheld.tables.load_availability_fail' };
+  return presentLoadFailure(error, {
+    fallback: 'handheld.tables.load_availability_fail',
+    unauthorized: 'handheld.tables.no_token',
+  }).message;
 }
 
 export function useTablesScreen(onOpenOrder: (orderId: number) => void) {
@@ -50,7 +50,7 @@ export function useTablesScreen(onOpenOrder: (orderId: number) => void) {
   const [dateTime, setDateTime] = useState(() => inOneHourText());
   const [guestText, setGuestText] = useState('4');
   const [guestCount, setGuestCount] = useState(4);
-  const [failure, setFailure] = useState<TablesFailure | null>(null);
+  const [failure, setFailure] = useState<LoadFailure | null>(null);
   const [occupiedIds, setOccupiedIds] = useState<ReadonlySet<number>>(new Set());
   const { toast, show } = useToast();
 
@@ -118,7 +118,7 @@ export function useTablesScreen(onOpenOrder: (orderId: number) => void) {
     else if (result.ok || result.failure === undefined)
       show({ key: 'handheld.tables.no_active_order' }, 'error', 4000);
     // A lost sign-in is the shell's; any other failure is not a table without an order.
-    else if (![UNAUTHORIZED, NO_TOKEN].includes(errorMessage(result.failure)))
+    else if (!isSignedOut(result.failure))
       show(messageWithCause('handheld.tables.active_order_fail', result.failure), 'error', 4000);
   });
 

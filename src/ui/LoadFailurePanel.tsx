@@ -2,7 +2,7 @@
 import { useT, type TextKey } from '../texts/translate';
 import { messageText } from '../state/presentMessage';
 import { Button } from './Button';
-import type { LoadFailure } from '../state/loadFailure';
+import type { LoadFailure } from '../state/presentFailure';
 import './loadFailure.css';
 
 export interface LoadFailurePanelProps {
@@ -15,7 +15,7 @@ export interface LoadFailurePanelProps {
 export function LoadFailurePanel({ failure, texts, onSignOut, onRetry }: LoadFailurePanelProps) {
   const t = useT();
   // Without a sign-in another try cannot help; the way back to the sign-in can.
-  const signedOut = failure.code === 'NO_TOKEN' || failure.code === 'UNAUTHORIZED';
+  const signedOut = failure.signIn;
   return (
     <section class="card load-failure" role="alert">
       <h2 class="load-failure__heading">{t(texts.heading)}</h2>

@@ -3,7 +3,7 @@
  * message stays confirmed on screen for 2.5 s before the conversation or the notices show.
  */
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { errorMessage } from '../../backend/request';
+import { errorMessage } from '../../backend/apiError';
 import { messageFromError } from '../../state/message';
 import { useIntentKey } from '../../state/useIntentKey';
 import { useSendOnce } from '../../state/useSendOnce';

@@ -4,7 +4,7 @@
  * confirmations. Nothing here is reachable without the supervisor role.
  */
 import { useState } from 'preact/hooks';
-import { errorMessage } from '../../backend/request';
+import { errorMessage } from '../../backend/apiError';
 import { messageFromError, type Message } from '../../state/message';
 import { useResource } from '../../state/useResource';
 import { useSendOnce } from '../../state/useSendOnce';

@@ -3,7 +3,7 @@
  * then sent. One send at a time; what was typed stays when a send fails.
  */
 import { useRef, useState } from 'preact/hooks';
-import { errorMessage } from '../../backend/request';
+import { errorMessage } from '../../backend/apiError';
 import type { Message } from '../../state/message';
 import { messageFromError } from '../../state/message';
 import { identityOf, useIntentKey } from '../../state/useIntentKey';

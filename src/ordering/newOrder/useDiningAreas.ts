@@ -1,23 +1,23 @@
 /** The dining areas a new order chooses its table from: loaded once on opening, searchable, reloadable. */
 import { useCallback, useMemo, useRef, useState } from 'preact/hooks';
 import { readToken } from '../../backend/apiClient';
-import { errorMessage, UNAUTHORIZED } from '../../backend/request';
 import type { Message } from '../../state/message';
+import { notSignedIn, presentLoadFailure, type LoadTexts } from '../../state/presentFailure';
 import { useResource } from '../../state/useResource';
 import { getDiningAreas } from '../../api/tables';
 import { filterAreas, tablesAvailable } from '../../records/tableHelpers';
 import type { DiningArea } from '../../records/tableState';
 
-const NO_TOKEN_MESSAGE: Message = { key: 'handheld.order.no_token_login' };
+const NOT_SIGNED_IN = notSignedIn('handheld.order.no_token_login').message;
 const NO_AREAS: DiningArea[] = [];
 
 /** On opening a lost sign-in says so; afterwards the server's words, else the short text. */
 function areasMessage(error: unknown, opening: boolean): Message {
   console.warn('[HH] Failed to load dining areas', error);
-  const message = error instanceof Error ? errorMessage(error) : '';
-  if (opening && message === UNAUTHORIZED) return NO_TOKEN_MESSAGE;
-  if (message) return { text: message };
-  return { key: opening ? 'handheld.order.tables_load_fail' : 'handheld.order.tables_load_short' };
+  const texts: LoadTexts = opening
+    ? { unauthorized: 'handheld.order.no_token_login', fallback: 'handheld.order.tables_load_fail' }
+    : { fallback: 'handheld.order.tables_load_short' };
+  return presentLoadFailure(error, texts).message;
 }
 
 export function useDiningAreas() {
@@ -41,7 +41,7 @@ export function useDiningAreas() {
     areas,
     shownAreas,
     loading: resource.loading,
-    error: signedIn ? resource.error : NO_TOKEN_MESSAGE,
+    error: signedIn ? resource.error : NOT_SIGNED_IN,
     reload,
     tablesAvailable: tablesAvailable(areas),
     search,
