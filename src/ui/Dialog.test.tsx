@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { dispatchBack } from '../state/backButton';
+import { dispatchBack } from '../state/backButtonRegistry';
 import { HandheldSettingsProvider } from '../texts/HandheldSettingsProvider';
 import { Dialog } from './Dialog';
 import { Toast, useToast } from './Toast';
