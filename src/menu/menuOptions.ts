@@ -102,7 +102,7 @@ export function countChosenValues(group: MenuOptionGroup, entry: OptionEntry | u
     case 'radio':
     case 'select':
       return typeof entry === 'number' && entry > 0 ? 1 : 0;
-    default:
+    case 'checkbox':
       return Array.isArray(entry) ? entry.length : 0;
   }
 }
