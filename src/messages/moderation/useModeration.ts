@@ -67,7 +67,7 @@ export function useModeration(screen: MessagesScreenState) {
 
   const reloadLists = () => {
     void feed.loadConversations(false).catch(() => undefined);
-    supervised.reload({ background: true });
+    void supervised.reload({ background: true });
   };
 
   const deletion = useSendOnce(async (run: () => Promise<void>, logText: string) => {
@@ -149,7 +149,7 @@ export function useModeration(screen: MessagesScreenState) {
           setPair(null);
         }
         reloadLists();
-        if (left.length > 0) pairMessages.reload({ background: true });
+        if (left.length > 0) void pairMessages.reload({ background: true });
         setConfirm(null);
       }, '[HH] Failed to delete message');
     },
