@@ -160,7 +160,9 @@ export function floorStore(ctx: StoreContext, deps: FloorDeps) {
         case 'reserved_soon':
           reserve(tableId, party, 60);
           break;
-        default:
+        case 'free':
+        case 'disabled':
+          // Cleared above; `enabled` says which of the two.
           break;
       }
       return true;
