@@ -137,7 +137,8 @@ export class PollingScheduler {
     const task = this.tasks.get(key);
     if (!task) return 0;
     const step = this.backoffStep.get(key) ?? 0;
-    if (step > 0) return withJitter(BACKOFF_STEPS_MS[step - 1], this.random);
+    const backoffMs = BACKOFF_STEPS_MS[step - 1];
+    if (backoffMs !== undefined) return withJitter(backoffMs, this.random);
     const visibleMs = task.baseIntervalMs;
     const ms = isPageVisible(this.visibility) ? visibleMs : (task.hiddenIntervalMs ?? visibleMs);
     return withJitter(ms, this.random);
@@ -186,11 +187,10 @@ export class PollingScheduler {
       if (!(interval > 0)) continue;
       if (now - (this.lastRun.get(task.key) ?? 0) >= interval) due.push(task);
     }
-    if (due.length === 0 || this.inFlight) return;
+    if (this.inFlight) return;
     // Array.prototype.sort is stable: equal priorities keep registration order.
-    due.sort((a, b) => (a.priority ?? 0) - (b.priority ?? 0));
-    const first = due[0];
-    if (isEnabled(first)) this.runTask(first.key).catch(() => undefined);
+    const [first] = due.sort((a, b) => (a.priority ?? 0) - (b.priority ?? 0));
+    if (first && isEnabled(first)) this.runTask(first.key).catch(() => undefined);
   }
 
   start(): void {
