@@ -151,7 +151,8 @@ export function selectionFromCartOptions(
       }
       selection[group.menu_option_id] = counts;
     } else if (kind === 'radio' || kind === 'select') {
-      if (storedValues.length > 0) selection[group.menu_option_id] = readNumber(storedValues[0].id);
+      const [chosen] = storedValues;
+      if (chosen) selection[group.menu_option_id] = readNumber(chosen.id);
     } else {
       selection[group.menu_option_id] = storedValues
         .map((entry) => readNumber(entry.id))
