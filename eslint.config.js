@@ -100,7 +100,7 @@ export default tseslint.config(
   {
     // act() with a synchronous callback has flushed everything when it returns; the promise it hands
     // back carries nothing. An async callback is another matter: that act() is awaited.
-    files: ['src/**/*.test.{ts,tsx}'],
+    files: ['src/**/*.test.{ts,tsx}', 'src/test*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-floating-promises': [
         'error',
@@ -169,14 +169,16 @@ export default tseslint.config(
     },
   },
   {
-    // Tests of every layer share the prepared-answers fetch of src/testFetch.ts.
+    // Tests of every layer share the prepared-answers fetch and the list helpers of src/.
     files: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'import-x/no-restricted-paths': [
         'error',
         {
           zones: zones.map((zone) =>
-            zone.from === './src' ? { ...zone, except: [...zone.except, './testFetch.ts'] } : zone,
+            zone.from === './src'
+              ? { ...zone, except: [...zone.except, './testFetch.ts', './testLists.ts'] }
+              : zone,
           ),
         },
       ],
