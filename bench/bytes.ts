@@ -21,7 +21,9 @@ function walk(dir: string): string[] {
 /** What the page loads before the first screen: the entry script, its preloads and stylesheets. */
 function initialAssets(dist: string): { js: string[]; css: string[] } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)].map((m) => join(dist, m[1]));
+  const refs = [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)].flatMap(([, ref]) =>
+    ref ? [join(dist, ref)] : [],
+  );
   return { js: refs.filter((r) => r.endsWith('.js')), css: refs.filter((r) => r.endsWith('.css')) };
 }
 
@@ -33,7 +35,9 @@ export function initialJsBytes(dist = 'dist'): number {
 /** What the offline worker keeps: the files its precache list names, each counted once. */
 function precacheBytes(dist: string): number {
   const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
-  const urls = new Set([...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]));
+  const urls = new Set(
+    [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].flatMap(([, url]) => (url ? [url] : [])),
+  );
   return [...urls].reduce((sum, url) => sum + statSync(join(dist, url)).size, 0);
 }
 
