@@ -3,6 +3,7 @@
  * time, the most urgent due task first on a fixed tick, slower while the page is hidden, and stepwise
  * slower for a task that meets overload or time-outs.
  */
+import { isRecord } from '../records/outsideData';
 
 export const POLL_TICK_MS = 2000;
 export const BACKOFF_STEPS_MS: readonly number[] = [2000, 4000, 8000, 16000, 30000, 60000];
@@ -49,8 +50,7 @@ export function withJitter(ms: number, random: () => number = Math.random): numb
 
 /** Overload and time-out failures slow the task down; all others leave its interval alone. */
 export function isBackoffError(error: unknown): boolean {
-  const { message, status } =
-    typeof error === 'object' && error !== null ? (error as { message?: unknown; status?: unknown }) : {};
+  const { message, status } = isRecord(error) ? error : {};
   // An overloaded back office says so by its status too, whatever its message reads.
   if (status === 429 || status === 503) return true;
   if (typeof message !== 'string' || message === '') return false;
