@@ -52,7 +52,7 @@ function codeFromQuery(url: URL): string | null {
   for (const [name, value] of url.searchParams) {
     const key = name.toLowerCase();
     const candidate = value.trim();
-    if (!(CODE_QUERY_KEYS as readonly string[]).includes(key) || !isCatalogCode(candidate)) continue;
+    if (!CODE_QUERY_KEYS.some((codeKey) => codeKey === key) || !isCatalogCode(candidate)) continue;
     found.set(key, [...(found.get(key) ?? []), candidate]);
   }
   for (const key of CODE_QUERY_KEYS) {
