@@ -5,7 +5,7 @@
  */
 import { useState } from 'preact/hooks';
 import { errorMessage } from '../../backend/apiError';
-import { messageFromError, type Message } from '../../state/message';
+import { messageFromError } from '../../state/message';
 import { useResource } from '../../state/useResource';
 import { useSendOnce } from '../../state/useSendOnce';
 import {
@@ -90,12 +90,12 @@ export function useModeration(screen: MessagesScreenState) {
     supervised: {
       list: supervised.data ?? [],
       loading: supervised.loading,
-      error: supervised.error as Message | null,
+      error: supervised.error,
     },
     pairMessages: {
       list: pairMessages.data ?? [],
       loading: pairMessages.loading,
-      error: pairMessages.error as Message | null,
+      error: pairMessages.error,
     },
     menuOpen,
     toggleMenu: () => setMenuOpen((open) => !open),
