@@ -15,7 +15,7 @@ export interface MultipartBody {
 export type MultipartField = readonly [name: string, value: string | File];
 
 export function isMultipartBody(body: unknown): body is MultipartBody {
-  return typeof body === 'object' && body !== null && (body as MultipartBody).kind === 'multipart';
+  return typeof body === 'object' && body !== null && 'kind' in body && body.kind === 'multipart';
 }
 
 /** Names in a part's header are quoted; quotes and line breaks are escaped as browsers do. */

@@ -91,7 +91,7 @@ export function optionKind(group: MenuOptionGroup): OptionKind {
 }
 
 function quantityEntry(entry: OptionEntry | undefined): Record<number, number> {
-  return isRecord(entry) ? (entry as Record<number, number>) : {};
+  return isRecord(entry) ? entry : {};
 }
 
 /** Chosen values as the rules count them (for "quantity": values with a count above 0). */
