@@ -33,7 +33,8 @@ export interface VisibilitySource {
 export const documentVisibility: VisibilitySource = {
   isVisible() {
     if (typeof document === 'undefined') return true;
-    const state = (document as { visibilityState?: unknown }).visibilityState;
+    // Older engines have no visibility state at all.
+    const state: unknown = document.visibilityState;
     return typeof state !== 'string' || state === 'visible';
   },
 };
