@@ -45,10 +45,10 @@ test.describe('typed codes', () => {
     await signIn(page);
   });
 
-  test('a typed code shows the pre-order; adopting it fills the new order, names the item gone from the menu, and the order goes out with its code', async ({
+  test('a typed code shows the pre-order; adopting it makes a cart of its own, names the item gone from the menu, and the order goes out with its code and comment', async ({
     page,
   }) => {
-    // A cart, a table and a catalog draft left from before: the adoption replaces all three.
+    // A cart left at table 9 from before, and a catalog draft: the cart stays table 9's.
     await page.evaluate(() => {
       localStorage.setItem(
         'hh_cart_v1',
@@ -94,7 +94,9 @@ test.describe('typed codes', () => {
     await expect(
       page.getByText('Online-Vorbestellung übernommen — bitte den Serviertisch aus der Liste wählen.'),
     ).toBeVisible();
-    await expect(page.getByRole('alert')).toHaveText('Einige Artikel konnten nicht gefunden werden: #999');
+    await expect(page.getByRole('alert')).toHaveText(
+      'Nicht mehr auf der Karte, nicht übernommen: Spargelcremesuppe',
+    );
     expect(await storedCartLines(page)).toEqual([
       [402, 2, 17.5],
       [804, 2, 4.5],
@@ -102,8 +104,14 @@ test.describe('typed codes', () => {
     ]);
     expect(await storedValue(page, 'hh_table_number')).toBeNull();
     expect(await storedValue(page, 'hh_order_draft')).toBeNull();
+    const kept = page.getByRole('region', { name: 'Offene Warenkörbe' });
+    await expect(kept.locator('.kept-cart__open')).toHaveText([
+      /^Tisch 9\s*1 Artikel · €6\.90$/,
+      /^Vorbestellung #483791\s*5 Artikel · €51\.50 · für Tisch 12$/,
+    ]);
     await expectAccessible(page);
 
+    // The serving table chosen now takes the pre-order along.
     await tableRow(page, '4').click();
     await page.getByRole('button', { name: 'Weiter', exact: true }).click();
     await page.getByRole('button', { name: 'Warenkorb (5)' }).click();
@@ -111,7 +119,11 @@ test.describe('typed codes', () => {
     await page.getByRole('button', { name: 'Bestellung bestätigen' }).click();
     await expect(page.getByText('Bestellung gesendet')).toBeVisible();
     const order = (await standInState()).orders.at(-1)!;
-    expect(order).toMatchObject({ catalogCode: '483791', diningTableId: 4 });
+    expect(order).toMatchObject({
+      catalogCode: '483791',
+      diningTableId: 4,
+      comment: 'Schweinebraten mit Knödel: Eine Portion ohne Soße',
+    });
     expect(order.items.map((item) => [item.menuId, item.qty])).toEqual([
       [402, 2],
       [804, 2],

@@ -6,6 +6,7 @@ import { bootstrapConnection } from './backend/connection';
 import { firstPaint } from './platform/idle';
 import { removeOfflineWorkers } from './platform/native';
 import { App } from './shell/App';
+import { settleCartsSoon } from './shell/deviceCarts';
 import { loadLanguage } from './texts/dictionary';
 import { storedUiLanguage } from './texts/HandheldSettingsProvider';
 
@@ -17,6 +18,7 @@ document.documentElement.dir = 'ltr';
 void removeOfflineWorkers();
 
 bootstrapConnection();
+settleCartsSoon();
 
 // Linked only once the first screen is drawn: the browser fetches the manifest and its launcher
 // icon as soon as it sees the link, one round trip after the other, ahead of the first screen.

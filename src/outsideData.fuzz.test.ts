@@ -15,6 +15,7 @@ import { normalizeComplimentaryState } from './ordering/checkoutApi';
 import { normalizeCatalogLookupResult } from './precodes/catalogResult';
 import { normalizeOrder, normalizeOrders } from './records/orderRecords';
 import { normalizeServiceRequestPage } from './service/serviceRequests';
+import { normalizeShelved } from './state/cartShelf';
 import { readProgress } from './state/checkoutProgress';
 import { normalizeCart } from './state/storedCart';
 
@@ -164,6 +165,14 @@ const NORMALISERS: [string, (value: unknown) => unknown, fc.Arbitrary<unknown>][
     'the checkout progress',
     readProgress,
     hostileRecord(['key', 'body', 'orderId', 'lines', 'manual', 'manualDone', 'args']),
+  ],
+  [
+    'a kept cart',
+    normalizeShelved,
+    hostileRecord(['label', 'catalogCode', 'note', 'hint', 'keptAt', 'progress'], {
+      place: hostileRecord(['kind', 'table', 'code']),
+      cart: hostileRecord(['total'], { items: fc.array(item, { maxLength: 2 }) }),
+    }),
   ],
 ];
 

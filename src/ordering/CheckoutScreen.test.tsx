@@ -3,6 +3,8 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/pr
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeToken } from '../backend/apiClient';
 import { HandheldSettingsProvider } from '../texts/HandheldSettingsProvider';
+import { takeDeviceFor } from '../state/cartShelf';
+import { startCartOfItsOwn } from '../state/keptCarts';
 import { addManualLine, addToCart, loadCart } from '../state/storedCart';
 import { EMPTY_CHECKOUT } from './checkout';
 import { CheckoutScreen, type CheckoutScreenProps } from './CheckoutScreen';
@@ -66,6 +68,39 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
+});
+
+describe('what the waiter reads before sending', () => {
+  it("shows each line's options, the table by the name the floor shows, and the pre-order's note", async () => {
+    localStorage.clear();
+    storeToken('tok');
+    takeDeviceFor('kellner@backoffice');
+    startCartOfItsOwn(
+      {
+        place: { kind: 'table', table: '19' },
+        label: 'W3',
+        catalogCode: '483791',
+        note: 'Schnitzel: ohne Zitrone',
+        hint: '',
+      },
+      () =>
+        addToCart(
+          { id: 401, name: 'Wiener Schnitzel', price: 19.9 },
+          {
+            cartOptions: [
+              { id: 3, name: 'Beilage', values: [{ id: 34, name: 'Spätzle', price: 1, qty: 1 }] },
+            ],
+          },
+        ),
+    );
+    backOffice(accepted);
+    show({ tableNumber: '19', tableLabel: 'W3' });
+    const summary = await screen.findByRole('heading', { name: 'Bestellübersicht' });
+    const card = summary.closest('section')!;
+    expect(card).toHaveTextContent('Tisch W3');
+    expect(card).toHaveTextContent('Wiener Schnitzel€19.90 × 1Spätzle€20.90');
+    expect(card).toHaveTextContent('Hinweis: Schnitzel: ohne Zitrone');
+  });
 });
 
 describe('sending the order', () => {

@@ -5,7 +5,8 @@ import type { CheckoutScreenProps } from '../state/screenProps';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { Notice } from '../ui/Notice';
 import { EmptyState } from '../ui/States';
-import { formatEuro, lineAmount } from '../records/cart';
+import { formatEuro, lineAmount, optionSummary } from '../records/cart';
+import { shownTableName } from '../records/checkoutArgs';
 import { useCheckout, type CheckoutModel } from './useCheckout';
 import './CheckoutScreen.css';
 
@@ -30,7 +31,7 @@ function SuccessView({ model }: Model) {
   );
 }
 
-function Summary({ model, tableNumber, takeaway }: Model & { tableNumber: string; takeaway: boolean }) {
+function Summary({ model, tableName, takeaway }: Model & { tableName: string; takeaway: boolean }) {
   const { t } = model;
   return (
     <section class="card checkout-summary">
@@ -38,10 +39,10 @@ function Summary({ model, tableNumber, takeaway }: Model & { tableNumber: string
         <h2>{t('handheld.checkout.order_summary')}</h2>
         {takeaway ? (
           <span class="tag tag--strong">{t('handheld.checkout.takeaway_badge')}</span>
-        ) : tableNumber ? (
+        ) : tableName ? (
           <span class="tag tag--strong tag--icon">
             <Utensils size={16} aria-hidden="true" />
-            {t('handheld.checkout.table_badge', { num: tableNumber })}
+            {t('handheld.checkout.table_badge', { num: tableName })}
           </span>
         ) : null}
       </div>
@@ -61,11 +62,22 @@ function Summary({ model, tableNumber, takeaway }: Model & { tableNumber: string
                   ? t('handheld.checkout.complimentary.freeLineLabel')
                   : `${formatEuro(view.item.price)} × ${view.quantity}`}
               </span>
+              {/* What the guest chose goes out with the line: it is read once more here. */}
+              {optionSummary(view.item.options) ? (
+                <span class="checkout-line__options" dir="auto">
+                  {optionSummary(view.item.options)}
+                </span>
+              ) : null}
             </div>
             <span class="checkout-line__amount">{formatEuro(lineAmount(view.line))}</span>
           </li>
         ))}
       </ul>
+      {model.note ? (
+        <p class="checkout-note" dir="auto">
+          {t('handheld.checkout.note_label')} {model.note}
+        </p>
+      ) : null}
     </section>
   );
 }
@@ -127,7 +139,7 @@ function Offer({ model }: Model) {
 }
 
 export function CheckoutScreen(props: CheckoutScreenProps) {
-  const { tableNumber, fulfillmentKind, onBack } = props;
+  const { fulfillmentKind, onBack } = props;
   const model = useCheckout(props);
   const { t } = model;
   let body;
@@ -145,7 +157,7 @@ export function CheckoutScreen(props: CheckoutScreenProps) {
   } else {
     body = (
       <>
-        <Summary model={model} tableNumber={tableNumber} takeaway={fulfillmentKind === 'takeaway'} />
+        <Summary model={model} tableName={shownTableName(props)} takeaway={fulfillmentKind === 'takeaway'} />
         <Offer model={model} />
         {/* The total, and whatever the waiter must read about sending, stay beside the buttons. */}
         <div class="action-bar">

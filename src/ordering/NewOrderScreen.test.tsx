@@ -83,9 +83,8 @@ afterEach(() => {
 });
 
 describe('the table step', () => {
-  it('marks the rows, keeps the cart for one table only and suggests the guest name', async () => {
+  it('marks the rows, keeps a cart for each table and suggests the guest name', async () => {
     backOffice(tableRoutes);
-    addToCart({ id: 3, name: 'Suppe', price: 4 });
     show();
     const user = userEvent.setup();
 
@@ -97,26 +96,31 @@ describe('the table step', () => {
     expect(table(/^6/)).toHaveTextContent('Reservierung bald');
     expect(table(/^8/)).toHaveTextContent('Wartet auf Bestellung');
     expect(table(/^8/)).toHaveTextContent('Reservierung · Gäste: 4');
+    expect(screen.queryByRole('region', { name: 'Offene Warenkörbe' })).toBeNull();
 
     await user.click(table(/^4/));
     expect(table(/^4/)).toHaveAttribute('aria-pressed', 'true');
     expect(guestField().value).toBe('Gast (Terrasse · 4)');
-    expect(loadCart().items).toHaveLength(1);
     expect(localStorage.getItem('hh_table_number')).toBe('4');
-
-    await user.click(table(/^7/));
-    await waitFor(() => expect(loadCart().items).toHaveLength(0));
-    expect(guestField().value).toBe('Gast (Terrasse · 7)');
-
-    // 7 → take-away → 4 keeps the cart, and a typed name survives every move.
     addToCart({ id: 3, name: 'Suppe', price: 4 });
+
+    // Table 7 starts empty; table 4 keeps its soup, marked on its row and listed above.
+    await user.click(table(/^7/));
+    expect(loadCart().items).toHaveLength(0);
+    expect(guestField().value).toBe('Gast (Terrasse · 7)');
+    expect(table(/^4/)).toHaveTextContent('Warenkorb: 1');
+    const kept = screen.getByRole('region', { name: 'Offene Warenkörbe' });
+    expect(within(kept).getByRole('button', { name: /^Tisch 4/ })).toHaveTextContent('1 Artikel · €4.00');
+
+    // Take-away is a place of its own too, and a typed name survives every move.
     await user.click(screen.getByRole('button', { name: 'Abholung' }));
     expect(guestField().value).toBe('');
     await user.type(guestField(), 'Anna');
     await user.click(screen.getByRole('button', { name: 'Vor Ort' }));
-    await user.click(table(/^4/));
+    await user.click(within(kept).getByRole('button', { name: /^Tisch 4/ }));
+    expect(table(/^4/)).toHaveAttribute('aria-pressed', 'true');
     expect(guestField().value).toBe('Anna');
-    expect(loadCart().items).toHaveLength(1);
+    expect(loadCart().items.map((line) => line.name)).toEqual(['Suppe']);
   });
 
   it('asks before a table with a reservation due soon, and keeps the choice when declined', async () => {

@@ -21,13 +21,11 @@ const systemConfirm = (message: string) => window.confirm(message);
 export function NewOrderScreen({
   onSignOut,
   onBack,
-  catalogCode,
   onNavigateToCheckout,
   onNavigateToDiverseBilling,
   confirm = systemConfirm,
 }: NewOrderScreenProps) {
   const model = useNewOrder({
-    catalogCode,
     onBack,
     onBackToLogin: onSignOut,
     onNavigateToCheckout,
@@ -60,6 +58,7 @@ export function NewOrderScreen({
             areas={model.areas}
             choice={model.table}
             guest={model.guest}
+            keptCarts={model.keptCarts}
             userName={model.userName}
             returnHint={model.adoption.returnHint}
             onStartDiverseBilling={model.startDiverseBilling}

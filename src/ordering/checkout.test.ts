@@ -128,6 +128,8 @@ describe('orderBody', () => {
       order_type: 'pickup',
     });
     expect(orderBody({}, lineViews(cart(soup))).table).toBe('');
+    // An adopted pre-order's comments are the order's note.
+    expect(orderBody({}, lineViews(cart(soup)), 'Suppe: ohne Koriander').note).toBe('Suppe: ohne Koriander');
   });
 
   it('asks the complimentary offer about paid lines only', () => {

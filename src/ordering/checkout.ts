@@ -83,8 +83,11 @@ export interface OrderBody {
   dining_table_id?: number;
 }
 
-/** The body of POST /orders; members in this order, optional ones only when they have content. */
-export function orderBody(inputs: Partial<CheckoutArgs>, views: readonly LineView[]): OrderBody {
+/**
+ * The body of POST /orders; members in this order, optional ones only when they have content. The
+ * note carries the comments of an adopted pre-order (empty otherwise).
+ */
+export function orderBody(inputs: Partial<CheckoutArgs>, views: readonly LineView[], note = ''): OrderBody {
   const takeaway = inputs.fulfillmentKind === 'takeaway';
   const customer = withOperatorMarker(inputs.customerName, inputs.operatorMarker);
   const free = views.find((view) => view.isComplimentary);
@@ -97,7 +100,7 @@ export function orderBody(inputs: Partial<CheckoutArgs>, views: readonly LineVie
       return item;
     }),
     table: inputs.tableNumber ?? '',
-    note: '',
+    note,
     // The back office takes the location from the token; this member is always 1.
     location_id: 1,
     ...(customer ? { customer_name: customer } : {}),

@@ -9,7 +9,6 @@ import {
   missingItemsText,
   selectionFor,
   suggestGuestName,
-  tableNumberChange,
   typedGuestName,
   type GuestName,
   type SuggestionInput,
@@ -17,38 +16,6 @@ import {
 
 beforeEach(() => localStorage.clear());
 afterEach(() => vi.unstubAllGlobals());
-
-describe('tableNumberChange', () => {
-  /** Walks through the table numbers as the screen would and tells at which steps the cart was emptied. */
-  function emptiedAt(numbers: string[], start = ''): number[] {
-    let previous = start;
-    const emptied: number[] = [];
-    numbers.forEach((number, index) => {
-      const change = tableNumberChange(number, previous, true);
-      if (change.emptyCart) emptied.push(index);
-      previous = change.current;
-    });
-    return emptied;
-  }
-
-  it.each([
-    ['table 4, then table 7', '', ['4', '7'], [1]],
-    ['table 4, take-away, then table 7', '', ['4', '', '7'], []],
-    ['the same table again (blanks around it)', '', ['4', ' 4 '], []],
-    ['a stored number, then another table', '4', ['9'], [0]],
-  ])('%s', (_case, start, numbers, expected) => {
-    expect(emptiedAt(numbers, start)).toEqual(expected);
-  });
-
-  it('drops the choice along with the cart only when there are no tables', () => {
-    expect(tableNumberChange('7', '4', true)).toEqual({
-      emptyCart: true,
-      clearSelection: false,
-      current: '7',
-    });
-    expect(tableNumberChange('7', '4', false).clearSelection).toBe(true);
-  });
-});
 
 describe('suggestGuestName', () => {
   const template = 'Gast (:label)';
@@ -138,7 +105,7 @@ describe('adoptOrderDraft', () => {
   }
 
   function hooks() {
-    return { alreadyAdopted: false, isActive: () => true, onStart: vi.fn() };
+    return { alreadyAdopted: false, isActive: () => true, onStart: vi.fn(() => true) };
   }
 
   it('fills the emptied cart and reports the items the menu lacks, keeping the draft', async () => {

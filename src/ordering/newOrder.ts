@@ -1,6 +1,6 @@
 /**
- * The rules of the new order screen that do not need a screen: which table the cart belongs to, the
- * table chosen, the guest name suggestion and the adoption of the online catalog's order draft.
+ * The rules of the new order screen that do not need a screen: the table number kept, the table
+ * chosen, the guest name suggestion and the adoption of the online catalog's order draft.
  */
 import { persistentStore } from '../platform/storage';
 import { pendingSeatingId } from '../records/tableHelpers';
@@ -22,7 +22,7 @@ function isRecord(value: unknown): value is UnknownRecord {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Table number and cart
+// Table number
 
 export { TABLE_NUMBER_KEY };
 
@@ -33,30 +33,6 @@ export function readStoredTableNumber(): string {
 export function storeTableNumber(value: string): void {
   if (value) persistentStore.set(TABLE_NUMBER_KEY, value);
   else persistentStore.remove(TABLE_NUMBER_KEY);
-}
-
-export interface TableNumberChange {
-  /** The cart belongs to another table. */
-  emptyCart: boolean;
-  /** Without tables there is no choice left to keep either. */
-  clearSelection: boolean;
-  /** The new previous table number, also what is stored. */
-  current: string;
-}
-
-/**
- * The cart belongs to one table: moving from one table to another empties it, while moving to or
- * from take-away (an empty table number) keeps it.
- */
-export function tableNumberChange(
-  tableNumber: string,
-  previousTableNumber: string,
-  tablesAvailable: boolean,
-): TableNumberChange {
-  const current = tableNumber.trim();
-  const previous = previousTableNumber.trim();
-  const emptyCart = current !== '' && previous !== '' && current !== previous;
-  return { emptyCart, clearSelection: emptyCart && !tablesAvailable, current };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -148,8 +124,11 @@ export interface AdoptionHooks {
   alreadyAdopted: boolean;
   /** False once the screen is gone: nothing more is changed then. */
   isActive: () => boolean;
-  /** Called before the cart is emptied, with the draft's table. */
-  onStart: (table: string) => void;
+  /**
+   * Called with the draft's table before its cart is emptied for the draft: makes that table's cart
+   * the one worked on. False when it cannot be now (the cart worked on is being sent).
+   */
+  onStart: (table: string) => boolean;
 }
 
 function categoryList(body: UnknownRecord): unknown[] {
@@ -207,7 +186,7 @@ export async function adoptOrderDraft(hooks: AdoptionHooks): Promise<AdoptionOut
     clearOrderDraft();
     return { kind: 'voided' };
   }
-  hooks.onStart(table);
+  if (!hooks.onStart(table)) return { kind: 'none' };
   clearCart();
   try {
     const map = await menuItemMap();

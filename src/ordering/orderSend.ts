@@ -12,6 +12,8 @@ import { carryNotice } from '../state/carriedNotices';
 import { messageFromError, serverText, type Message } from '../state/message';
 import type { Subscribable } from '../state/storedValue';
 import { newRequestKey, textFingerprint } from '../backend/requestKey';
+import { activeCartFacts, forgetSentFacts } from '../state/keptCarts';
+import { trackSend } from '../state/sendsInFlight';
 import { loadCart, nextSendRound, removeSentLines } from '../state/storedCart';
 import {
   isPaidLine,
@@ -128,7 +130,7 @@ async function ensureOrder(args: CheckoutArgs, views: LineView[]): Promise<Check
   const kept = loadProgress();
   if (kept && kept.orderId !== null) return kept;
   if (!views.some(isPaidLine)) return { kind: 'empty' };
-  const body = orderBody(args, views);
+  const body = orderBody(args, views, activeCartFacts().note);
   const text = JSON.stringify(body);
   // The same body is the same intended order and keeps its key; a changed cart is another order.
   let progress =
@@ -201,6 +203,7 @@ async function runSend(args: CheckoutArgs): Promise<SendOutcome> {
   if (loadProgress()?.key === progress.key) {
     removeSentLines(progress.lines);
     clearProgress();
+    forgetSentFacts();
   }
   return { kind: 'sent', attachWarning: !linked };
 }
@@ -251,10 +254,13 @@ export function sendCart(args: CheckoutArgs): void {
     message: messageFromError(failure, 'handheld.checkout.submit_error_default'),
   }));
   busyChanged();
-  void running.then((outcome) => {
-    running = null;
-    busyChanged();
-    if (outcomeListeners.size === 0) carry(outcome);
-    else for (const listener of [...outcomeListeners]) listener(outcome);
-  });
+  // Tracked to its very end: whoever waits for it (a sign-out) finds its result told or carried.
+  void trackSend(
+    running.then((outcome) => {
+      running = null;
+      busyChanged();
+      if (outcomeListeners.size === 0) carry(outcome);
+      else for (const listener of [...outcomeListeners]) listener(outcome);
+    }),
+  );
 }

@@ -3,6 +3,7 @@
  * `useComplimentaryOffer` and `useSendOrder`). The screen beside it only lays this out.
  */
 import { useT } from '../texts/translate';
+import { activeCartFacts } from '../state/keptCarts';
 import { useCart } from '../state/storedCart';
 import { lineViews, type CheckoutArgs } from './checkout';
 import { useComplimentaryOffer } from './useComplimentaryOffer';
@@ -24,6 +25,7 @@ export function useCheckout(inputs: CheckoutInputs) {
   return {
     t,
     cart,
+    note: activeCartFacts(cart).note,
     views: lineViews(cart),
     offer: offer.offer,
     offerMessage: offer.message,

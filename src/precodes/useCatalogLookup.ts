@@ -74,8 +74,13 @@ export function useCatalogLookup({ apiBaseUrl, authHeaders, onNavigateToNewOrder
     // Items no longer on the menu stay out of the cart and are named on the new order screen.
     const onMenu = await menuItemIds();
     if (!shown.current) return;
-    adoptPreOrder(items, onMenu);
-    onNavigateToNewOrder(adoptedCode(result, code));
+    const adopted = adoptedCode(result, code);
+    const preOrder = { code: adopted ?? normalizeCatalogCode(code), tableLabel: result.tableLabel, items };
+    if (adoptPreOrder(preOrder, onMenu) === null) {
+      setError({ key: 'handheld.order.send_running' });
+      return;
+    }
+    onNavigateToNewOrder(adopted);
   });
 
   return {

@@ -24,6 +24,16 @@ export interface CheckoutArgs {
   hostPanelSeatingId: number | null;
 }
 
+/**
+ * The table as the floor shows it (its name, W3), where the arguments carry one; else its number,
+ * which is what is sent either way.
+ */
+export function shownTableName(args: Pick<CheckoutArgs, 'tableNumber' | 'tableLabel'>): string {
+  const label = args.tableLabel?.trim() ?? '';
+  // Without a name the label is the fallback "Table " and the number, which says no more.
+  return label && label !== `Table ${args.tableNumber}` ? label : args.tableNumber;
+}
+
 export const EMPTY_CHECKOUT: CheckoutArgs = {
   tableNumber: '',
   diningTableId: null,

@@ -53,6 +53,18 @@ export function tableNumberOf(table: DiningTable): string {
   return table.number ?? table.name;
 }
 
+/** The table whose number (its name when it has none) is `number`, with its area. */
+export function findTableNumbered(
+  areas: readonly DiningArea[],
+  number: string,
+): { table: DiningTable; area: DiningArea } | null {
+  for (const area of areas) {
+    const table = area.tables.find((candidate) => tableNumberOf(candidate) === number);
+    if (table) return { table, area };
+  }
+  return null;
+}
+
 /** The seating id, when guests sit at the table without an order yet. */
 export function pendingSeatingId(table: DiningTable): number | null {
   const seating = table.hostpanel_seating;

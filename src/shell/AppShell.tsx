@@ -20,12 +20,14 @@ import {
 import { logout } from '../backend/session';
 import { onNotificationTap, promptNotificationsOnce } from '../live/notifications';
 import { loadProgress } from '../state/checkoutProgress';
+import { nameSessionSoon, putCartsAway, signOutLeavesCarts } from './deviceCarts';
+import { sendRunning, sendsSettled } from '../state/sendsInFlight';
 import { SOUND_NEEDS_UNLOCK_KEY, SOUND_UNLOCKED_KEY, unlockAudio } from '../live/sounds';
 import { exitApp, nativeServicesAvailable, onBackButton } from '../platform/native';
 import { onPersistentStoreChange, persistentStore } from '../platform/storage';
-import { CurrentUserProvider } from '../state/currentUser';
+import { CurrentUserProvider, useCurrentUser } from '../state/currentUser';
 import { useSendOnce } from '../state/useSendOnce';
-import { carriedNotices } from '../state/carriedNotices';
+import { carriedNotices, clearNotices } from '../state/carriedNotices';
 import { useStoredValue } from '../state/storedValue';
 import { lazy } from '../ui/lazy';
 import { DoubleBackExit, dispatchBack, EXIT_WINDOW_MS } from '../state/backButton';
@@ -56,7 +58,17 @@ import { LaterUpdateNotice, preloadOrderScreens, SCREENS, ServerSettingsPanel } 
 import type { ReservationSummary } from '../records/reservationRecords';
 import type { ViewProps } from '../state/screenProps';
 import { SignInScreen } from './SignInScreen';
+import { SignOutQuestionFailed } from './PlaceholderScreens';
+import { loadScreenTexts } from '../texts/dictionary';
 import './shell.css';
+
+// Asked only before a sign-out that leaves carts; it and the texts it names them with come then.
+const SignOutQuestion = lazy(
+  () =>
+    Promise.all([import('./SignOutQuestion'), loadScreenTexts()]).then(([module]) => module.SignOutQuestion),
+  () => null,
+  (retry, props) => <SignOutQuestionFailed retry={retry} onCancel={props.onCancel} />,
+);
 
 // Drawn only while a notice is carried over; it stays out of the start-up bundle.
 const CarriedNotices = lazy(
@@ -93,6 +105,14 @@ function useSoundUnlock(signedIn: boolean): void {
   }, [signedIn]);
 }
 
+/** A session signed in before owners were kept takes its user's name once the user is known. */
+function NameUnnamedSession() {
+  const { user } = useCurrentUser();
+  const username = user?.username ?? '';
+  useEffect(() => nameSessionSoon(username), [username]);
+  return null;
+}
+
 export function AppShell() {
   const t = useT();
   // The token is read synchronously, so the first frame already shows the right screen. It is not
@@ -119,21 +139,36 @@ export function AppShell() {
 
   const goHome = useCallback(() => navigate('home'), [navigate]);
 
-  // Once at a time; the token listener below sees the token go and shows sign-in at once.
+  // Once at a time; the token listener below sees the token go and shows sign-in at once. A send
+  // under way ends first, so that its answers still land in this waiter's cart.
+  const [signOutAsked, setSignOutAsked] = useState(false);
   const signingOut = useSendOnce(async () => {
+    if (sendRunning()) await sendsSettled();
+    await putCartsAway();
+    clearNotices();
     await logout();
+    setSignOutAsked(false);
     setSignedIn(false);
     setNav(afterSignOut);
   });
   const { run: runSignOut } = signingOut;
-  const signOut = useCallback(() => void runSignOut(), [runSignOut]);
+  // Carts left behind are named first: the waiter may still want to send them.
+  const signOut = useCallback(() => {
+    const decide = (ask: boolean) => (ask ? setSignOutAsked(true) : void runSignOut());
+    const ask = signOutLeavesCarts();
+    if (typeof ask === 'boolean') decide(ask);
+    else void ask.then(decide);
+  }, [runSignOut]);
 
   const handleConnectionChange = useCallback((record: ConnectionChangeRecord) => {
     // Another back office must not see this one's token; the narrow http-to-https upgrade keeps it.
     if (!record?.changed || record.narrowCanonicalUpgrade) return;
-    clearToken();
-    setSignedIn(false);
-    setNav(afterSignOut);
+    void Promise.resolve(putCartsAway()).then(() => {
+      clearNotices();
+      clearToken();
+      setSignedIn(false);
+      setNav(afterSignOut);
+    });
   }, []);
 
   useEffect(() => subscribeConnectionChange(handleConnectionChange), [handleConnectionChange]);
@@ -263,10 +298,18 @@ export function AppShell() {
 
   return (
     <CurrentUserProvider signedIn={signedIn}>
+      {signedIn ? <NameUnnamedSession /> : null}
       <div class={withNav ? 'app-shell app-shell--with-nav' : 'app-shell'}>
         {signedIn && notices.length > 0 ? <CarriedNotices /> : null}
         {screen}
         {withNav ? <BottomNav view={shownView(nav)} navigate={navigate} /> : null}
+        {signedIn && signOutAsked ? (
+          <SignOutQuestion
+            waiting={signingOut.busy}
+            onSignOut={() => void runSignOut()}
+            onCancel={() => setSignOutAsked(false)}
+          />
+        ) : null}
         {exitHint ? (
           <div class="shell-toast" role="status">
             {t('handheld.shell.exit_hint_double_back')}

@@ -58,3 +58,16 @@ export function PendingScreen({ view, onHome }: { view: ViewName; onHome: () => 
     </div>
   );
 }
+
+/** The sign-out question could not be loaded: try again, or stay signed in. */
+export function SignOutQuestionFailed({ retry, onCancel }: { retry: () => void; onCancel: () => void }) {
+  const t = useT();
+  return (
+    <div class="shell-toast signout-failed" role="alert">
+      <Button variant="primary" onClick={retry}>
+        {t('handheld.order.retry')}
+      </Button>
+      <Button onClick={onCancel}>{t('handheld.connection.close')}</Button>
+    </div>
+  );
+}

@@ -10,7 +10,10 @@ import { carryNotice } from '../state/carriedNotices';
 import { serverText } from '../state/message';
 import { presentText, type ShownMessage } from '../state/presentMessage';
 import type { ConnectionChangeRecord } from '../backend/connection';
-import { endSession, login } from '../backend/session';
+import { endSession, login, type LoginResponse } from '../backend/session';
+import { isRecord } from '../records/outsideData';
+import { deviceHandOver } from './deviceCarts';
+import { ownerName } from '../state/deviceUser';
 import { useSendOnce } from '../state/useSendOnce';
 import { Button } from '../ui/Button';
 import { useT, type TextKey } from '../texts/translate';
@@ -70,6 +73,12 @@ function gotNoAnswer(failure: unknown): boolean {
   return kind === 'network' || kind === 'timeout';
 }
 
+/** The user name the back office knows the session by, else the one typed. */
+function signedInName(answer: LoginResponse, typed: string): string {
+  const user = isRecord(answer.user) ? answer.user : {};
+  return typeof user.username === 'string' && user.username.trim() ? user.username : typed;
+}
+
 let toldTokenNotKept = false;
 
 /** Once a run: this device forgets the sign-in when the app ends. */
@@ -107,6 +116,7 @@ export function SignInScreen({
     setError('');
     setTrouble(null);
     try {
+      const handOver = await deviceHandOver();
       const answer = await login(username, password);
       // An answer without a token would leave a session that every request refuses.
       if (typeof answer.token !== 'string' || answer.token === '') throw new Error('');
@@ -118,6 +128,7 @@ export function SignInScreen({
         }
         tellTokenNotKept();
       }
+      handOver(ownerName(signedInName(answer, username)));
       onSignedIn();
     } catch (failure) {
       const message = failure instanceof Error ? failure.message : '';

@@ -131,10 +131,12 @@ describe('backFallback', () => {
 });
 
 describe('afterSignOut', () => {
-  it('lands on home without a selected order', () => {
-    expect(afterSignOut(at('orderDetails', { selectedOrderId: 8 }))).toMatchObject({
+  it('lands on home without a selected order or anything of the checkout', () => {
+    const checkout = { ...INITIAL_NAVIGATION.checkout, catalogCode: '483791', tableNumber: '4' };
+    expect(afterSignOut(at('orderDetails', { selectedOrderId: 8, checkout }))).toMatchObject({
       view: 'home',
       selectedOrderId: null,
+      checkout: INITIAL_NAVIGATION.checkout,
     });
   });
 });

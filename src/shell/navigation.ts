@@ -90,9 +90,12 @@ export function openDiverseBilling(state: NavigationState, reference?: string | 
   };
 }
 
-/** Every way out of a session lands on home, so the next sign-in starts there. */
+/**
+ * Every way out of a session lands on home, so the next sign-in starts there; nothing of the
+ * session's checkout (a pre-order's code, a guest, a seating) is carried into the next one.
+ */
 export function afterSignOut(state: NavigationState): NavigationState {
-  return { ...state, selectedOrderId: null, view: 'home' };
+  return { ...state, selectedOrderId: null, checkout: EMPTY_CHECKOUT, view: 'home' };
 }
 
 const BACK_TO_HOME: readonly ViewName[] = [

@@ -26,6 +26,11 @@ export function carryNotice(message: Message, tone: CarriedNotice['tone'] = 'war
   publish([...notices, { id: lastId, message, tone }]);
 }
 
+/** A new user hears nothing of what the last one left. */
+export function clearNotices(): void {
+  if (notices.length > 0) publish([]);
+}
+
 export function dismissNotice(id: number): void {
   publish(notices.filter((notice) => notice.id !== id));
 }

@@ -8,6 +8,7 @@
 import { isRecord } from '../records/outsideData';
 import { newRequestKey } from '../backend/requestKey';
 import { persistentStore } from '../platform/storage';
+import { noteOwnerData, ownedKey, signedInOwner } from './deviceUser';
 import { storedValue, type StoredValue } from './storedValue';
 import { EMPTY_CHECKOUT, type CheckoutArgs } from '../records/checkoutArgs';
 
@@ -132,18 +133,23 @@ export function manualLinesToSend(progress: CheckoutProgress): { key: string; ti
 }
 
 // ---------------------------------------------------------------------------------------------
-// Orders this device created, so that reading back a lost answer never takes one of them for it
+// Orders this device created, so that reading back a lost answer never takes one of them for it;
+// each waiter's own, like the progress they guard
 
 export const RECENT_ORDERS_KEY = 'hh_recent_orders_v1';
 const RECENT_ORDERS_KEPT = 30;
 
 export function recentOrderIds(): number[] {
-  const raw = persistentStore.getJson<unknown>(RECENT_ORDERS_KEY, []);
+  const owner = signedInOwner();
+  if (!owner) return [];
+  const raw = persistentStore.getJson<unknown>(ownedKey(RECENT_ORDERS_KEY, owner), []);
   return Array.isArray(raw) ? raw.filter((id): id is number => typeof id === 'number' && id > 0) : [];
 }
 
 export function rememberOrder(orderId: number): void {
-  if (!(orderId > 0)) return;
+  const owner = signedInOwner();
+  if (!(orderId > 0) || !owner) return;
   const ids = [orderId, ...recentOrderIds().filter((id) => id !== orderId)].slice(0, RECENT_ORDERS_KEPT);
-  persistentStore.setJson(RECENT_ORDERS_KEY, ids);
+  persistentStore.setJson(ownedKey(RECENT_ORDERS_KEY, owner), ids);
+  noteOwnerData(owner, true);
 }

@@ -6,7 +6,7 @@ import {
   ORDER_DRAFT_KEY,
   clearOrderDraft,
   consumeAfterCatalogAdoptFlag,
-  consumeCatalogMissingIds,
+  consumeCatalogMissingNames,
   markCatalogAdopted,
   orderDraftItem,
   readOrderDraft,
@@ -64,14 +64,16 @@ describe('order draft and return flag', () => {
 
   it('a code adoption forgets the table and names the items left out, once', () => {
     localStorage.setItem('hh_table_number', '12');
-    markCatalogAdopted([999, 12]);
+    markCatalogAdopted(['Spargelcremesuppe', 'Brot']);
     expect(localStorage.getItem('hh_table_number')).toBeNull();
-    expect(consumeCatalogMissingIds()).toEqual([999, 12]);
-    expect(consumeCatalogMissingIds()).toEqual([]);
-    sessionStorage.setItem(AFTER_CATALOG_ADOPT_MISSING_KEY, '7,x, 0,-3,8');
-    expect(consumeCatalogMissingIds()).toEqual([7, 8]);
-    markCatalogAdopted([5]);
+    expect(consumeCatalogMissingNames()).toEqual(['Spargelcremesuppe', 'Brot']);
+    expect(consumeCatalogMissingNames()).toEqual([]);
+    sessionStorage.setItem(AFTER_CATALOG_ADOPT_MISSING_KEY, '["Brot", 7, " ", null]');
+    expect(consumeCatalogMissingNames()).toEqual(['Brot']);
+    sessionStorage.setItem(AFTER_CATALOG_ADOPT_MISSING_KEY, '7,8');
+    expect(consumeCatalogMissingNames()).toEqual([]);
+    markCatalogAdopted(['Brot']);
     markCatalogAdopted([]);
-    expect(consumeCatalogMissingIds()).toEqual([]);
+    expect(consumeCatalogMissingNames()).toEqual([]);
   });
 });

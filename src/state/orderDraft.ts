@@ -5,11 +5,11 @@
 import { persistentStore, sessionStore } from '../platform/storage';
 import { readNumber, toInt } from '../records/cart';
 import { isRecord } from '../records/outsideData';
-import { TABLE_NUMBER_KEY } from './storedCart';
+import { TABLE_NUMBER_KEY } from './cartShelf';
 
 export const ORDER_DRAFT_KEY = 'hh_order_draft';
 export const AFTER_CATALOG_ADOPT_KEY = 'hh_after_catalog_adopt';
-/** Beside the return flag: the ids of adopted pre-order items that were no longer on the menu. */
+/** Beside the return flag: the names of adopted pre-order items that were no longer on the menu. */
 export const AFTER_CATALOG_ADOPT_MISSING_KEY = 'hh_after_catalog_adopt_missing';
 
 /** Written by the back office's online menu catalog; only read and removed here. */
@@ -57,10 +57,10 @@ export function orderDraftItem(element: unknown): { id: number; qty: number } | 
  * A catalog code has been adopted as a new order: the new order screen then starts without a table
  * and, once, shows its return hint and names the items that were left out as no longer on the menu.
  */
-export function markCatalogAdopted(missingIds: readonly number[] = []): void {
+export function markCatalogAdopted(missingNames: readonly string[] = []): void {
   persistentStore.remove(TABLE_NUMBER_KEY);
   sessionStore.set(AFTER_CATALOG_ADOPT_KEY, '1');
-  if (missingIds.length > 0) sessionStore.set(AFTER_CATALOG_ADOPT_MISSING_KEY, missingIds.join(','));
+  if (missingNames.length > 0) sessionStore.setJson(AFTER_CATALOG_ADOPT_MISSING_KEY, missingNames);
   else sessionStore.remove(AFTER_CATALOG_ADOPT_MISSING_KEY);
 }
 
@@ -71,13 +71,11 @@ export function consumeAfterCatalogAdoptFlag(): boolean {
   return true;
 }
 
-/** The ids the last code adoption left out, once; unreadable entries are skipped. */
-export function consumeCatalogMissingIds(): number[] {
-  const raw = sessionStore.get(AFTER_CATALOG_ADOPT_MISSING_KEY);
-  if (raw === null) return [];
+/** The names of the items the last code adoption left out, once; what is not a name is skipped. */
+export function consumeCatalogMissingNames(): string[] {
+  const raw = sessionStore.getJson<unknown>(AFTER_CATALOG_ADOPT_MISSING_KEY, []);
   sessionStore.remove(AFTER_CATALOG_ADOPT_MISSING_KEY);
-  return raw
-    .split(',')
-    .map((part) => (/^\s*[1-9]\d{0,9}\s*$/.test(part) ? Number(part) : 0))
-    .filter((id) => id > 0);
+  return Array.isArray(raw)
+    ? raw.filter((name): name is string => typeof name === 'string' && !!name.trim())
+    : [];
 }

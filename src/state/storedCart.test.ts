@@ -431,7 +431,11 @@ describe('a cart read from the device store', () => {
           }
         }
       }),
-      { numRuns: 300 },
+      // Amounts that multiply past the largest number, as fast-check once found.
+      {
+        numRuns: 300,
+        examples: [[{ items: [{ price: 1.000000000000001, quantity: -1.797693134862314e308 }] }]],
+      },
     );
   });
 });

@@ -28,12 +28,11 @@ import {
 } from '../records/cart';
 import { complimentaryLineKey } from '../records/lineSignature';
 import { isRecord, type UnknownRecord } from '../records/outsideData';
+import { CART_STORAGE_KEY } from './cartShelf';
 import { clearProgress } from './checkoutProgress';
 import { storedValue, useStoredValue, type StoredValue } from './storedValue';
 
-export const CART_STORAGE_KEY = 'hh_cart_v1';
-/** The table the cart belongs to; the new order screen keeps it, a code adoption removes it. */
-export const TABLE_NUMBER_KEY = 'hh_table_number';
+export { CART_STORAGE_KEY, TABLE_NUMBER_KEY } from './cartShelf';
 
 // ---------------------------------------------------------------------------------------------
 // The cart as read from the device store: any shape, made into the model's
@@ -85,7 +84,9 @@ export function normalizeCart(raw: unknown): Cart {
   if (!isRecord(raw) || !Array.isArray(raw.items)) return emptyCart();
   // Non-record elements would break every operation; they carry no line anyway.
   const items = raw.items.filter(isRecord).map(normalizeCartLine);
-  const total = typeof raw.total === 'number' && Number.isFinite(raw.total) ? raw.total : cartTotal(items);
+  // Absurd stored amounts can multiply past the largest number: such a total counts as none.
+  const total =
+    typeof raw.total === 'number' && Number.isFinite(raw.total) ? raw.total : finiteOr(cartTotal(items), 0);
   const cart: Cart = { items, total };
   if (typeof raw.visit === 'string' && raw.visit) cart.visit = raw.visit;
   if (typeof raw.round === 'number' && raw.round > 0) cart.round = Math.floor(raw.round);

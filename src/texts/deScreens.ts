@@ -2,6 +2,14 @@
 
 export const deScreens = {
   handheld: {
+    shell: {
+      signout_title: 'Abmelden?',
+      signout_kept: 'Diese Warenkörbe bleiben für Sie auf dem Gerät, andere Benutzer sehen sie nicht:',
+      signout_in_checkout: 'Bestellung noch nicht fertig gesendet',
+      signout_kept_for: 'Warenkörbe, die 24 Stunden niemand öffnet, werden gelöscht.',
+      signout_cancel: 'Abbrechen',
+      signout_waiting: 'Die Bestellung wird noch gesendet …',
+    },
     phase21: {
       table_reserved_not_seated: 'Tisch ist reserviert, aber noch nicht platziert',
       conflict: 'Konflikt',
@@ -136,6 +144,7 @@ export const deScreens = {
       line_failed: 'Bestellung angelegt, nur die Position „{{line}}“ fehlt noch:',
       progress_created: 'Bestellung bereits angelegt – beim Senden wird nur noch ergänzt: {{missing}}.',
       progress_seating: 'HostPanel-Verknüpfung',
+      note_label: 'Hinweis:',
       outcome_not_arrived: 'Die Bestellung ist nicht angekommen und kann erneut gesendet werden.',
       outcome_unknown:
         'Ob die Bestellung angekommen ist, ließ sich nicht prüfen. Beim nächsten Senden wird zuerst nachgesehen.',
@@ -350,6 +359,19 @@ export const deScreens = {
       cart_empty: 'Warenkorb ist leer',
       cart_total_label: 'Gesamt:',
       checkout_cta: 'Zur Kasse',
+      kept_carts_title: 'Offene Warenkörbe',
+      kept_cart_unit_one: '1 Artikel',
+      kept_cart_units: '{{count}} Artikel',
+      kept_cart_preorder: 'Vorbestellung #{{code}}',
+      kept_cart_for_table: 'für Tisch {{table}}',
+      kept_cart_in_checkout: 'Bestellung angefangen, noch nicht fertig gesendet',
+      kept_cart_discard: 'Warenkorb {{place}} verwerfen',
+      kept_cart_discard_confirm:
+        'Warenkorb {{place}} ({{units}}) verwerfen? Das lässt sich nicht rückgängig machen.',
+      table_cart_mark: 'Warenkorb:',
+      table_preorder_mark: 'Vorbestellung',
+      send_running: 'Die Bestellung wird gerade gesendet. Bitte einen Moment warten.',
+      adopt_missing_named: 'Nicht mehr auf der Karte, nicht übernommen: {{names}}',
     },
     diverseBilling: {
       title: 'Diverse-Abrechnung',

@@ -125,6 +125,8 @@ export const deStart = {
     },
     order: {
       retry: 'Erneut versuchen',
+      carts_not_kept:
+        'Dieses Gerät speichert die Warenkörbe nicht dauerhaft: Beim Beenden der App gehen sie verloren.',
     },
     errors: {
       unreachable: 'Server nicht erreichbar.',

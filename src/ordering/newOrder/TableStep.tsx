@@ -7,7 +7,10 @@ import { Notice } from '../../ui/Notice';
 import { Segmented } from '../../ui/Segmented';
 import { EmptyState, Loading } from '../../ui/States';
 import { useT, type TextKey } from '../../texts/translate';
-import { tableRowView } from '../../records/tableHelpers';
+import { ShoppingCart } from 'lucide-preact';
+import { tableNumberOf, tableRowView } from '../../records/tableHelpers';
+import type { WaiterCart } from '../../state/keptCarts';
+import { KeptCartsCard } from './KeptCartsCard';
 import type { DiningArea, DiningTable } from '../../records/tableState';
 import type { FulfillmentKind } from '../checkout';
 import type { DiningAreasModel } from './useDiningAreas';
@@ -18,6 +21,8 @@ export interface TableStepProps {
   areas: DiningAreasModel;
   choice: TableChoiceModel;
   guest: GuestNameModel;
+  /** The waiter's carts: listed above the tables and marked on their rows. */
+  keptCarts: readonly WaiterCart[];
   /** Shown beside the chosen table's id. */
   userName: string;
   /** The waiter came back from adopting a catalog code. */
@@ -45,6 +50,29 @@ function GuestNameField({ model, placeholderKey }: Model & { placeholderKey: Tex
         onInput={(event) => model.guest.typeGuestName(event.currentTarget.value)}
       />
     </div>
+  );
+}
+
+/** The marks of a table that has a cart of the waiter's, or that a kept pre-order names. */
+function CartMarks({ carts, table }: { carts: readonly WaiterCart[]; table: DiningTable }) {
+  const t = useT();
+  const number = tableNumberOf(table);
+  const own = carts.find((cart) => cart.place.kind === 'table' && cart.place.table === number);
+  const named = carts.some(
+    (cart) => cart.place.kind === 'preorder' && (cart.hint === number || cart.hint === table.name),
+  );
+  if (!own && !named) return null;
+  return (
+    <span class="table-row__marks">
+      {own ? (
+        <span class="table-row__cart">
+          <ShoppingCart size={14} aria-hidden="true" />
+          <span class="visually-hidden">{t('handheld.order.table_cart_mark')} </span>
+          {own.units}
+        </span>
+      ) : null}
+      {named ? <span class="table-row__preorder">{t('handheld.order.table_preorder_mark')}</span> : null}
+    </span>
   );
 }
 
@@ -80,6 +108,7 @@ function TableRow({ model, table, area }: Model & { table: DiningTable; area: Di
             </>
           ) : null}
         </span>
+        <CartMarks carts={model.keptCarts} table={table} />
         {view.capacity ? (
           <span class="table-row__capacity">
             {view.capacity.min}-{view.capacity.max} {t('handheld.order.capacity_pers')}
@@ -137,6 +166,10 @@ function TableList({ model }: Model) {
 function ChoiceSummary({ model }: Model) {
   const t = useT();
   const { selection, tableNumber } = model.choice;
+  // A table kept from before is named as the floor shows it, like its cart above.
+  const kept = model.keptCarts.find(
+    (cart) => cart.place.kind === 'table' && cart.place.table === tableNumber,
+  );
   if (!selection?.tableLabel && !tableNumber) return null;
   return (
     <div class="new-order__summary" aria-live="polite">
@@ -146,7 +179,7 @@ function ChoiceSummary({ model }: Model) {
             {t('handheld.order.selected_label')} <bdi>{selection.tableLabel}</bdi>
           </>
         ) : (
-          t('handheld.order.selected_table', { num: tableNumber })
+          t('handheld.order.selected_table', { num: kept?.label || tableNumber })
         )}
       </div>
       {selection ? (
@@ -304,6 +337,11 @@ export function TableStep(props: TableStepProps) {
   return (
     <>
       {model.returnHint ? <Notice tone="info">{t('handheld.order.post_catalog_adopt_hint')}</Notice> : null}
+      <KeptCartsCard
+        carts={model.keptCarts}
+        onOpen={model.choice.openKeptCart}
+        onDiscard={model.choice.discardKeptCart}
+      />
       <section class="card new-order__card">
         <Segmented<FulfillmentKind>
           label={heading}

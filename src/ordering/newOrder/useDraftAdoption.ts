@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Message } from '../../state/message';
 import { useResource } from '../../state/useResource';
-import { consumeAfterCatalogAdoptFlag, consumeCatalogMissingIds } from '../../state/orderDraft';
+import { consumeAfterCatalogAdoptFlag, consumeCatalogMissingNames } from '../../state/orderDraft';
 import { adoptOrderDraft, missingItemsText, type AdoptionOutcome } from '../newOrder';
 
 function adoptionMessage(outcome: AdoptionOutcome | undefined): Message | null {
@@ -18,8 +18,8 @@ function adoptionMessage(outcome: AdoptionOutcome | undefined): Message | null {
 }
 
 export interface DraftAdoptionOptions {
-  /** Called with the draft's table before the cart is emptied for it. */
-  onStart: (table: string) => void;
+  /** Called with the draft's table before its cart is emptied for it; false holds the adoption off. */
+  onStart: (table: string) => boolean;
   /** The draft is in the cart (perhaps without the items the menu no longer has). */
   onAdopted: () => void;
 }
@@ -28,15 +28,16 @@ export function useDraftAdoption({ onStart, onAdopted }: DraftAdoptionOptions) {
   const [returnHint, setReturnHint] = useState(false);
   // Items of a pre-order adopted on the lookup screen that the menu no longer has.
   const [lookupMissing, setLookupMissing] = useState<Message | null>(null);
-  const [started, setStarted] = useState(false);
   const handlers = useRef({ onStart, onAdopted });
   handlers.current = { onStart, onAdopted };
 
   useEffect(() => {
     if (!consumeAfterCatalogAdoptFlag()) return;
     setReturnHint(true);
-    const missing = consumeCatalogMissingIds();
-    if (missing.length > 0) setLookupMissing({ text: missingItemsText(missing) });
+    const missing = consumeCatalogMissingNames();
+    if (missing.length > 0) {
+      setLookupMissing({ key: 'handheld.order.adopt_missing_named', values: { names: missing.join(', ') } });
+    }
   }, []);
 
   const adoption = useResource(
@@ -45,8 +46,7 @@ export function useDraftAdoption({ onStart, onAdopted }: DraftAdoptionOptions) {
         alreadyAdopted: false,
         isActive: () => !signal.aborted,
         onStart: (table) => {
-          setStarted(true);
-          handlers.current.onStart(table);
+          return handlers.current.onStart(table);
         },
       }),
     [],
@@ -59,7 +59,6 @@ export function useDraftAdoption({ onStart, onAdopted }: DraftAdoptionOptions) {
 
   return {
     returnHint,
-    running: started && adoption.loading,
     message: adoptionMessage(outcome) ?? lookupMissing,
   };
 }

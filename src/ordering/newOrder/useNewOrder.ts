@@ -9,7 +9,10 @@ import { useBackHandler } from '../../state/backButton';
 import { useT } from '../../texts/translate';
 import { useCurrentUser } from '../../state/currentUser';
 import type { Message } from '../../state/message';
+import { placeTitle, unitsText } from '../../records/cartPlace';
+import { activeCartFacts, waiterCartsStore } from '../../state/keptCarts';
 import { loadCart } from '../../state/storedCart';
+import { useStoredValue } from '../../state/storedValue';
 import type { CheckoutArgs } from '../checkout';
 import { loadProgress } from '../../state/checkoutProgress';
 import { useCartLines } from './useCartLines';
@@ -25,7 +28,6 @@ export type NewOrderStep = 'table' | 'categories' | 'items' | 'cart';
 export const NEW_ORDER_BACK_PRIORITY = 210;
 
 export interface UseNewOrderOptions {
-  catalogCode: string | null;
   onBack: () => void;
   /** Where "back to login" leads when the menu cannot be loaded for want of a sign-in. */
   onBackToLogin: () => void;
@@ -36,7 +38,7 @@ export interface UseNewOrderOptions {
 }
 
 export function useNewOrder(options: UseNewOrderOptions) {
-  const { catalogCode, onBack, onNavigateToCheckout, onNavigateToDiverseBilling, confirm } = options;
+  const { onBack, onNavigateToCheckout, onNavigateToDiverseBilling, confirm } = options;
   const t = useT();
   // A cart whose order is in the back office already belongs to that order's table: it opens as it is.
   const [step, setStep] = useState<NewOrderStep>(() => (loadProgress() ? 'cart' : 'table'));
@@ -46,8 +48,8 @@ export function useNewOrder(options: UseNewOrderOptions) {
   const userName = user ? user.username || user.name : '';
 
   const areas = useDiningAreas();
-  // The adoption sets the table the cart belongs to, and the table choice waits for the adoption.
-  const adoptTable = useRef<(table: string) => void>(() => undefined);
+  // The adoption fills the cart of the draft's table, which the table choice opens for it.
+  const adoptTable = useRef<(table: string) => boolean>(() => false);
   const adoption = useDraftAdoption({
     onStart: (table) => adoptTable.current(table),
     onAdopted: () => setStep('cart'),
@@ -56,8 +58,13 @@ export function useNewOrder(options: UseNewOrderOptions) {
     areas,
     confirm,
     reservedSoonQuestion: t('handheld.order.reserved_soon_confirm'),
-    adoptionRunning: adoption.running,
-    onCartEmptied: clearCartError,
+    discardQuestion: (cart) =>
+      t('handheld.order.kept_cart_discard_confirm', {
+        place: placeTitle(cart, t),
+        units: unitsText(cart.units, t),
+      }),
+    preOrderAdopted: adoption.returnHint,
+    onCartChanged: clearCartError,
     onContinue: () => setStep('categories'),
   });
   adoptTable.current = table.adoptTable;
@@ -66,6 +73,8 @@ export function useNewOrder(options: UseNewOrderOptions) {
     table.selection,
     t('handheld.order.guest_table_customer'),
   );
+
+  const keptCarts = useStoredValue(waiterCartsStore);
 
   const menu = useMenu();
   const optionsDialog = useOptionsDialog();
@@ -100,7 +109,8 @@ export function useNewOrder(options: UseNewOrderOptions) {
       tableNumber: table.tableNumber.trim(),
       diningTableId: selection?.tableId ?? null,
       tableLabel: selection?.tableLabel ?? null,
-      catalogCode,
+      // The code belongs to the cart it was adopted into, not to whichever cart comes next.
+      catalogCode: activeCartFacts().catalogCode,
       fulfillmentKind: table.fulfillmentKind,
       customerName: guest.guestName,
       operatorMarker: userName.trim(),
@@ -133,6 +143,7 @@ export function useNewOrder(options: UseNewOrderOptions) {
     table,
     guest,
     adoption,
+    keptCarts,
     startDiverseBilling: () => onNavigateToDiverseBilling(table.tableNumber.trim()),
     menu,
     chooseCategory,
