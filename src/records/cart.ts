@@ -176,9 +176,7 @@ export function lineAmount(line: unknown): number {
 
 export function cartTotal(lines: unknown): number {
   if (!Array.isArray(lines)) return 0;
-  const total = lines.reduce<number>((sum, line) => sum + lineAmount(line), 0);
-  // Absurd stored amounts can overflow; a total is a number to show and send.
-  return Number.isFinite(total) ? total : 0;
+  return lines.reduce<number>((sum, line) => sum + lineAmount(line), 0);
 }
 
 /** The choice in words, e.g. "2× Käse · Speck". */
