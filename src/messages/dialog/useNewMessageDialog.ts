@@ -19,7 +19,7 @@ export interface StatusLine {
 }
 
 export function useNewMessageDialog(screen: MessagesScreenState) {
-  const { feed, users, loadUsers, setErrorText, showTab, openConversation } = screen;
+  const { feed, loadUsers, setErrorText, showTab, openConversation } = screen;
   const [isOpen, setOpen] = useState(false);
   const [type, setTypeState] = useState<NewMessageType>('dm');
   const [recipientId, setRecipientId] = useState<number | null>(null);
@@ -125,7 +125,8 @@ export function useNewMessageDialog(screen: MessagesScreenState) {
       setErrorText(null);
       if (clearStatus) setStatus(null);
       setOpen(true);
-      if (users.length === 0) loadUsers();
+      // The recipients are read afresh each time: the screen's polls leave them out.
+      loadUsers();
     },
     close,
     /** Cancel also clears the status line. */
