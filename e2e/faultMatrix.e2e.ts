@@ -22,10 +22,18 @@ import {
   type StandInState,
 } from './fixtures/matrix';
 import { DEMO_SUPERVISOR, expect } from './fixtures/test';
+import { itemAt } from '../src/testLists';
 
 test.describe.configure({ mode: 'parallel' });
 
 type Ctx = Record<string, number>;
+
+/** A value the row's `open` handed on; a row that gave none fails here. */
+function given(ctx: Ctx, key: string): number {
+  const value = ctx[key];
+  if (value === undefined) throw new Error(`the row's open() gave no ${key}`);
+  return value;
+}
 
 interface Row {
   family: string;
@@ -613,17 +621,19 @@ const ROWS: Row[] = [
     route: (ctx) => ({ method: 'POST', path: `/orders/${ctx.orderId}/action` }),
     changes: true,
     async open(page, standIn) {
-      const ready = (await standIn.state()).orders
-        .filter((o) => o.statusId === 4)
-        .sort((a, b) => b.id - a.id)[0];
+      const ready = itemAt(
+        (await standIn.state()).orders.filter((o) => o.statusId === 4).sort((a, b) => b.id - a.id),
+        0,
+      );
       await toOrders(page);
       await expect(orderCard(page, ready.orderNumber)).toBeVisible();
       return { orderId: ready.id, orderNumber: ready.orderNumber };
     },
-    act: (page, ctx) => orderCard(page, ctx.orderNumber).getByRole('button', { name: 'Zugestellt' }).click(),
+    act: (page, ctx) =>
+      orderCard(page, given(ctx, 'orderNumber')).getByRole('button', { name: 'Zugestellt' }).click(),
     async failed(page, fault, ctx) {
       if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
-      const card = orderCard(page, ctx.orderNumber);
+      const card = orderCard(page, given(ctx, 'orderNumber'));
       // Made, though the answer was lost: read back, the card leaves the tab as served.
       if (fault.name === 'committed, then lost') return expect(card).toHaveCount(0);
       await expectClearMessage(card.locator('.order-card__failure'));
@@ -632,7 +642,7 @@ const ROWS: Row[] = [
     async recover(page, ctx, fault) {
       if (fault.name === '401') await toOrders(page);
       await expect(page.locator('.order-card').first()).toBeVisible();
-      const card = orderCard(page, ctx.orderNumber);
+      const card = orderCard(page, given(ctx, 'orderNumber'));
       if ((await card.count()) > 0) await card.getByRole('button', { name: 'Zugestellt' }).click();
       await expect(card).toHaveCount(0);
     },
@@ -849,7 +859,7 @@ const ROWS: Row[] = [
       if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
       // Done, though the answer was lost: the list read again no longer holds it.
       if (fault.name === 'committed, then lost') {
-        return expect(page.locator('.service-row')).toHaveCount(ctx.open - 1);
+        return expect(page.locator('.service-row')).toHaveCount(given(ctx, 'open') - 1);
       }
       await expectClearMessage(page.getByRole('alert'));
     },
@@ -857,17 +867,17 @@ const ROWS: Row[] = [
       if (fault.name === '401') await toService(page);
       await expect(serviceRow(page)).toBeVisible();
       const rows = page.locator('.service-row');
-      if ((await rows.count()) === ctx.open) {
+      if ((await rows.count()) === given(ctx, 'open')) {
         await serviceRow(page).getByRole('button', { name: 'Erledigt' }).click();
         await page
           .getByRole('dialog', { name: 'Service erledigen?' })
           .getByRole('button', { name: 'Erledigen' })
           .click();
       }
-      await expect(rows).toHaveCount(ctx.open - 1);
+      await expect(rows).toHaveCount(given(ctx, 'open') - 1);
     },
     verify(_before, after, ctx) {
-      expect(after.service_requests.filter((r) => r.status === 'open')).toHaveLength(ctx.open - 1);
+      expect(after.service_requests.filter((r) => r.status === 'open')).toHaveLength(given(ctx, 'open') - 1);
     },
   },
   {
@@ -1130,7 +1140,7 @@ const ROWS: Row[] = [
       await expect(detailTitle(page, PREPARING)).toBeVisible();
       await toCorrection(page);
       const order = (await standIn.state()).orders.find((o) => o.id === PREPARING.id)!;
-      return { qty: order.items[0].qty };
+      return { qty: itemAt(order.items, 0).qty };
     },
     act: (page) => saveButton(page).click(),
     async failed(page, fault, ctx) {
@@ -1139,7 +1149,7 @@ const ROWS: Row[] = [
       // Refused for the user: the changes go and the order shows as it is.
       if (fault.name === '403') return expect(page.locator('.edit-line')).toHaveCount(0);
       await expect(saveButton(page)).toBeEnabled();
-      await expect(firstLineCount(page)).toHaveText(String(ctx.qty + 1));
+      await expect(firstLineCount(page)).toHaveText(String(given(ctx, 'qty') + 1));
     },
     async recover(page, _ctx, fault) {
       if (fault.name === '401') await toDetail(page, PREPARING);
@@ -1150,7 +1160,7 @@ const ROWS: Row[] = [
     verify(before, after, ctx) {
       const was = before.orders.find((o) => o.id === PREPARING.id)!;
       const now = after.orders.find((o) => o.id === PREPARING.id)!;
-      expect(now.items[0].qty).toBe(ctx.qty + 1);
+      expect(itemAt(now.items, 0).qty).toBe(given(ctx, 'qty') + 1);
       expect(now.received).toHaveLength(was.received.length + 1);
     },
   },

@@ -16,6 +16,7 @@ import {
   expectAccessible,
   test,
 } from './fixtures/test';
+import { firstItems, itemAt } from '../src/testLists';
 
 // Seeded orders: in preparation at table W1 with three menu lines, ready for pickup (Herr Yılmaz),
 // served at table T3 with the manual line "Korkgeld".
@@ -235,7 +236,7 @@ test('a supervisor corrects a quantity, removes a line and adds an item without 
   page,
 }) => {
   const before = await recorded(PREPARING);
-  const [first, second, third] = before.items;
+  const [first, second, third] = firstItems(before.items, 3);
   await openFromList(page, PREPARING, DEMO_SUPERVISOR);
   const total = section(page, 'Summen').locator('.detail-total--grand dd');
   await button(page, 'Bearbeiten').tap();
@@ -434,7 +435,7 @@ test('refusals put the state back: a status action and a save answered with 403'
   );
   await expect(button(page, 'Bearbeiten')).toBeVisible();
   await expect(section(page, 'Artikel').locator('.detail-line').first()).toContainText(
-    `${before.items[0].qty} × `,
+    `${itemAt(before.items, 0).qty} × `,
   );
   expect((await recorded(PREPARING)).items).toEqual(before.items);
   await expectAccessible(page);
