@@ -17,7 +17,7 @@ interface Args {
 function parseArgs(argv: string[]): Args {
   const args: Args = { port: 8787, host: '127.0.0.1', base: '', control: false, kitchen: false };
   for (let i = 0; i < argv.length; i += 1) {
-    const [flag, inline] = argv[i].split('=', 2);
+    const [flag = '', inline] = (argv[i] ?? '').split('=', 2);
     const value = () => inline ?? argv[++i] ?? '';
     switch (flag) {
       case '--port': {

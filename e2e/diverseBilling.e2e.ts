@@ -4,7 +4,8 @@
  */
 import type { Page } from '@playwright/test';
 import { accountButton, openNewOrder, signIn, standInState, storedValue } from './fixtures/app';
-import { APP_URL, ORIGIN, control, expect, expectAccessible, test } from './fixtures/test';
+import { APP_URL, ORIGIN, expect, expectAccessible, test } from './fixtures/test';
+import { itemAt } from '../src/testLists';
 
 const CREATE = 'Abrechnung erstellen';
 
@@ -40,7 +41,7 @@ async function expectLandedOnBill(page: Page): Promise<void> {
   await expect(title).toBeVisible();
   await expect(page.getByText('Diverse-Abrechnung erstellt.')).toBeVisible();
   await expect(page.locator('.detail-line').first()).toBeVisible();
-  const [order] = await diverseOrders();
+  const order = itemAt(await diverseOrders(), 0);
   await expect(title).toHaveText(`Bestellung #${(order as unknown as { orderNumber: number }).orderNumber}`);
 }
 
@@ -50,7 +51,6 @@ async function diverseOrders() {
 }
 
 test.beforeEach(async ({ page }) => {
-  await control('reset');
   await page.goto(APP_URL);
   await signIn(page);
 });
@@ -72,7 +72,7 @@ test('a bill for a reference alone arrives as a pickup with numeric VAT rates an
   await expectLandedOnBill(page);
   await expect(page.locator('.detail-line').filter({ hasText: 'Korkgeld' })).toBeVisible();
   await expectAccessible(page);
-  const [order] = await diverseOrders();
+  const order = itemAt(await diverseOrders(), 0);
   expect(order.received).toEqual([
     {
       order_type: 'pickup',
@@ -121,7 +121,7 @@ test('a bill for a free table arrives as dine-in at that table, the reference ta
   await page.getByRole('button', { name: CREATE }).click();
 
   await expectLandedOnBill(page);
-  const [order] = await diverseOrders();
+  const order = itemAt(await diverseOrders(), 0);
   expect(order.received).toEqual([
     {
       order_type: 'dine_in',
@@ -166,8 +166,8 @@ test('a table occupied since the list was loaded is refused before anything is s
   await page.getByRole('button', { name: 'Tischwahl aufheben' }).click();
   await page.getByRole('button', { name: CREATE }).click();
   await expectLandedOnBill(page);
-  const [order] = await diverseOrders();
-  expect(order.received[0]).toMatchObject({
+  const order = itemAt(await diverseOrders(), 0);
+  expect(itemAt(order.received, 0)).toMatchObject({
     order_type: 'pickup',
     customer_name: '5',
     lines: [{ title: 'Saal' }],

@@ -6,7 +6,7 @@
  */
 import { UNDO_WINDOW_MS } from '../src/state/useHeldSends';
 import type { Locator, Page } from '@playwright/test';
-import { codeField, itemRow, preOrderCard, tableRow } from './fixtures/app';
+import { codeField, itemRow, pageTasks, preOrderCard, settle, tableRow } from './fixtures/app';
 import {
   FAULTS,
   READ_TIMEOUT_MS,
@@ -23,10 +23,18 @@ import {
   type StandInState,
 } from './fixtures/matrix';
 import { DEMO_SUPERVISOR, expect } from './fixtures/test';
+import { itemAt } from '../src/testLists';
 
 test.describe.configure({ mode: 'parallel' });
 
 type Ctx = Record<string, number>;
+
+/** A value the row's `open` handed on; a row that gave none fails here. */
+function given(ctx: Ctx, key: string): number {
+  const value = ctx[key];
+  if (value === undefined) throw new Error(`the row's open() gave no ${key}`);
+  return value;
+}
 
 interface Row {
   family: string;
@@ -196,8 +204,10 @@ async function toTablesScreen(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { level: 1, name: 'Tische' })).toBeVisible();
 }
 
-const showAvailability = (page: Page) =>
-  page.getByRole('switch', { name: 'Verfügbarkeit anzeigen umschalten' }).check();
+const availabilitySwitch = (page: Page) =>
+  page.getByRole('switch', { name: 'Verfügbarkeit anzeigen umschalten' });
+
+const showAvailability = (page: Page) => availabilitySwitch(page).check();
 
 const tableTile = (page: Page, name: string) =>
   page
@@ -612,21 +622,22 @@ const ROWS: Row[] = [
     route: (ctx) => ({ method: 'POST', path: `/orders/${ctx.orderId}/action` }),
     changes: true,
     async open(page, standIn) {
-      const ready = (await standIn.state()).orders
-        .filter((o) => o.statusId === 4)
-        .sort((a, b) => b.id - a.id)[0];
+      const ready = itemAt(
+        (await standIn.state()).orders.filter((o) => o.statusId === 4).sort((a, b) => b.id - a.id),
+        0,
+      );
       await toOrders(page);
       await expect(orderCard(page, ready.orderNumber)).toBeVisible();
       return { orderId: ready.id, orderNumber: ready.orderNumber };
     },
     async act(page, ctx) {
-      await orderCard(page, ctx.orderNumber).getByRole('button', { name: 'Zugestellt' }).click();
+      await orderCard(page, given(ctx, 'orderNumber')).getByRole('button', { name: 'Zugestellt' }).click();
       // Past the moment in which the tap could be taken back.
       await page.clock.runFor(UNDO_WINDOW_MS);
     },
     async failed(page, fault, ctx) {
       if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
-      const card = orderCard(page, ctx.orderNumber);
+      const card = orderCard(page, given(ctx, 'orderNumber'));
       // Made, though the answer was lost: read back, the card leaves the tab as served.
       if (fault.name === 'committed, then lost') return expect(card).toHaveCount(0);
       await expectClearMessage(card.locator('.order-card__failure'));
@@ -635,7 +646,7 @@ const ROWS: Row[] = [
     async recover(page, ctx, fault) {
       if (fault.name === '401') await toOrders(page);
       await expect(page.locator('.order-card').first()).toBeVisible();
-      const card = orderCard(page, ctx.orderNumber);
+      const card = orderCard(page, given(ctx, 'orderNumber'));
       if ((await card.count()) > 0) {
         await card.getByRole('button', { name: 'Zugestellt' }).click();
         await page.clock.runFor(UNDO_WINDOW_MS);
@@ -855,7 +866,7 @@ const ROWS: Row[] = [
       if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
       // Done, though the answer was lost: the list read again no longer holds it.
       if (fault.name === 'committed, then lost') {
-        return expect(page.locator('.service-row')).toHaveCount(ctx.open - 1);
+        return expect(page.locator('.service-row')).toHaveCount(given(ctx, 'open') - 1);
       }
       await expectClearMessage(page.getByRole('alert'));
     },
@@ -863,17 +874,17 @@ const ROWS: Row[] = [
       if (fault.name === '401') await toService(page);
       await expect(serviceRow(page)).toBeVisible();
       const rows = page.locator('.service-row');
-      if ((await rows.count()) === ctx.open) {
+      if ((await rows.count()) === given(ctx, 'open')) {
         await serviceRow(page).getByRole('button', { name: 'Erledigt' }).click();
         await page
           .getByRole('dialog', { name: 'Service erledigen?' })
           .getByRole('button', { name: 'Erledigen' })
           .click();
       }
-      await expect(rows).toHaveCount(ctx.open - 1);
+      await expect(rows).toHaveCount(given(ctx, 'open') - 1);
     },
     verify(_before, after, ctx) {
-      expect(after.service_requests.filter((r) => r.status === 'open')).toHaveLength(ctx.open - 1);
+      expect(after.service_requests.filter((r) => r.status === 'open')).toHaveLength(given(ctx, 'open') - 1);
     },
   },
   {
@@ -904,14 +915,23 @@ const ROWS: Row[] = [
     family: 'home: live counters',
     route: () => ({ method: 'GET', path: '/snapshot' }),
     changes: false,
-    open: async () => ({}),
+    // The first snapshot answered and shown: the next one is the cell's, not one already on its way.
+    async open(page) {
+      await expect(page.getByRole('status').filter({ hasText: 'Online' })).toBeVisible();
+      return {};
+    },
     // The next poll of the snapshot task (every 15 s, give or take a tenth), tick by tick: a tick
     // finding another task's run still under way leaves the poll to a later one.
     async act(page) {
-      const polled = nextRequestTo(page, { method: 'GET', path: '/snapshot' }).then(() => true);
-      for (let tick = 0; tick < 20; tick += 1) {
-        if (await Promise.race([polled, page.waitForTimeout(100).then(() => false)])) return;
+      let polled = false;
+      void nextRequestTo(page, { method: 'GET', path: '/snapshot' }).then(
+        () => (polled = true),
+        () => undefined,
+      );
+      // Not `settle`: the faulty answer may be held back, and the cell lets the page's time-out pass.
+      for (let tick = 0; tick < 20 && !polled; tick += 1) {
         await page.clock.runFor(2000);
+        await pageTasks(page);
       }
     },
     async failed(page, fault) {
@@ -923,7 +943,7 @@ const ROWS: Row[] = [
       const online = page.getByRole('status').filter({ hasText: 'Online' });
       for (let tick = 0; tick < 40 && !(await online.isVisible()); tick += 1) {
         await page.clock.runFor(2000);
-        await page.waitForTimeout(50);
+        await settle(page);
       }
       await expect(online).toBeVisible();
     },
@@ -942,9 +962,13 @@ const ROWS: Row[] = [
       await toTablesScreen(page);
       await expect(tableTile(page, 'T2')).toBeVisible();
     },
-    act: showAvailability,
-    // The floor as it is now stays in view.
-    kept: (page) => expect(tableTile(page, 'T2')).toBeVisible(),
+    // A tap, not `check()`: a 401 ends the session before the switch could be read back as on.
+    act: (page) => availabilitySwitch(page).click(),
+    // The switch stays on, and the floor as it is now stays in view.
+    async kept(page) {
+      await expect(availabilitySwitch(page)).toBeChecked();
+      await expect(tableTile(page, 'T2')).toBeVisible();
+    },
     async again(page) {
       await toTablesScreen(page);
       await showAvailability(page);
@@ -1123,7 +1147,7 @@ const ROWS: Row[] = [
       await expect(detailTitle(page, PREPARING)).toBeVisible();
       await toCorrection(page);
       const order = (await standIn.state()).orders.find((o) => o.id === PREPARING.id)!;
-      return { qty: order.items[0].qty };
+      return { qty: itemAt(order.items, 0).qty };
     },
     act: (page) => saveButton(page).click(),
     async failed(page, fault, ctx) {
@@ -1132,7 +1156,7 @@ const ROWS: Row[] = [
       // Refused for the user: the changes go and the order shows as it is.
       if (fault.name === '403') return expect(page.locator('.edit-line')).toHaveCount(0);
       await expect(saveButton(page)).toBeEnabled();
-      await expect(firstLineCount(page)).toHaveText(String(ctx.qty + 1));
+      await expect(firstLineCount(page)).toHaveText(String(given(ctx, 'qty') + 1));
     },
     async recover(page, _ctx, fault) {
       if (fault.name === '401') await toDetail(page, PREPARING);
@@ -1143,7 +1167,7 @@ const ROWS: Row[] = [
     verify(before, after, ctx) {
       const was = before.orders.find((o) => o.id === PREPARING.id)!;
       const now = after.orders.find((o) => o.id === PREPARING.id)!;
-      expect(now.items[0].qty).toBe(ctx.qty + 1);
+      expect(itemAt(now.items, 0).qty).toBe(given(ctx, 'qty') + 1);
       expect(now.received).toHaveLength(was.received.length + 1);
     },
   },
@@ -1196,7 +1220,6 @@ for (const row of ROWS) {
   for (const fault of faultsOf(row)) {
     test(`${row.family} × ${fault.name}`, async ({ page, standIn, allowConsole }) => {
       allowConsole(/Failed to load resource|net::ERR_/);
-      await standIn.control('reset');
       await page.clock.install();
       await standIn.signInPage(page, row.user);
       const ctx = await row.open(page, standIn);

@@ -62,7 +62,6 @@ async function expectNothingRan(page: Page): Promise<void> {
 }
 
 test.beforeEach(async () => {
-  await control('reset');
   await control('rename', {
     tables: { 1: LONG, 2: OVERRIDE, 4: MARKUP },
     areas: { 2: OVERRIDE },
@@ -127,16 +126,23 @@ test("the page's policy runs no script that is not the app's own file", async ({
   );
   await page.goto(APP_URL);
   await expect(page.locator('input[name="username"]')).toBeVisible();
-  const ran = await page.evaluate(async () => {
+  const { ran, refused } = await page.evaluate(async () => {
+    const refused: string[] = [];
+    document.addEventListener('securitypolicyviolation', (event) => refused.push(event.blockedURI));
+    // An inline script runs as it is put in, if it runs at all.
     const inline = document.createElement('script');
     inline.textContent = 'window.__ran = "inline"';
     document.body.append(inline);
+    const ran = (window as unknown as { __ran?: string }).__ran ?? null;
+    // A foreign one ends in "error" either way: refused, or not found at an address that cannot exist.
     const foreign = document.createElement('script');
     foreign.src = 'https://scripts.invalid/x.js';
+    const ended = new Promise((resolve) => foreign.addEventListener('error', resolve));
     document.body.append(foreign);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    return (window as unknown as { __ran?: string }).__ran ?? null;
+    await ended;
+    return { ran, refused: refused.sort() };
   });
+  expect(refused).toEqual(['https://scripts.invalid/x.js', 'inline']);
   expect(ran).toBeNull();
 });
 
@@ -237,8 +243,11 @@ async function expectOwnWordsUnreversed(page: Page): Promise<void> {
         range.setEnd(node!, index + 1);
         return range.getBoundingClientRect();
       };
-      const first = rectOf(letters[0].index!);
-      const last = rectOf(letters[letters.length - 1].index!);
+      const firstLetter = letters[0];
+      const lastLetter = letters.at(-1);
+      if (firstLetter?.index === undefined || lastLetter?.index === undefined) continue;
+      const first = rectOf(firstLetter.index);
+      const last = rectOf(lastLetter.index);
       if (first.width === 0 || last.width === 0 || Math.abs(first.top - last.top) > 2) continue;
       if (first.left >= last.left) found.push(text.trim());
     }
@@ -257,7 +266,6 @@ async function expectScreenHolds(page: Page): Promise<void> {
 
 /** Signed in on clean answers, then the page is loaded afresh with every answer rewritten. */
 async function openRewritten(page: Page, user?: string): Promise<void> {
-  await control('reset');
   await page.goto(APP_URL);
   await signIn(page, user);
   await rewriteEveryAnswer(page);
@@ -356,7 +364,6 @@ test('every string rewritten: orders, an order, tables, reservations', async ({ 
 
 test('every string rewritten: messages, service, the code lookup', async ({ page, allowConsole }) => {
   allowConsole(/Failed to load resource/);
-  await control('reset');
   await control('chat/messages', { from: 'lena', to: 'kellner', body: 'Tisch 4 wartet' });
   await control('service-requests', { table_label: '6', note: 'Bitte Wasser nachschenken' });
   await page.goto(APP_URL);

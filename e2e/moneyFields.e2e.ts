@@ -5,7 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { cartLine, openNewOrder, signIn, standInState } from './fixtures/app';
-import { APP_URL, control, expect, expectAccessible, test } from './fixtures/test';
+import { APP_URL, expect, expectAccessible, test } from './fixtures/test';
 
 const manualDialog = (page: Page) => page.getByRole('dialog', { name: 'Diverse Position hinzufügen' });
 
@@ -32,7 +32,6 @@ async function addManualLine(page: Page, title: string, price: string, qty?: str
 }
 
 test.beforeEach(async ({ page }) => {
-  await control('reset');
   await page.goto(APP_URL);
   await signIn(page);
 });

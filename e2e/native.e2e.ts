@@ -5,7 +5,14 @@
  * built without a plugin. The scanner in the shell is covered by catalogLookup.e2e.ts.
  */
 import type { Page } from '@playwright/test';
-import { accountButton, openAccountPanel, openSettings, signIn, signInButton } from './fixtures/app';
+import {
+  accountButton,
+  nextFrames,
+  openAccountPanel,
+  openSettings,
+  signIn,
+  signInButton,
+} from './fixtures/app';
 import {
   installNativeBridge,
   nativeCalls,
@@ -14,16 +21,13 @@ import {
   setNativeResponse,
   tapNotification,
 } from './fixtures/nativeBridge';
-import { APP_URL, control, expect, expectAccessible, test } from './fixtures/test';
+import { APP_URL, expect, expectAccessible, test } from './fixtures/test';
+import { itemAt } from '../src/testLists';
 
 const EXIT_HINT = 'Nochmal zurück zum Beenden';
 
 const exitCalls = async (page: Page) => (await nativeCalls(page, 'App', 'exitApp')).length;
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
-
-test.beforeEach(async () => {
-  await control('reset');
-});
 
 test.describe('in a shell with every plugin', () => {
   test.beforeEach(async ({ page }) => {
@@ -51,6 +55,12 @@ test.describe('in a shell with every plugin', () => {
       await expect(accountButton(page)).toBeVisible();
     }
 
+    // The open account panel takes the press before the exit step.
+    const panel = await openAccountPanel(page);
+    await pressBack(page);
+    await expect(panel).toBeHidden();
+    await expect(page.getByText(EXIT_HINT)).toHaveCount(0);
+
     await pressBack(page);
     await expect(page.getByRole('status').filter({ hasText: EXIT_HINT })).toBeVisible();
     await expectAccessible(page);
@@ -74,7 +84,8 @@ test.describe('in a shell with every plugin', () => {
     page,
   }) => {
     expect(await tapNotification(page, 'reservations')).toBeGreaterThan(0);
-    await page.waitForTimeout(200);
+    // The frames in which a screen opened by the tap would have been drawn.
+    await nextFrames(page);
     await expect(signInButton(page)).toBeVisible();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Zerapo');
     await expectAccessible(page);
@@ -140,7 +151,7 @@ test('notifications: asked for once per installation, on their own channel, and 
   const panel = await openAccountPanel(page);
   await panel.getByRole('button', { name: 'Test-Benachrichtigung' }).click();
   await expect.poll(async () => (await scheduledNotifications(page)).length).toBe(1);
-  const [notification] = await scheduledNotifications(page);
+  const notification = itemAt(await scheduledNotifications(page), 0);
   expect(notification).toMatchObject({
     id: 5001,
     title: 'Handheld Test-Benachrichtigung',

@@ -15,6 +15,7 @@ import {
   expectAccessible,
   test,
 } from './fixtures/test';
+import { itemAt } from '../src/testLists';
 
 // The list's own task runs every 30 s; one scheduler tick more so it is surely due.
 const NEXT_LIST_RUN_MS = 30_000 + 2_000;
@@ -50,7 +51,6 @@ async function readyOrders(): Promise<StandInState['orders']> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await control('reset');
   // Time runs on by itself; `runFor` skips ahead to the list's next background run.
   await page.clock.install();
   await page.goto(APP_URL);
@@ -87,7 +87,7 @@ test('a refused status change shows the refusal, restores the status and can be 
   allowConsole,
 }) => {
   allowConsole(/status of 403 \(Forbidden\)/);
-  const [order] = await readyOrders();
+  const order = itemAt(await readyOrders(), 0);
   await control('faults', { method: 'POST', path: `/orders/${order.id}/action`, status: 403, once: true });
   await openOrders(page);
   const mine = card(page, order.orderNumber);
@@ -113,7 +113,7 @@ test('a refused status change shows the refusal, restores the status and can be 
 test('"Zugestellt" can be taken back for a moment; nothing reaches the back office before', async ({
   page,
 }) => {
-  const [order] = await readyOrders();
+  const order = itemAt(await readyOrders(), 0);
   await openOrders(page);
   const mine = card(page, order.orderNumber);
   await mine.getByRole('button', { name: 'Zugestellt' }).tap();
@@ -133,7 +133,7 @@ test('"Zugestellt" can be taken back for a moment; nothing reaches the back offi
 
 test('a sign-in the back office no longer knows ends at the sign-in form', async ({ page, allowConsole }) => {
   allowConsole(/status of 401 \(Unauthorized\)/);
-  const [order] = await readyOrders();
+  const order = itemAt(await readyOrders(), 0);
   await openOrders(page);
   await control('sessions/revoke', { username: DEMO_USER });
 
@@ -178,7 +178,7 @@ test('a background reload keeps the cards and updates them in place; a tap on th
   await cards(page).evaluateAll((nodes) => nodes.forEach((node) => node.setAttribute('data-drawn', '')));
 
   // The kitchen starts an order, and the list's next answer takes a moment.
-  const started = pending[0];
+  const started = itemAt(pending, 0);
   await control(`orders/${started.id}/status`, { status_id: 2 });
   const slowList = {
     method: 'GET',

@@ -57,6 +57,7 @@ function faultRule(raw: JsonRecord): FaultRule | string {
     exact: raw.exact === true,
     method: str(raw.method),
     delayMs: num(raw.delay_ms ?? raw.delayMs),
+    hold: raw.hold === true,
     status,
     body: str(raw.body),
     json: raw.json,
@@ -119,7 +120,9 @@ export function controlRoutes(
     });
   });
 
-  ctl.get('/faults', (c) => c.json({ ok: true, faults: faults.faults, down: faults.down }));
+  ctl.get('/faults', (c) =>
+    c.json({ ok: true, faults: faults.faults, down: faults.down, holding: faults.holding }),
+  );
 
   ctl.post('/faults', async (c) => {
     const raw = await body(c);
@@ -134,7 +137,7 @@ export function controlRoutes(
   });
 
   ctl.post('/faults/clear', (c) => {
-    faults.faults = [];
+    faults.clearRules();
     return c.json({ ok: true });
   });
 

@@ -16,6 +16,7 @@ import { asIs, type Endpoint } from './endpoint';
 import type { ReadingRuleName } from './readingRules';
 import { REQUEST_TIMEOUTS, request, requestConditional } from './request';
 import { json, stubFetch, text, type Answer } from '../testFetch';
+import { itemAt } from '../testLists';
 
 const endpoint = (reading: ReadingRuleName, more: Partial<Endpoint<unknown>> = {}): Endpoint<unknown> => ({
   path: '/x',
@@ -55,7 +56,6 @@ beforeEach(() => {
 
 afterEach(() => {
   overrideBuildSettings(undefined);
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
@@ -390,6 +390,18 @@ describe('the token and the 401 rule', () => {
     });
     expect(readToken()).toBe('tok');
   });
+
+  it('a 401 to a call of an earlier session leaves the session signed in since', async () => {
+    let answer: (response: Response) => void = () => undefined;
+    stubFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const late = request(endpoint('jsonOk'));
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledOnce());
+    // Signed out and in again while that call was on its way.
+    storeToken('fresh');
+    answer(new Response('', { status: 401 }));
+    await expect(late).rejects.toMatchObject({ kind: 'unauthorized' });
+    expect(readToken()).toBe('fresh');
+  });
 });
 
 describe('the Idempotency-Key', () => {
@@ -473,7 +485,7 @@ describe('forming the request', () => {
         body: { table_id: 9 },
       },
     );
-    const [url, init] = fetchMock.mock.calls[0];
+    const [url, init] = itemAt(fetchMock.mock.calls, 0);
     expect(url).toBe(`${window.location.origin}/api/hostpanel/v1/tables/seatings/a%20b/x?area=2&flag=false`);
     expect(init).toMatchObject({
       method: 'POST',
@@ -488,7 +500,7 @@ describe('forming the request', () => {
 
     saveConnection('https://other.example', '/t');
     await request(endpoint('jsonOk', { path: '/menu/items?category_id={+id}' }), { params: { id: '1 2' } });
-    expect(fetchMock.mock.calls[1][0]).toBe(
+    expect(itemAt(fetchMock.mock.calls, 1)[0]).toBe(
       'https://other.example/t/api/handheld/v1/menu/items?category_id=1 2',
     );
   });
@@ -499,7 +511,7 @@ describe('forming the request', () => {
       baseUrl: 'https://shop.example/api',
       headers: { 'X-ZT-Locale': 'fa' },
     });
-    const [url, init] = fetchMock.mock.calls[0];
+    const [url, init] = itemAt(fetchMock.mock.calls, 0);
     expect(url).toBe('https://shop.example/api/handheld/x');
     expect(init.headers).toMatchObject({ 'X-ZT-Locale': 'fa', Authorization: 'Bearer tok' });
   });
@@ -509,7 +521,7 @@ describe('forming the request', () => {
     const form = new FormData();
     form.append('voice', 'bytes');
     await request(endpoint('jsonOk', { method: 'POST', headers: 'chatWrite' }), { body: form });
-    const init = fetchMock.mock.calls[0][1];
+    const init = itemAt(fetchMock.mock.calls, 0)[1];
     expect(init.body).toBe(form);
     expect(init.headers).not.toHaveProperty('Content-Type');
   });

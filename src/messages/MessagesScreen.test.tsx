@@ -9,6 +9,7 @@ import { createApp, type BackOfficeApp } from '../../backoffice/app';
 import { createStore } from '../../backoffice/store';
 import { signIn } from '../../backoffice/testClient';
 import { MessagesScreen } from './MessagesScreen';
+import { itemAt } from '../testLists';
 
 // The screen's polling is the scheduler's business; here only the loads that actions start run.
 vi.mock('../live/scheduler', () => ({
@@ -52,7 +53,9 @@ const messagesBetween = (a: number, b: number) => {
 };
 
 async function openDialog() {
-  await userEvent.click((await screen.findAllByRole('button', { name: 'Neue Nachricht erstellen' }))[0]);
+  await userEvent.click(
+    itemAt(await screen.findAllByRole('button', { name: 'Neue Nachricht erstellen' }), 0),
+  );
   return screen.getByRole('dialog', { name: 'Neue Nachricht' });
 }
 
@@ -92,9 +95,7 @@ describe('the new-message dialog', () => {
     expect(await within(dialog).findByText('Nachricht gesendet.')).toBeInTheDocument();
     expect(messagesBetween(1, 3)?.at(-1)?.body).toBe('Bitte Besteck nachlegen');
 
-    expect(
-      await screen.findByRole('heading', { level: 1, name: 'Lena Fischer' }, { timeout: 4000 }),
-    ).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { level: 1, name: 'Lena Fischer' })).toBeInTheDocument();
     expect(Date.now() - sentAt).toBeGreaterThanOrEqual(2500);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(await screen.findByText('Bitte Besteck nachlegen')).toBeInTheDocument();

@@ -132,7 +132,7 @@ describe('sending the order', () => {
       vat_rate: '19',
     });
     expect(loadCart().items).toEqual([]);
-    await waitFor(() => expect(onNavigateToOrders).toHaveBeenCalledTimes(1), { timeout: 2000 });
+    await waitFor(() => expect(onNavigateToOrders).toHaveBeenCalledTimes(1));
   });
 
   it('keeps the cart and says what failed', async () => {
@@ -182,7 +182,7 @@ describe('sending the order', () => {
       .map((call) => (call.body as { title: string }).title);
     expect(titles).toEqual(['Korkgeld', 'Blumen', 'Blumen']);
     expect(loadCart().items).toEqual([]);
-    await waitFor(() => expect(onNavigateToOrders).toHaveBeenCalledTimes(1), { timeout: 2000 });
+    await waitFor(() => expect(onNavigateToOrders).toHaveBeenCalledTimes(1));
   });
 
   it('an unknown outcome is looked for, and the order sent again with the same key; a refusal makes the next send another order', async () => {
@@ -213,6 +213,6 @@ describe('sending the order', () => {
     expect(keys).toHaveLength(3);
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[1]);
-    await waitFor(() => expect(onNavigateToOrders).toHaveBeenCalledTimes(1), { timeout: 2000 });
+    await waitFor(() => expect(onNavigateToOrders).toHaveBeenCalledTimes(1));
   });
 });

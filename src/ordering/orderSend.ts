@@ -171,7 +171,7 @@ async function runSend(args: CheckoutArgs): Promise<SendOutcome> {
   let progress = order;
   const orderId = progress.orderId ?? 0;
   // One after the other: a line is sent only once the one before it was accepted.
-  for (const lineKey of orderId > 0 ? manualLinesToSend(progress) : []) {
+  for (const { key: lineKey, title } of orderId > 0 ? manualLinesToSend(progress) : []) {
     const view = views.find((candidate) => candidate.line.line_key === lineKey);
     try {
       // A line taken out of the cart after the order was created is not sent after all.
@@ -182,7 +182,7 @@ async function runSend(args: CheckoutArgs): Promise<SendOutcome> {
     } catch (failure) {
       return failed({
         key: 'handheld.checkout.line_failed',
-        values: { line: progress.manual[lineKey] },
+        values: { line: title },
         cause: serverText(failure),
       });
     }

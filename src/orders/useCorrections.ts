@@ -70,7 +70,7 @@ export function useCorrections(detail: OrderDetailModel) {
       const result = await editOrder(shown.id, edit, intent.keyFor({ orderId: shown.id, edit }));
       intent.settle();
       if (result.order) order.setData(result.order);
-      else order.reload();
+      else void order.reload();
       setCorrections(null);
       setPickerOpen(false);
       showToast({ key: 'handheld.orderDetail.save_ok' }, 'success');
@@ -85,7 +85,7 @@ export function useCorrections(detail: OrderDetailModel) {
         console.warn('[HH] Edit order 403', outcome.message, roles);
         setCorrections(null);
         setPickerOpen(false);
-        order.reload();
+        void order.reload();
       } else {
         setValidationErrors(outcome.errors);
       }

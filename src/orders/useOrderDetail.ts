@@ -43,8 +43,8 @@ export function useOrderDetail(orderId: number) {
   const { reload: reloadOrder } = order;
   const { reload: reloadManual } = manual;
   const reloadAll = useCallback(() => {
-    reloadOrder();
-    reloadManual();
+    void reloadOrder();
+    void reloadManual();
   }, [reloadOrder, reloadManual]);
 
   const statusChange = useSendOnce(async (action: StatusAction, reason: string | null) => {
@@ -63,7 +63,7 @@ export function useOrderDetail(orderId: number) {
       await runStatusAction(current.id, action, reason);
       console.info('[HH] status updated', { orderId: current.id, action: action.action, reason });
       done();
-      reloadOrder();
+      void reloadOrder();
     } catch (failure) {
       // No clear answer: the change may have been made. The order read back says whether it was:
       // moved on from where it stood, it was (and is not sent again).

@@ -4,6 +4,7 @@
  * The member names stay those of the back office so the screens read what the server wrote.
  */
 import type { CodeWords } from '../texts/codeWords';
+import { isRecord } from './outsideData';
 
 type Raw = Record<string, unknown>;
 
@@ -14,7 +15,7 @@ export const ORDER_TYPE_WORDS: CodeWords = {
 };
 
 function asRecord(value: unknown): Raw | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Raw) : null;
+  return isRecord(value) ? value : null;
 }
 
 /** A text member: texts as they are, numbers and truth values written out, anything else empty. */

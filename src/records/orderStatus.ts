@@ -56,7 +56,7 @@ export function statusHasWord(statusName: string, words: readonly string[]): boo
 
 export function nextActionFor(statusName: string | null | undefined): ForwardAction | null {
   const status = normalizedStatus(statusName);
-  return Object.hasOwn(STATUS_WORDS.next, status) ? STATUS_WORDS.next[status] : null;
+  return (Object.hasOwn(STATUS_WORDS.next, status) ? STATUS_WORDS.next[status] : undefined) ?? null;
 }
 
 /** Ready to be served: `status_id` is the number 4 (a text "4" does not count). */

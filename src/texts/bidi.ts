@@ -17,7 +17,7 @@ export function closeDirectionControls(text: string): string {
   for (const char of text) {
     if (EMBEDDINGS.has(char) || ISOLATES.has(char)) open.push(char);
     else if (char === POP_EMBEDDING) {
-      if (open.length > 0 && EMBEDDINGS.has(open[open.length - 1])) open.pop();
+      if (EMBEDDINGS.has(open.at(-1) ?? '')) open.pop();
     } else if (char === POP_ISOLATE) {
       // A PDI also ends the embeddings opened inside its isolate.
       const at = open.findLastIndex((entry) => ISOLATES.has(entry));

@@ -7,5 +7,6 @@ import type { TextKey, Translate } from './translate';
 export type CodeWords = Readonly<Record<string, TextKey>>;
 
 export function wordForCode(code: string, words: CodeWords, t: Translate): string {
-  return Object.hasOwn(words, code) ? t(words[code]) : code;
+  const key = Object.hasOwn(words, code) ? words[code] : undefined;
+  return key === undefined ? code : t(key);
 }

@@ -5,7 +5,7 @@
  */
 import { useState } from 'preact/hooks';
 import { errorMessage } from '../../backend/apiError';
-import { messageFromError, type Message } from '../../state/message';
+import { messageFromError } from '../../state/message';
 import { useResource } from '../../state/useResource';
 import { useSendOnce } from '../../state/useSendOnce';
 import {
@@ -67,7 +67,7 @@ export function useModeration(screen: MessagesScreenState) {
 
   const reloadLists = () => {
     void feed.loadConversations(false).catch(() => undefined);
-    supervised.reload({ background: true });
+    void supervised.reload({ background: true });
   };
 
   const deletion = useSendOnce(async (run: () => Promise<void>, logText: string) => {
@@ -90,12 +90,12 @@ export function useModeration(screen: MessagesScreenState) {
     supervised: {
       list: supervised.data ?? [],
       loading: supervised.loading,
-      error: supervised.error as Message | null,
+      error: supervised.error,
     },
     pairMessages: {
       list: pairMessages.data ?? [],
       loading: pairMessages.loading,
-      error: pairMessages.error as Message | null,
+      error: pairMessages.error,
     },
     menuOpen,
     toggleMenu: () => setMenuOpen((open) => !open),
@@ -149,7 +149,7 @@ export function useModeration(screen: MessagesScreenState) {
           setPair(null);
         }
         reloadLists();
-        if (left.length > 0) pairMessages.reload({ background: true });
+        if (left.length > 0) void pairMessages.reload({ background: true });
         setConfirm(null);
       }, '[HH] Failed to delete message');
     },
