@@ -256,10 +256,38 @@ async function expectOwnWordsUnreversed(page: Page): Promise<void> {
   expect(reversed, 'the app’s own words reversed').toEqual([]);
 }
 
+/**
+ * The app's own words and amounts stay whole beside outside text: no word of a text that is not the
+ * hostile value stands on two lines (the outside text beside it has to wrap instead).
+ */
+async function expectOwnWordsWhole(page: Page): Promise<void> {
+  const split = await page.evaluate(() => {
+    const hostile = /[\u202a-\u202e\u2066-\u2069<>]|WWW|\p{Extended_Pictographic}/u;
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const text = node.data;
+      if (hostile.test(text) || !node.parentElement?.checkVisibility()) continue;
+      for (const word of text.matchAll(/[^\s\u2010-\u2014·/-]+/gu)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const lines = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        if (lines.size > 1) found.push(word[0]);
+      }
+    }
+    return found;
+  });
+  expect(split, 'the app’s own words split across lines').toEqual([]);
+}
+
 /** What every screen must hold up to. */
 async function expectScreenHolds(page: Page): Promise<void> {
   await expectNothingWider(page);
   await expectOwnWordsUnreversed(page);
+  await expectOwnWordsWhole(page);
   await expectNothingRan(page);
   await expectAccessible(page);
 }
