@@ -42,6 +42,7 @@ import {
   notificationTarget,
   openCheckout,
   openDiverseBilling,
+  afterDiverseBill,
   openOrderDetail,
   type NavigationState,
   shownView,
@@ -287,7 +288,7 @@ export function AppShell() {
       openDiverseBilling: (reference?: string | null) =>
         setNav((state) => openDiverseBilling(state, reference)),
       backToNewOrder: () => setNav((state) => ({ ...state, view: 'newOrder' })),
-      toOrders: () => navigate('orders'),
+      afterDiverseBill: (orderId?: unknown) => setNav((state) => afterDiverseBill(state, orderId)),
       adoptCode: (code: string | null) => navigate('newOrder', { catalogCode: code || null }),
       currentView,
       refreshReservationSummary,
@@ -361,7 +362,7 @@ interface RenderContext {
     afterOrderSent: () => void;
     openDiverseBilling: (reference?: string | null) => void;
     backToNewOrder: () => void;
-    toOrders: () => void;
+    afterDiverseBill: (orderId?: unknown) => void;
     adoptCode: (code: string | null) => void;
     currentView: () => ViewName;
     refreshReservationSummary: () => void;
@@ -395,7 +396,7 @@ function propsFor<V extends ViewName>(view: V, nav: NavigationState, ctx: Render
       ...common,
       reference: nav.diverseBillingReference,
       onBack: callbacks.backToNewOrder,
-      onCreated: callbacks.toOrders,
+      onCreated: callbacks.afterDiverseBill,
     }),
     orders: () => ({ ...common, onOpenOrder: callbacks.openOrder }),
     messages: () => ({ ...common, initialTab: nav.messagesInitialTab }),

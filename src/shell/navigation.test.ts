@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  afterDiverseBill,
   afterOrderSent,
   afterSignOut,
   backFallback,
@@ -43,6 +44,14 @@ describe('navigateTo', () => {
     expect(navigateTo(adopted, 'tables').checkout.catalogCode).toBe('483791');
     expect(navigateTo(adopted, 'newOrder').checkout.catalogCode).toBeNull();
     expect(navigateTo(adopted, 'newOrder', { catalogCode: '' }).checkout.catalogCode).toBeNull();
+  });
+
+  it.each([
+    [31, { view: 'orderDetails', selectedOrderId: 31 }],
+    [undefined, { view: 'orders' }],
+    ['31', { view: 'orders' }],
+  ])('a bill of its own, id %j, opens %j', (orderId, expected) => {
+    expect(afterDiverseBill(at('diverseBilling'), orderId)).toMatchObject(expected);
   });
 
   it('forgets the selected order when the orders list opens', () => {

@@ -45,6 +45,12 @@ export function openOrderDetail(state: NavigationState, orderId: number): Naviga
   return { ...state, selectedOrderId: orderId, view: 'orderDetails' };
 }
 
+/** A new bill made on its own opens where it now is; without its id, the orders list. */
+export function afterDiverseBill(state: NavigationState, orderId: unknown): NavigationState {
+  const id = positiveNumberOrNull(orderId);
+  return id === null ? { ...state, view: 'orders' } : openOrderDetail(state, id);
+}
+
 export function backToOrders(state: NavigationState): NavigationState {
   return { ...state, selectedOrderId: null, view: 'orders' };
 }
