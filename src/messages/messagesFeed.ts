@@ -3,8 +3,8 @@
  * conversation's thread, the notices, their pauses and in-flight marks, and the read marks that
  * follow what was seen. A plain object with `subscribe`, so the rules are tested without a page.
  */
-import * as chatApi from './api';
-import type { Broadcast, ChatMessage, Conversation } from './chatRecords';
+import * as chatApi from '../api/chat';
+import type { Broadcast, ChatMessage, Conversation } from '../records/chatRecords';
 import { PauseMarks, conversationLoadPause, listLoadPause } from './loadPauses';
 import { addNewer, emptyList, replaceAll, type MergedList } from './threadMerge';
 

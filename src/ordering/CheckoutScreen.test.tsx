@@ -6,7 +6,7 @@ import { HandheldSettingsProvider } from '../texts/HandheldSettingsProvider';
 import { takeDeviceFor } from '../state/cartShelf';
 import { startCartOfItsOwn } from '../state/keptCarts';
 import { addManualLine, addToCart, loadCart } from '../state/storedCart';
-import { EMPTY_CHECKOUT } from './checkout';
+import { EMPTY_CHECKOUT } from '../records/checkout';
 import { CheckoutScreen, type CheckoutScreenProps } from './CheckoutScreen';
 
 interface Call {

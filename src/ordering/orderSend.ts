@@ -24,8 +24,8 @@ import {
   type LineView,
   type ManualLineBody,
   type OrderBody,
-} from './checkout';
-import { AttachError, attachOrderToSeatingWithRetry, createOrder } from './checkoutApi';
+} from '../records/checkout';
+import { AttachError, attachOrderToSeatingWithRetry, createOrder } from '../api/checkout';
 import {
   clearProgress,
   loadProgress,

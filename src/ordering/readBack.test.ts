@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeOrder } from '../records/orderRecords';
 import { EMPTY_CHECKOUT } from '../records/checkoutArgs';
-import type { OrderBody } from './checkout';
+import type { OrderBody } from '../records/checkout';
 import { mayBeTheOrder, READ_BACK_WINDOW_MS, sameItems, type IntendedOrder } from './readBack';
 
 const SENT_AT = Date.parse('2026-03-14T12:00:00Z');

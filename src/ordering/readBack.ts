@@ -7,7 +7,7 @@
  */
 import { fetchOrder, fetchOrders } from '../api/orders';
 import { isManualLine, orderTableNames, type Order } from '../records/orderRecords';
-import type { OrderBody } from './checkout';
+import type { OrderBody } from '../records/checkout';
 import type { CheckoutArgs } from '../records/checkoutArgs';
 
 /** How far an order's time may lie from the send's, either way (the two clocks may differ a little). */

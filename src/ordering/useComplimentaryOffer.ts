@@ -15,7 +15,7 @@ import {
   removeComplimentaryLine,
 } from '../state/storedCart';
 import type { Cart, CartLine } from '../records/cart';
-import { lineViews, paidItems, type PaidItem } from './checkout';
+import { lineViews, paidItems, type PaidItem } from '../records/checkout';
 import {
   applyComplimentary,
   getComplimentaryState,
@@ -23,7 +23,7 @@ import {
   DEFAULT_COMPLIMENTARY_STATE,
   type ComplimentaryItem,
   type ComplimentaryState,
-} from './checkoutApi';
+} from '../api/checkout';
 
 interface Verdict {
   offer: ComplimentaryState;

@@ -14,7 +14,7 @@ import { useSendOnce } from '../state/useSendOnce';
 import { getDiningAreas } from '../api/tables';
 import { filterAreas, findTable, tablesAvailable } from '../records/tableHelpers';
 import type { DiningArea, DiningTable } from '../records/tableState';
-import { createDiverseOnlyOrder } from './checkoutApi';
+import { createDiverseOnlyOrder } from '../api/checkout';
 import {
   billTotal,
   diverseBillProblem,

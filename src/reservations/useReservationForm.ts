@@ -18,7 +18,7 @@ import {
   submittedTime,
   type ReservationFormValues,
 } from './reservationForm';
-import { createReservation, getReservationTimeslots } from './api';
+import { createReservation, getReservationTimeslots } from '../api/reservations';
 
 export type FormField = keyof ReservationFormValues;
 

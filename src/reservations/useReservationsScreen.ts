@@ -16,7 +16,7 @@ import {
   mapReservationList,
   type Reservation,
 } from '../records/reservationRecords';
-import { listReservations, updateReservationStatus, type ReservationAction } from './api';
+import { listReservations, updateReservationStatus, type ReservationAction } from '../api/reservations';
 import {
   isOpenForAction,
   reservationFilterOf,

@@ -15,7 +15,7 @@ import {
   type SeatingRow,
 } from '../api/tables';
 import { pickerDateTime, toWholeNumber, type Reservation } from '../records/reservationRecords';
-import { seatReservationAtTable } from './api';
+import { seatReservationAtTable } from '../api/reservations';
 import { seatingTableGone } from './reservationsList';
 import {
   buildPickerTables,

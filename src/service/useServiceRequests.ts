@@ -16,8 +16,8 @@ import {
   updateServiceRequestStatus,
   type ServiceListStatus,
   type ServiceRequestUpdate,
-} from './api';
-import type { ServiceRequest, ServiceRequestPage, ServiceRequestState } from './serviceRequests';
+} from '../api/service';
+import type { ServiceRequest, ServiceRequestPage, ServiceRequestState } from '../records/serviceRequests';
 
 export const SERVICE_TASK = 'service:open';
 export const SERVICE_POLL_MS = 10000;

@@ -7,7 +7,7 @@ import { messageText } from '../../state/presentMessage';
 import { identityOf, useIntentKey } from '../../state/useIntentKey';
 import { useSendOnce } from '../../state/useSendOnce';
 import { Button } from '../../ui/Button';
-import { sendVoiceBroadcast } from '../api';
+import { sendVoiceBroadcast } from '../../api/chat';
 import { RecordingLine, VoicePlayer } from '../voice/RecordingParts';
 import { useVoiceRecorder } from '../voice/useVoiceRecorder';
 

@@ -7,7 +7,7 @@ import { Dialog } from '../../ui/Dialog';
 import { ErrorNotice } from '../../ui/ErrorNotice';
 import { Notice } from '../../ui/Notice';
 import { Segmented } from '../../ui/Segmented';
-import type { ChatUser } from '../chatRecords';
+import type { ChatUser } from '../../records/chatRecords';
 import { PresenceBadge } from '../inbox/PresenceBadge';
 import { BroadcastVoicePanel } from './BroadcastVoicePanel';
 import type { NewMessageDialogModel } from './useNewMessageDialog';

@@ -7,7 +7,7 @@ import { errorMessage } from '../../backend/apiError';
 import { messageFromError } from '../../state/message';
 import { useIntentKey } from '../../state/useIntentKey';
 import { useSendOnce } from '../../state/useSendOnce';
-import { sendBroadcast, sendMessage, startConversation } from '../api';
+import { sendBroadcast, sendMessage, startConversation } from '../../api/chat';
 import type { MessagesScreenState } from '../useMessagesScreen';
 import { canSendNewMessage, needsRecipientHint, type NewMessageType } from './newMessageRules';
 

@@ -14,8 +14,8 @@ import {
   deleteMessageAsModerator,
   listSupervisedConversations,
   listSupervisedMessages,
-} from '../api';
-import type { ChatMessage, PairUser, SupervisedConversation } from '../chatRecords';
+} from '../../api/chat';
+import type { ChatMessage, PairUser, SupervisedConversation } from '../../records/chatRecords';
 import { newestFirst } from '../threadMerge';
 import type { MessagesScreenState } from '../useMessagesScreen';
 

@@ -10,7 +10,7 @@ import { identityOf, useIntentKey } from '../../state/useIntentKey';
 import { messageText } from '../../state/presentMessage';
 import { useSendOnce } from '../../state/useSendOnce';
 import { useT } from '../../texts/translate';
-import { sendMessage, sendVoiceMessage } from '../api';
+import { sendMessage, sendVoiceMessage } from '../../api/chat';
 import type { MessagesFeed } from '../messagesFeed';
 import { useVoiceRecorder, type BoundVoiceRecorder } from '../voice/useVoiceRecorder';
 import { VOICE_MAX_BYTES } from '../voice/voiceRecorder';

@@ -22,7 +22,7 @@ import {
   sendVoiceMessage,
   startConversation,
   voiceExtension,
-} from './api';
+} from './chat';
 import { json, stubFetch } from '../testFetch';
 
 const root = () => `${window.location.origin}/api/handheld/v1`;
