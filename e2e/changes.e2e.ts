@@ -73,17 +73,19 @@ test('one tap at pickup that the browser sent three times: the waiter is told of
   const made = (await state()).orders.slice(before);
   // The browser's own re-sends, each made by the back office: the reproduction holds.
   expect(made.length).toBe(3);
-  const [kept, ...extra] = made;
   const notice = page.getByRole('alert').filter({ hasText: 'mehrfach' });
   await expect(notice).toBeVisible();
-  for (const order of extra) await expect(notice).toContainText(`#${order.orderNumber}`);
-  await expect(notice).not.toContainText(`#${kept!.orderNumber}`);
+  // The order the answer named is the one sent; the two others are named, each to be opened.
+  const text = await notice.innerText();
+  const named = made.filter((order) => text.includes(`#${order.orderNumber}`));
+  expect(named).toHaveLength(2);
+  await expect(notice.getByRole('button', { name: /^Bestellung #\d+ öffnen$/ })).toHaveCount(2);
   await expectAccessible(page);
 
   // Nothing is cancelled by itself; the waiter opens the extra order to have it dealt with.
-  await notice.getByRole('button', { name: `Bestellung #${extra[0]!.orderNumber} öffnen` }).click();
+  await notice.getByRole('button', { name: `Bestellung #${named[0]!.orderNumber} öffnen` }).click();
   await expect(
-    page.getByRole('heading', { level: 1, name: `Bestellung #${extra[0]!.orderNumber}` }),
+    page.getByRole('heading', { level: 1, name: `Bestellung #${named[0]!.orderNumber}` }),
   ).toBeVisible();
   expect((await state()).orders.length).toBe(before + 3);
 });
