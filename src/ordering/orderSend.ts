@@ -15,7 +15,7 @@ import { activeCartFacts, forgetSentFacts } from '../state/keptCarts';
 import { trackSend } from '../state/sendsInFlight';
 import { loadCart, nextSendRound, removeSentLines } from '../state/storedCart';
 import type { AttachError } from '../api/checkout';
-import { isMade } from '../state/changes/changeMessage';
+import { isMade } from '../state/changes/changeTypes';
 import type { PendingChange } from '../state/changes/changeTypes';
 import type { OrderIntent } from '../state/changes/changeKinds';
 import { runChange } from '../state/changes/runChange';

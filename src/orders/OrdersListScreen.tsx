@@ -7,7 +7,8 @@ import { useHandheldSettings } from '../texts/HandheldSettingsProvider';
 import { formatDateAs } from '../texts/dateFormat';
 import { useT, type Translate } from '../texts/translate';
 import { Button } from '../ui/Button';
-import { presentText } from '../state/presentMessage';
+import type { Message } from '../state/message';
+import { presentMessage } from '../state/presentMessage';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { EmptyState, Loading } from '../ui/States';
 import { amountText, orderTableName, type Order } from '../records/orderRecords';
@@ -28,8 +29,8 @@ interface CardTexts {
   ok: string;
   errorPrefix: string;
   updateFailed: string;
-  /** A failure's text as people read it. */
-  present: (raw: string) => string;
+  /** A failure as people read it. */
+  present: (message: Message) => string;
   actions: Record<ForwardAction, string>;
 }
 
@@ -42,7 +43,7 @@ function cardTexts(t: Translate): CardTexts {
     ok: t('handheld.orders.ok'),
     errorPrefix: t('handheld.orders.error_prefix'),
     updateFailed: t('handheld.orders.update_failed'),
-    present: (raw) => presentText(t, { text: raw }).text,
+    present: (message) => presentMessage(t, message).text,
     actions: {
       accept: t(STATUS_ACTIONS.accept.labelKey),
       ready: t(STATUS_ACTIONS.ready.labelKey),

@@ -110,7 +110,12 @@ const RANK_BY_NAME: Readonly<Record<string, number>> = {
   finished: 5,
 };
 const RANK_BY_ID: Readonly<Record<number, number>> = { 1: 1, 2: 2, 4: 3, 5: 4, 10: 5 };
-const TARGET_RANK: Readonly<Record<ForwardAction, number>> = { accept: 2, ready: 3, zugestellt: 4, finish: 5 };
+const TARGET_RANK: Readonly<Record<ForwardAction, number>> = {
+  accept: 2,
+  ready: 3,
+  zugestellt: 4,
+  finish: 5,
+};
 
 export function statusRank(order: Pick<Order, 'status_id' | 'status_name'>): number | null {
   const byName = RANK_BY_NAME[normalizedStatus(order.status_name)];

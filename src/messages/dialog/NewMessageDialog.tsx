@@ -119,6 +119,7 @@ export function NewMessageDialog({
         <BroadcastVoicePanel
           title={dialog.title}
           disabled={dialog.sending}
+          newestNotice={dialog.newestNotice}
           onActiveChange={dialog.setVoiceActive}
           onSent={dialog.noticeSent}
           onFailed={dialog.voiceFailed}

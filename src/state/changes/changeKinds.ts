@@ -459,7 +459,7 @@ export const CHANGE_KINDS = {
         ).filter(
           (entry) =>
             !isVoice(entry) &&
-            entry.body === intent.body &&
+            entry.body.trim() === intent.body.trim() &&
             (intent.mine === null || ('sender_user_id' in entry && entry.sender_user_id === intent.mine)),
         ),
       ),
@@ -501,8 +501,8 @@ export const CHANGE_KINDS = {
         (await messagesAfter((afterId) => listBroadcasts({ afterId }), intent.afterId)).filter(
           (entry) =>
             !isVoice(entry) &&
-            entry.body === intent.body &&
-            ('title' in entry ? entry.title : '') === intent.title,
+            entry.body.trim() === intent.body.trim() &&
+            ('title' in entry ? entry.title : '').trim() === intent.title.trim(),
         ),
       ),
     duplicates: { key: 'handheld.changes.duplicate_notice' },
@@ -524,7 +524,7 @@ export const CHANGE_KINDS = {
           (entry) =>
             isVoice(entry) &&
             sameLength(entry, intent.durationMs) &&
-            ('title' in entry ? entry.title : '') === intent.title,
+            ('title' in entry ? entry.title : '').trim() === intent.title.trim(),
         ),
       ),
     duplicates: { key: 'handheld.changes.duplicate_notice' },
@@ -534,11 +534,14 @@ export const CHANGE_KINDS = {
   /** The supervisor's deletions: made when the list no longer holds it. */
   deleteMessage: kind<{ messageId: number; user1: number; user2: number }, unknown>({
     send: (intent) => deleteMessageAsModerator(intent.messageId),
-    landed: async (intent) =>
-      onlyIf(
+    landed: async (intent) => {
+      // Without the pair the message belongs to, its list cannot be read.
+      if (!(intent.user1 > 0 && intent.user2 > 0)) throw new Error('No conversation to read back');
+      return onlyIf(
         !(await listSupervisedMessages(intent.user1, intent.user2)).some((m) => m.id === intent.messageId),
         { id: intent.messageId, label: '' },
-      ),
+      );
+    },
     onDevice: false,
   }),
   deleteBroadcast: kind<{ broadcastId: number }, unknown>({

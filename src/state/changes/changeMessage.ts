@@ -2,12 +2,12 @@
  * What a screen tells of a change that did not plainly succeed: a refusal in the back office's words
  * (else the screen's own), and for an unclear outcome the truth of the read-back: not made (may be
  * sent again), or not checked (the next send looks first), or, for a kind without a predicate, its
- * own words. Made or found made needs no message.
+ * own words.
  */
 import type { TextKey } from '../../texts/translate';
 import { messageFromError, messageWithCause, type Message } from '../message';
 import { CHANGE_KINDS, type ChangeKindName } from './changeKinds';
-import type { ChangeKind, ChangeOutcome } from './changeTypes';
+import type { ChangeKind, UnmadeOutcome } from './changeTypes';
 
 export interface UnsureWords {
   notArrived: TextKey;
@@ -21,14 +21,11 @@ const GENERAL: UnsureWords = {
 
 export function changeFailure(
   kindName: ChangeKindName,
-  outcome: ChangeOutcome<unknown>,
+  outcome: UnmadeOutcome,
   fallback: TextKey,
   words: UnsureWords = GENERAL,
-): Message | null {
+): Message {
   switch (outcome.kind) {
-    case 'made':
-    case 'foundMade':
-      return null;
     case 'refused':
       return messageFromError(outcome.failure, fallback);
     case 'unknown': {
@@ -41,7 +38,3 @@ export function changeFailure(
     }
   }
 }
-
-/** The change is in the back office (said so, or found). */
-export const isMade = (outcome: ChangeOutcome<unknown> | undefined): boolean =>
-  outcome?.kind === 'made' || outcome?.kind === 'foundMade';

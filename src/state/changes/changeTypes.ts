@@ -43,6 +43,14 @@ export type ChangeOutcome<R = unknown> =
   /** No clear answer; `check` says what reading back found. The next send reads back first. */
   | { kind: 'unknown'; failure: unknown; check: UnsureCheck };
 
+export type MadeOutcome<R = unknown> = Extract<ChangeOutcome<R>, { kind: 'made' | 'foundMade' }>;
+export type UnmadeOutcome = Extract<ChangeOutcome, { kind: 'refused' | 'unknown' }>;
+
+/** The change is in the back office (said so, or found). */
+export function isMade<R>(outcome: ChangeOutcome<R>): outcome is MadeOutcome<R> {
+  return outcome.kind === 'made' || outcome.kind === 'foundMade';
+}
+
 /** What a kind tells the waiter of duplicates: orders can be opened, other records are named. */
 export interface DuplicateWording {
   key: TextKey;

@@ -11,15 +11,23 @@ import type { ChangeKind, ChangeOutcome, PendingChange } from './changeTypes';
 import { identityOf, keepChange, keptChange } from './keptChanges';
 import { newPending, runChange } from './runChange';
 
+/** The intent, or a step that finds it first (a check with the back office); null: nothing to send. */
+export type IntentOrStep<K extends ChangeKindName> = IntentOf<K> | (() => Promise<IntentOf<K> | null>);
+
 export interface Change<K extends ChangeKindName> {
-  /** Runs the change; undefined when one for the same subject runs already (the tap is dropped). */
-  run(intent: IntentOf<K>): Promise<ChangeOutcome<ResultOf<K>> | undefined>;
+  /**
+   * Runs the change; undefined when one for the same subject runs already (the tap is dropped) or
+   * the step found nothing to send. A step runs under the kind's own mark.
+   */
+  run(intent: IntentOrStep<K>): Promise<ChangeOutcome<ResultOf<K>> | undefined>;
   /** Some change of this screen runs. */
   busy: boolean;
   /** The subjects whose change runs, as drawn. */
   running: ReadonlySet<string | number>;
   /** Whether any runs right now (for code outside a render, such as a polling task). */
   anyRunning(): boolean;
+  /** Whether the change of this subject runs right now. */
+  runs(subject: string | number): boolean;
 }
 
 /** Sends the intent as a change of its kind, with the key kept for it; callable without a screen. */
@@ -51,13 +59,15 @@ export function useChange<K extends ChangeKindName>(kindName: K): Change<K> {
   );
 
   const run = useCallback(
-    async (intent: IntentOf<K>) => {
+    async (given: IntentOrStep<K>) => {
       const kind = CHANGE_KINDS[kindName] as unknown as ChangeKind<IntentOf<K>, ResultOf<K>>;
-      const subject = kind.subject ? kind.subject(intent) : kindName;
+      const step = typeof given === 'function' ? (given as () => Promise<IntentOf<K> | null>) : null;
+      const subject = step || !kind.subject ? kindName : kind.subject(given as IntentOf<K>);
       if (runningRef.current.has(subject)) return undefined;
       mark(subject, true);
       try {
-        return await sendChange(kindName, intent);
+        const intent = step ? await step() : (given as IntentOf<K>);
+        return intent === null ? undefined : await sendChange(kindName, intent);
       } finally {
         mark(subject, false);
       }
@@ -66,5 +76,6 @@ export function useChange<K extends ChangeKindName>(kindName: K): Change<K> {
   );
 
   const anyRunning = useCallback(() => runningRef.current.size > 0, []);
-  return { run, busy: running.size > 0, running, anyRunning };
+  const runs = useCallback((subject: string | number) => runningRef.current.has(subject), []);
+  return { run, busy: running.size > 0, running, anyRunning, runs };
 }
