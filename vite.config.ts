@@ -1,6 +1,9 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { inlineScriptHashes } from './scripts/inlineScriptHashes.ts';
+import { inlineStartStyles } from './scripts/inlineStartStyles.ts';
+import { prerenderStart } from './scripts/prerenderStart.ts';
 
 // The stand-in back office that `npm run dev` starts beside the dev server.
 const devBackOffice = process.env.HANDHELD_DEV_BACKOFFICE ?? 'http://127.0.0.1:8787';
@@ -12,6 +15,9 @@ export default defineConfig({
   envPrefix: ['HANDHELD_', 'API_BASE'],
   plugins: [
     preact(),
+    inlineStartStyles(),
+    prerenderStart(),
+    inlineScriptHashes(),
     VitePWA({
       // The app registers the worker itself, after checking that sw.js really is a script.
       injectRegister: false,
@@ -22,7 +28,17 @@ export default defineConfig({
       workbox: {
         // Every file of the build; the precompressed twins are only another encoding of the same file.
         globPatterns: ['**/*'],
-        globIgnores: ['**/*.br', '**/*.gz', 'sw.js', 'workbox-*.js'],
+        // The QR reader's WebAssembly (about 400 KiB compressed) is kept once a scan first needs it:
+        // many phones never scan, or read QR codes with the browser's own detector.
+        globIgnores: ['**/*.br', '**/*.gz', '**/*.wasm', 'sw.js', 'workbox-*.js'],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.endsWith('.wasm'),
+            // Hashed names: a file once fetched never changes, and a new version has a new name.
+            handler: 'CacheFirst',
+            options: { cacheName: 'qr-reader', expiration: { maxEntries: 1 } },
+          },
+        ],
         // Any address inside the worker's directory opens the app, also without a network.
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,

@@ -1,7 +1,7 @@
 import { Agent, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
-import { brotliDecompressSync } from 'node:zlib';
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { SEEDED_TABLE_STATES } from './seed';
 import { API, HOSTPANEL, PASSWORD, call, control, setup, signIn, type Json } from './testClient';
@@ -511,15 +511,15 @@ describe('menu', () => {
     expect(changed.headers.get('ETag')).not.toBe(four.headers.get('ETag'));
   });
 
-  it('sends a large category compressed to a client that takes brotli', async () => {
+  it('sends a large category compressed to a client that takes gzip', async () => {
     const app = setup();
     const token = await signIn(app, 'kellner');
     const response = await app.request(`${API}/menu/items?category_id=4`, {
       headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip, deflate, br' },
     });
-    expect(response.headers.get('Content-Encoding')).toBe('br');
+    expect(response.headers.get('Content-Encoding')).toBe('gzip');
     expect(response.headers.get('Vary')).toMatch(/X-ZT-Locale, Accept-Encoding/);
-    const json = JSON.parse(brotliDecompressSync(Buffer.from(await response.arrayBuffer())).toString('utf8'));
+    const json = JSON.parse(gunzipSync(Buffer.from(await response.arrayBuffer())).toString('utf8'));
     expect(json.items.some((i: Json) => i.id === 401)).toBe(true);
   });
 });
@@ -665,6 +665,17 @@ describe('reservations and guests', () => {
     const summary = async () =>
       (await call(app, 'GET', `${API}/reservations/summary`, { token, headers })).json;
     const before = await summary();
+    const revalidate = async (tag: string) =>
+      (
+        await call(app, 'GET', `${API}/reservations/summary`, {
+          token,
+          headers: { ...headers, 'If-None-Match': tag },
+        })
+      ).status;
+    const tagBefore = (await call(app, 'GET', `${API}/reservations/summary`, { token, headers })).headers.get(
+      'ETag',
+    )!;
+    expect(await revalidate(tagBefore)).toBe(304);
 
     const refused = await call(app, 'POST', `${API}/reservations`, {
       token,
@@ -710,6 +721,7 @@ describe('reservations and guests', () => {
     });
     expect(booked.status).toBe(201);
     expect((await summary()).unresolved_count).toBe(before.unresolved_count + 1);
+    expect(await revalidate(tagBefore)).toBe(200);
 
     const id = booked.json.id as number;
     const seat = (tableId: number) =>

@@ -149,7 +149,7 @@ export function createApp(options: AppOptions = {}): BackOfficeApp {
     }),
   );
   // Outside the faults, so an injected answer is compressed as a real one would be.
-  app.use(`${base}/api/*`, compressJson());
+  app.use(`${base}/api/*`, ...compressJson());
   app.use('*', faultMiddleware(faults, base));
   // Inside the faults: a "commit, then fail" fault replaces the answer this one keeps.
   app.use(`${base}/api/*`, idempotency.middleware());

@@ -1,45 +1,21 @@
 import { Hono } from 'hono';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { gunzipSync, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { chooseCoding, compressJson, JSON_COMPRESSION_THRESHOLD } from './compression';
+import { compressJson, JSON_COMPRESSION_THRESHOLD } from './compression';
 import { entityTag, okWithTag } from './http';
-
-describe('chooseCoding', () => {
-  it.each([
-    [undefined, null],
-    ['', null],
-    ['identity', null],
-    ['gzip, deflate, br, zstd', 'br'],
-    ['gzip, deflate', 'gzip'],
-    ['GZIP;q=0.5, BR;q=0.4', 'gzip'],
-    ['br;q=0, gzip', 'gzip'],
-    ['br;q=0, gzip;q=0', null],
-    ['x-gzip', 'gzip'],
-    ['*', 'br'],
-    ['*;q=0.1, br;q=0', 'gzip'],
-    ['deflate;q=1, *;q=0', null],
-  ])('%s → %s', (header, coding) => {
-    expect(chooseCoding(header, ['br', 'gzip'])).toBe(coding);
-  });
-
-  it('chooses only among the twins that exist', () => {
-    expect(chooseCoding('br, gzip', ['gzip'])).toBe('gzip');
-    expect(chooseCoding('br', ['gzip'])).toBeNull();
-  });
-});
 
 describe('compressJson', () => {
   const large = { ok: true, items: Array.from({ length: 200 }, (_, i) => ({ id: i, name: `Gericht ${i}` })) };
   const app = new Hono();
-  app.use('*', compressJson());
+  app.use('*', ...compressJson());
   app.get('/large', (c) => c.json(large));
   app.get('/small', (c) => c.json({ ok: true }));
   app.get('/text', (c) => c.text('x'.repeat(5000)));
   app.get('/tagged', (c) => okWithTag(c, large));
 
   it.each([
-    ['br', 'br', brotliDecompressSync],
-    ['gzip, deflate', 'gzip', gunzipSync],
+    ['gzip, deflate, br, zstd', 'gzip', gunzipSync],
+    ['deflate', 'deflate', inflateSync],
   ] as const)(
     'Accept-Encoding %s: a large answer travels as %s and unpacks to the same JSON',
     async (accept, coding, unpack) => {
@@ -55,29 +31,31 @@ describe('compressJson', () => {
   it('leaves small JSON, other types and clients without brotli or gzip alone', async () => {
     const small = await app.request('/small', { headers: { 'Accept-Encoding': 'br' } });
     expect(small.headers.get('Content-Encoding')).toBeNull();
-    expect(small.headers.get('Vary')).toBe('Accept-Encoding');
     expect(await small.json()).toEqual({ ok: true });
     expect(JSON.stringify({ ok: true }).length).toBeLessThan(JSON_COMPRESSION_THRESHOLD);
 
     const text = await app.request('/text', { headers: { 'Accept-Encoding': 'br' } });
     expect(text.headers.get('Content-Encoding')).toBeNull();
 
-    const plain = await app.request('/large', { headers: { 'Accept-Encoding': 'identity' } });
-    expect(plain.headers.get('Content-Encoding')).toBeNull();
-    expect(await plain.json()).toEqual(large);
+    for (const accept of ['identity', 'gzip;q=0, deflate;q=0']) {
+      const plain = await app.request('/large', { headers: { 'Accept-Encoding': accept } });
+      expect(plain.headers.get('Content-Encoding')).toBeNull();
+      expect(plain.headers.get('Vary')).toBe('Accept-Encoding');
+      expect(await plain.json()).toEqual(large);
+    }
   });
 
-  it('a conditional read: compressed 200 with its tag, then 304 without a body for the same tag', async () => {
-    const first = await app.request('/tagged', { headers: { 'Accept-Encoding': 'br' } });
+  it('a conditional read: compressed 200 with its (now weak) tag, then 304 without a body for that tag', async () => {
+    const first = await app.request('/tagged', { headers: { 'Accept-Encoding': 'gzip' } });
     const tag = first.headers.get('ETag')!;
-    expect(tag).toBe(entityTag(large));
-    expect(first.headers.get('Content-Encoding')).toBe('br');
+    expect(tag).toBe(`W/${entityTag(large)}`);
+    expect(first.headers.get('Content-Encoding')).toBe('gzip');
     const again = await app.request('/tagged', {
-      headers: { 'Accept-Encoding': 'br', 'If-None-Match': tag },
+      headers: { 'Accept-Encoding': 'gzip', 'If-None-Match': tag },
     });
     expect(again.status).toBe(304);
     expect(again.headers.get('Content-Encoding')).toBeNull();
-    expect(again.headers.get('ETag')).toBe(tag);
+    expect(again.headers.get('ETag')).toBe(entityTag(large));
     expect(await again.text()).toBe('');
   });
 });

@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createApp } from './app';
@@ -62,6 +62,21 @@ describe('serving the built app', () => {
     expect(icon.headers.get('Content-Encoding')).toBeNull();
     expect(icon.headers.get('Vary')).toBeNull();
     expect((await get(app, '/handheld/assets/missing-1.js', 'br')).status).toBe(404);
+  });
+
+  it('never hands out a file from outside the build', async () => {
+    const outside = join(first, '..', `${basename(first)}-secret.txt`);
+    writeFileSync(outside, 'secret');
+    folders.push(outside);
+    for (const path of [
+      `/handheld/../${basename(outside)}`,
+      `/handheld/%2e%2e/${basename(outside)}`,
+      `/handheld/..%2f${basename(outside)}`,
+      `/handheld/assets/..%5c..%5c${basename(outside)}`,
+    ]) {
+      const response = await get(app, path);
+      expect(await response.text()).not.toContain('secret');
+    }
   });
 
   it('serves another build once the control API points at it, and the first again after', async () => {

@@ -3,42 +3,19 @@
  * the redirect from `<base>/`, and the menu pictures, which are drawn here rather than fetched.
  * Built files go out as their precompressed twin when the client takes brotli or gzip.
  */
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, sep } from 'node:path';
-import type { Context, Hono } from 'hono';
-import { chooseCoding, TWIN_SUFFIX, varyOnEncoding, type Coding } from './compression';
+import { existsSync } from 'node:fs';
+import { extname, join } from 'node:path';
+import { serveStatic } from '@hono/node-server/serve-static';
+import type { Context, Hono, MiddlewareHandler } from 'hono';
 import type { AppEnv } from './http';
 import { CATEGORIES, type ItemDef } from './menuData';
 import type { Store } from './store';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.mp3': 'audio/mpeg',
-  '.wav': 'audio/wav',
-  '.wasm': 'application/wasm',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.txt': 'text/plain; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-};
-
-function contentType(path: string): string {
-  return TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
-}
+const TWIN_SUFFIXES = ['.br', '.gz'];
 
 /** The page and the worker script must be revalidated; hashed bundles may be kept for good. */
-function cacheControl(relative: string): string {
-  if (relative.startsWith('assets/')) return 'public, max-age=31536000, immutable';
-  return 'no-cache';
+function cacheControl(file: string, root: string): string {
+  return file.startsWith(join(root, 'assets') + '/') ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 /** The folder the app is served from; the control API can point it at another build. */
@@ -46,16 +23,21 @@ export interface ServedBuild {
   dir: string;
 }
 
-/** A built file as it goes out: its twin in the best coding the client takes, else the file itself. */
-function builtFile(c: Context<AppEnv>, file: string, cache: string): Response {
-  const twins = (Object.keys(TWIN_SUFFIX) as Coding[]).filter((coding) =>
-    existsSync(file + TWIN_SUFFIX[coding]),
-  );
-  const headers = new Headers({ 'Content-Type': contentType(file), 'Cache-Control': cache });
-  if (twins.length) varyOnEncoding(headers);
-  const coding = chooseCoding(c.req.header('Accept-Encoding'), twins);
-  if (coding) headers.set('Content-Encoding', coding);
-  return new Response(readFileSync(coding ? file + TWIN_SUFFIX[coding] : file), { status: 200, headers });
+/** A built file found: how long it may be kept, and that a file with twins varies by coding. */
+function describeFound(root: string) {
+  return (path: string, c: Context) => {
+    const plain = TWIN_SUFFIXES.reduce(
+      (file, suffix) => (file.endsWith(suffix) ? file.slice(0, -suffix.length) : file),
+      path,
+    );
+    c.header('Cache-Control', cacheControl(plain, root));
+    if (TWIN_SUFFIXES.some((suffix) => existsSync(plain + suffix))) c.header('Vary', 'Accept-Encoding');
+  };
+}
+
+interface BuildHandlers {
+  files: MiddlewareHandler;
+  page: MiddlewareHandler;
 }
 
 const NOT_BUILT = `<!doctype html>
@@ -69,29 +51,38 @@ Run <code>npm run build</code> and reload this page.</p>
 
 export function mountStatic(app: Hono<AppEnv>, base: string, build: ServedBuild): void {
   const appPath = `${base}/handheld`;
+  const handlers = new Map<string, BuildHandlers>();
+  const handlersFor = (root: string): BuildHandlers => {
+    let found = handlers.get(root);
+    if (!found) {
+      const onFound = describeFound(root);
+      found = {
+        files: serveStatic({
+          root,
+          precompressed: true,
+          rewriteRequestPath: (path) => path.slice(appPath.length) || '/',
+          onFound,
+        }),
+        page: serveStatic({ root, path: 'index.html', precompressed: true, onFound }),
+      };
+      handlers.set(root, found);
+    }
+    return found;
+  };
 
   app.get(base === '' ? '/' : base, (c) => c.redirect(`${appPath}/`, 302));
   if (base !== '') app.get(`${base}/`, (c) => c.redirect(`${appPath}/`, 302));
   app.get(appPath, (c) => c.redirect(`${appPath}/`, 301));
 
-  app.get(`${appPath}/*`, (c) => {
-    const root = normalize(build.dir);
-    const index = join(root, 'index.html');
-    if (!existsSync(index)) return c.html(NOT_BUILT, 503);
-    let relative: string;
-    try {
-      relative = decodeURIComponent(c.req.path.slice(appPath.length + 1));
-    } catch {
-      return c.text('Bad request', 400);
-    }
-    const file = normalize(join(root, relative));
-    if (file !== root && !file.startsWith(root + sep)) return c.text('Not found', 404);
-    if (relative && existsSync(file) && statSync(file).isFile()) {
-      return builtFile(c, file, cacheControl(relative.split(sep).join('/')));
-    }
+  const nothing = async () => {};
+  app.get(`${appPath}/*`, async (c) => {
+    if (!existsSync(join(build.dir, 'index.html'))) return c.html(NOT_BUILT, 503);
+    const { files, page } = handlersFor(build.dir);
+    const file = await files(c, nothing);
+    if (file) return file;
     // A missing asset is a 404; any other path is a view of the app and gets the page.
-    if (extname(relative)) return c.text('Not found', 404);
-    return builtFile(c, index, 'no-cache');
+    if (extname(c.req.path)) return c.text('Not found', 404);
+    return (await page(c, nothing)) ?? c.text('Not found', 404);
   });
 }
 

@@ -1,6 +1,6 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { kib, type Figure } from './report';
 
 /** The sign-in and home screens' JavaScript; `npm test` fails above it (scripts/checkInitialBytes.ts). */
@@ -10,6 +10,15 @@ const LAZY_CHUNK_BUDGET = 25 * 1024;
 function gzipSize(file: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length;
 }
+
+function brotliSize(file: string): number {
+  return brotliCompressSync(readFileSync(file), {
+    params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+  }).length;
+}
+
+/** What fits the first round trip of a new connection (ten segments of 1460 bytes), less headers. */
+const FIRST_WINDOW_BUDGET = 14 * 1024;
 
 function walk(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -21,7 +30,12 @@ function walk(dir: string): string[] {
 /** What the page loads before the first screen: the entry script, its preloads and stylesheets. */
 function initialAssets(dist: string): { js: string[]; css: string[] } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g)].map((m) => join(dist, m[1]));
+  // A disabled stylesheet link is never fetched (its rules are inside the page); the entry script
+  // is started by the page's own script once the first screen is painted.
+  const refs = [
+    ...html.matchAll(/<(?:script|link)\b(?![^>]*\bdisabled\b)[^>]*(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g),
+    ...html.matchAll(/\bscript\.src = "\.?\/?([^"]+\.js)"/g),
+  ].map((m) => join(dist, m[1]));
   return { js: refs.filter((r) => r.endsWith('.js')), css: refs.filter((r) => r.endsWith('.css')) };
 }
 
@@ -37,10 +51,12 @@ function precacheBytes(dist: string): number {
   return [...urls].reduce((sum, url) => sum + statSync(join(dist, url)).size, 0);
 }
 
-export function measureBytes(dist = 'dist'): Figure[] {
+export function measureBytes(dist = process.env.BENCH_DIST ?? 'dist'): Figure[] {
   const { js, css } = initialAssets(dist);
   const initialJs = initialJsBytes(dist);
   const initialCss = css.reduce((sum, file) => sum + gzipSize(file), 0);
+  const entry = js.find((file) => /\/index-[^/]+\.js$/.test(file));
+  const page = join(dist, 'index.html');
   // The precompressed twins are the same files in another coding.
   const files = walk(dist).filter((f) => !f.endsWith('.br') && !f.endsWith('.gz'));
   // The QR detector and its WebAssembly load only when a scan starts in the browser.
@@ -65,8 +81,23 @@ export function measureBytes(dist = 'dist'): Figure[] {
       budget: kib(INITIAL_JS_BUDGET),
       within: initialJs <= INITIAL_JS_BUDGET,
     },
-    { name: 'initial CSS (gzip)', value: kib(initialCss), budget: '-', within: true },
+    { name: 'initial CSS files (gzip)', value: kib(initialCss), budget: '-', within: true },
+    {
+      // It carries the first screen: it must arrive in the first round trip of its connection.
+      name: 'the page, with its start stylesheet and first screen inside (brotli / gzip)',
+      value: `${kib(brotliSize(page))} / ${kib(gzipSize(page))}`,
+      budget: `${kib(FIRST_WINDOW_BUDGET)} brotli (one round trip)`,
+      within: brotliSize(page) <= FIRST_WINDOW_BUDGET,
+    },
   ];
+  if (entry) {
+    figures.push({
+      name: 'entry script (brotli / gzip), asked for once the first screen is painted',
+      value: `${kib(brotliSize(entry))} / ${kib(gzipSize(entry))}`,
+      budget: '-',
+      within: true,
+    });
+  }
   if (largestLazy) {
     figures.push({
       name: `largest lazy screen chunk (gzip): ${relative(dist, largestLazy.file)}`,

@@ -3,8 +3,8 @@
  * many snapshot polls are answered with 304 because nothing changed. The minute runs on the page's
  * fake clock (a few seconds of real time) unless `realTime` is set.
  */
-import type { Page } from '@playwright/test';
-import { API_ROOT, onPhone, signIn, sleep } from './harness';
+import { recordWindow, settle, watchApi } from './apiTraffic';
+import { onPhone, signIn } from './harness';
 import type { Figure } from './report';
 
 export interface PollingOptions {
@@ -17,61 +17,6 @@ export interface PollingOptions {
   realTime?: boolean;
 }
 
-const STEP_MS = 1000;
-
-interface Traffic {
-  counts: Map<string, number>;
-  snapshotStatuses: number[];
-  /** When each recorded snapshot poll went out, in ms of the window. */
-  snapshotTimes: number[];
-  inFlight: number;
-  recording: boolean;
-  /** The time within the window, as the runner keeps it. */
-  elapsed: () => number;
-}
-
-function watchTraffic(page: Page): Traffic {
-  const traffic: Traffic = {
-    counts: new Map(),
-    snapshotStatuses: [],
-    snapshotTimes: [],
-    inFlight: 0,
-    recording: false,
-    elapsed: () => 0,
-  };
-  const endpoint = (url: string) => {
-    const path = new URL(url).pathname;
-    return path.startsWith(API_ROOT) ? path.slice(API_ROOT.length) : null;
-  };
-  page.on('request', (request) => {
-    const path = endpoint(request.url());
-    if (path === null) return;
-    traffic.inFlight += 1;
-    if (!traffic.recording) return;
-    traffic.counts.set(path, (traffic.counts.get(path) ?? 0) + 1);
-    if (path === '/snapshot') traffic.snapshotTimes.push(traffic.elapsed());
-  });
-  page.on('response', (response) => {
-    if (traffic.recording && endpoint(response.url()) === '/snapshot')
-      traffic.snapshotStatuses.push(response.status());
-  });
-  const done = (request: { url(): string }) => {
-    if (endpoint(request.url()) !== null) traffic.inFlight -= 1;
-  };
-  page.on('requestfinished', done);
-  page.on('requestfailed', done);
-  return traffic;
-}
-
-/** Until no API request is under way (a run's follow-up requests start right after the first ends). */
-async function settle(traffic: Traffic): Promise<void> {
-  let quiet = 0;
-  for (let i = 0; i < 500 && quiet < 3; i += 1) {
-    await sleep(5);
-    quiet = traffic.inFlight === 0 ? quiet + 1 : 0;
-  }
-}
-
 export async function measurePolling(options: PollingOptions = {}): Promise<Figure[]> {
   const {
     dist = process.env.BENCH_DIST ?? 'dist',
@@ -81,45 +26,32 @@ export async function measurePolling(options: PollingOptions = {}): Promise<Figu
   } = options;
   return onPhone({ dist, port }, async (phone) => {
     const { page } = phone;
-    const traffic = watchTraffic(page);
+    const traffic = watchApi(page);
     if (!realTime) await page.clock.install();
     await signIn(phone);
     // Settled once both tasks have had their first run (the reservation badge then shows).
     await page.locator('.home__tile-badge--control').waitFor({ timeout: 15_000 });
     await settle(traffic);
 
-    const pageNow = () => page.evaluate(() => Date.now());
-    const startedAt = await pageNow();
-    if (realTime) {
-      const wallStart = Date.now();
-      traffic.elapsed = () => Date.now() - wallStart;
-      traffic.recording = true;
-      await sleep(windowMs);
-    } else {
-      let skipped = 0;
-      const wallStart = Date.now();
-      // The fake clock runs on by itself besides the skips.
-      traffic.elapsed = () => skipped + Date.now() - wallStart;
-      traffic.recording = true;
-      for (; skipped < windowMs; skipped += STEP_MS) {
-        await page.clock.runFor(STEP_MS);
-        await settle(traffic);
-      }
-    }
-    // The page's own clock says how long the window was.
-    const seconds = ((await pageNow()) - startedAt) / 1000;
-    await settle(traffic);
-    traffic.recording = false;
+    const { calls, seconds } = await recordWindow(page, traffic, windowMs, { realTime });
+    const counts = new Map<string, number>();
+    for (const call of calls) counts.set(call.path, (counts.get(call.path) ?? 0) + 1);
+    const snapshots = calls.filter((call) => call.path === '/snapshot');
+    const observed = {
+      counts,
+      snapshotStatuses: snapshots.map((call) => call.status),
+      snapshotTimes: snapshots.map((call) => call.at),
+    };
 
-    const count = (path: string) => traffic.counts.get(path) ?? 0;
-    const total = [...traffic.counts.values()].reduce((sum, n) => sum + n, 0);
-    const others = [...traffic.counts.keys()].filter(
+    const count = (path: string) => observed.counts.get(path) ?? 0;
+    const total = [...observed.counts.values()].reduce((sum, n) => sum + n, 0);
+    const others = [...observed.counts.keys()].filter(
       (p) => p !== '/snapshot' && p !== '/reservations/summary',
     );
     const otherCount = others.reduce((sum, p) => sum + count(p), 0);
-    const unchanged = traffic.snapshotStatuses.filter((s) => s === 304).length;
-    const share = traffic.snapshotStatuses.length ? unchanged / traffic.snapshotStatuses.length : 0;
-    const times = traffic.snapshotTimes;
+    const unchanged = observed.snapshotStatuses.filter((s) => s === 304).length;
+    const share = observed.snapshotStatuses.length ? unchanged / observed.snapshotStatuses.length : 0;
+    const times = observed.snapshotTimes;
     const meanGap = times.length > 1 ? (times[times.length - 1] - times[0]) / (times.length - 1) : NaN;
     const window = `idle home, ${seconds.toFixed(0)} s on the ${realTime ? 'wall clock' : 'fast clock'}`;
     return [
@@ -139,7 +71,7 @@ export async function measurePolling(options: PollingOptions = {}): Promise<Figu
       },
       {
         name: 'snapshot answers 304 while nothing changes',
-        value: `${(share * 100).toFixed(0)} % of ${traffic.snapshotStatuses.length}`,
+        value: `${(share * 100).toFixed(0)} % of ${observed.snapshotStatuses.length}`,
         budget: '>= 90 %',
         within: share >= 0.9,
       },

@@ -1,4 +1,5 @@
 import { measureBytes } from './bytes';
+import { measureDeviceLoad } from './deviceLoad';
 import { measureLargeMenu } from './largeMenu';
 import { measureLongQueue } from './longQueue';
 import { measurePhoneNetwork } from './phoneNetwork';
@@ -10,6 +11,7 @@ import { measureStartUp } from './startUp';
 // benchmark starts its own stand-in back office and Chromium.
 const figures: Figure[] = [...measureBytes()];
 figures.push(...(await measurePolling()));
+figures.push(...(await measureDeviceLoad()));
 figures.push(...(await measureLargeMenu()));
 figures.push(...(await measureLongQueue()));
 figures.push(...(await measurePhoneNetwork()));

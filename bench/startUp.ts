@@ -28,7 +28,7 @@ export interface StartUpRun {
   transferBytes: number;
 }
 
-const BUDGET = { score: 100, lcpMs: 1200, cls: 0.02 };
+const BUDGET = { score: 100, lcpMs: 900, cls: 0 };
 const CHROME_FLAGS = [
   '--headless=new',
   '--no-first-run',
@@ -128,8 +128,9 @@ export function startUpFigures(screen: string, runs: StartUpRun[]): Figure[] {
     {
       name: `${screen}: CLS`,
       value: spread(pick('cls'), (v) => v.toFixed(3)),
-      budget: BUDGET.cls.toFixed(2),
-      within: median(pick('cls')) <= BUDGET.cls,
+      budget: BUDGET.cls.toFixed(3),
+      // As shown: a shift too small to see in three decimals is none.
+      within: Number(median(pick('cls')).toFixed(3)) <= BUDGET.cls,
     },
     {
       name: `${screen}: bytes on the wire (Lighthouse)`,

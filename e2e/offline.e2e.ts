@@ -4,9 +4,10 @@
  * worker, and under a sub-path the worker answers for that directory only.
  */
 import type { Page } from '@playwright/test';
-import { accountButton, signIn, signInButton } from './fixtures/app';
+import { accountButton, signInButton } from './fixtures/app';
 import { installNativeBridge } from './fixtures/nativeBridge';
 import { nextBuild, serveBuild } from './fixtures/builds';
+import { installed, OFFLINE_FAILURES, signInInstalled } from './fixtures/worker';
 import {
   APP_URL,
   TENANT_APP_URL,
@@ -18,20 +19,6 @@ import {
 } from './fixtures/test';
 
 const PROBE_WARNING = '[PWA] SW not registered: no direct sw.js (redirect or non-200).';
-
-/** Waits until the page's worker is active with its precache filled; answers its scope and script. */
-async function installed(page: Page): Promise<{ scope: string; script: string }> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const worker = registration.active!;
-    if (worker.state !== 'activated') {
-      await new Promise<void>((resolve) =>
-        worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
-      );
-    }
-    return { scope: registration.scope, script: worker.scriptURL };
-  });
-}
 
 const buildMark = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="build-mark"]')?.getAttribute('content') ?? null);
@@ -48,11 +35,8 @@ test('installed, the app starts offline: home with its chip offline, and sign-in
   context,
   allowConsole,
 }) => {
-  // Requests the app sends while offline fail in the browser's own words.
-  allowConsole(/ERR_INTERNET_DISCONNECTED|Failed to fetch|Failed to load resource/);
-  await page.goto(APP_URL);
-  await signIn(page);
-  expect(await installed(page)).toEqual({
+  allowConsole(OFFLINE_FAILURES);
+  expect(await signInInstalled(page, APP_URL)).toEqual({
     scope: APP_URL,
     script: `${APP_URL}sw.js`,
   });

@@ -71,8 +71,9 @@ test('a category opened again is answered 304 and shows its items at once; anoth
   await expect.poll(() => mains.length).toBe(1);
   const first = mains[0];
   const tag = (await first.allHeaders()).etag;
-  expect(tag).toMatch(/^"[0-9a-f]{20}"$/);
-  expect(await first.allHeaders()).toMatchObject({ 'content-encoding': 'br' });
+  // Compressed on the fly, the answer's tag is a weak one: the same items, not the same bytes.
+  expect(tag).toMatch(/^W\/"[0-9a-f]{20}"$/);
+  expect(await first.allHeaders()).toMatchObject({ 'content-encoding': 'gzip' });
   expect((await first.request().allHeaders())['if-none-match']).toBeUndefined();
 
   const back = page.getByRole('button', { name: '← Kategorien' });

@@ -4,7 +4,7 @@ import './ui/ui.css';
 import { localeCode } from './backend/buildSettings';
 import { bootstrapConnection } from './backend/connection';
 import { firstPaint } from './platform/idle';
-import { removeOfflineWorkers } from './platform/native';
+import { isNativeRuntime } from './platform/runtime';
 import { App } from './shell/App';
 import { settleCartsSoon } from './shell/deviceCarts';
 import { loadLanguage } from './texts/dictionary';
@@ -15,7 +15,7 @@ document.documentElement.dir = 'ltr';
 
 // The native shell brings the app's files itself; a worker left by a browser install would only
 // serve stale copies.
-void removeOfflineWorkers();
+if (isNativeRuntime()) void import('./platform/native').then((native) => native.removeOfflineWorkers());
 
 bootstrapConnection();
 settleCartsSoon();
@@ -30,6 +30,8 @@ void firstPaint().then(() => {
 });
 
 function start(root: HTMLElement) {
+  // The page drew a still first frame of this screen: the app takes its elements over as they are.
+  root.removeAttribute('inert');
   render(<App />, root);
 }
 

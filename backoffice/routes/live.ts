@@ -55,7 +55,7 @@ export function liveRoutes(api: Hono<AppEnv>, { store, authed, located }: RouteC
     const open = store.unresolvedReservations();
     const today = localDate(store.now());
     const lang = c.req.header('X-ZT-Locale')?.toLowerCase().startsWith('en') ? 'en' : 'de';
-    return ok(c, {
+    return okWithTag(c, {
       unresolved_count: open.length,
       unresolved_today_count: open.filter((r) => r.date === today).length,
       terminal_statuses: TERMINAL_RESERVATION_STATUSES.map((id) => ({

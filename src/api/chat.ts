@@ -3,11 +3,12 @@
  * read marks, and the supervisor's reads and deletions. The list reads can be conditional on the
  * entity tag last seen.
  */
+import { ValidatorCache } from '../backend/apiClient';
 import { ApiError, errorMessage } from '../backend/apiError';
 import { handheldApiRoot, resolveApiUrl } from '../backend/connection';
 import { asJsonBody, type CallArgs, type Endpoint, type JsonBody } from '../backend/endpoint';
 import { boundaryFor, multipartBody, type MultipartBody, type MultipartField } from '../backend/multipart';
-import { request, requestConditional, requireToken } from '../backend/request';
+import { request, requestConditional, requireToken, type TagStore } from '../backend/request';
 import { newRequestKey } from '../backend/requestKey';
 import { isRecord } from '../records/outsideData';
 import {
@@ -193,13 +194,19 @@ const CHAT = {
 /** Path ids in decimal, whole. */
 const idParams = (value: number) => ({ id: Math.trunc(value) });
 
+/** Sends no tag, but keeps the answer's: the next conditional read of the same list can use it. */
+const keepTagOnly: TagStore = {
+  get: () => undefined,
+  put: (key, tag) => ValidatorCache.put(key, tag),
+};
+
 async function readList<T>(
   endpoint: Endpoint<T[]>,
-  tagKey: string | null,
+  tag: { key: string; send: boolean } | null,
   args: CallArgs = {},
 ): Promise<ListResult<T>> {
-  if (!tagKey) return { notModified: false, list: await request(endpoint, args) };
-  const result = await requestConditional(endpoint, tagKey, args);
+  if (!tag) return { notModified: false, list: await request(endpoint, args) };
+  const result = await requestConditional(endpoint, tag.key, args, tag.send ? ValidatorCache : keepTagOnly);
   return result.notModified ? result : { notModified: false, list: result.body };
 }
 
@@ -218,7 +225,8 @@ export interface ConditionalOption {
 }
 
 export function listConversations(options: ConditionalOption = {}): Promise<ListResult<Conversation>> {
-  return readList(CHAT.conversations, options.conditional ? CONVERSATIONS_TAG_KEY : null);
+  // Every read of the whole list keeps its tag; only a conditional one sends it.
+  return readList(CHAT.conversations, { key: CONVERSATIONS_TAG_KEY, send: options.conditional === true });
 }
 
 /** The conversation with that colleague: the existing one or a new one. */
@@ -240,10 +248,14 @@ export function listMessages(
   conversationId: number,
   options: AfterOption = {},
 ): Promise<ListResult<ChatMessage>> {
-  return readList(CHAT.messages, options.conditional ? messagesTagKey(conversationId) : null, {
-    params: idParams(conversationId),
-    query: { after_id: options.afterId },
-  });
+  return readList(
+    CHAT.messages,
+    options.conditional ? { key: messagesTagKey(conversationId), send: true } : null,
+    {
+      params: idParams(conversationId),
+      query: { after_id: options.afterId },
+    },
+  );
 }
 
 /**
@@ -269,7 +281,7 @@ export async function markConversationRead(
 }
 
 export function listBroadcasts(options: AfterOption = {}): Promise<ListResult<Broadcast>> {
-  return readList(CHAT.broadcasts, options.conditional ? BROADCASTS_TAG_KEY : null, {
+  return readList(CHAT.broadcasts, options.conditional ? { key: BROADCASTS_TAG_KEY, send: true } : null, {
     query: { after_id: options.afterId },
   });
 }

@@ -14,10 +14,6 @@ export interface MultipartBody {
 /** A text field, or a file with its name and type. */
 export type MultipartField = readonly [name: string, value: string | File];
 
-export function isMultipartBody(body: unknown): body is MultipartBody {
-  return typeof body === 'object' && body !== null && (body as MultipartBody).kind === 'multipart';
-}
-
 /** Names in a part's header are quoted; quotes and line breaks are escaped as browsers do. */
 function quoted(name: string): string {
   return name.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');

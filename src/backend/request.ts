@@ -8,7 +8,7 @@ import { readAnswer, type Answer } from './answer';
 import { ApiError, NO_TOKEN, type FailureKind } from './apiError';
 import { buildSettings } from './buildSettings';
 import { changesSomething, endpointHeaders, endpointUrl, type CallArgs, type Endpoint } from './endpoint';
-import { isMultipartBody } from './multipart';
+import type { MultipartBody } from './multipart';
 import { judgeAnswer, READING_RULES, noAnswer, sessionEnded } from './readingRules';
 import { isRecord } from '../records/outsideData';
 import { newRequestKey } from './requestKey';
@@ -38,6 +38,14 @@ function mayCarryKey(url: string): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * A multipart body built by multipart.ts, told by its mark: the builder itself stays out of the
+ * start-up bundle, as only a voice upload needs it.
+ */
+function isMultipartBody(body: unknown): body is MultipartBody {
+  return typeof body === 'object' && body !== null && (body as MultipartBody).kind === 'multipart';
 }
 
 function encodedBody(body: unknown, headers: HeaderSet): BodyInit | undefined {

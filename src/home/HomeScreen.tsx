@@ -68,16 +68,24 @@ export function HomeScreen({
   onConnectionChange,
   reservationSummary,
   ServerSettingsPanel,
+  onSettled,
 }: HomeScreenProps) {
   const t = useT();
   const { handheldUiLanguage } = useHandheldSettings();
   const { chatUnreadCount, ordersBadgeCount } = useChatCounts();
   const { unprocessedCount } = useServiceCount();
-  const { user, summary } = useHomeData();
+  const { user, summary, settled } = useHomeData();
   const connectivity = useConnectivity();
   const [panelOpen, setPanelOpen] = useState(false);
-  // Fetched once home is on the glass, so the first tap on the avatar opens the panel at once.
-  useEffect(() => whenIdle(() => void AccountPanel.preload().catch(() => undefined)), []);
+  // Fetched once home's own answers are in, so the first tap on the avatar opens the panel at once;
+  // on a slow line the code must not queue in front of them.
+  const latestSettled = useRef(onSettled);
+  latestSettled.current = onSettled;
+  useEffect(() => {
+    if (!settled) return;
+    whenIdle(() => void AccountPanel.preload().catch(() => undefined));
+    latestSettled.current?.();
+  }, [settled]);
   const avatarRef = useRef<HTMLButtonElement>(null);
   const panelId = useId();
 

@@ -10,6 +10,8 @@ export interface HomeData {
   /** null while unknown, and after loading the user failed. */
   user: HomeUser | null;
   summary: ShiftSummary;
+  /** Home's own answers are in (or failed): the line is free for code loaded ahead of need. */
+  settled: boolean;
 }
 
 /**
@@ -17,13 +19,17 @@ export interface HomeData {
  * zeros; a lost sign-in is the shell's business.
  */
 export function useHomeData(): HomeData {
-  const { user } = useCurrentUser();
+  const { user, error: userError } = useCurrentUser();
   const known = user !== null;
   const figures = useResource(() => fetchShiftSummary(), [], {
     enabled: known,
     initial: EMPTY_SHIFT_SUMMARY,
   });
-  return { user, summary: figures.error ? EMPTY_SHIFT_SUMMARY : (figures.data ?? EMPTY_SHIFT_SUMMARY) };
+  return {
+    user,
+    summary: figures.error ? EMPTY_SHIFT_SUMMARY : (figures.data ?? EMPTY_SHIFT_SUMMARY),
+    settled: known ? !figures.loading : userError !== null,
+  };
 }
 
 /** The back office's reachability as the snapshot task last saw it, following every change. */

@@ -1,7 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeToken } from '../backend/apiClient';
-import { fetchNotifications, fetchSnapshot, normalizeSnapshot, resetSnapshotTag } from './liveApi';
+import {
+  fetchNotifications,
+  fetchReservationSummary,
+  fetchSnapshot,
+  normalizeSnapshot,
+  resetReservationSummaryTag,
+  resetSnapshotTag,
+} from './liveApi';
 
 function stubFetch(...answers: (() => Response)[]) {
   const fetchMock = vi.fn(async (_url: string, _init: RequestInit) => answers.shift()!());
@@ -15,6 +22,7 @@ const sentTag = (mock: ReturnType<typeof stubFetch>, call: number) =>
 beforeEach(() => {
   window.localStorage.clear();
   resetSnapshotTag();
+  resetReservationSummaryTag();
   storeToken('tok');
 });
 
@@ -55,6 +63,47 @@ describe('fetchSnapshot', () => {
       orderReadyUnread: 0,
     });
     expect(normalizeSnapshot(null).orders).toEqual({ ready: 0, prep: 0, delivered: 0 });
+  });
+});
+
+describe('fetchReservationSummary', () => {
+  const summary = (count: number, tag?: string) => () =>
+    new Response(
+      JSON.stringify({ ok: true, unresolved_count: count, unresolved_today_count: 1, terminal_statuses: [] }),
+      { status: 200, headers: tag ? { ETag: tag } : {} },
+    );
+  const read = { unresolvedTodayCount: 1, terminalStatuses: [] };
+
+  it('revalidates with the tag of the last full read; a 304 stands for that summary', async () => {
+    const fetchMock = stubFetch(
+      summary(2, '"s1"'),
+      () => new Response(null, { status: 304 }),
+      summary(3, '"s2"'),
+      summary(4),
+      summary(5, '"s3"'),
+    );
+    for (const count of [2, 2, 3, 4, 5])
+      await expect(fetchReservationSummary()).resolves.toEqual({ unresolvedCount: count, ...read });
+    // No tag on the fourth answer: the fifth read is a full one again.
+    expect([0, 1, 2, 3, 4].map((call) => sentTag(fetchMock, call))).toEqual([
+      undefined,
+      '"s1"',
+      '"s1"',
+      '"s2"',
+      undefined,
+    ]);
+  });
+
+  it('never sends the tag of a failed answer, so a 304 always has a summary behind it', async () => {
+    const fetchMock = stubFetch(
+      summary(1, '"s1"'),
+      () => new Response(JSON.stringify({ ok: false }), { status: 500, headers: { ETag: '"bad"' } }),
+      () => new Response(null, { status: 304 }),
+    );
+    await fetchReservationSummary();
+    await expect(fetchReservationSummary()).rejects.toThrow();
+    await expect(fetchReservationSummary()).resolves.toEqual({ unresolvedCount: 1, ...read });
+    expect(sentTag(fetchMock, 2)).toBe('"s1"');
   });
 });
 

@@ -149,9 +149,31 @@ export function normalizeNotificationsPage(value: unknown): NotificationsPage {
   };
 }
 
-/** GET /reservations/summary; fails on any unsuccessful answer (its message is of no use to anyone). */
+/**
+ * The last summary read in full with the tag it came with. Only a tag whose summary is held is
+ * sent, so a 304 always has a summary to stand for (a failed answer's tag is never kept).
+ */
+let heldSummary: { tag: string; summary: ReservationSummary } | null = null;
+
+/** Forgets the held summary; for tests that need a first read. */
+export function resetReservationSummaryTag(): void {
+  heldSummary = null;
+}
+
+/**
+ * GET /reservations/summary, revalidated with its entity tag: a 304 answer gives the summary held
+ * from the last full read. Fails on any unsuccessful answer (its message is of no use to anyone).
+ */
 export async function fetchReservationSummary(): Promise<ReservationSummary> {
-  return request(LIVE.reservationSummary);
+  let answeredTag: string | null = null;
+  const tags = {
+    get: () => heldSummary?.tag,
+    put: (_key: string, tag: string | null | undefined) => (answeredTag = tag ?? null),
+  };
+  const result = await requestConditional(LIVE.reservationSummary, 'reservation-summary', {}, tags);
+  if (result.notModified) return heldSummary!.summary;
+  heldSummary = answeredTag ? { tag: answeredTag, summary: result.body } : null;
+  return result.body;
 }
 
 export function normalizeReservationSummary(value: unknown): ReservationSummary {

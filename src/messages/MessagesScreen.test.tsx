@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { storeToken } from '../backend/apiClient';
-import { BackButtonRegistry, dispatchBack } from '../state/backButton';
+import { BackButtonRegistry, dispatchBack } from '../state/backButtonRegistry';
 import { HandheldSettingsProvider } from '../texts/HandheldSettingsProvider';
 import { createApp, type BackOfficeApp } from '../../backoffice/app';
 import { createStore } from '../../backoffice/store';

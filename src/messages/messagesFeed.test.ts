@@ -69,7 +69,7 @@ describe('conversation loads', () => {
     queues.conversations.push(error);
     const run = feed.loadConversations(true);
     if (fails) await expect(run).rejects.toBe(error);
-    else await expect(run).resolves.toBeUndefined();
+    else await expect(run).resolves.toBe(false);
     await feed.loadConversations(true);
     expect(api.listConversations).toHaveBeenCalledTimes(pauseMs ? 1 : 2);
     vi.advanceTimersByTime(pauseMs);
@@ -247,7 +247,7 @@ describe('notices', () => {
     const { queues, api } = office();
     const feed = new MessagesFeed({ api });
     queues.broadcasts.push(new ApiError('refused', 'Injected failure (HTTP 429)', { status: 429 }));
-    await expect(feed.loadBroadcasts()).resolves.toBeUndefined();
+    await expect(feed.loadBroadcasts()).resolves.toBe(false);
     vi.advanceTimersByTime(29_999);
     await feed.loadBroadcasts();
     expect(api.listBroadcasts).toHaveBeenCalledTimes(1);

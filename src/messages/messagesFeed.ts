@@ -3,8 +3,10 @@
  * conversation's thread, the notices, their pauses and in-flight marks, and the read marks that
  * follow what was seen. A plain object with `subscribe`, so the rules are tested without a page.
  */
+import { LiveStatus } from '../live/liveStatus';
 import * as chatApi from '../api/chat';
 import type { Broadcast, ChatMessage, Conversation } from '../records/chatRecords';
+import { chatCounters, ListRefreshGate } from './listRefreshGate';
 import { PauseMarks, conversationLoadPause, listLoadPause } from './loadPauses';
 import { addNewer, emptyList, replaceAll, type MergedList } from './threadMerge';
 
@@ -29,6 +31,8 @@ export interface FeedOptions {
   now?: () => number;
   /** Told when a conversation load brought a list (the screen clears its error text). */
   onConversationsLoaded?: () => void;
+  /** The snapshot's chat counters, which say when the lists are worth asking for again. */
+  chatCounters?: () => string;
 }
 
 function highestId(entries: readonly { id: number }[]): number {
@@ -57,10 +61,17 @@ export class MessagesFeed {
   private markedThreadSize = -1;
   private markedBroadcastCount = 0;
   private disposed = false;
+  /** Whether a poll of each list is worth a request; every answered load of the list counts. */
+  readonly conversationsDue: ListRefreshGate;
+  readonly broadcastsDue: ListRefreshGate;
 
   constructor(options: FeedOptions = {}) {
     this.api = options.api ?? chatApi;
-    this.pauses = new PauseMarks(options.now ?? Date.now);
+    const now = options.now ?? Date.now;
+    const counters = options.chatCounters ?? (() => chatCounters(LiveStatus.snapshotRef));
+    this.conversationsDue = new ListRefreshGate(counters, now);
+    this.broadcastsDue = new ListRefreshGate(counters, now);
+    this.pauses = new PauseMarks(now);
     this.onConversationsLoaded = options.onConversationsLoaded ?? (() => {});
   }
 
@@ -106,22 +117,26 @@ export class MessagesFeed {
   /**
    * Fails only as the pause rules say (rate limited, or an error that is not a server error). A load
    * someone waits for (`asked`: the first load and its retry) runs through a pause and passes every
-   * failure on, so the screen can say the list is not known.
+   * failure on, so the screen can say the list is not known. True when the back office answered.
    */
-  async loadConversations(conditional: boolean, asked = false): Promise<void> {
-    if (this.inFlight.conversations || (!asked && this.pauses.isPaused('Conversations'))) return;
+  async loadConversations(conditional: boolean, asked = false): Promise<boolean> {
+    if (this.inFlight.conversations || (!asked && this.pauses.isPaused('Conversations'))) return false;
     this.inFlight.conversations = true;
+    const load = this.conversationsDue.begin();
     try {
       const result = await this.api.listConversations({ conditional });
-      if (this.disposed || result.notModified) return;
+      load.answered();
+      if (this.disposed || result.notModified) return true;
       this.update({ conversations: result.list });
       this.onConversationsLoaded();
+      return true;
     } catch (error) {
       logFailure('[HH] Failed to load conversations', error);
       const decision = conversationLoadPause(error);
       if (decision.warning) console.warn(decision.warning);
       this.pauses.pause('Conversations', decision.pauseMs);
       if (decision.fail || asked) throw error;
+      return false;
     } finally {
       this.inFlight.conversations = false;
     }
@@ -164,23 +179,30 @@ export class MessagesFeed {
     }
   }
 
-  /** Loads the notices after the last one (all of them while none is loaded, or when `full`). Never fails. */
-  async loadBroadcasts(full = false): Promise<void> {
-    if (this.inFlight.broadcasts || this.pauses.isPaused('Broadcasts')) return;
+  /**
+   * Loads the notices after the last one (all of them while none is loaded, or when `full`). Never
+   * fails; true when the back office answered.
+   */
+  async loadBroadcasts(full = false): Promise<boolean> {
+    if (this.inFlight.broadcasts || this.pauses.isPaused('Broadcasts')) return false;
     this.inFlight.broadcasts = true;
     const afterId = full ? 0 : this.state.broadcasts.lastId;
+    const load = this.broadcastsDue.begin();
     try {
       const result = await this.api.listBroadcasts(afterId > 0 ? { afterId, conditional: true } : {});
-      if (this.disposed || result.notModified) return;
+      load.answered();
+      if (this.disposed || result.notModified) return true;
       const broadcasts =
         afterId > 0
           ? addNewer(this.state.broadcasts, result.list)
           : replaceAll(this.state.broadcasts, result.list);
       if (broadcasts !== this.state.broadcasts) this.update({ broadcasts });
       this.markBroadcastsIfShown();
+      return true;
     } catch (error) {
       logFailure('[HH] Failed to load broadcasts', error);
       this.applyListPause('Broadcasts', error);
+      return false;
     } finally {
       this.inFlight.broadcasts = false;
     }

@@ -1,7 +1,8 @@
 /**
  * The screen's feed and its three polling tasks: conversations while no conversation is open, the
  * open conversation's messages, and the notices while they are shown. The tasks run on the shared
- * scheduler from the end of the first load until the screen is left.
+ * scheduler from the end of the first load until the screen is left; the two lists are asked for
+ * only when the snapshot's chat counters moved, or after the safety interval.
  */
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { getScheduler } from '../live/scheduler';
@@ -34,8 +35,6 @@ export interface PollingInputs {
   active: boolean;
   view: FeedView;
   openConversationId: number | null;
-  /** The chat user load that runs beside each conversation poll. */
-  loadUsers: () => void;
 }
 
 export function useMessagesPolling(feed: MessagesFeed, inputs: PollingInputs): void {
@@ -46,6 +45,8 @@ export function useMessagesPolling(feed: MessagesFeed, inputs: PollingInputs): v
   useEffect(() => {
     if (!active) return undefined;
     const scheduler = getScheduler();
+    // The open thread keeps its own interval; the lists follow the snapshot's counters.
+    const { conversationsDue, broadcastsDue } = feed;
     scheduler.registerTask({
       key: CONVERSATIONS_TASK,
       baseIntervalMs: 15_000,
@@ -54,8 +55,7 @@ export function useMessagesPolling(feed: MessagesFeed, inputs: PollingInputs): v
       enabled: () => current.current.openConversationId === null,
       run: async (signal) => {
         if (signal.aborted) return;
-        current.current.loadUsers();
-        await feed.loadConversations(true);
+        if (conversationsDue.due()) await feed.loadConversations(true);
       },
     });
     scheduler.registerTask({
@@ -68,7 +68,7 @@ export function useMessagesPolling(feed: MessagesFeed, inputs: PollingInputs): v
         if (signal.aborted) return;
         await feed.loadMessages(feed.getState().thread.lastId > 0);
         if (signal.aborted) return;
-        await feed.loadConversations(true);
+        if (conversationsDue.due()) await feed.loadConversations(true);
       },
     });
     scheduler.registerTask({
@@ -79,7 +79,7 @@ export function useMessagesPolling(feed: MessagesFeed, inputs: PollingInputs): v
       enabled: () => current.current.view === 'broadcasts',
       run: async (signal) => {
         if (signal.aborted) return;
-        await feed.loadBroadcasts();
+        if (broadcastsDue.due()) await feed.loadBroadcasts();
       },
     });
     scheduler.start();

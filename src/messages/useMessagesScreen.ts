@@ -97,7 +97,6 @@ export function useMessagesScreen(initialTab: string | null): MessagesScreenStat
     active: firstLoadEnded,
     view,
     openConversationId: feedState.openConversationId,
-    loadUsers,
   });
 
   const openConversation = useCallback(

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { storeToken } from '../backend/apiClient';
-import { dispatchBack } from '../state/backButton';
+import { dispatchBack } from '../state/backButtonRegistry';
 import { HandheldSettingsProvider } from '../texts/HandheldSettingsProvider';
 import { DiverseBillingScreen } from './DiverseBillingScreen';
 

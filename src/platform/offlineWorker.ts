@@ -54,7 +54,8 @@ export interface WorkerEnvironment {
 function browserEnvironment(): WorkerEnvironment {
   return {
     container: navigator.serviceWorker,
-    pageHref: () => window.location.href,
+    // The app's folder: a deeper address has the page point its base there.
+    pageHref: () => document.baseURI,
     fetch: (url, init) => fetch(url, init),
     reload: () => window.location.reload(),
   };

@@ -4,7 +4,7 @@ import { act, cleanup, render, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { storeToken } from '../backend/apiClient';
 import { ServiceCountProvider, useServiceCount } from '../live/providers';
-import { dispatchBack } from '../state/backButton';
+import { dispatchBack } from '../state/backButtonRegistry';
 import { HandheldSettingsProvider } from '../texts/HandheldSettingsProvider';
 import type { ServiceRequestsScreenProps } from '../state/screenProps';
 import { ServiceRequestsScreen } from './ServiceRequestsScreen';

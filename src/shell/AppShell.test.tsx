@@ -8,7 +8,7 @@ import { saveConnection } from '../backend/connection';
 import { ignoreAnswer } from '../backend/endpoint';
 import { request } from '../backend/request';
 import { App } from './App';
-import { BackButtonRegistry } from '../state/backButton';
+import { BackButtonRegistry } from '../state/backButtonRegistry';
 
 const bridge = vi.hoisted(() => ({
   back: null as null | (() => void),
@@ -16,6 +16,8 @@ const bridge = vi.hoisted(() => ({
   exitApp: vi.fn(async () => true),
   unlockAudio: vi.fn(async () => true),
   preloadOrderScreens: vi.fn(),
+  /** Whether the page runs as inside the native shell. */
+  native: false,
 }));
 
 vi.mock('../platform/native', async (importOriginal) => ({
@@ -26,6 +28,11 @@ vi.mock('../platform/native', async (importOriginal) => ({
     return () => (bridge.back = null);
   },
   exitApp: bridge.exitApp,
+}));
+
+vi.mock('../platform/runtime', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/runtime')>()),
+  isNativeRuntime: () => bridge.native,
 }));
 
 vi.mock('../live/notifications', async (importOriginal) => ({
@@ -72,7 +79,17 @@ async function pressBack() {
 
 const onHome = () => screen.findByRole('button', { name: /Neue Bestellung starten/ });
 
+/** Home inside the native shell, once the shell's native services (loaded apart) are bound. */
+async function onNativeHome() {
+  bridge.native = true;
+  storeToken('tok');
+  renderShell();
+  await onHome();
+  await waitFor(() => expect(bridge.back).not.toBeNull());
+}
+
 beforeEach(() => {
+  bridge.native = false;
   localStorage.clear();
   vi.stubGlobal(
     'fetch',
@@ -109,21 +126,35 @@ describe('AppShell', () => {
     expect(home).not.toContain('Wird geladen…');
   });
 
-  it("fetches the order screens' code when home is shown and idle, not on the sign-in screen", async () => {
+  it("fetches the order screens' code once home's own answers are in, not on the sign-in screen", async () => {
     renderShell();
     await screen.findByRole('button', { name: 'Anmelden' });
     expect(bridge.preloadOrderScreens).not.toHaveBeenCalled();
     cleanup();
+    let answerFigures: (() => void) | null = null;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (address: string) => {
+        const path = new URL(address).pathname;
+        if (path.endsWith('/me/shift-summary'))
+          await new Promise<void>((resolve) => (answerFigures = resolve));
+        return new Response(
+          path.endsWith('/me') ? '{"ok":true,"user":{"username":"kellner","roles":[]}}' : '{"ok":true}',
+        );
+      }),
+    );
     storeToken('tok');
     renderShell();
     await onHome();
+    await waitFor(() => expect(answerFigures).not.toBeNull());
+    expect(screen.getByText('kellner')).toBeInTheDocument();
+    expect(bridge.preloadOrderScreens).not.toHaveBeenCalled();
+    act(() => answerFigures!());
     await waitFor(() => expect(bridge.preloadOrderScreens).toHaveBeenCalledTimes(1));
   });
 
   it('leaves the app on two back presses within 2000 ms on home, and hints on the first', async () => {
-    storeToken('tok');
-    renderShell();
-    await onHome();
+    await onNativeHome();
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     vi.setSystemTime(1_700_000_000_000);
 
@@ -143,9 +174,7 @@ describe('AppShell', () => {
   });
 
   it('goes back from settings through its own handler, and from a pending view by the fallback', async () => {
-    storeToken('tok');
-    renderShell();
-    await onHome();
+    await onNativeHome();
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Konto' }));
     await user.click(await screen.findByRole('button', { name: 'Einstellungen' }));
@@ -162,13 +191,14 @@ describe('AppShell', () => {
   });
 
   it('follows the notification routes it knows', async () => {
-    storeToken('tok');
-    renderShell();
-    await onHome();
+    await onNativeHome();
     act(() => bridge.tap?.('tables'));
     await onHome();
     act(() => bridge.tap?.('reservations'));
-    expect(await screen.findByRole('heading', { name: 'Reservierungen' })).toBeInTheDocument();
+    // The screen's code is loaded on first use, which takes its time in a busy test run.
+    expect(
+      await screen.findByRole('heading', { name: 'Reservierungen' }, { timeout: 5000 }),
+    ).toBeInTheDocument();
     // A notification about open reservations opens them on the open-for-action view.
     expect(screen.getByRole('tab', { name: /^Offen zur Bearbeitung/ })).toHaveAttribute(
       'aria-selected',
@@ -234,6 +264,10 @@ describe('AppShell', () => {
     storeToken('tok');
     renderShell();
     await onHome();
+    // The sound code comes once the first screen is drawn.
+    await act(async () => {
+      await import('../live/sounds');
+    });
     await act(async () => {
       fireEvent.pointerDown(document.body);
     });

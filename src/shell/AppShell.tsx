@@ -18,19 +18,16 @@ import {
   type ConnectionChangeRecord,
 } from '../backend/connection';
 import { logout } from '../backend/session';
-import { onNotificationTap, promptNotificationsOnce } from '../live/notifications';
-import { loadProgress } from '../state/checkoutProgress';
+import { isNativeRuntime } from '../platform/runtime';
 import { nameSessionSoon, putCartsAway, signOutLeavesCarts } from './deviceCarts';
 import { sendRunning, sendsSettled } from '../state/sendsInFlight';
-import { SOUND_NEEDS_UNLOCK_KEY, SOUND_UNLOCKED_KEY, unlockAudio } from '../live/sounds';
-import { exitApp, nativeServicesAvailable, onBackButton } from '../platform/native';
 import { onPersistentStoreChange, persistentStore } from '../platform/storage';
 import { CurrentUserProvider, useCurrentUser } from '../state/currentUser';
 import { useSendOnce } from '../state/useSendOnce';
 import { carriedNotices, clearNotices } from '../state/carriedNotices';
 import { useStoredValue } from '../state/storedValue';
 import { lazy } from '../ui/lazy';
-import { DoubleBackExit, dispatchBack, EXIT_WINDOW_MS } from '../state/backButton';
+import { DoubleBackExit, dispatchBack, EXIT_WINDOW_MS } from '../state/backButtonRegistry';
 import { BottomNav } from './BottomNav';
 import { useT } from '../texts/translate';
 import {
@@ -53,7 +50,7 @@ import type { NavigateArgs, ViewName } from '../state/views';
 import { HomeScreen } from '../home/HomeScreen';
 import { useLiveTasks } from '../live/useLiveTasks';
 import { PendingScreen } from './PlaceholderScreens';
-import { whenIdle } from '../platform/idle';
+import { firstPaint, whenIdle } from '../platform/idle';
 import { LaterUpdateNotice, preloadOrderScreens, SCREENS, ServerSettingsPanel } from './screens';
 import type { ReservationSummary } from '../records/reservationRecords';
 import type { ViewProps } from '../state/screenProps';
@@ -77,17 +74,30 @@ const CarriedNotices = lazy(
   () => null,
 );
 
-/** Watches pointer and key presses while signed in until the audio output is unlocked. */
+type SoundsModule = typeof import('../live/sounds');
+type NativeShellModule = typeof import('./nativeShell');
+
+/**
+ * Watches pointer and key presses while signed in until the audio output is unlocked. The sound
+ * code comes after the first screen; a press before it has arrived is not needed to unlock.
+ */
 function useSoundUnlock(signedIn: boolean): void {
   useEffect(() => {
     if (!signedIn) return undefined;
     let watching = true;
+    let sounds: SoundsModule | null = null;
+    void firstPaint()
+      .then(() => import('../live/sounds'))
+      .then(
+        (module) => (sounds = module),
+        () => undefined,
+      );
     const onGesture = () => {
-      if (!watching) return;
-      const unlocked = persistentStore.get(SOUND_UNLOCKED_KEY) === '1';
-      if (unlocked && persistentStore.get(SOUND_NEEDS_UNLOCK_KEY) !== '1') return;
+      if (!watching || !sounds) return;
+      const unlocked = persistentStore.get(sounds.SOUND_UNLOCKED_KEY) === '1';
+      if (unlocked && persistentStore.get(sounds.SOUND_NEEDS_UNLOCK_KEY) !== '1') return;
       // Called inside the gesture itself: that is what lets the platform start the audio output.
-      unlockAudio().then(
+      sounds.unlockAudio().then(
         (running) => {
           if (running) stop();
         },
@@ -138,6 +148,13 @@ export function AppShell() {
   }, []);
 
   const goHome = useCallback(() => navigate('home'), [navigate]);
+
+  // Home's own answers are in: the code a waiter opens next may come now, then the offline worker.
+  const [homeSettled, setHomeSettled] = useState(false);
+  const onHomeSettled = useCallback(() => {
+    setHomeSettled(true);
+    whenIdle(preloadOrderScreens);
+  }, []);
 
   // Once at a time; the token listener below sees the token go and shows sign-in at once. A send
   // under way ends first, so that its answers still land in this waiter's cart.
@@ -193,12 +210,13 @@ export function AppShell() {
   }, []);
 
   // --- hardware back button ------------------------------------------------------------------
+  const nativeShell = useRef<NativeShellModule | null>(null);
   const exitGuard = useRef(new DoubleBackExit());
   const hintTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const exitStep = useCallback(() => {
     if (exitGuard.current.press(Date.now()) === 'exit') {
-      void exitApp();
+      void nativeShell.current?.exitApp();
       return;
     }
     setExitHint(true);
@@ -225,26 +243,31 @@ export function AppShell() {
 
   // --- native shell: back button, notifications ------------------------------------------------
   useEffect(() => {
-    if (!nativeServicesAvailable()) return undefined;
-    const offBack = onBackButton(() => void handleBackPress());
-    void promptNotificationsOnce().catch(() => false);
-    const offTap = onNotificationTap((route: string) => {
-      if (!signedInRef.current) return;
-      const target = notificationTarget(route);
-      if (target) navigate(target.view, target.args);
-    });
+    if (!isNativeRuntime()) return undefined;
+    let live = true;
+    let detach: (() => void) | null = null;
+    void import('./nativeShell').then(
+      (module) => {
+        if (!live) return;
+        nativeShell.current = module;
+        detach = module.attachNativeShell({
+          onBack: () => void handleBackPress(),
+          onNotificationRoute: (route) => {
+            if (!signedInRef.current) return;
+            const target = notificationTarget(route);
+            if (target) navigate(target.view, target.args);
+          },
+        });
+      },
+      (error: unknown) => console.warn('[HH] The native shell services could not be loaded', error),
+    );
     return () => {
-      offBack();
-      offTap();
+      live = false;
+      detach?.();
     };
   }, [handleBackPress, navigate]);
 
   useSoundUnlock(signedIn);
-
-  // The order screens are what a waiter opens next: their code comes while home sits idle.
-  useEffect(() => {
-    if (signedIn && nav.view === 'home') whenIdle(preloadOrderScreens);
-  }, [signedIn, nav.view]);
 
   // A new view starts at its top.
   useEffect(() => {
@@ -276,10 +299,13 @@ export function AppShell() {
   if (!signedIn) {
     screen = (
       <SignInScreen
-        onSignedIn={() => {
-          setSignedIn(true);
+        onSignedIn={async () => {
           // An order half sent when the sign-in was lost goes on where it stopped.
-          const kept = loadProgress();
+          const kept = await import('../state/checkoutProgress').then(
+            (module) => module.loadProgress(),
+            () => null,
+          );
+          setSignedIn(true);
           setNav((state) => (kept ? openCheckout(state, kept.args) : { ...state, view: 'home' }));
         }}
         onConnectionChange={handleConnectionChange}
@@ -290,6 +316,7 @@ export function AppShell() {
       common: { navigate, onSignOut: signOut, onBack: goHome },
       reservationSummary,
       onConnectionChange: handleConnectionChange,
+      onHomeSettled,
       callbacks,
     });
   }
@@ -315,7 +342,7 @@ export function AppShell() {
             {t('handheld.shell.exit_hint_double_back')}
           </div>
         ) : null}
-        <LaterUpdateNotice />
+        <LaterUpdateNotice lineFree={!signedIn || homeSettled} />
       </div>
     </CurrentUserProvider>
   );
@@ -325,6 +352,7 @@ interface RenderContext {
   common: { navigate: ViewProps['home']['navigate']; onSignOut: () => void; onBack: () => void };
   reservationSummary: ReservationSummary;
   onConnectionChange: (record: ConnectionChangeRecord) => void;
+  onHomeSettled: () => void;
   callbacks: {
     openOrder: (orderId: number) => void;
     backToOrders: () => void;
@@ -348,6 +376,7 @@ function propsFor<V extends ViewName>(view: V, nav: NavigationState, ctx: Render
       reservationSummary: ctx.reservationSummary,
       onConnectionChange: ctx.onConnectionChange,
       ServerSettingsPanel,
+      onSettled: ctx.onHomeSettled,
     }),
     orderDetails: () => ({ ...common, onBack: callbacks.backToOrders, orderId: nav.selectedOrderId ?? 0 }),
     checkout: () => ({

@@ -40,7 +40,7 @@ vi.mock('../platform/offlineWorker', () => ({
 function renderNotice() {
   return render(
     <HandheldSettingsProvider>
-      <LaterUpdateNotice />
+      <LaterUpdateNotice lineFree />
     </HandheldSettingsProvider>,
   );
 }

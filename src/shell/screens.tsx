@@ -64,14 +64,24 @@ const nothing = () => null;
 // Without its code there is no worker this run; the app works as before.
 const UpdateNotice = lazy(() => import('./UpdateNotice').then((m) => m.UpdateNotice), nothing, nothing);
 
+/** How long a signed-in start waits at most for home's answers before the worker may download. */
+export const WORKER_WAIT_MS = 10_000;
+
 /**
- * Draws the update notice once the first screen is on the glass (the worker's precache must not
- * compete with it); never inside the native shell.
+ * Draws the update notice once the first screen is on the glass and the line is free (signed in:
+ * home's answers are in), or after a while: the worker's precache must not compete with either.
+ * Never inside the native shell.
  */
-export function LaterUpdateNotice() {
-  const [due, setDue] = useState(false);
+
+export function LaterUpdateNotice({ lineFree }: { lineFree: boolean }) {
+  const [painted, setPainted] = useState(false);
+  const [waited, setWaited] = useState(false);
   useEffect(() => {
-    if (!isNativeRuntime()) void firstPaint().then(() => setDue(true));
+    if (isNativeRuntime()) return undefined;
+    void firstPaint().then(() => setPainted(true));
+    const timer = setTimeout(() => setWaited(true), WORKER_WAIT_MS);
+    return () => clearTimeout(timer);
   }, []);
+  const due = painted && (lineFree || waited);
   return due ? <UpdateNotice /> : null;
 }

@@ -28,6 +28,8 @@ export interface HomeScreenProps extends CommonScreenProps {
   onConnectionChange: (record: ConnectionChangeRecord) => void;
   /** The server settings panel for the account panel (features do not import shell modules). */
   ServerSettingsPanel: ComponentType<ServerSettingsPanelProps>;
+  /** Home's own answers are in: what a waiter opens next may load now without slowing them. */
+  onSettled?: () => void;
 }
 
 export interface OrdersListScreenProps extends CommonScreenProps {

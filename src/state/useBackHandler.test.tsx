@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BackButtonRegistry, dispatchBack, useBackHandler } from './backButton';
+import { useBackHandler } from './backButton';
+import { BackButtonRegistry, dispatchBack } from './backButtonRegistry';
 
 const native = vi.hoisted(() => ({ available: true }));
 vi.mock('../platform/native', () => ({ nativeServicesAvailable: () => native.available }));

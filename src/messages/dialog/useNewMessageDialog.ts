@@ -25,7 +25,7 @@ function newestId(result: ListResult<{ id: number }>): number {
 }
 
 export function useNewMessageDialog(screen: MessagesScreenState) {
-  const { feed, users, loadUsers, setErrorText, showTab, openConversation, myUserId } = screen;
+  const { feed, loadUsers, setErrorText, showTab, openConversation, myUserId } = screen;
   const [isOpen, setOpen] = useState(false);
   const [type, setTypeState] = useState<NewMessageType>('dm');
   const [recipientId, setRecipientId] = useState<number | null>(null);
@@ -169,7 +169,8 @@ export function useNewMessageDialog(screen: MessagesScreenState) {
       setErrorText(null);
       if (clearStatus) setStatus(null);
       setOpen(true);
-      if (users.length === 0) loadUsers();
+      // The recipients are read afresh each time: the screen's polls leave them out.
+      loadUsers();
     },
     close,
     /** Cancel also clears the status line. */

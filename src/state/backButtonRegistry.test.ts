@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BackButtonRegistryImpl, DoubleBackExit } from './backButton';
+import { BackButtonRegistryImpl, DoubleBackExit } from './backButtonRegistry';
 
 describe('BackButtonRegistry', () => {
   it('asks handlers from high to low priority, equal priorities in registration order', async () => {
