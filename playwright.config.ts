@@ -9,7 +9,7 @@ const dist = process.env.E2E_DIST ? ` --dist ${process.env.E2E_DIST}` : '';
 // E2E_PORT + 1); the other browser tests share one stand-in and run one at a time beside it.
 const MATRIX_WORKERS = Number(process.env.E2E_MATRIX_WORKERS ?? 4);
 
-export default defineConfig({
+export default defineConfig<object, { backOffice: 'honours the key' | 'ignores the key' }>({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,
@@ -21,6 +21,15 @@ export default defineConfig({
       testMatch: '**/faultMatrix.e2e.ts',
       fullyParallel: true,
       workers: MATRIX_WORKERS,
+    },
+    // The same screens against a back office that ignores "Idempotency-Key": the change rows under
+    // the faults that can end with a change made twice.
+    {
+      name: 'fault matrix, key ignored',
+      testMatch: '**/faultMatrix.e2e.ts',
+      fullyParallel: true,
+      workers: MATRIX_WORKERS,
+      use: { backOffice: 'ignores the key' },
     },
   ],
   retries: 0,
