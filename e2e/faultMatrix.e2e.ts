@@ -9,7 +9,7 @@
  * to ROWS.
  */
 import type { Locator, Page } from '@playwright/test';
-import { codeField, itemRow, preOrderCard, tableRow } from './fixtures/app';
+import { codeField, itemRow, pageTasks, preOrderCard, settle, tableRow } from './fixtures/app';
 import {
   FAULTS,
   READ_TIMEOUT_MS,
@@ -212,8 +212,10 @@ async function toTablesScreen(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { level: 1, name: 'Tische' })).toBeVisible();
 }
 
-const showAvailability = (page: Page) =>
-  page.getByRole('switch', { name: 'Verfügbarkeit anzeigen umschalten' }).check();
+const availabilitySwitch = (page: Page) =>
+  page.getByRole('switch', { name: 'Verfügbarkeit anzeigen umschalten' });
+
+const showAvailability = (page: Page) => availabilitySwitch(page).check();
 
 const tableTile = (page: Page, name: string) =>
   page
@@ -936,14 +938,23 @@ const ROWS: Row[] = [
     family: 'home: live counters',
     route: () => ({ method: 'GET', path: '/snapshot' }),
     changes: false,
-    open: async () => ({}),
+    // The first snapshot answered and shown: the next one is the cell's, not one already on its way.
+    async open(page) {
+      await expect(page.getByRole('status').filter({ hasText: 'Online' })).toBeVisible();
+      return {};
+    },
     // The next poll of the snapshot task (every 15 s, give or take a tenth), tick by tick: a tick
     // finding another task's run still under way leaves the poll to a later one.
     async act(page) {
-      const polled = nextRequestTo(page, { method: 'GET', path: '/snapshot' }).then(() => true);
-      for (let tick = 0; tick < 20; tick += 1) {
-        if (await Promise.race([polled, page.waitForTimeout(100).then(() => false)])) return;
+      let polled = false;
+      void nextRequestTo(page, { method: 'GET', path: '/snapshot' }).then(
+        () => (polled = true),
+        () => undefined,
+      );
+      // Not `settle`: the faulty answer may be held back, and the cell lets the page's time-out pass.
+      for (let tick = 0; tick < 20 && !polled; tick += 1) {
         await page.clock.runFor(2000);
+        await pageTasks(page);
       }
     },
     async failed(page, fault) {
@@ -955,7 +966,7 @@ const ROWS: Row[] = [
       const online = page.getByRole('status').filter({ hasText: 'Online' });
       for (let tick = 0; tick < 40 && !(await online.isVisible()); tick += 1) {
         await page.clock.runFor(2000);
-        await page.waitForTimeout(50);
+        await settle(page);
       }
       await expect(online).toBeVisible();
     },
@@ -974,9 +985,13 @@ const ROWS: Row[] = [
       await toTablesScreen(page);
       await expect(tableTile(page, 'T2')).toBeVisible();
     },
-    act: showAvailability,
-    // The floor as it is now stays in view.
-    kept: (page) => expect(tableTile(page, 'T2')).toBeVisible(),
+    // A tap, not `check()`: a 401 ends the session before the switch could be read back as on.
+    act: (page) => availabilitySwitch(page).click(),
+    // The switch stays on, and the floor as it is now stays in view.
+    async kept(page) {
+      await expect(availabilitySwitch(page)).toBeChecked();
+      await expect(tableTile(page, 'T2')).toBeVisible();
+    },
     async again(page) {
       await toTablesScreen(page);
       await showAvailability(page);
@@ -1249,15 +1264,15 @@ async function expectTold(page: Page, labels: string[]): Promise<void> {
   expect(labels.filter((label) => text.includes(label))).toHaveLength(labels.length - 1);
 }
 
-// Each project runs the cells of its own back office.
 for (const strict of [false, true]) {
   test.describe(strict ? 'key ignored' : 'key honoured', () => {
-    test.skip(({ backOffice }) => strict !== (backOffice === 'ignores the key'), 'the other back office');
     for (const row of ROWS) {
       for (const fault of faultsOf(row, strict)) {
         test(`${row.family} × ${fault.name}`, async ({ page, standIn, allowConsole }) => {
           allowConsole(/Failed to load resource|net::ERR_/);
-          await standIn.control('reset');
+          // A back office that makes every request's change and starts no second order at a busy table.
+          if (strict)
+            await standIn.control('strictness', { ignore_idempotency_key: true, refuse_busy_tables: true });
           await page.clock.install();
           await standIn.signInPage(page, row.user);
           const ctx = await row.open(page, standIn);
