@@ -14,6 +14,7 @@ import {
   FAULTS,
   READ_TIMEOUT_MS,
   REPEATING_FAULTS,
+  ANSWERED_IN_THE_END,
   duplicatesNotice,
   SEND_TIMEOUT_MS,
   expectClearMessage,
@@ -23,6 +24,7 @@ import {
   signInAgain,
   signInForm,
   type Fault,
+  type FaultName,
   type Route,
   type StandIn,
   type StandInState,
@@ -61,6 +63,11 @@ interface Row {
    * in. A row without it keeps no record of its own in the back office (the free item's offer).
    */
   made?(page: Page, ctx: Ctx): Promise<void>;
+  /**
+   * The faults after the commit under which `made` holds, when not all of them: a change with
+   * nothing to read back is shown made only when an answer came after all (the browser's re-send).
+   */
+  madeUnder?: FaultName[];
   /**
    * What the change made, one label per record, as the waiter knows it ("#1050", "Korkgeld"):
    * exactly one, or, at a back office that ignores the key, more with the waiter told of them.
@@ -601,7 +608,10 @@ const ROWS: Row[] = [
       await expect(page.getByRole('heading', { level: 1, name: 'Bestellungen' })).toBeVisible();
       await expectClearMessage(page.getByRole('alert').filter({ hasText: 'HostPanel-Sitzung' }));
     },
-    // Linked although the answer was lost: found in the host panel's seatings, no warning.
+    // Linked although the answer was lost: found in the host panel's seatings, no warning. Not so
+    // after a 500: the first try meets the table link not there yet, and the 500 hides that answer;
+    // nothing is linked, and the warning says so.
+    madeUnder: ['committed, then lost', ANSWERED_IN_THE_END],
     async made(page) {
       await expect(page.getByRole('heading', { level: 1, name: 'Bestellungen' })).toBeVisible();
       await expect(page.getByRole('alert').filter({ hasText: 'HostPanel-Sitzung' })).toHaveCount(0);
@@ -682,6 +692,11 @@ const ROWS: Row[] = [
     },
     act: (page) => offer(page).getByRole('button', { name: 'Kostenlos hinzufügen' }).first().click(),
     kept: async (page) => expect(await cartSize(page)).toBe(1),
+    async made(page) {
+      await expect(page.getByText('Zu dieser Bestellung hinzugefügt.')).toBeVisible();
+      expect(await freeLines(page)).toBe(1);
+    },
+    madeUnder: [ANSWERED_IN_THE_END],
     async recover(page, _ctx, fault) {
       if (fault.name === '401') await backToCheckout(page);
       await offer(page).getByRole('button', { name: 'Kostenlos hinzufügen' }).first().click();
@@ -695,6 +710,8 @@ const ROWS: Row[] = [
     changes: true,
     open: async () => ({}),
     act: (page) => toCheckoutWithOffer(page).catch(() => undefined),
+    made: (page) => expect(offer(page)).toBeVisible(),
+    madeUnder: [ANSWERED_IN_THE_END],
     // Without the back office's verdict there is no offer; sending goes on without it.
     async failed(page, fault) {
       if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
@@ -727,6 +744,8 @@ const ROWS: Row[] = [
     },
     act: (page) => page.getByRole('button', { name: 'Bestellung drucken', exact: true }).click(),
     idle: (page) => page.getByRole('button', { name: 'Bestellung drucken', exact: true }),
+    made: (page) => expect(toast(page)).toHaveText(/Bestellung an Druck gesendet\./),
+    madeUnder: [ANSWERED_IN_THE_END],
     async recover(page, _ctx, fault) {
       if (fault.name === '401') {
         await toDetail(page);
@@ -1289,7 +1308,10 @@ for (const strict of [false, true]) {
 
           const signsOut = fault.name === '401' && !row.keepsSignIn;
           // Made before the failure: shown made (found by reading back), with no failure beside it.
-          const shownMade = fault.committed === true && row.made !== undefined;
+          const shownMade =
+            fault.committed === true &&
+            row.made !== undefined &&
+            (row.madeUnder ?? [fault.name]).includes(fault.name);
           if (shownMade) await row.made!(page, ctx);
           else if (row.failed) await row.failed(page, fault, ctx);
           else if (signsOut) await expect(signInForm(page)).toBeVisible();
