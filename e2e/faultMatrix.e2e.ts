@@ -30,10 +30,18 @@ import {
   type StandInState,
 } from './fixtures/matrix';
 import { DEMO_SUPERVISOR, expect } from './fixtures/test';
+import { itemAt } from '../src/testLists';
 
 test.describe.configure({ mode: 'parallel' });
 
 type Ctx = Record<string, number>;
+
+/** A value the row's `open` handed on; a row that gave none fails here. */
+function given(ctx: Ctx, key: string): number {
+  const value = ctx[key];
+  if (value === undefined) throw new Error(`the row's open() gave no ${key}`);
+  return value;
+}
 
 interface Row {
   family: string;
@@ -648,29 +656,31 @@ const ROWS: Row[] = [
     route: (ctx) => ({ method: 'POST', path: `/orders/${ctx.orderId}/action` }),
     changes: true,
     async open(page, standIn) {
-      const ready = (await standIn.state()).orders
-        .filter((o) => o.statusId === 4)
-        .sort((a, b) => b.id - a.id)[0];
+      const ready = itemAt(
+        (await standIn.state()).orders.filter((o) => o.statusId === 4).sort((a, b) => b.id - a.id),
+        0,
+      );
       await toOrders(page);
       await expect(orderCard(page, ready.orderNumber)).toBeVisible();
       return { orderId: ready.id, orderNumber: ready.orderNumber };
     },
-    act: (page, ctx) => orderCard(page, ctx.orderNumber).getByRole('button', { name: 'Zugestellt' }).click(),
+    act: (page, ctx) =>
+      orderCard(page, given(ctx, 'orderNumber')).getByRole('button', { name: 'Zugestellt' }).click(),
     // Made, though the answer was lost: read back, the card leaves the tab as served, unfailed.
     async made(page, ctx) {
-      await expect(orderCard(page, ctx.orderNumber)).toHaveCount(0);
+      await expect(orderCard(page, given(ctx, 'orderNumber'))).toHaveCount(0);
       await expect(page.locator('.order-card__failure')).toHaveCount(0);
     },
     async failed(page, fault, ctx) {
       if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
-      const card = orderCard(page, ctx.orderNumber);
+      const card = orderCard(page, given(ctx, 'orderNumber'));
       await expectClearMessage(card.locator('.order-card__failure'));
       await expect(card.getByRole('button', { name: 'Zugestellt' })).toBeEnabled();
     },
     async recover(page, ctx, fault) {
       if (fault.name === '401') await toOrders(page);
       await expect(page.locator('.order-card').first()).toBeVisible();
-      const card = orderCard(page, ctx.orderNumber);
+      const card = orderCard(page, given(ctx, 'orderNumber'));
       if ((await card.count()) > 0) await card.getByRole('button', { name: 'Zugestellt' }).click();
       await expect(card).toHaveCount(0);
     },
@@ -909,24 +919,24 @@ const ROWS: Row[] = [
     },
     // Done, though the answer was lost: the list read again no longer holds it, and says no failure.
     async made(page, ctx) {
-      await expect(page.locator('.service-row')).toHaveCount(ctx.open - 1);
+      await expect(page.locator('.service-row')).toHaveCount(given(ctx, 'open') - 1);
       await expect(page.getByRole('alert')).toHaveCount(0);
     },
     async recover(page, ctx, fault) {
       if (fault.name === '401') await toService(page);
       await expect(serviceRow(page)).toBeVisible();
       const rows = page.locator('.service-row');
-      if ((await rows.count()) === ctx.open) {
+      if ((await rows.count()) === given(ctx, 'open')) {
         await serviceRow(page).getByRole('button', { name: 'Erledigt' }).click();
         await page
           .getByRole('dialog', { name: 'Service erledigen?' })
           .getByRole('button', { name: 'Erledigen' })
           .click();
       }
-      await expect(rows).toHaveCount(ctx.open - 1);
+      await expect(rows).toHaveCount(given(ctx, 'open') - 1);
     },
     verify(_before, after, ctx) {
-      expect(after.service_requests.filter((r) => r.status === 'open')).toHaveLength(ctx.open - 1);
+      expect(after.service_requests.filter((r) => r.status === 'open')).toHaveLength(given(ctx, 'open') - 1);
     },
   },
   {
@@ -1198,7 +1208,7 @@ const ROWS: Row[] = [
       await expect(detailTitle(page, PREPARING)).toBeVisible();
       await toCorrection(page);
       const order = (await standIn.state()).orders.find((o) => o.id === PREPARING.id)!;
-      return { qty: order.items[0].qty };
+      return { qty: itemAt(order.items, 0).qty };
     },
     act: (page) => saveButton(page).click(),
     made: (page) => expect(toast(page)).toHaveText('Bestellung wurde gespeichert.'),
@@ -1208,7 +1218,7 @@ const ROWS: Row[] = [
       // Refused for the user: the changes go and the order shows as it is.
       if (fault.name === '403') return expect(page.locator('.edit-line')).toHaveCount(0);
       await expect(saveButton(page)).toBeEnabled();
-      await expect(firstLineCount(page)).toHaveText(String(ctx.qty + 1));
+      await expect(firstLineCount(page)).toHaveText(String(given(ctx, 'qty') + 1));
     },
     async recover(page, _ctx, fault) {
       if (fault.name === '401') await toDetail(page, PREPARING);
@@ -1219,7 +1229,7 @@ const ROWS: Row[] = [
     verify(before, after, ctx, strict) {
       const was = before.orders.find((o) => o.id === PREPARING.id)!;
       const now = after.orders.find((o) => o.id === PREPARING.id)!;
-      expect(now.items[0].qty).toBe(ctx.qty + 1);
+      expect(itemAt(now.items, 0).qty).toBe(given(ctx, 'qty') + 1);
       // Sent once, or repeated under its key; a back office ignoring the key took each request.
       if (!strict) expect(now.received).toHaveLength(was.received.length + 1);
     },

@@ -24,6 +24,7 @@ import {
   expectAccessible,
   test,
 } from './fixtures/test';
+import { firstItems } from '../src/testLists';
 
 test.use({
   launchOptions: {
@@ -121,7 +122,7 @@ test('a colleague’s message raises the badges and plays the message sound; rea
   await entry(page, 'Lena Fischer').click();
   await expect(page.getByRole('heading', { level: 1, name: 'Lena Fischer' })).toBeVisible();
   await expect(page.locator('.bubble--in', { hasText: 'Tisch 4 möchte bestellen' })).toBeVisible();
-  await expect.poll(async () => (await chatState()).unread.kellner.dmUnreadTotal).toBe(0);
+  await expect.poll(async () => (await chatState()).unread.kellner?.dmUnreadTotal).toBe(0);
   await expectAccessible(page);
 
   await passTime(page, NEXT_SNAPSHOT_MS);
@@ -158,7 +159,7 @@ test('a text reply and a recorded voice message reach the colleague, who can pla
   await expect(page.locator('.bubble--out .voice-bubble')).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Nachricht eingeben' })).toBeVisible();
 
-  const [text, voice] = pairOf(await chatState(), 'kellner', 'lena').messages.slice(-2);
+  const [text, voice] = firstItems(pairOf(await chatState(), 'kellner', 'lena').messages.slice(-2), 2);
   expect(text).toMatchObject({ from: 'kellner', type: 'text', body: '  Bin unterwegs  ' });
   expect(voice).toMatchObject({ from: 'kellner', type: 'voice', body: '[voice message]' });
   expect(voice.voice!.type).toMatch(/^audio\/webm/);

@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { navBadge, openWithLiveClock, passTime, shownNotifications, signIn, tileBadge } from './fixtures/app';
 import { control, controlGet, expect, expectAccessible, test } from './fixtures/test';
+import { itemAt } from '../src/testLists';
 
 // One service poll (10 s, up to 10 % later) plus one scheduler tick.
 const NEXT_POLL_MS = 11_000 + 2_000;
@@ -171,7 +172,7 @@ test('the queue polls one interval after its own load, on opening and after a ta
   // Every gap but the one the waiter made by changing the tab.
   const gaps = loads
     .slice(1)
-    .map((load, index) => load.at - loads[index].at)
+    .map((load, index) => load.at - itemAt(loads, index).at)
     .filter((_, index) => index + 1 !== tabChange);
   test.info().annotations.push({ type: 'poll gaps (ms)', description: gaps.join(', ') });
   expect(gaps.length).toBeGreaterThanOrEqual(6);

@@ -109,7 +109,7 @@ export function useMenu() {
     categories: categoryList,
     categoriesLoading: categories.loading && !keptCategories,
     categoriesError: signedIn ? (keptCategories ? null : categories.error) : NOT_SIGNED_IN,
-    retryCategories: () => categories.reload(),
+    retryCategories: () => void categories.reload(),
     currentCategory,
     chooseCategory,
     leaveCategory,
@@ -117,7 +117,7 @@ export function useMenu() {
     searchable,
     itemsLoading: currentCategory !== null && items.loading && !keptItems,
     itemsError: currentCategory === null || keptItems ? null : items.error,
-    retryItems: () => items.reload(),
+    retryItems: () => void items.reload(),
     itemSearch,
   };
 }
