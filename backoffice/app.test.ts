@@ -1,3 +1,6 @@
+import { Agent, request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
 import { gunzipSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import { SEEDED_TABLE_STATES } from './seed';
@@ -161,6 +164,65 @@ describe('fault injection', () => {
     expect((await call(app, 'GET', '/__control/state')).status).toBe(200);
     await control(app, 'up');
     expect((await call(app, 'GET', `${API}/ping`)).status).toBe(200);
+  });
+  it('drops after the commit only on a kept-alive connection that carried a request before', async () => {
+    const app = setup();
+    const token = await signIn(app, 'kellner');
+    const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
+    await new Promise((resolve) => server.once('listening', resolve));
+    const { port } = server.address() as AddressInfo;
+    const orders = async () => ((await call(app, 'GET', '/__control/state')).json.orders as unknown[]).length;
+    const send = (agent: Agent, method: string, path: string, body?: unknown) =>
+      new Promise<number>((resolve, reject) => {
+        const request = httpRequest(
+          {
+            agent,
+            host: '127.0.0.1',
+            port,
+            method,
+            path,
+            headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+          },
+          (answer) => {
+            answer.resume();
+            answer.on('end', () => resolve(answer.statusCode ?? 0));
+          },
+        );
+        request.on('error', reject);
+        request.end(body === undefined ? undefined : JSON.stringify(body));
+      });
+    const order = {
+      items: [{ menu_id: 204, quantity: 1 }],
+      table: '',
+      note: '',
+      location_id: 1,
+      order_type: 'pickup',
+    };
+    try {
+      await control(app, 'faults', {
+        method: 'POST',
+        path: '/orders',
+        exact: true,
+        after: true,
+        drop: true,
+        reused_connection: true,
+      });
+      const before = await orders();
+      // The first request of a connection is answered as usual.
+      const fresh = new Agent({ keepAlive: true, maxSockets: 1 });
+      expect(await send(fresh, 'POST', `${API}/orders`, order)).toBe(201);
+      // A second one on the same connection is made and then left without an answer.
+      await expect(send(fresh, 'POST', `${API}/orders`, order)).rejects.toThrow();
+      expect(await orders()).toBe(before + 2);
+      const warm = new Agent({ keepAlive: true, maxSockets: 1 });
+      expect(await send(warm, 'GET', `${API}/ping`)).toBe(200);
+      await expect(send(warm, 'POST', `${API}/orders`, order)).rejects.toThrow();
+      expect(await orders()).toBe(before + 3);
+      fresh.destroy();
+      warm.destroy();
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
 

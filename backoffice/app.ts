@@ -34,6 +34,7 @@ import { shiftRoutes } from './routes/shift';
 import { tableRoutes } from './routes/tables';
 import { mountMedia, mountStatic, type ServedBuild } from './static';
 import { createStore, type Store } from './store';
+import { LENIENT, type Strictness } from './strictness';
 
 export interface AppOptions {
   /** Sub-path the whole back office is mounted under, such as "/tenant"; empty for the root. */
@@ -45,6 +46,8 @@ export interface AppOptions {
   store?: Store;
   /** The demo kitchen: orders start and become ready by themselves (driven by `main.ts`). */
   kitchen?: boolean | Partial<KitchenSettings>;
+  /** A stricter back office than the default one (see strictness.ts). */
+  strictness?: Partial<Strictness>;
 }
 
 export type BackOfficeApp = Hono<AppEnv> & {
@@ -52,6 +55,7 @@ export type BackOfficeApp = Hono<AppEnv> & {
   faults: FaultRegistry;
   idempotency: IdempotencyRecords;
   kitchen: KitchenSettings;
+  strictness: Strictness;
 };
 
 type RouteGroup = (api: Hono<AppEnv>, context: RouteContext) => void;
@@ -96,7 +100,9 @@ export function createApp(options: AppOptions = {}): BackOfficeApp {
   const distDir = options.distDir ?? fileURLToPath(new URL('../dist', import.meta.url));
   const build: ServedBuild = { dir: distDir };
   const faults = new FaultRegistry(base);
-  const idempotency = new IdempotencyRecords();
+  const strictDefaults: Strictness = { ...LENIENT, ...options.strictness };
+  const strictness: Strictness = { ...strictDefaults };
+  const idempotency = new IdempotencyRecords(Date.now, strictness);
   const kitchenOption = typeof options.kitchen === 'object' ? options.kitchen : {};
   const kitchenDefaults: KitchenSettings = {
     enabled: options.kitchen !== undefined && options.kitchen !== false,
@@ -148,7 +154,13 @@ export function createApp(options: AppOptions = {}): BackOfficeApp {
   // Inside the faults: a "commit, then fail" fault replaces the answer this one keeps.
   app.use(`${base}/api/*`, idempotency.middleware());
 
-  const context: RouteContext = { store, base, authed: requireUser(store), located: requireLocation(store) };
+  const context: RouteContext = {
+    store,
+    base,
+    authed: requireUser(store),
+    located: requireLocation(store),
+    strictness,
+  };
 
   for (const [root, groups] of Object.entries(API_ROUTES)) {
     const api = new Hono<AppEnv>();
@@ -158,7 +170,7 @@ export function createApp(options: AppOptions = {}): BackOfficeApp {
 
   if (options.control) {
     const ctl = new Hono<AppEnv>();
-    controlRoutes(ctl, { store, faults, idempotency, kitchen, kitchenDefaults });
+    controlRoutes(ctl, { store, faults, idempotency, kitchen, kitchenDefaults, strictness, strictDefaults });
     servedBuildRoutes(ctl, build, distDir);
     chatControlRoutes(ctl, store);
     floorControlRoutes(ctl, store);
@@ -168,5 +180,5 @@ export function createApp(options: AppOptions = {}): BackOfficeApp {
   mountMedia(app, base, store);
   mountStatic(app, base, build);
 
-  return Object.assign(app, { store, faults, idempotency, kitchen });
+  return Object.assign(app, { store, faults, idempotency, kitchen, strictness });
 }

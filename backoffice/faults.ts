@@ -3,8 +3,9 @@
  * delay, an answer held back until the rule is cleared, a status with a JSON, HTML or broken body, a
  * redirect, or a dropped connection, before the
  * request is carried out or after it ("commit, then fail or drop"), optionally only for the next N
- * requests; and the whole API taken "down" (connections dropped or 503). Only reachable through the
- * control API.
+ * requests, or only for requests that arrive on a kept-alive connection that carried one before;
+ * and the whole API taken "down" (connections dropped or 503). Only reachable through the control
+ * API.
  */
 import type { Context, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
@@ -41,6 +42,13 @@ export interface FaultRule {
   redirect?: string;
   /** Applies to this many matching requests, then disappears; absent = until cleared. */
   times?: number;
+  /**
+   * Only requests on a kept-alive connection that carried an earlier one: a browser sends such a
+   * request again by itself, on another connection, when it is dropped before any answer byte (it
+   * takes it for a connection the server had closed while idle). With `after` and `drop` this is
+   * what a back office sees of a change whose connection broke after the commit.
+   */
+  reusedConnection?: boolean;
 }
 
 export interface Fault extends FaultRule {
@@ -103,12 +111,13 @@ export class FaultRegistry {
   }
 
   /** The first fault for this request, counted as used. */
-  take(method: string, path: string, query = ''): Fault | null {
+  take(method: string, path: string, query = '', reused = false): Fault | null {
     const fault = this.faults.find(
       (f) =>
         (!f.method || f.method === '*' || f.method.toUpperCase() === method.toUpperCase()) &&
         (f.exact ? path === f.path : path.startsWith(f.path)) &&
-        (!f.query || query.includes(f.query)),
+        (!f.query || query.includes(f.query)) &&
+        (!f.reusedConnection || reused),
     );
     if (!fault) return null;
     fault.hits += 1;
@@ -158,8 +167,22 @@ function faultAnswer(c: Context<AppEnv>, fault: Fault): Response | null {
   return c.json({ ok: false, message: `Injected failure (HTTP ${status})` }, status);
 }
 
+/** How many requests each connection has carried; in process there is no connection. */
+function connectionCounter() {
+  const carried = new WeakMap<object, number>();
+  return (c: Context<AppEnv>): number => {
+    const socket = c.env?.incoming?.socket;
+    if (!socket) return 0;
+    const before = carried.get(socket) ?? 0;
+    carried.set(socket, before + 1);
+    return before;
+  };
+}
+
 export function faultMiddleware(registry: FaultRegistry, base: string): MiddlewareHandler<AppEnv> {
+  const carriedBefore = connectionCounter();
   return async (c, next) => {
+    const reused = carriedBefore(c) > 0;
     const full = c.req.path;
     if (!full.startsWith(base)) return next();
     const path = full.slice(base.length) || '/';
@@ -168,7 +191,7 @@ export function faultMiddleware(registry: FaultRegistry, base: string): Middlewa
       if (registry.down === 'drop') dropConnection(c);
       return c.html('<!doctype html><title>503</title><h1>Service Unavailable</h1>', 503);
     }
-    const fault = registry.take(c.req.method, path, new URL(c.req.url).search);
+    const fault = registry.take(c.req.method, path, new URL(c.req.url).search, reused);
     if (!fault) return next();
     if (fault.hold) {
       await registry.untilCleared();

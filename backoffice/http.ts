@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import type { Context, MiddlewareHandler } from 'hono';
 import type { HttpBindings } from '@hono/node-server';
 import type { Store, User } from './store';
+import type { Strictness } from './strictness';
 
 export type AppEnv = {
   Bindings: Partial<HttpBindings>;
@@ -205,4 +206,5 @@ export interface RouteContext {
   base: string;
   authed: MiddlewareHandler<AppEnv>;
   located: MiddlewareHandler<AppEnv>;
+  strictness: Strictness;
 }

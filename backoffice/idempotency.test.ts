@@ -111,3 +111,42 @@ describe('Idempotency-Key', () => {
     expect(await orderCount(app)).toBe(before + 1);
   });
 });
+
+describe('a stricter back office', () => {
+  it('ignoring the key, a repeated send makes its change again; a reset honours the key again', async () => {
+    const app = setup();
+    const token = await signIn(app, 'kellner');
+    await control(app, 'strictness', { ignore_idempotency_key: true });
+    const before = await orderCount(app);
+    const first = await sendOrder(app, token, 'k-7');
+    const again = await sendOrder(app, token, 'k-7');
+    expect(again.json.order_id).not.toBe(first.json.order_id);
+    expect(again.headers.get('Idempotency-Replayed')).toBeNull();
+    expect(await orderCount(app)).toBe(before + 2);
+
+    await control(app, 'reset');
+    const after = await orderCount(app);
+    const token2 = await signIn(app, 'kellner');
+    await sendOrder(app, token2, 'k-8');
+    await sendOrder(app, token2, 'k-8');
+    expect(await orderCount(app)).toBe(after + 1);
+  });
+
+  it('refusing busy tables, a second dine-in order at a table whose order runs is refused', async () => {
+    const app = setup();
+    const token = await signIn(app, 'kellner');
+    const dineIn = { ...ORDER, order_type: 'dine_in', table: '1', dining_table_id: 1 };
+    // Lenient by default: two orders at one table.
+    expect((await sendOrder(app, token, undefined, dineIn)).status).toBe(201);
+    expect((await sendOrder(app, token, undefined, dineIn)).status).toBe(201);
+    await control(app, 'strictness', { refuse_busy_tables: true });
+    const refused = await sendOrder(app, token, undefined, dineIn);
+    expect(refused.status).toBe(409);
+    expect(refused.json).toMatchObject({
+      ok: false,
+      code: 'TABLE_NOT_AVAILABLE',
+      message: 'Dieser Tisch ist für eine neue Bestellung nicht verfügbar.',
+    });
+    expect((await sendOrder(app, token, undefined, ORDER)).status).toBe(201);
+  });
+});

@@ -9,6 +9,7 @@
 import { createHash } from 'node:crypto';
 import type { MiddlewareHandler } from 'hono';
 import { say, type AppEnv } from './http';
+import type { Strictness } from './strictness';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 export const KEPT_FOR_MS = 24 * 60 * 60 * 1000;
@@ -34,7 +35,11 @@ export class IdempotencyRecords {
   /** How many requests got a kept answer instead of running again (for tests). */
   replays = 0;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly now: () => number = Date.now,
+    /** When it says so, the header is not looked at: every request runs as if it had none. */
+    private readonly strictness: Pick<Strictness, 'ignoreIdempotencyKey'> = { ignoreIdempotencyKey: false },
+  ) {}
 
   clear(): void {
     this.kept.clear();
@@ -49,7 +54,8 @@ export class IdempotencyRecords {
   middleware(): MiddlewareHandler<AppEnv> {
     return async (c, next) => {
       const key = c.req.header(IDEMPOTENCY_HEADER);
-      if (key === undefined || SAFE_METHODS.has(c.req.method)) return next();
+      if (key === undefined || SAFE_METHODS.has(c.req.method) || this.strictness.ignoreIdempotencyKey)
+        return next();
       if (key.trim() === '' || key.length > MAX_KEY_LENGTH) {
         return c.json(
           {

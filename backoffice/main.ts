@@ -1,9 +1,11 @@
 /**
  * Starts the stand-in back office:
  *   npx tsx backoffice/main.ts [--port 8787] [--host 127.0.0.1] [--base /tenant] [--control] [--kitchen] [--dist dist]
+ *     [--ignore-idempotency-key] [--refuse-busy-tables]
  */
 import { serve } from '@hono/node-server';
 import { createApp, normaliseBase } from './app';
+import { LENIENT, type Strictness } from './strictness';
 
 interface Args {
   port: number;
@@ -12,10 +14,18 @@ interface Args {
   control: boolean;
   kitchen: boolean;
   distDir?: string;
+  strictness: Strictness;
 }
 
 function parseArgs(argv: string[]): Args {
-  const args: Args = { port: 8787, host: '127.0.0.1', base: '', control: false, kitchen: false };
+  const args: Args = {
+    port: 8787,
+    host: '127.0.0.1',
+    base: '',
+    control: false,
+    kitchen: false,
+    strictness: { ...LENIENT },
+  };
   for (let i = 0; i < argv.length; i += 1) {
     const [flag = '', inline] = (argv[i] ?? '').split('=', 2);
     const value = () => inline ?? argv[++i] ?? '';
@@ -42,6 +52,12 @@ function parseArgs(argv: string[]): Args {
       case '--dist':
         args.distDir = value();
         break;
+      case '--ignore-idempotency-key':
+        args.strictness.ignoreIdempotencyKey = true;
+        break;
+      case '--refuse-busy-tables':
+        args.strictness.refuseBusyTables = true;
+        break;
       default:
         throw new Error(`unknown option ${argv[i]}`);
     }
@@ -55,7 +71,7 @@ try {
 } catch (error) {
   console.error(`[backoffice] ${(error as Error).message}`);
   console.error(
-    'usage: tsx backoffice/main.ts [--port 8787] [--host 127.0.0.1] [--base /tenant] [--control] [--kitchen] [--dist dist]',
+    'usage: tsx backoffice/main.ts [--port 8787] [--host 127.0.0.1] [--base /tenant] [--control] [--kitchen] [--dist dist] [--ignore-idempotency-key] [--refuse-busy-tables]',
   );
   process.exit(2);
 }
@@ -65,6 +81,7 @@ const app = createApp({
   control: args.control,
   kitchen: args.kitchen,
   distDir: args.distDir,
+  strictness: args.strictness,
 });
 
 const kitchenTimer = setInterval(() => {
@@ -83,6 +100,9 @@ const server = serve({ fetch: app.fetch, port: args.port, hostname: args.host },
   console.log(`  Sign-in:    kellner (waiter) or chef (supervisor), password ${password}`);
   if (args.control) console.log(`  Control:    ${origin}${args.base}/__control/`);
   if (args.kitchen) console.log('  Kitchen:    orders start after 20 s and are ready after another 45 s');
+  if (args.strictness.ignoreIdempotencyKey) console.log('  Strict:     Idempotency-Key is ignored');
+  if (args.strictness.refuseBusyTables)
+    console.log('  Strict:     no new order at a table whose order still runs');
 });
 
 function stop(): void {

@@ -191,7 +191,7 @@ test('a text reply and a recorded voice message reach the colleague, who can pla
   await lena.close();
 });
 
-test('a voice message whose answer was lost is sent again as the same message', async ({
+test('a voice message whose answer was lost is found in the thread and not sent again', async ({
   page,
   allowConsole,
 }) => {
@@ -216,14 +216,10 @@ test('a voice message whose answer was lost is sent again as the same message', 
     times: 1,
   });
   await page.getByRole('button', { name: 'Senden' }).click();
-  await expect(page.locator('.composer__error')).toHaveText('Injected failure (HTTP 500)');
-  // the back office took it although its answer was lost
-  expect(await voiceCount()).toBe(before + 1);
-  await expect(page.locator('.composer audio')).toHaveAttribute('src', /^blob:/);
-
-  await page.getByRole('button', { name: 'Senden' }).click();
-  await expect(page.locator('.composer__error')).toHaveCount(0);
+  // The back office took it although its answer was lost: read back, it counts as sent.
   await expect(page.locator('.composer audio')).toHaveCount(0);
+  await expect(page.locator('.composer__error')).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
   expect(await voiceCount()).toBe(before + 1);
 });
 

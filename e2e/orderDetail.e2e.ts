@@ -475,8 +475,9 @@ test('a save refused as invalid or not reaching the back office keeps the edit m
   // Down, not a one-off drop: the browser itself resends a request whose reused connection closed.
   await control('down');
   await button(page, 'Speichern').tap();
+  // Nor can it be read back: whether it arrived is open, and the next save looks first.
   await expect(toast(page)).toHaveText(
-    'Netzwerkfehler. Bitte prüfen Sie Internet/Server und versuchen Sie es erneut. Details in Konsole (F12).',
+    'Ob das angekommen ist, ließ sich nicht prüfen. Beim nächsten Senden wird zuerst nachgesehen. Server nicht erreichbar.',
   );
   await expect(first.getByRole('textbox')).toHaveValue('extra scharf');
   await expect(first.locator('.stepper__count')).toHaveText('3');

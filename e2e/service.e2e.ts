@@ -141,7 +141,10 @@ test('a done the back office refuses comes back open with its message', async ({
   const sheet = page.getByRole('dialog', { name: 'Anfrage Details' });
   await sheet.getByRole('button', { name: 'Erledigt' }).click();
 
-  await expect(page.getByRole('alert')).toHaveText('Service-Dienst nicht erreichbar');
+  // Read back, it is still open: not done, and it may be sent again.
+  await expect(page.getByRole('alert')).toHaveText(
+    'Das ist nicht angekommen und kann erneut gesendet werden. Service-Dienst nicht erreichbar',
+  );
   await expect(sheet.getByRole('button', { name: 'Erledigt' })).toBeEnabled();
   await sheet.getByRole('button', { name: 'Schließen' }).first().click();
   const again = page.locator('.service-row').filter({ hasText: label }).first();

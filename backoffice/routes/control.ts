@@ -9,6 +9,7 @@ import type { IdempotencyRecords } from '../idempotency';
 import { isRecord, type AppEnv, type JsonRecord } from '../http';
 import type { Names } from '../menuData';
 import { STATUS, STATUS_NAMES, statusName, type Store, type User } from '../store';
+import type { Strictness } from '../strictness';
 
 export interface KitchenSettings {
   enabled: boolean;
@@ -22,6 +23,8 @@ interface ControlContext {
   idempotency: IdempotencyRecords;
   kitchen: KitchenSettings;
   kitchenDefaults: KitchenSettings;
+  strictness: Strictness;
+  strictDefaults: Strictness;
 }
 
 /** A refused control call. */
@@ -65,6 +68,7 @@ function faultRule(raw: JsonRecord): FaultRule | string {
     brokenJson: raw.broken_json === true || raw.brokenJson === true,
     drop: raw.drop === true,
     after: raw.after === true,
+    reusedConnection: raw.reused_connection === true || raw.reusedConnection === true,
     redirect: str(raw.redirect),
     times: times !== undefined && times > 0 ? Math.floor(times) : undefined,
   };
@@ -72,7 +76,7 @@ function faultRule(raw: JsonRecord): FaultRule | string {
 
 export function controlRoutes(
   ctl: Hono<AppEnv>,
-  { store, faults, idempotency, kitchen, kitchenDefaults }: ControlContext,
+  { store, faults, idempotency, kitchen, kitchenDefaults, strictness, strictDefaults }: ControlContext,
 ): void {
   ctl.onError((error, c) => bad(c, error instanceof SyntaxError ? 'body is not JSON' : error.message));
 
@@ -81,7 +85,17 @@ export function controlRoutes(
     faults.clear();
     idempotency.clear();
     Object.assign(kitchen, kitchenDefaults);
+    Object.assign(strictness, strictDefaults);
     return c.json({ ok: true });
+  });
+
+  // A stricter back office until the next reset: `ignore_idempotency_key`, `refuse_busy_tables`.
+  ctl.post('/strictness', async (c) => {
+    const raw = await body(c);
+    if (typeof raw.ignore_idempotency_key === 'boolean')
+      strictness.ignoreIdempotencyKey = raw.ignore_idempotency_key;
+    if (typeof raw.refuse_busy_tables === 'boolean') strictness.refuseBusyTables = raw.refuse_busy_tables;
+    return c.json({ ok: true, strictness });
   });
 
   ctl.get('/state', (c) => {
@@ -108,6 +122,7 @@ export function controlRoutes(
       down: faults.down,
       idempotency_replays: idempotency.replays,
       kitchen,
+      strictness,
     });
   });
 

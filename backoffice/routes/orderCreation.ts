@@ -5,6 +5,7 @@
 import type { Hono } from 'hono';
 import {
   FieldErrors,
+  fail,
   isRecord,
   ok,
   readBody,
@@ -18,7 +19,7 @@ import { dineInNeedsTable, parseOptions, readDiningTable, readOrderType } from '
 import type { OrderItemRec } from '../store';
 import { orderSummary } from '../views';
 
-export function orderCreationRoutes(api: Hono<AppEnv>, { store, authed }: RouteContext): void {
+export function orderCreationRoutes(api: Hono<AppEnv>, { store, authed, strictness }: RouteContext): void {
   api.post('/orders', authed, async (c) => {
     const body = await readBody(c);
     if (body instanceof Response) return body;
@@ -121,6 +122,19 @@ export function orderCreationRoutes(api: Hono<AppEnv>, { store, authed }: RouteC
       });
     }
     const diningTable = diningTableId !== null ? store.table(diningTableId) : undefined;
+    // A strict back office starts no second order where one still runs (or a reservation is due).
+    if (strictness.refuseBusyTables && diningTable && !store.occupancy(diningTable).orderStartAllowed) {
+      return fail(
+        c,
+        409,
+        say(
+          c,
+          'Dieser Tisch ist für eine neue Bestellung nicht verfügbar.',
+          'This table is not available for a new order.',
+        ),
+        { code: 'TABLE_NOT_AVAILABLE' },
+      );
+    }
     const order = store.createOrder({
       createdBy: user.id,
       orderType: orderType as 'dine_in' | 'pickup',

@@ -114,7 +114,14 @@ describe('the new-message dialog', () => {
     expect(
       await within(dialog).findByText('Senden fehlgeschlagen. Bitte erneut versuchen.'),
     ).toBeInTheDocument();
-    expect(within(dialog).getByText('Injected failure (HTTP 500)').closest('[role="alert"]')).not.toBeNull();
+    // A 500 leaves it open whether the message was stored: read back, it is not there.
+    expect(
+      within(dialog)
+        .getByText(/Injected failure \(HTTP 500\)/)
+        .closest('[role="alert"]'),
+    ).toHaveTextContent(
+      'Das ist nicht angekommen und kann erneut gesendet werden. Injected failure (HTTP 500)',
+    );
     expect(within(dialog).getByLabelText('Nachricht:')).toHaveValue('Tisch 9 wartet');
     expect(within(dialog).getByRole('button', { name: 'Senden' })).toBeEnabled();
     expect(messagesBetween(1, 3)).toHaveLength(2);

@@ -254,6 +254,7 @@ export function MessagesScreen({ onBack, initialTab }: MessagesScreenProps) {
             conversationId={openId}
             feed={screen.feed}
             setErrorText={screen.setErrorText}
+            myUserId={screen.myUserId}
           />
         </section>
       ) : null}

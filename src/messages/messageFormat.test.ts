@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { translate, type Translate } from '../texts/translate';
-import { normalizeBroadcast, normalizeChatMessage, normalizeChatUser } from './chatRecords';
+import { normalizeBroadcast, normalizeChatMessage, normalizeChatUser } from '../records/chatRecords';
 import { formatElapsed, messagePreview, presenceBadge, relativeTime } from './messageFormat';
 
 const NOW = Date.parse('2025-03-01T12:00:00Z');

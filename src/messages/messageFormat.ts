@@ -4,7 +4,7 @@
  */
 import { formatDateAs, parseDateValue } from '../texts/dateFormat';
 import type { Translate } from '../texts/translate';
-import { isVoice, voiceSeconds, type ChatEntry, type ChatUser } from './chatRecords';
+import { isVoice, voiceSeconds, type ChatEntry, type ChatUser } from '../records/chatRecords';
 
 const MINUTE_MS = 60_000;
 const MINUTES_PER_DAY = 1440;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../backend/apiError';
-import type { ListResult } from './api';
-import { normalizeBroadcast, normalizeChatMessage, normalizeConversation } from './chatRecords';
+import type { ListResult } from '../api/chat';
+import { normalizeBroadcast, normalizeChatMessage, normalizeConversation } from '../records/chatRecords';
 import { MessagesFeed, type FeedApi } from './messagesFeed';
 
 const message = (id: number) =>

@@ -4,8 +4,8 @@
  * follow what was seen. A plain object with `subscribe`, so the rules are tested without a page.
  */
 import { LiveStatus } from '../live/liveStatus';
-import * as chatApi from './api';
-import type { Broadcast, ChatMessage, Conversation } from './chatRecords';
+import * as chatApi from '../api/chat';
+import type { Broadcast, ChatMessage, Conversation } from '../records/chatRecords';
 import { chatCounters, ListRefreshGate } from './listRefreshGate';
 import { PauseMarks, conversationLoadPause, listLoadPause } from './loadPauses';
 import { addNewer, emptyList, replaceAll, type MergedList } from './threadMerge';

@@ -6,10 +6,11 @@ import { HandheldSettingsProvider } from '../texts/HandheldSettingsProvider';
 import { takeDeviceFor } from '../state/cartShelf';
 import { startCartOfItsOwn } from '../state/keptCarts';
 import { addManualLine, addToCart, loadCart } from '../state/storedCart';
-import { EMPTY_CHECKOUT } from './checkout';
+import { EMPTY_CHECKOUT } from '../records/checkout';
 import { CheckoutScreen, type CheckoutScreenProps } from './CheckoutScreen';
 
 interface Call {
+  method: string;
   path: string;
   body: unknown;
   key: string | undefined;
@@ -23,12 +24,14 @@ function backOffice(orderAnswer: () => Promise<Response>, lineAnswer: () => Prom
   const fetchMock = vi.fn(async (address: string, init: RequestInit) => {
     const path = new URL(address).pathname;
     const key = (init.headers as Record<string, string> | undefined)?.['Idempotency-Key'];
-    calls.push({ path, body: init.body ? JSON.parse(String(init.body)) : null, key });
+    const method = init.method ?? 'GET';
+    calls.push({ method, path, body: init.body ? JSON.parse(String(init.body)) : null, key });
     if (path.endsWith('/orders/complimentary/state'))
       return Response.json({ ok: true, data: { eligible: false } });
-    // The running orders, read back after an unknown outcome: the order is not among them.
-    if (path.endsWith('/orders') && (init.method ?? 'GET') === 'GET')
-      return Response.json({ ok: true, orders: [] });
+    // Read back (after an unknown outcome, and once more after a send was made): nothing like it.
+    if (path.endsWith('/orders') && method === 'GET') return Response.json({ ok: true, orders: [] });
+    if (path.endsWith('/diverse-lines') && method === 'GET')
+      return Response.json({ ok: true, manual_lines: [] });
     if (path.endsWith('/orders')) return orderAnswer();
     if (path.endsWith('/diverse-lines')) return lineAnswer();
     if (path.endsWith('/attach-order')) return Response.json({ ok: true });
@@ -55,8 +58,11 @@ function show(props: Partial<CheckoutScreenProps> = {}) {
   return handlers;
 }
 
+/** The calls in order, reads marked "GET". */
 const paths = (calls: Call[]) =>
-  calls.map((call) => call.path.replace(/^.*\/api\//, '')).filter((p) => !p.includes('complimentary'));
+  calls
+    .filter((call) => !call.path.includes('complimentary'))
+    .map((call) => `${call.method === 'GET' ? 'GET ' : ''}${call.path.replace(/^.*\/api\//, '')}`);
 
 beforeEach(() => {
   localStorage.clear();
@@ -119,9 +125,12 @@ describe('sending the order', () => {
 
     answer(Response.json({ ok: true, order_id: 500 }));
     await screen.findByText('Bestellung gesendet');
+    // Each made, then looked for once more: the browser may have sent it again by itself.
     expect(paths(calls)).toEqual([
       'handheld/v1/orders',
+      'GET handheld/v1/orders',
       'handheld/v1/orders/500/diverse-lines',
+      'GET handheld/v1/orders/500/diverse-lines',
       'hostpanel/v1/tables/seatings/81/attach-order',
     ]);
     expect(calls.find((call) => call.path.endsWith('/diverse-lines'))?.body).toEqual({
@@ -145,7 +154,8 @@ describe('sending the order', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Küche geschlossen');
     expect(screen.getByRole('button', { name: 'Bestellung bestätigen' })).toBeEnabled();
     expect(loadCart().items).toHaveLength(2);
-    expect(paths(calls)).toEqual(['handheld/v1/orders']);
+    // A 422 may be the order's own doing (a copy made it first): read back before it counts as refused.
+    expect(paths(calls)).toEqual(['handheld/v1/orders', 'GET handheld/v1/orders']);
     expect(onNavigateToOrders).not.toHaveBeenCalled();
   });
 
@@ -169,49 +179,68 @@ describe('sending the order', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Bestellung bestätigen' }));
     await screen.findByText('Bestellung gesendet');
 
-    // One order; the first line once, the failed one again, then the seating link.
+    // One order; the first line once, the failed one read back and sent again, then the seating link.
+    const lines = 'handheld/v1/orders/500/diverse-lines';
     expect(paths(calls)).toEqual([
       'handheld/v1/orders',
-      'handheld/v1/orders/500/diverse-lines',
-      'handheld/v1/orders/500/diverse-lines',
-      'handheld/v1/orders/500/diverse-lines',
+      'GET handheld/v1/orders',
+      lines,
+      `GET ${lines}`,
+      lines,
+      `GET ${lines}`,
+      `GET ${lines}`,
+      lines,
+      `GET ${lines}`,
       'hostpanel/v1/tables/seatings/81/attach-order',
     ]);
     const titles = calls
-      .filter((call) => call.path.endsWith('/diverse-lines'))
+      .filter((call) => call.path.endsWith('/diverse-lines') && call.method === 'POST')
       .map((call) => (call.body as { title: string }).title);
     expect(titles).toEqual(['Korkgeld', 'Blumen', 'Blumen']);
     expect(loadCart().items).toEqual([]);
     await waitFor(() => expect(onNavigateToOrders).toHaveBeenCalledTimes(1));
   });
 
-  it('an unknown outcome is looked for, and the order sent again with the same key; a refusal makes the next send another order', async () => {
-    const answers = [
+  it.each([
+    [
+      'a 502 page: the back office is done with it, so found not there the order gets a new key',
       async () => new Response('<html>Bad gateway</html>', { status: 502 }),
+      'Die Bestellung ist nicht angekommen und kann erneut gesendet werden. Ungültige Antwort vom Server (HTTP 502).',
+      false,
+    ],
+    [
+      'no answer at all: the order may still arrive, so it keeps its key',
+      async () => Promise.reject(new TypeError('Failed to fetch')),
+      'Die Bestellung ist nicht angekommen und kann erneut gesendet werden.',
+      true,
+    ],
+  ])('%s; a refusal makes the next send another order', async (_name, lost, told, sameKey) => {
+    const answers = [
+      lost,
       async () => Response.json({ ok: false, message: 'Küche geschlossen' }, { status: 422 }),
       async () => Response.json({ ok: true, order_id: 77 }),
     ];
     const calls = backOffice(() => answers.shift()!());
-    const orders = vi.mocked(fetch);
     const { onNavigateToOrders } = show();
     const send = await screen.findByRole('button', { name: 'Bestellung bestätigen' });
 
     // Lost: the running orders are read back (none is it), and the waiter hears that it did not arrive.
     fireEvent.click(send);
-    expect(await screen.findByRole('alert')).toHaveTextContent(
-      'Die Bestellung ist nicht angekommen und kann erneut gesendet werden. Ungültige Antwort vom Server (HTTP 502).',
-    );
-    expect(orders.mock.calls.some(([address]) => String(address).includes('/orders?limit=50'))).toBe(true);
-    // Sent again: looked for first, then the same key.
+    expect(await screen.findByRole('alert')).toHaveTextContent(told);
+    expect(paths(calls).slice(0, 2)).toEqual(['handheld/v1/orders', 'GET handheld/v1/orders']);
+    // Sent again: looked for first, then sent.
     fireEvent.click(screen.getByRole('button', { name: 'Bestellung bestätigen' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Küche geschlossen');
+    expect(paths(calls).slice(2, 4)).toEqual(['GET handheld/v1/orders', 'handheld/v1/orders']);
     // Refused: the next send is another order.
     fireEvent.click(screen.getByRole('button', { name: 'Bestellung bestätigen' }));
     await screen.findByText('Bestellung gesendet');
 
-    const keys = calls.filter((call) => call.path.endsWith('/orders') && call.body).map((call) => call.key);
+    const keys = calls
+      .filter((call) => call.method === 'POST' && call.path.endsWith('/orders'))
+      .map((c) => c.key);
     expect(keys).toHaveLength(3);
-    expect(keys[1]).toBe(keys[0]);
+    expect(keys[1] === keys[0]).toBe(sameKey);
     expect(keys[2]).not.toBe(keys[1]);
     await waitFor(() => expect(onNavigateToOrders).toHaveBeenCalledTimes(1));
   });

@@ -41,6 +41,9 @@ function backOffice(options: { occupiedLater?: number; create?: () => Response }
       sent.push(JSON.parse(String(init.body)));
       return options.create?.() ?? json({ ok: true, order_id: 77 }, 201);
     }
+    // Read back (after an unclear answer, and once more after the bill was made): nothing like it.
+    if (url.pathname.endsWith('/orders') && (init.method ?? 'GET') === 'GET')
+      return json({ ok: true, orders: [] });
     throw new Error(`unexpected ${init.method} ${input}`);
   });
   vi.stubGlobal('fetch', fetchMock);
@@ -242,7 +245,10 @@ describe('DiverseBillingScreen', () => {
     expect(screen.getByRole('button', { name: 'Wird erstellt…' })).toBeDisabled();
 
     answer(json({ ok: false, message: 'Kasse nicht erreichbar' }, 503));
-    await screen.findByText('Kasse nicht erreichbar');
+    // A 503 leaves it open whether the bill was made: read back, it is not there, and the waiter hears so.
+    expect(await screen.findByText(/Kasse nicht erreichbar/)).toHaveTextContent(
+      'Das ist nicht angekommen und kann erneut gesendet werden. Kasse nicht erreichbar',
+    );
     expect(office.sent).toHaveLength(1);
     expect(props.onCreated).not.toHaveBeenCalled();
     expect(screen.getByText('Saal')).toBeInTheDocument();

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RequestCounter, storeToken } from '../backend/apiClient';
 import { overrideBuildSettings } from '../backend/buildSettings';
 import { UNAUTHORIZED } from '../backend/apiError';
-import { createDiverseOnlyOrder, DIVERSE_ONLY_FAILED } from './checkoutApi';
+import { createDiverseOnlyOrder, DIVERSE_ONLY_FAILED } from '../api/checkout';
 import {
   billTotal,
   diverseBillProblem,

@@ -5,6 +5,7 @@
 import type { TextKey } from '../texts/translate';
 import type { DiningTable } from '../records/tableState';
 import type { ManualLineForm, ManualLineValues } from '../menu/manualLine';
+import type { DiverseOnlyLineBody, DiverseOnlyOrderBody } from '../records/checkout';
 
 export type TaxMode = ManualLineForm['tax_mode'];
 
@@ -45,25 +46,6 @@ export function lineAmount(line: Pick<DiverseBillingLine, 'qty' | 'unit_price'>)
 
 export function billTotal(lines: readonly DiverseBillingLine[]): number {
   return lines.reduce((sum, line) => sum + lineAmount(line), 0);
-}
-
-export interface DiverseOnlyLineBody {
-  title: string;
-  qty: number;
-  unit_price: number;
-  tax_mode: TaxMode;
-  /** A number here, unlike the text sent with a line added to an existing order. */
-  vat_rate?: number;
-  note?: string;
-}
-
-export interface DiverseOnlyOrderBody {
-  order_type: 'dine_in' | 'pickup';
-  customer_name: string;
-  table: string;
-  note: string;
-  lines: DiverseOnlyLineBody[];
-  dining_table_id?: number;
 }
 
 /** A typed rate as a number; a comma counts as the decimal point. Null when it reads as none. */

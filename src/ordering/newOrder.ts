@@ -7,7 +7,7 @@ import { pendingSeatingId } from '../records/tableHelpers';
 import type { DiningTable } from '../records/tableState';
 import { addToCart, clearCart, TABLE_NUMBER_KEY } from '../state/storedCart';
 import { clearOrderDraft, orderDraftItem, readOrderDraft } from '../state/orderDraft';
-import type { FulfillmentKind } from './checkout';
+import type { FulfillmentKind } from '../records/checkout';
 import {
   fetchMenuCategoriesBody,
   fetchMenuItemsBody,

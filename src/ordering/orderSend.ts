@@ -5,8 +5,7 @@
  * Every step that the back office accepted is noted in the checkout progress at once, so a send that
  * stopped half-way (a failed line, a lost sign-in, a reload) goes on from there the next time.
  */
-import { errorMessage, failureKind, isUnknownOutcome } from '../backend/apiError';
-import { createDiverseLine, type TaxMode } from '../api/orders';
+import { errorMessage, isSignedOut } from '../backend/apiError';
 import { readToken } from '../backend/apiClient';
 import { carryNotice } from '../state/carriedNotices';
 import { messageFromError, serverText, type Message } from '../state/message';
@@ -15,6 +14,11 @@ import { newRequestKey, textFingerprint } from '../backend/requestKey';
 import { activeCartFacts, forgetSentFacts } from '../state/keptCarts';
 import { trackSend } from '../state/sendsInFlight';
 import { loadCart, nextSendRound, removeSentLines } from '../state/storedCart';
+import type { AttachError } from '../api/checkout';
+import { isMade } from '../state/changes/changeTypes';
+import type { PendingChange } from '../state/changes/changeTypes';
+import type { OrderIntent } from '../state/changes/changeKinds';
+import { runChange } from '../state/changes/runChange';
 import {
   isPaidLine,
   lineViews,
@@ -24,19 +28,16 @@ import {
   type LineView,
   type ManualLineBody,
   type OrderBody,
-} from './checkout';
-import { AttachError, attachOrderToSeatingWithRetry, createOrder } from './checkoutApi';
+} from '../records/checkout';
 import {
   clearProgress,
   loadProgress,
   manualLinesToSend,
   newProgress,
-  recentOrderIds,
-  rememberOrder,
   saveProgress,
   type CheckoutProgress,
+  type LineChange,
 } from '../state/checkoutProgress';
-import { findSentOrder } from './readBack';
 
 export type SendOutcome =
   { kind: 'sent'; attachWarning: boolean } | { kind: 'failed'; message: Message } | { kind: 'empty' };
@@ -47,7 +48,7 @@ function diverseLine(body: ManualLineBody) {
     qty: body.qty,
     unitPrice: body.unit_price,
     // The cart only holds the three modes its form offers.
-    taxMode: body.tax_mode as TaxMode,
+    taxMode: body.tax_mode as 'included' | 'excluded' | 'none',
     vatRate: body.vat_rate,
     note: body.note,
   };
@@ -71,28 +72,32 @@ function noteLines(progress: CheckoutProgress, views: readonly LineView[]): Chec
 }
 
 /** Links the order to the host panel's seating; false when that failed (the order stands anyway). */
-async function linkSeating(seatingId: number, orderId: number, idempotencyKey: string): Promise<boolean> {
-  try {
-    await attachOrderToSeatingWithRetry(seatingId, orderId, { maxAttempts: 3, delayMs: 450, idempotencyKey });
-    return true;
-  } catch (failure) {
-    // A lost sign-in is no verdict on the link: it is tried again once the waiter is back.
-    if (failureKind(failure) === 'unauthorized') throw failure;
-    const attach = failure instanceof AttachError ? failure : null;
-    console.warn('[HH] HostPanel seating attach failed after retries (order already created)', {
-      message: errorMessage(failure),
-      attachCode: attach?.attachCode,
-      httpStatus: attach?.httpStatus,
-      seatingId,
-      orderId,
-    });
-    return false;
-  }
+async function linkSeating(seatingId: number, orderId: number, key: string): Promise<boolean> {
+  const outcome = await runChange<'seatingLink'>({
+    kind: 'seatingLink',
+    intent: { seatingId, orderId },
+    key,
+    startedAt: Date.now(),
+    unsure: false,
+  });
+  if (isMade(outcome)) return true;
+  const failure = 'failure' in outcome ? outcome.failure : null;
+  // A lost sign-in is no verdict on the link: it is tried again once the waiter is back.
+  if (isSignedOut(failure)) throw failure;
+  const attach = failure as Partial<AttachError> | null;
+  console.warn('[HH] HostPanel seating attach failed after retries (order already created)', {
+    message: errorMessage(failure),
+    attachCode: attach?.attachCode,
+    httpStatus: attach?.httpStatus,
+    seatingId,
+    orderId,
+  });
+  return false;
 }
 
 /**
  * The key of the order the cart makes now: the same on every page that sends this cart with this
- * body, so two pages sending it at once make one order; another after each refusal.
+ * body, so two pages sending it at once make one order; another for each new round of the cart.
  */
 function intentKey(body: string): string {
   const cart = loadCart();
@@ -103,22 +108,20 @@ function failed(message: Message): SendOutcome {
   return { kind: 'failed', message };
 }
 
-/** The order the progress stands for, read back; a failure of the reading itself is an outcome. */
-async function readBack(progress: CheckoutProgress, body: OrderBody): Promise<number | null | SendOutcome> {
-  try {
-    return await findSentOrder(
-      { body, args: progress.args, startedAt: progress.startedAt },
-      recentOrderIds(),
-    );
-  } catch (failure) {
-    return failed({ key: 'handheld.checkout.outcome_unknown', cause: serverText(failure) });
-  }
+function orderChange(progress: CheckoutProgress, body: OrderBody): PendingChange<OrderIntent> {
+  return {
+    kind: 'order',
+    intent: { body, args: progress.args },
+    key: progress.key,
+    startedAt: progress.startedAt,
+    unsure: progress.unknown,
+    answered: progress.answered,
+  };
 }
 
 function created(progress: CheckoutProgress, orderId: number): CheckoutProgress {
-  const next = { ...progress, orderId, unknown: false };
+  const next = { ...progress, orderId, unknown: false, answered: false };
   saveProgress(next);
-  rememberOrder(orderId);
   return next;
 }
 
@@ -133,35 +136,57 @@ async function ensureOrder(args: CheckoutArgs, views: LineView[]): Promise<Check
   const body = orderBody(args, views, activeCartFacts().note);
   const text = JSON.stringify(body);
   // The same body is the same intended order and keeps its key; a changed cart is another order.
-  let progress =
-    kept && kept.body === text ? kept : newProgress(text, args, seatingOf(args), intentKey(text));
-  if (progress.unknown) {
-    // An earlier send of this order got no clear answer: nothing is sent before it is looked for.
-    const found = await readBack(progress, body);
-    if (typeof found === 'object' && found !== null) return found;
-    if (found !== null) return created(progress, found);
-  }
-  // Unknown until the answer is in: a send cut short by a reload or a restart is looked for first.
-  progress = { ...noteLines(progress, views), unknown: true };
-  saveProgress(progress);
-  let answer;
-  try {
-    answer = await createOrder(body, progress.key);
-  } catch (failure) {
-    if (!isUnknownOutcome(failure)) {
+  let progress = noteLines(
+    kept && kept.body === text ? kept : newProgress(text, args, seatingOf(args), intentKey(text)),
+    views,
+  );
+  const outcome = await runChange<'order'>(orderChange(progress, body), {
+    // Unsure until the answer is in: a send cut short by a reload or a restart is looked for first.
+    keep(pending) {
+      if (!pending) return;
+      progress = {
+        ...progress,
+        key: pending.key,
+        unknown: pending.unsure,
+        answered: pending.answered === true,
+      };
+      saveProgress(progress);
+    },
+    freshKey() {
+      nextSendRound();
+      return intentKey(text);
+    },
+  });
+  switch (outcome.kind) {
+    case 'made': {
+      const id = Number(outcome.result.order_id);
+      return created(progress, id > 0 ? id : 0);
+    }
+    case 'foundMade':
+      return created(progress, outcome.found.id);
+    case 'refused':
       // The back office said no: no order exists, and the next send is another order, with another key.
       nextSendRound();
       clearProgress();
-      return failed(messageFromError(failure, 'handheld.checkout.submit_error_default'));
-    }
-    const found = await readBack(progress, body);
-    if (typeof found === 'object' && found !== null) return found;
-    if (found === null)
-      return failed({ key: 'handheld.checkout.outcome_not_arrived', cause: serverText(failure) });
-    return created(progress, found);
+      return failed(messageFromError(outcome.failure, 'handheld.checkout.submit_error_default'));
+    case 'unknown':
+      return failed({
+        key:
+          outcome.check === 'notFound'
+            ? 'handheld.checkout.outcome_not_arrived'
+            : 'handheld.checkout.outcome_unknown',
+        cause: serverText(outcome.failure),
+      });
   }
-  const id = Number(answer.order_id);
-  return created(progress, id > 0 ? id : 0);
+}
+
+/** Lines of the order like this one that went in before it (the same title, quantity and price). */
+function alikeBefore(progress: CheckoutProgress, views: readonly LineView[], line: ManualLineBody): number {
+  const same = (other: ManualLineBody) =>
+    other.title === line.title && other.qty === line.qty && other.unit_price === line.unit_price;
+  return views.filter(
+    (view) => progress.manualDone.includes(view.line.line_key) && same(manualLineBody(view)),
+  ).length;
 }
 
 async function runSend(args: CheckoutArgs): Promise<SendOutcome> {
@@ -170,21 +195,45 @@ async function runSend(args: CheckoutArgs): Promise<SendOutcome> {
   if ('kind' in order) return order;
   let progress = order;
   const orderId = progress.orderId ?? 0;
-  // One after the other: a line is sent only once the one before it was accepted.
+  // One after the other: a line is sent only once the one before it is in.
   for (const { key: lineKey, title } of orderId > 0 ? manualLinesToSend(progress) : []) {
     const view = views.find((candidate) => candidate.line.line_key === lineKey);
-    try {
-      // A line taken out of the cart after the order was created is not sent after all.
-      if (view) {
-        const line = diverseLine(manualLineBody(view));
-        await createDiverseLine(orderId, line, `${progress.key}:line:${lineKey}`);
+    // A line taken out of the cart after the order was created is not sent after all.
+    if (view) {
+      const body = manualLineBody(view);
+      const keptLine = progress.lineChanges[lineKey];
+      const keepLine = (line: LineChange | null) => {
+        const lineChanges = { ...progress.lineChanges };
+        if (line) lineChanges[lineKey] = line;
+        else delete lineChanges[lineKey];
+        progress = { ...progress, lineChanges };
+        saveProgress(progress);
+      };
+      const outcome = await runChange<'manualLine'>(
+        {
+          kind: 'manualLine',
+          intent: { orderId, line: diverseLine(body), before: [], skip: alikeBefore(progress, views, body) },
+          key: keptLine?.key ?? `${progress.key}:line:${lineKey}`,
+          startedAt: progress.startedAt,
+          unsure: keptLine?.unsure ?? false,
+          answered: keptLine?.answered ?? false,
+        },
+        {
+          keep: (pending) =>
+            keepLine(
+              pending && { key: pending.key, unsure: pending.unsure, answered: pending.answered === true },
+            ),
+        },
+      );
+      if (!isMade(outcome)) {
+        // Refused: the next send of the line is another request, with another key.
+        if (outcome.kind === 'refused') keepLine({ key: newRequestKey(), unsure: false, answered: false });
+        return failed({
+          key: 'handheld.checkout.line_failed',
+          values: { line: title },
+          cause: serverText('failure' in outcome ? outcome.failure : null),
+        });
       }
-    } catch (failure) {
-      return failed({
-        key: 'handheld.checkout.line_failed',
-        values: { line: title },
-        cause: serverText(failure),
-      });
     }
     progress = { ...progress, manualDone: [...progress.manualDone, lineKey] };
     saveProgress(progress);

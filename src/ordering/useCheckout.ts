@@ -5,7 +5,7 @@
 import { useT } from '../texts/translate';
 import { activeCartFacts } from '../state/keptCarts';
 import { useCart } from '../state/storedCart';
-import { lineViews, type CheckoutArgs } from './checkout';
+import { lineViews, type CheckoutArgs } from '../records/checkout';
 import { useComplimentaryOffer } from './useComplimentaryOffer';
 import { useSendOrder } from './useSendOrder';
 

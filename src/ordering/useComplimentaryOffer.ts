@@ -5,9 +5,10 @@
  */
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { useT } from '../texts/translate';
-import { messageFromError, type Message } from '../state/message';
+import type { Message } from '../state/message';
+import { changeFailure } from '../state/changes/changeMessage';
+import { useChange } from '../state/changes/useChange';
 import { useResource } from '../state/useResource';
-import { useSendOnce } from '../state/useSendOnce';
 import {
   addComplimentaryLine,
   findComplimentaryLine,
@@ -15,15 +16,13 @@ import {
   removeComplimentaryLine,
 } from '../state/storedCart';
 import type { Cart, CartLine } from '../records/cart';
-import { lineViews, paidItems, type PaidItem } from './checkout';
+import { lineViews, paidItems, type PaidItem } from '../records/checkout';
 import {
-  applyComplimentary,
   getComplimentaryState,
-  removeComplimentary,
   DEFAULT_COMPLIMENTARY_STATE,
   type ComplimentaryItem,
   type ComplimentaryState,
-} from './checkoutApi';
+} from '../api/checkout';
 
 interface Verdict {
   offer: ComplimentaryState;
@@ -63,41 +62,53 @@ export function useComplimentaryOffer(cart: Cart) {
     }
   }, [offer, free]);
 
-  const change = useSendOnce(async (act: (paid: PaidItem[]) => Promise<void>) => {
+  const applying = useChange('complimentaryApply');
+  const clearing = useChange('complimentaryClear');
+  const running = () => applying.anyRunning() || clearing.anyRunning();
+  const failed = 'handheld.checkout.complimentary_update_failed';
+
+  /** The paid items to ask about, unless a change runs or there are none. */
+  const paidNow = (): PaidItem[] | null => {
     const current = paidItems(lineViews(loadCart()));
-    if (current.length === 0) return;
+    if (running() || current.length === 0) return null;
     setMessage(null);
-    try {
-      await act(current);
-    } catch (failure) {
-      setMessage(messageFromError(failure, 'handheld.checkout.complimentary_update_failed'));
+    return current;
+  };
+
+  const takeFreeItem = async (itemId: number) => {
+    const current = paidNow();
+    if (!current) return;
+    const outcome = await applying.run({ items: current, itemId });
+    if (!outcome) return;
+    if (outcome.kind !== 'made') {
+      if (outcome.kind !== 'foundMade') setMessage(changeFailure('complimentaryApply', outcome, failed));
+      return;
     }
-  });
+    const answer = outcome.result;
+    const held = findComplimentaryLine();
+    if (held && Number(held.menu_id) !== itemId) removeComplimentaryLine(held.menu_id);
+    verdict.setData({ offer: answer, free: null });
+    const find = (list: ComplimentaryItem[]) => list.find((item) => item.id === itemId);
+    const item = answer.selected_item ?? find(answer.available_items) ?? find(offer.available_items);
+    if (item) {
+      addComplimentaryLine({
+        menu_id: item.id,
+        id: item.id,
+        name: item.name || t('handheld.checkout.complimentary.fallbackItemName'),
+        label: item.label || t('handheld.checkout.complimentary.fallbackItemLabel'),
+        price: 0,
+      });
+    }
+  };
 
-  const takeFreeItem = (itemId: number) =>
-    change.run(async (current) => {
-      const answer = await applyComplimentary(current, itemId);
-      const held = findComplimentaryLine();
-      if (held && Number(held.menu_id) !== itemId) removeComplimentaryLine(held.menu_id);
-      verdict.setData({ offer: answer, free: null });
-      const find = (list: ComplimentaryItem[]) => list.find((item) => item.id === itemId);
-      const item = answer.selected_item ?? find(answer.available_items) ?? find(offer.available_items);
-      if (item) {
-        addComplimentaryLine({
-          menu_id: item.id,
-          id: item.id,
-          name: item.name || t('handheld.checkout.complimentary.fallbackItemName'),
-          label: item.label || t('handheld.checkout.complimentary.fallbackItemLabel'),
-          price: 0,
-        });
-      }
-    });
+  const giveBackFreeItem = async (itemId: number) => {
+    const current = paidNow();
+    if (!current) return;
+    const outcome = await clearing.run({ items: current });
+    if (!outcome) return;
+    if (outcome.kind === 'made') removeComplimentaryLine(itemId);
+    else if (outcome.kind !== 'foundMade') setMessage(changeFailure('complimentaryClear', outcome, failed));
+  };
 
-  const giveBackFreeItem = (itemId: number) =>
-    change.run(async (current) => {
-      await removeComplimentary(current);
-      removeComplimentaryLine(itemId);
-    });
-
-  return { offer, message, busy: change.busy, takeFreeItem, giveBackFreeItem };
+  return { offer, message, busy: applying.busy || clearing.busy, takeFreeItem, giveBackFreeItem };
 }

@@ -3,19 +3,19 @@
  * line dialog, and creating the bill once (the chosen table looked at afresh first).
  */
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
-import { failureKind } from '../backend/apiError';
+import { failureKind, isSignedOut } from '../backend/apiError';
 import { useManualLineForm, type ManualLineFormModel } from '../menu/useManualLineForm';
 import type { DiverseBillingScreenProps } from '../state/screenProps';
 import { carryNotice } from '../state/carriedNotices';
-import { messageFromError, type Message } from '../state/message';
+import type { Message } from '../state/message';
 import { presentLoadFailure } from '../state/presentFailure';
 import { useResource } from '../state/useResource';
-import { useIntentKey } from '../state/useIntentKey';
-import { useSendOnce } from '../state/useSendOnce';
+import { changeFailure } from '../state/changes/changeMessage';
+import { isMade } from '../state/changes/changeTypes';
+import { useChange } from '../state/changes/useChange';
 import { getDiningAreas } from '../api/tables';
 import { filterAreas, findTable, tablesAvailable } from '../records/tableHelpers';
 import type { DiningArea, DiningTable } from '../records/tableState';
-import { createDiverseOnlyOrder } from './checkoutApi';
 import {
   billTotal,
   diverseBillProblem,
@@ -124,22 +124,24 @@ export function useDiverseBilling({
     [loadedAreas, setAreas],
   );
 
-  const intent = useIntentKey();
-  const send = useSendOnce(async () => {
+  // A bill sent again after a lost answer is the same bill: read back first, then the same key.
+  const bill = useChange('diverseBill');
+  /** The bill to send, once the chosen table was looked at afresh; null when there is none to send. */
+  const checkedBill = async () => {
     const tableId = available ? selectedTableId : null;
     const early = diverseBillProblem(lines, null);
     if (early) {
       setError({ key: early });
-      return;
+      return null;
     }
     setError(null);
     if (tableId !== null) {
       const table = await currentTable(tableId);
-      if (table === 'signedOut') return;
+      if (table === 'signedOut') return null;
       const problem = diverseBillProblem(lines, table);
       if (problem) {
         setError({ key: problem });
-        return;
+        return null;
       }
     }
     const body = diverseOnlyOrderBody({
@@ -149,18 +151,21 @@ export function useDiverseBilling({
       selectedTableId,
       tablesAvailable: available,
     });
-    try {
-      const created = await createDiverseOnlyOrder(body, intent.keyFor(body));
-      intent.settle();
+    return { body };
+  };
+  const send = async () => {
+    const outcome = await bill.run(checkedBill);
+    if (!outcome) return;
+    if (isMade(outcome)) {
       carryNotice({ key: 'handheld.diverseBilling.created' }, 'success');
-      onCreated(created.orderId ?? undefined, created.answer);
-    } catch (failure) {
-      intent.settle(failure);
-      // A lost sign-in takes the user to sign-in; the lines go with the screen.
-      if (failureKind(failure) === 'unauthorized') return;
-      setError(messageFromError(failure, 'handheld.diverseBilling.create_fail'));
+      if (outcome.kind === 'made') onCreated(outcome.result.orderId ?? undefined, outcome.result.answer);
+      else onCreated(outcome.found.id, { ok: true, order_id: outcome.found.id });
+      return;
     }
-  });
+    // A lost sign-in takes the user to sign-in; the lines go with the screen.
+    if (isSignedOut(outcome.failure)) return;
+    setError(changeFailure('diverseBill', outcome, 'handheld.diverseBilling.create_fail'));
+  };
 
   return {
     reference,
@@ -186,7 +191,7 @@ export function useDiverseBilling({
     closeDialog: () => setDialogOpen(false),
     saveLine,
     error,
-    creating: send.busy,
-    create: () => void send.run(),
+    creating: bill.busy,
+    create: () => void send(),
   };
 }

@@ -9,7 +9,7 @@ import { useT } from '../texts/translate';
 import { carryNotice } from '../state/carriedNotices';
 import type { Message } from '../state/message';
 import { useStoredValue } from '../state/storedValue';
-import type { CheckoutArgs } from './checkout';
+import type { CheckoutArgs } from '../records/checkout';
 import { manualLinesToSend, progressStore, type CheckoutProgress } from '../state/checkoutProgress';
 import { sendCart, sendingNow, watchSendOutcome } from './orderSend';
 

@@ -140,7 +140,7 @@ function OrderView({
     supervisor: detail.supervisor,
     editing: edit.editing,
   });
-  const running = detail.statusChange.busy;
+  const running = detail.statusBusy;
   const corrections = edit.corrections;
   return (
     <>
@@ -180,9 +180,7 @@ function OrderView({
           </Button>
         ) : null}
       </div>
-      {detail.statusError && !detail.reopen.open ? (
-        <ErrorNotice message={{ key: detail.statusError }} />
-      ) : null}
+      {detail.statusError && !detail.reopen.open ? <ErrorNotice message={detail.statusError} /> : null}
       <OrderInfo order={order} />
       <Section titleKey="handheld.orderDetail.section_items">
         {corrections ? (
@@ -217,7 +215,7 @@ function DetailDialogs({ detail, lines }: { detail: OrderDetailModel; lines: Man
         <ReopenDialog
           reason={reopen.reason}
           onReason={reopen.setReason}
-          sending={detail.statusChange.busy}
+          sending={detail.statusBusy}
           error={detail.statusError}
           onConfirm={reopen.send}
           onClose={reopen.close}

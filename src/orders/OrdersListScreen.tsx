@@ -7,7 +7,8 @@ import { useHandheldSettings } from '../texts/HandheldSettingsProvider';
 import { formatDateAs } from '../texts/dateFormat';
 import { useT, type Translate } from '../texts/translate';
 import { Button } from '../ui/Button';
-import { presentText } from '../state/presentMessage';
+import type { Message } from '../state/message';
+import { presentMessage } from '../state/presentMessage';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { EmptyState, Loading } from '../ui/States';
 import { amountText, orderTableName, ORDER_TYPE_WORDS, type Order } from '../records/orderRecords';
@@ -31,8 +32,8 @@ interface CardTexts {
   updateFailed: string;
   servedHeld: string;
   undo: string;
-  /** A failure's text as people read it. */
-  present: (raw: string) => string;
+  /** A failure as people read it. */
+  present: (message: Message) => string;
   orderType: (code: string) => string;
   actions: Record<ForwardAction, string>;
 }
@@ -48,7 +49,7 @@ function cardTexts(t: Translate): CardTexts {
     updateFailed: t('handheld.orders.update_failed'),
     servedHeld: t('handheld.orders.served_held'),
     undo: t('handheld.orders.undo'),
-    present: (raw) => presentText(t, { text: raw }).text,
+    present: (message) => presentMessage(t, message).text,
     orderType: (code) => wordForCode(code, ORDER_TYPE_WORDS, t),
     actions: {
       accept: t(STATUS_ACTIONS.accept.labelKey),

@@ -4,9 +4,9 @@
  */
 import { useCallback, useState } from 'preact/hooks';
 import { useT } from '../texts/translate';
-import { useIntentKey } from '../state/useIntentKey';
-import { useSendOnce } from '../state/useSendOnce';
-import { editOrder } from '../api/orders';
+import { changeFailure } from '../state/changes/changeMessage';
+import { isMade } from '../state/changes/changeTypes';
+import { useChange } from '../state/changes/useChange';
 import { presentEditFailure } from '../state/presentFailure';
 import {
   buildOrderEdit,
@@ -52,11 +52,11 @@ export function useCorrections(detail: OrderDetailModel) {
     setPickerOpen(false);
   }, [clearToast]);
 
-  // A save sent again after a lost answer is the same edit.
-  const intent = useIntentKey();
-  const save = useSendOnce(async () => {
+  // A save sent again after a lost answer is the same edit: read back first, then the same key.
+  const correction = useChange('correction');
+  const save = async () => {
     const shown = order.data;
-    if (!corrections || !hasEditChanges(corrections) || !shown?.id) return;
+    if (correction.busy || !corrections || !hasEditChanges(corrections) || !shown?.id) return;
     const edit = buildOrderEdit(corrections);
     if (isEmptyEdit(edit)) {
       cancel();
@@ -66,31 +66,36 @@ export function useCorrections(detail: OrderDetailModel) {
     clearToast();
     console.debug('[HH] edit payload', edit);
     console.debug('[HH] comment types', commentTypes(corrections));
-    try {
-      const result = await editOrder(shown.id, edit, intent.keyFor({ orderId: shown.id, edit }));
-      intent.settle();
-      if (result.order) order.setData(result.order);
+    const before = shown.items.flatMap((item) => (item.order_menu_id === null ? [] : [item.order_menu_id]));
+    const outcome = await correction.run({ orderId: shown.id, edit, before });
+    if (!outcome) return;
+    if (isMade(outcome)) {
+      if (outcome.kind === 'made' && outcome.result.order) order.setData(outcome.result.order);
       else void order.reload();
       setCorrections(null);
       setPickerOpen(false);
       showToast({ key: 'handheld.orderDetail.save_ok' }, 'success');
-    } catch (failure) {
-      intent.settle(failure);
-      console.warn('[HH] editOrder failed', failure);
-      const outcome = presentEditFailure(failure, t);
-      // A lost session is the shell's business: the token is gone and it returns to sign-in.
-      if (outcome.kind === 'signOut') return;
-      showToast({ text: outcome.toast }, 'error');
-      if (outcome.kind === 'discard') {
-        console.warn('[HH] Edit order 403', outcome.message, roles);
-        setCorrections(null);
-        setPickerOpen(false);
-        void order.reload();
-      } else {
-        setValidationErrors(outcome.errors);
-      }
+      return;
     }
-  });
+    console.warn('[HH] editOrder failed', outcome.failure);
+    if (outcome.kind === 'unknown') {
+      // The changes stay for another try, which looks first whether this one arrived.
+      showToast(changeFailure('correction', outcome, 'handheld.orderDetail.network_error'), 'error');
+      return;
+    }
+    const presented = presentEditFailure(outcome.failure, t);
+    // A lost session is the shell's business: the token is gone and it returns to sign-in.
+    if (presented.kind === 'signOut') return;
+    showToast({ text: presented.toast }, 'error');
+    if (presented.kind === 'discard') {
+      console.warn('[HH] Edit order 403', presented.message, roles);
+      setCorrections(null);
+      setPickerOpen(false);
+      void order.reload();
+    } else {
+      setValidationErrors(presented.errors);
+    }
+  };
 
   return {
     /** Null outside the edit mode. */
@@ -98,14 +103,14 @@ export function useCorrections(detail: OrderDetailModel) {
     update: (change: (current: Corrections) => Corrections) =>
       setCorrections((current) => (current ? change(current) : current)),
     editing: corrections !== null,
-    canSave: hasEditChanges(corrections) && !save.busy,
-    saving: save.busy,
+    canSave: hasEditChanges(corrections) && !correction.busy,
+    saving: correction.busy,
     validationErrors,
     start,
     cancel: () => {
-      if (!save.busy) cancel();
+      if (!correction.busy) cancel();
     },
-    save: () => void save.run(),
+    save: () => void save(),
     picker: { open: pickerOpen, show: () => setPickerOpen(true), close: () => setPickerOpen(false) },
   };
 }

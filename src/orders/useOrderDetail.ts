@@ -5,14 +5,16 @@
  */
 import { useT } from '../texts/translate';
 import { useCallback, useState } from 'preact/hooks';
-import { ApiError, isUnknownOutcome } from '../backend/apiError';
+import { ApiError } from '../backend/apiError';
+import { changeFailure } from '../state/changes/changeMessage';
+import { isMade } from '../state/changes/changeTypes';
+import { useChange } from '../state/changes/useChange';
 import { useCurrentUser } from '../state/currentUser';
-import { messageFromError } from '../state/message';
+import type { Message } from '../state/message';
 import { useResource } from '../state/useResource';
-import { useSendOnce } from '../state/useSendOnce';
 import { useToast } from '../ui/Toast';
 import type { TextKey } from '../texts/translate';
-import { fetchDiverseLines, fetchOrder, reprintDiverse, reprintOrder, runStatusAction } from '../api/orders';
+import { fetchDiverseLines, fetchOrder, type PrintAction } from '../api/orders';
 import type { ManualLine, Order } from '../records/orderRecords';
 import { shownManualLines } from './orderDetail';
 import { STATUS_ACTIONS, type StatusAction } from '../records/statusActions';
@@ -36,7 +38,7 @@ export function useOrderDetail(orderId: number) {
   const shownLines = shownManualLines(manual.data ?? NO_MANUAL_LINES, order.data ?? null);
 
   const { toast, show: showToast, clear: clearToast } = useToast();
-  const [statusError, setStatusError] = useState<TextKey | null>(null);
+  const [statusError, setStatusError] = useState<Message | null>(null);
   const [reopenOpen, setReopenOpen] = useState(false);
   const [reopenReason, setReopenReason] = useState('');
 
@@ -47,40 +49,45 @@ export function useOrderDetail(orderId: number) {
     void reloadManual();
   }, [reloadOrder, reloadManual]);
 
-  const statusChange = useSendOnce(async (action: StatusAction, reason: string | null) => {
+  const forward = useChange('statusAction');
+  const reopening = useChange('reopen');
+  const statusBusy = forward.busy || reopening.busy;
+
+  /** The action taken, the order shown with its optimistic name until it is read again. */
+  const changeStatus = async (action: StatusAction, reason: string) => {
     const current = order.data;
-    if (!current) return;
+    if (!current || statusBusy) return;
     const previousName = current.status_name;
     setStatusError(null);
     order.setData((shown) => renamed(shown, t(action.optimisticName)));
-    const done = () => {
+    const outcome =
+      action.action === 'reopen'
+        ? await reopening.run({ orderId: current.id, reason })
+        : await forward.run({ orderId: current.id, action: action.action });
+    if (!outcome) return;
+    if (isMade(outcome)) {
+      console.info('[HH] status updated', {
+        orderId: current.id,
+        action: action.action,
+        outcome: outcome.kind,
+      });
       if (action.action === 'reopen') {
         setReopenOpen(false);
         setReopenReason('');
       }
-    };
-    try {
-      await runStatusAction(current.id, action, reason);
-      console.info('[HH] status updated', { orderId: current.id, action: action.action, reason });
-      done();
       void reloadOrder();
-    } catch (failure) {
-      // No clear answer: the change may have been made. The order read back says whether it was:
-      // moved on from where it stood, it was (and is not sent again).
-      const readBack = isUnknownOutcome(failure) ? await fetchOrder(current.id).catch(() => null) : null;
-      if (readBack && readBack.status_name !== previousName) {
-        order.setData(readBack);
-        done();
-        return;
-      }
-      setStatusError(
-        failure instanceof ApiError && failure.kind === 'refused' && failure.status === 403
-          ? 'handheld.orderDetail.forbidden'
-          : 'handheld.orderDetail.update_failed',
-      );
-      order.setData((shown) => readBack ?? renamed(shown, previousName));
+      return;
     }
-  });
+    const { failure } = outcome;
+    const forbidden = failure instanceof ApiError && failure.kind === 'refused' && failure.status === 403;
+    const wording: TextKey = forbidden
+      ? 'handheld.orderDetail.forbidden'
+      : 'handheld.orderDetail.update_failed';
+    // A plain refusal keeps the screen's own words; an unclear outcome says what the read-back found.
+    setStatusError(outcome.kind === 'refused' ? { key: wording } : changeFailure('reopen', outcome, wording));
+    order.setData((shown) => renamed(shown, previousName));
+    if (outcome.kind === 'unknown') void reloadOrder();
+  };
 
   const openReopen = useCallback(() => {
     setReopenReason('');
@@ -89,30 +96,32 @@ export function useOrderDetail(orderId: number) {
   }, []);
 
   const closeReopen = useCallback(() => {
-    if (statusChange.busy) return;
+    if (statusBusy) return;
     setReopenOpen(false);
     setReopenReason('');
     setStatusError(null);
-  }, [statusChange.busy]);
+  }, [statusBusy]);
 
-  const printRun = (print: (id: number) => Promise<void>, okKey: TextKey, failKey: TextKey) => async () => {
-    clearToast();
-    try {
-      await print(orderId);
-      showToast({ key: okKey }, 'success');
-    } catch (failure) {
-      showToast(messageFromError(failure, failKey), 'error');
-    }
-  };
-  const printOrder = useSendOnce(
-    printRun(reprintOrder, 'handheld.orderDetail.print_order_ok', 'handheld.orderDetail.print_order_fail'),
+  const reprint = useChange('reprint');
+  const printRun = (printAction: PrintAction, okKey: TextKey, failKey: TextKey) => ({
+    busy: reprint.running.has(printAction),
+    run: async () => {
+      clearToast();
+      const outcome = await reprint.run({ orderId, printAction });
+      if (!outcome) return;
+      if (isMade(outcome)) showToast({ key: okKey }, 'success');
+      else showToast(changeFailure('reprint', outcome, failKey), 'error');
+    },
+  });
+  const printOrder = printRun(
+    'print-order-reprint',
+    'handheld.orderDetail.print_order_ok',
+    'handheld.orderDetail.print_order_fail',
   );
-  const printDiverse = useSendOnce(
-    printRun(
-      reprintDiverse,
-      'handheld.orderDetail.diverse_print_ok',
-      'handheld.orderDetail.diverse_print_fail',
-    ),
+  const printDiverse = printRun(
+    'print-diverse-reprint',
+    'handheld.orderDetail.diverse_print_ok',
+    'handheld.orderDetail.diverse_print_fail',
   );
 
   return {
@@ -126,16 +135,16 @@ export function useOrderDetail(orderId: number) {
     toast,
     showToast,
     clearToast,
-    statusChange,
+    statusBusy,
     statusError,
-    changeStatus: (action: StatusAction) => void statusChange.run(action, null),
+    changeStatus: (action: StatusAction) => void changeStatus(action, ''),
     reopen: {
       open: reopenOpen,
       reason: reopenReason,
       setReason: setReopenReason,
       show: openReopen,
       close: closeReopen,
-      send: () => void statusChange.run(STATUS_ACTIONS.reopen, reopenReason.trim()),
+      send: () => void changeStatus(STATUS_ACTIONS.reopen, reopenReason.trim()),
     },
     printOrder,
     printDiverse,

@@ -6,14 +6,16 @@
 import { useT } from '../texts/translate';
 import { useHeldSends } from '../state/useHeldSends';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { errorMessage, failureKind, isUnknownOutcome } from '../backend/apiError';
+import { errorMessage, isSignedOut } from '../backend/apiError';
 import { getScheduler } from '../live/scheduler';
 import { LiveStatus } from '../live/liveStatus';
 import { useCurrentUser } from '../state/currentUser';
 import type { Message } from '../state/message';
 import { useResource, type ReloadOptions } from '../state/useResource';
-import { useSendOnceEach } from '../state/useSendOnce';
-import { fetchOrders, runStatusAction } from '../api/orders';
+import { changeFailure } from '../state/changes/changeMessage';
+import { isMade } from '../state/changes/changeTypes';
+import { useChange } from '../state/changes/useChange';
+import { fetchOrders } from '../api/orders';
 import type { Order } from '../records/orderRecords';
 import type { ForwardAction } from '../records/orderStatus';
 import {
@@ -32,7 +34,7 @@ export const ORDERS_LIST_TASK = 'orders-list';
 export const SEARCH_DELAY_MS = 200;
 
 /** What a card shows beside its action button; the screen turns it into text. */
-export type ActionNote = { kind: 'sending' } | { kind: 'ok' } | { kind: 'error'; message: string };
+export type ActionNote = { kind: 'sending' } | { kind: 'ok' } | { kind: 'error'; message: Message };
 
 export interface OrdersListModel {
   tab: OrdersTab | null;
@@ -153,39 +155,47 @@ export function useOrdersList(): OrdersListModel {
   const latest = useRef(orders);
   latest.current = orders;
 
-  const status = useSendOnceEach(async (orderId: number, action: ForwardAction) => {
-    const order = latest.current.find((entry) => entry.id === orderId);
-    if (!order) return;
-    const rename = (statusName: string) =>
-      list.setData((current = NO_ORDERS) =>
-        current.map((entry) => (entry.id === orderId ? { ...entry, status_name: statusName } : entry)),
-      );
-    const setNote = (note: ActionNote) => setNotes((current) => new Map(current).set(orderId, note));
-    setFailed((current) => toggled(current, orderId, false));
-    setNote({ kind: 'sending' });
-    rename(t(STATUS_ACTIONS[action].optimisticName));
-    try {
-      const result = await runStatusAction(orderId, STATUS_ACTIONS[action]);
-      setNote({ kind: 'ok' });
-      console.info('[HH] status update OK', { orderId, action, result });
-      task.reloadRequired = true;
-      void list.reload({ background: true });
-    } catch (error) {
-      const message = errorMessage(error);
+  const status = useChange('statusAction');
+  const { run: runStatus, runs: statusRuns } = status;
+  const changeStatus = useCallback(
+    async (orderId: number, action: ForwardAction) => {
+      const order = latest.current.find((entry) => entry.id === orderId);
+      if (!order || statusRuns(orderId)) return;
+      const rename = (statusName: string) =>
+        list.setData((current = NO_ORDERS) =>
+          current.map((entry) => (entry.id === orderId ? { ...entry, status_name: statusName } : entry)),
+        );
+      const setNote = (note: ActionNote) => setNotes((current) => new Map(current).set(orderId, note));
+      setFailed((current) => toggled(current, orderId, false));
+      setNote({ kind: 'sending' });
+      rename(t(STATUS_ACTIONS[action].optimisticName));
+      const outcome = await runStatus({ orderId, action });
+      if (!outcome) return;
+      // Made, as the back office answered or as read back after an unclear answer.
+      if (isMade(outcome)) {
+        setNote({ kind: 'ok' });
+        console.info('[HH] status update OK', { orderId, action, outcome: outcome.kind });
+        task.reloadRequired = true;
+        void list.reload({ background: true });
+        return;
+      }
+      const message = changeFailure('statusAction', outcome, 'handheld.orders.update_failed');
       setNote({ kind: 'error', message });
-      console.warn('[HH] status update ERR', { orderId, action, message });
+      console.warn('[HH] status update ERR', { orderId, action, message: errorMessage(outcome.failure) });
       // A lost sign-in ends at the sign-in form (the shell's business); nothing to restore here.
-      if (failureKind(error) === 'unauthorized') return;
+      if (isSignedOut(outcome.failure)) return;
       rename(order.status_name);
       setFailed((current) => toggled(current, orderId, true));
-      // No clear answer: the change may have been made. The list shows what the back office holds
-      // before the waiter tries again.
-      if (isUnknownOutcome(error)) {
+      // Not known to be made: the list shows what the back office holds before the waiter tries again.
+      if (outcome.kind === 'unknown') {
         task.reloadRequired = true;
         void list.reload({ background: true });
       }
-    }
-  });
+    },
+    // `task` is the list task's state, the same object for the hook's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [runStatus, statusRuns, list.setData, list.reload, t],
+  );
 
   const serving = useHeldSends<number>();
   const task = useListTask(tab, list.reload, status.anyRunning);
@@ -223,15 +233,15 @@ export function useOrdersList(): OrdersListModel {
     clearSearch,
     appliedQuery,
     firstMatchNow,
-    pending: status.pending,
+    pending: status.running as ReadonlySet<number>,
     notes,
     failed,
     held: serving.held,
     undoServed: serving.undo,
     changeStatus: async (orderId, action) => {
       // Served takes the card off the tab: it waits a moment for an undo before it is sent.
-      if (action === 'zugestellt') serving.hold(orderId, () => void status.run(orderId, action));
-      else await status.run(orderId, action);
+      if (action === 'zugestellt') serving.hold(orderId, () => void changeStatus(orderId, action));
+      else await changeStatus(orderId, action);
     },
   };
 }

@@ -11,6 +11,8 @@ import {
   nextActionFor,
   statusHasWord,
   STATUS_WORDS,
+  normalizedStatus,
+  type ForwardAction,
   type OrderAction,
   type StatusActionBody,
 } from './orderStatus';
@@ -95,4 +97,45 @@ export function offeredAction(
   if (isReadyToServe(order)) return STATUS_ACTIONS.zugestellt;
   const next = nextActionFor(order.status_name);
   return next && isActionAllowed(next, supervisor) ? STATUS_ACTIONS[next] : null;
+}
+
+/** How far an order has come: by its status word, else by its number; null for a cancelled one or an unknown state. */
+const RANK_BY_NAME: Readonly<Record<string, number>> = {
+  pending: 1,
+  ausstehend: 1,
+  preparation: 2,
+  preparing: 2,
+  'in zubereitung': 2,
+  ready: 3,
+  bereit: 3,
+  delivered: 4,
+  served: 4,
+  zugestellt: 4,
+  completed: 5,
+  finished: 5,
+  abgeschlossen: 5,
+};
+const RANK_BY_ID: Readonly<Record<number, number>> = { 1: 1, 2: 2, 4: 3, 5: 4, 10: 5 };
+const TARGET_RANK: Readonly<Record<ForwardAction, number>> = {
+  accept: 2,
+  ready: 3,
+  zugestellt: 4,
+  finish: 5,
+};
+
+export function statusRank(order: Pick<Order, 'status_id' | 'status_name'>): number | null {
+  const byName = RANK_BY_NAME[normalizedStatus(order.status_name)];
+  if (byName !== undefined) return byName;
+  const id = Number(order.status_id);
+  return RANK_BY_ID[id] ?? null;
+}
+
+/**
+ * Whether the order shows the action taken: in the action's target status or later; a reopened
+ * order is no longer finished.
+ */
+export function showsAction(order: Pick<Order, 'status_id' | 'status_name'>, action: OrderAction): boolean {
+  const rank = statusRank(order);
+  if (rank === null) return false;
+  return action === 'reopen' ? rank < TARGET_RANK.finish : rank >= TARGET_RANK[action];
 }

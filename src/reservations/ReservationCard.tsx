@@ -11,7 +11,7 @@ import {
   reservationStatusTone,
   type Reservation,
 } from '../records/reservationRecords';
-import type { ReservationAction } from './api';
+import type { ReservationAction } from '../api/reservations';
 import { isOpenForAction, reservationTableLabel, seatingBlock } from './reservationsList';
 import type { PickerMode } from './useTablePicker';
 

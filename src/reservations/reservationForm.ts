@@ -1,5 +1,5 @@
 /** The new reservation form without its dialog: values, the entry checks, the body it sends. */
-import type { NewReservation } from './api';
+import type { NewReservation } from '../api/reservations';
 
 export interface ReservationFormValues {
   date: string;

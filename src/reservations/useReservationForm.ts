@@ -6,8 +6,9 @@ import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { currentLocationId } from '../backend/apiClient';
 import { ApiError, errorMessage } from '../backend/apiError';
 import { messageFromError, messageWithCause, type Message } from '../state/message';
-import { useIntentKey } from '../state/useIntentKey';
-import { useSendOnce } from '../state/useSendOnce';
+import { changeFailure } from '../state/changes/changeMessage';
+import { isMade } from '../state/changes/changeTypes';
+import { useChange } from '../state/changes/useChange';
 import type { ToastTone } from '../ui/Toast';
 import {
   checkEntries,
@@ -18,7 +19,7 @@ import {
   submittedTime,
   type ReservationFormValues,
 } from './reservationForm';
-import { createReservation, getReservationTimeslots } from './api';
+import { getReservationTimeslots } from '../api/reservations';
 
 export type FormField = keyof ReservationFormValues;
 
@@ -53,7 +54,8 @@ export function useReservationForm(input: FormInput) {
   const [sendError, setSendError] = useState<Message | null>(null);
   // Counts the asks for the time slots again after a failure.
   const [slotsRound, setSlotsRound] = useState(0);
-  const intent = useIntentKey();
+  // A booking sent again after a lost answer is the same booking: read back first, then the same key.
+  const booking = useChange('reservationCreate');
   // Counts the submits that ended in field errors, so the dialog can bring the first one into view.
   const [errorRound, setErrorRound] = useState(0);
   const inputRef = useRef(input);
@@ -115,7 +117,8 @@ export function useReservationForm(input: FormInput) {
     });
   }, []);
 
-  const submit = useSendOnce(async () => {
+  const submit = async () => {
+    if (booking.busy) return;
     setErrors({});
     setSendError(null);
     const entered = { ...values, time: submittedTime(values.time) };
@@ -126,16 +129,18 @@ export function useReservationForm(input: FormInput) {
       return;
     }
     const { showToast, onCreated } = inputRef.current;
-    const body = reservationBody(entered, currentLocationId());
-    try {
-      await createReservation(body, intent.keyFor(body));
-      intent.settle();
-    } catch (error) {
-      intent.settle(error);
-      console.warn('[HH] Failed to create reservation', errorMessage(error));
+    const outcome = await booking.run({ body: reservationBody(entered, currentLocationId()) });
+    if (!outcome) return;
+    if (!isMade(outcome)) {
+      const { failure } = outcome;
+      console.warn('[HH] Failed to create reservation', errorMessage(failure));
+      if (outcome.kind === 'unknown') {
+        setSendError(changeFailure('reservationCreate', outcome, 'handheld.reservations.create_fail'));
+        return;
+      }
       const fieldErrors =
-        error instanceof ApiError && error.status === 422 ? serverFieldErrors(error.errors) : {};
-      const failed = messageFromError(error, 'handheld.reservations.create_fail');
+        failure instanceof ApiError && failure.status === 422 ? serverFieldErrors(failure.errors) : {};
+      const failed = messageFromError(failure, 'handheld.reservations.create_fail');
       if (Object.keys(fieldErrors).length > 0) {
         setErrors(Object.fromEntries(Object.entries(fieldErrors).map(([field, text]) => [field, { text }])));
         setErrorRound((n) => n + 1);
@@ -149,7 +154,7 @@ export function useReservationForm(input: FormInput) {
     close();
     showToast({ key: 'handheld.reservations.create_ok' }, 'success', 3000);
     onCreated();
-  });
+  };
 
   /** The message under a field; the time shows the back office's date-time error too. */
   const errorOf = (field: FormField): Message | null =>
@@ -168,8 +173,8 @@ export function useReservationForm(input: FormInput) {
     retrySlots: () => setSlotsRound((n) => n + 1),
     errorOf,
     errorRound,
-    submit: () => void submit.run(),
-    submitting: submit.busy,
+    submit: () => void submit(),
+    submitting: booking.busy,
   };
 }
 

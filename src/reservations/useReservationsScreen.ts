@@ -3,20 +3,19 @@
  * seatings and table names laid over the cards, and confirming or cancelling a reservation.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { errorMessage, isUnknownOutcome } from '../backend/apiError';
+import { errorMessage } from '../backend/apiError';
 import { useHandheldSettings } from '../texts/HandheldSettingsProvider';
 import { translate } from '../texts/translate';
 import { useResource } from '../state/useResource';
 import type { ToastTone } from '../ui/Toast';
-import { messageFromError, type Message } from '../state/message';
+import type { Message } from '../state/message';
+import { changeFailure } from '../state/changes/changeMessage';
+import { isMade } from '../state/changes/changeTypes';
+import { useChange } from '../state/changes/useChange';
 import { getDiningAreas, listHostpanelSeatings, type SeatingRow } from '../api/tables';
 import { localDateText } from '../records/localTime';
-import {
-  classifyReservationStatus,
-  mapReservationList,
-  type Reservation,
-} from '../records/reservationRecords';
-import { listReservations, updateReservationStatus, type ReservationAction } from './api';
+import { mapReservationList, type Reservation } from '../records/reservationRecords';
+import { listReservations, type ReservationAction } from '../api/reservations';
 import {
   isOpenForAction,
   reservationFilterOf,
@@ -27,7 +26,6 @@ import {
 } from './reservationsList';
 import { buildTableDirectory } from '../records/tablePicker';
 import { presentLoadFailure, type LoadFailure } from '../state/presentFailure';
-import { useBusyIds } from './useBusyIds';
 
 export interface ReservationsInput {
   initialFilter: unknown;
@@ -148,11 +146,13 @@ export function useReservationsScreen(input: ReservationsInput) {
     [reservations, filter, search, terminal.ids],
   );
 
-  const status = useBusyIds();
+  const status = useChange('reservationStatus');
+  const { run: runStatus, runs: statusRuns } = status;
   const changeStatus = useCallback(
     (reservation: Reservation, action: ReservationAction) => {
       const { confirm, showToast, onReservationChanged } = inputRef.current;
       if (!(reservation.id > 0) || !isOpenForAction(reservation, terminal.ids)) return;
+      if (statusRuns(reservation.id)) return;
       const question = translate(
         action === 'confirm'
           ? 'handheld.reservations.confirm_confirm'
@@ -161,19 +161,19 @@ export function useReservationsScreen(input: ReservationsInput) {
         language,
       );
       if (!confirm(question)) return;
-      const wanted = action === 'confirm' ? 'confirmed' : 'cancelled';
-      void status.run(reservation.id, async () => {
-        try {
-          await updateReservationStatus(reservation.id, action);
-        } catch (error) {
-          // No clear answer: the change may have been made. The list read back says whether it was,
-          // before the waiter is asked to send it again (a second cancel would be refused).
-          const rows = isUnknownOutcome(error) ? (await quietReload()).rows : null;
-          const now = rows?.find((row) => row.id === reservation.id);
-          if (!now || classifyReservationStatus(now.status_raw || now.status) !== wanted) {
-            showToast(messageFromError(error, 'handheld.reservations.toast_status_fail'), 'error', 4000);
-            return;
-          }
+      // The day it is listed under: the read-back looks for it there.
+      const date = reservation.reserve_date || query.current.day;
+      void runStatus({ reservationId: reservation.id, action, date }).then((outcome) => {
+        if (!outcome) return;
+        if (!isMade(outcome)) {
+          const message = changeFailure(
+            'reservationStatus',
+            outcome,
+            'handheld.reservations.toast_status_fail',
+          );
+          showToast(message, 'error', 4000);
+          if (outcome.kind === 'unknown') void quietReload();
+          return;
         }
         showToast(
           {
@@ -190,7 +190,7 @@ export function useReservationsScreen(input: ReservationsInput) {
         if (query.current.filter === 'unresolved') setExpanded(null);
       });
     },
-    [terminal.ids, language, status, list, quietReload],
+    [terminal.ids, language, runStatus, statusRuns, list, quietReload],
   );
 
   return {
@@ -210,7 +210,7 @@ export function useReservationsScreen(input: ReservationsInput) {
     terminal,
     seatings: overlays.seatings,
     tableNames: overlays.tableNames,
-    statusBusy: status.busy,
+    statusBusy: status.running as ReadonlySet<number>,
     changeStatus,
     language,
   };

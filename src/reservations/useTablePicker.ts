@@ -3,19 +3,16 @@
  * the live list and the availability at the reservation's time), seating, and releasing a seating.
  */
 import { useCallback, useMemo, useRef, useState } from 'preact/hooks';
-import { ApiError, errorMessage, isUnknownOutcome } from '../backend/apiError';
+import { ApiError, errorMessage } from '../backend/apiError';
 import { useT } from '../texts/translate';
 import { messageFromError, messageWithCause, type Message } from '../state/message';
+import { changeFailure } from '../state/changes/changeMessage';
+import { isMade } from '../state/changes/changeTypes';
+import { useChange } from '../state/changes/useChange';
 import { presentLoadFailure } from '../state/presentFailure';
 import type { ToastTone } from '../ui/Toast';
-import {
-  getDiningAreas,
-  getTableAvailability,
-  releaseHostpanelSeating,
-  type SeatingRow,
-} from '../api/tables';
+import { getDiningAreas, getTableAvailability, type SeatingRow } from '../api/tables';
 import { pickerDateTime, toWholeNumber, type Reservation } from '../records/reservationRecords';
-import { seatReservationAtTable } from './api';
 import { seatingTableGone } from './reservationsList';
 import {
   buildPickerTables,
@@ -26,7 +23,6 @@ import {
   type TableAvailability,
 } from '../records/tablePicker';
 import type { DiningArea } from '../records/tableState';
-import { useBusyIds } from './useBusyIds';
 import type { ReadBack } from './useReservationsScreen';
 
 export type PickerMode = 'assign' | 'change_pre' | 'change_live';
@@ -131,38 +127,40 @@ export function useTablePicker(input: SeatingInput) {
       .sort(comparePickerRows);
   }, [target, content, t]);
 
-  const seating = useBusyIds();
-  const release = useBusyIds();
+  const seating = useChange('reservationSeat');
+  const release = useChange('seatingRelease');
+  const { run: runSeat, runs: seats } = seating;
+  const { run: runRelease, runs: releases } = release;
 
   const seat = useCallback(
     (reservation: Reservation, tableId: number, seatMode: PickerMode = mode) => {
-      if (!(reservation.id >= 1) || !(tableId >= 1)) return;
-      void seating.run(reservation.id, async () => {
-        const { showToast, quietReload, onReservationChanged } = inputRef.current;
-        setSeatingTable(tableId);
-        let readBack: ReadBack | null = null;
-        try {
-          await seatReservationAtTable(
-            reservation.id,
-            tableId,
-            reservation.guest_num > 0 ? reservation.guest_num : undefined,
-          );
-        } catch (failure) {
+      if (!(reservation.id >= 1) || !(tableId >= 1) || seats(reservation.id)) return;
+      const { showToast, quietReload, onReservationChanged } = inputRef.current;
+      setSeatingTable(tableId);
+      const guests = reservation.guest_num > 0 ? reservation.guest_num : null;
+      void runSeat({ reservationId: reservation.id, tableId, guests }).then(async (outcome) => {
+        if (!outcome) return;
+        if (!isMade(outcome)) {
           setSeatingTable(null);
-          readBack = await quietReload();
-          // No clear answer: the guests may be seated already, as the seatings read back tell.
-          const seated = readBack.seatings?.get(reservation.id);
-          const made =
-            isUnknownOutcome(failure) &&
-            seated?.status === 'seated_pending_order' &&
-            seated.dining_table_id === tableId;
-          if (!made) {
-            const refusal = failure instanceof ApiError ? failure : null;
-            const gone = seatingTableGone(errorMessage(failure), refusal?.status, refusal?.errors);
-            showToast(seatingFailure(failure, seatMode, gone), 'error', 5000);
-            if (gone && openFor.current === reservation.id) void loadRows(reservation);
-            return;
-          }
+          const { failure } = outcome;
+          const refusal = failure instanceof ApiError ? failure : null;
+          const gone =
+            outcome.kind === 'refused' &&
+            seatingTableGone(errorMessage(failure), refusal?.status, refusal?.errors);
+          const fallback =
+            seatMode === 'assign'
+              ? 'handheld.reservations.seating_toast_fail'
+              : 'handheld.reservations.changeTableFailed';
+          showToast(
+            outcome.kind === 'refused'
+              ? seatingFailure(failure, seatMode, gone)
+              : changeFailure('reservationSeat', outcome, fallback),
+            'error',
+            5000,
+          );
+          await quietReload();
+          if (gone && openFor.current === reservation.id) void loadRows(reservation);
+          return;
         }
         showToast(
           {
@@ -175,42 +173,40 @@ export function useTablePicker(input: SeatingInput) {
           2800,
         );
         close();
-        if (!readBack) await quietReload();
+        await quietReload();
         onReservationChanged();
       });
     },
-    [mode, seating, close, loadRows],
+    [mode, runSeat, seats, close, loadRows],
   );
 
   const releaseSeating = useCallback(
     (reservation: Reservation, row: SeatingRow) => {
       const seatingId = row.seating_id;
-      if (!(reservation.id > 0) || !(seatingId > 0)) return;
+      if (!(reservation.id > 0) || !(seatingId > 0) || releases(reservation.id)) return;
       const { confirm } = inputRef.current;
       if (!confirm(t('handheld.reservations.confirmCancelSeating'))) return;
-      void release.run(reservation.id, async () => {
-        const { showToast, quietReload, onReservationChanged } = inputRef.current;
-        let readBack: ReadBack | null = null;
-        try {
-          await releaseHostpanelSeating(seatingId);
-        } catch (failure) {
-          readBack = await quietReload();
-          // No clear answer: the seating may be gone already (a second release would be refused).
-          const made =
-            isUnknownOutcome(failure) &&
-            readBack.seatings !== null &&
-            readBack.seatings.get(reservation.id)?.seating_id !== seatingId;
-          if (!made) {
-            showToast(messageWithCause('handheld.reservations.cancelSeatingFailed', failure), 'error', 5000);
-            return;
-          }
+      const { showToast, quietReload, onReservationChanged } = inputRef.current;
+      void runRelease({ reservationId: reservation.id, seatingId }).then(async (outcome) => {
+        if (!outcome) return;
+        if (!isMade(outcome)) {
+          const failed = 'handheld.reservations.cancelSeatingFailed';
+          showToast(
+            outcome.kind === 'refused'
+              ? messageWithCause(failed, outcome.failure)
+              : changeFailure('seatingRelease', outcome, failed),
+            'error',
+            5000,
+          );
+          await quietReload();
+          return;
         }
         showToast({ key: 'handheld.reservations.cancelSeatingSuccess' }, 'success', 2800);
-        if (!readBack) await quietReload();
+        await quietReload();
         onReservationChanged();
       });
     },
-    [release, t],
+    [runRelease, releases, t],
   );
 
   return {
@@ -224,9 +220,9 @@ export function useTablePicker(input: SeatingInput) {
     retry: () => target && void loadRows(target),
     seat,
     seatingTable,
-    seatingBusy: seating.busy,
+    seatingBusy: seating.running as ReadonlySet<number>,
     releaseSeating,
-    releaseBusy: release.busy,
+    releaseBusy: release.running as ReadonlySet<number>,
   };
 }
 

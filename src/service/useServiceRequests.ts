@@ -4,20 +4,21 @@
  * state (restored, with its message, when the back office refuses).
  */
 import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
-import { isUnknownOutcome } from '../backend/apiError';
 import { getScheduler } from '../live/scheduler';
 import { useServiceCount } from '../live/providers';
 import type { ServiceRequestsScreenProps } from '../state/screenProps';
-import { messageFromError, type Message } from '../state/message';
+import type { Message } from '../state/message';
+import { changeFailure } from '../state/changes/changeMessage';
+import { isMade } from '../state/changes/changeTypes';
+import { useChange } from '../state/changes/useChange';
 import { useResource } from '../state/useResource';
 import {
   listServiceRequests,
   SERVICE_PAGE_SIZE,
-  updateServiceRequestStatus,
   type ServiceListStatus,
   type ServiceRequestUpdate,
-} from './api';
-import type { ServiceRequest, ServiceRequestPage, ServiceRequestState } from './serviceRequests';
+} from '../api/service';
+import type { ServiceRequest, ServiceRequestPage, ServiceRequestState } from '../records/serviceRequests';
 
 export const SERVICE_TASK = 'service:open';
 export const SERVICE_POLL_MS = 10000;
@@ -78,24 +79,21 @@ export function useServiceRequests(
   const [tab, setTab] = useState<ServiceListStatus>('open');
   const [hideDone, setHideDone] = useState(false);
   const [now, setNow] = useState(Date.now);
-  const [updating, setUpdating] = useState<ReadonlySet<number>>(() => new Set());
   const [actionError, setActionError] = useState<Message | null>(null);
   const [sheet, setSheet] = useState<ServiceRequest | null>(null);
 
   const inFlight = useRef<Promise<unknown>>(Promise.resolve());
-  const updatingRef = useRef(updating);
-  updatingRef.current = updating;
+  const closing = useChange('serviceRequest');
+  const { run: close, runs: closes, anyRunning: anyClosing } = closing;
   const currentViewRef = useRef(currentView);
   currentViewRef.current = currentView;
 
-  const lastPage = useRef<ServiceRequestPage | null>(null);
   const resource = useResource(
     (signal) => {
       const load = listServiceRequests(tab, SERVICE_PAGE_SIZE, signal).then((page) => {
         if (!signal.aborted) {
           setNow(Date.now());
           setActionError(null);
-          lastPage.current = page;
         }
         return page;
       });
@@ -130,7 +128,7 @@ export function useServiceRequests(
       hiddenIntervalMs: SERVICE_POLL_MS,
       priority: SERVICE_TASK_PRIORITY,
       // No poll while a request is being closed: it would undo the optimistic state.
-      enabled: () => currentViewRef.current() === 'serviceRequests' && updatingRef.current.size === 0,
+      enabled: () => currentViewRef.current() === 'serviceRequests' && !anyClosing(),
       run: async (signal: AbortSignal) => {
         if (signal.aborted) return;
         await reloadQuietly();
@@ -144,45 +142,31 @@ export function useServiceRequests(
       scheduler.unregisterTask(SERVICE_TASK);
       scheduler.stopIfEmpty();
     };
-  }, [tab, reloadQuietly]);
+  }, [tab, reloadQuietly, anyClosing]);
 
   const finish = useCallback(
     async (request: ServiceRequest, status: ServiceRequestUpdate) => {
       const id = request.id;
-      if (id === null || request.state !== 'open' || updatingRef.current.has(id)) return;
-      const mark = (on: boolean) => {
-        const next = new Set(updatingRef.current);
-        if (on) next.add(id);
-        else next.delete(id);
-        updatingRef.current = next;
-        setUpdating(next);
-      };
-      mark(true);
+      if (id === null || request.state !== 'open' || closes(id)) return;
       // Only marking done lowers the count: a cancelled request is recounted by the next load.
       const countDelta = status === 'done' ? -1 : 0;
       const sheetTo = (state: ServiceRequestState) =>
         setSheet((shown) => (shown?.id === id ? { ...shown, state } : shown));
       setData(moved(id, 'open', status, countDelta));
       sheetTo(status);
-      try {
-        await updateServiceRequestStatus(id, status);
+      const outcome = await close({ requestId: id, status });
+      if (!outcome) return;
+      // Made, as answered or read back: the list read again shows what holds.
+      if (isMade(outcome)) {
         await reloadQuietly();
-      } catch (failure) {
-        setData(moved(id, status, 'open', -countDelta));
-        sheetTo('open');
-        // No clear answer: the change may have been made. The list read again shows what holds, and
-        // the failure is said only when the request is still open.
-        if (isUnknownOutcome(failure)) {
-          await reloadQuietly();
-          const still = lastPage.current?.requests.some((shown) => shown.id === id && shown.state === 'open');
-          if (!still) return;
-        }
-        setActionError(messageFromError(failure, 'handheld.service.update_fail'));
-      } finally {
-        mark(false);
+        return;
       }
+      setData(moved(id, status, 'open', -countDelta));
+      sheetTo('open');
+      if (outcome.kind === 'unknown') await reloadQuietly();
+      setActionError(changeFailure('serviceRequest', outcome, 'handheld.service.update_fail'));
     },
-    [setData, reloadQuietly],
+    [setData, reloadQuietly, close, closes],
   );
 
   const selectTab = useCallback((next: ServiceListStatus) => {
@@ -211,7 +195,7 @@ export function useServiceRequests(
     hideDone,
     setHideDone,
     refresh,
-    updating,
+    updating: closing.running as ReadonlySet<number>,
     finish,
     sheet: sheet && (listed.find((r) => r.id !== null && r.id === sheet.id) ?? sheet),
     openSheet: setSheet,

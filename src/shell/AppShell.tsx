@@ -328,7 +328,7 @@ export function AppShell() {
     <CurrentUserProvider signedIn={signedIn}>
       {signedIn ? <NameUnnamedSession /> : null}
       <div class={withNav ? 'app-shell app-shell--with-nav' : 'app-shell'}>
-        {signedIn && notices.length > 0 ? <CarriedNotices /> : null}
+        {signedIn && notices.length > 0 ? <CarriedNotices onOpenOrder={callbacks.openOrder} /> : null}
         {screen}
         {withNav ? <BottomNav view={shownView(nav)} navigate={navigate} /> : null}
         {signedIn && signOutAsked ? (

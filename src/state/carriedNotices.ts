@@ -6,10 +6,18 @@
 import type { Message } from './message';
 import type { Subscribable } from './storedValue';
 
+/** An order a notice offers to open (one that arrived twice, say). */
+export interface NoticeOrder {
+  orderId: number;
+  /** How the waiter knows it: "#1050". */
+  label: string;
+}
+
 export interface CarriedNotice {
   id: number;
   message: Message;
   tone: 'error' | 'warning' | 'info' | 'success';
+  orders: readonly NoticeOrder[];
 }
 
 let notices: readonly CarriedNotice[] = [];
@@ -21,9 +29,13 @@ function publish(next: readonly CarriedNotice[]): void {
   for (const listener of [...listeners]) listener();
 }
 
-export function carryNotice(message: Message, tone: CarriedNotice['tone'] = 'warning'): void {
+export function carryNotice(
+  message: Message,
+  tone: CarriedNotice['tone'] = 'warning',
+  orders: readonly NoticeOrder[] = [],
+): void {
   lastId += 1;
-  publish([...notices, { id: lastId, message, tone }]);
+  publish([...notices, { id: lastId, message, tone, orders }]);
 }
 
 /** A new user hears nothing of what the last one left. */

@@ -25,6 +25,8 @@ export interface CheckoutProgress {
   startedAt: number;
   /** A send of the order got no clear answer: it is read back before anything is sent again. */
   unknown: boolean;
+  /** That send was answered (a server error): found not there, the order gets a new key. */
+  answered: boolean;
   /** Set when the back office created the order: its id (0 when the answer named none). */
   orderId: number | null;
   /** The cart lines the order stands for, by line key, with the units sent. */
@@ -33,6 +35,8 @@ export interface CheckoutProgress {
   manual: Record<string, string>;
   /** The manual lines that are in the order. */
   manualDone: string[];
+  /** The key of a manual line's send when it is not the one derived from the order's, and whether it is unsure. */
+  lineChanges: Record<string, LineChange>;
   /** The host-panel seating to link the order to (none for take-away), and whether that is done. */
   seatingId: number | null;
   seatingDone: boolean;
@@ -47,6 +51,23 @@ function numbers(value: unknown): Record<string, number> {
   if (!isRecord(value)) return out;
   for (const [key, units] of Object.entries(value)) {
     if (typeof units === 'number' && units > 0) out[key] = units;
+  }
+  return out;
+}
+
+/** Where the send of one manual line stands (see `PendingChange`). */
+export interface LineChange {
+  key: string;
+  unsure: boolean;
+  answered: boolean;
+}
+
+function lineChanges(value: unknown): Record<string, LineChange> {
+  const out: Record<string, LineChange> = {};
+  if (!isRecord(value)) return out;
+  for (const [line, change] of Object.entries(value)) {
+    if (isRecord(change) && typeof change.key === 'string' && change.key)
+      out[line] = { key: change.key, unsure: change.unsure === true, answered: change.answered === true };
   }
   return out;
 }
@@ -70,12 +91,14 @@ export function readProgress(raw: unknown): CheckoutProgress | null {
     args: { ...EMPTY_CHECKOUT, ...(isRecord(raw.args) ? (raw.args as Partial<CheckoutArgs>) : {}) },
     startedAt: numberOrNull(raw.startedAt) ?? 0,
     unknown: raw.unknown === true,
+    answered: raw.answered === true,
     orderId: numberOrNull(raw.orderId),
     lines: numbers(raw.lines),
     manual: texts(raw.manual),
     manualDone: Array.isArray(raw.manualDone)
       ? raw.manualDone.filter((key): key is string => typeof key === 'string')
       : [],
+    lineChanges: lineChanges(raw.lineChanges),
     seatingId: numberOrNull(raw.seatingId),
     seatingDone: raw.seatingDone === true,
   };
@@ -115,10 +138,12 @@ export function newProgress(
     args,
     startedAt: now,
     unknown: false,
+    answered: false,
     orderId: null,
     lines: {},
     manual: {},
     manualDone: [],
+    lineChanges: {},
     seatingId,
     seatingDone: false,
   };

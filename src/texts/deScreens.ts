@@ -624,6 +624,25 @@ export const deScreens = {
       deleting_progress: 'Wird gelöscht...',
       delete_error: 'Fehler beim Löschen',
     },
+    changes: {
+      not_arrived: 'Das ist nicht angekommen und kann erneut gesendet werden.',
+      unchecked:
+        'Ob das angekommen ist, ließ sich nicht prüfen. Beim nächsten Senden wird zuerst nachgesehen.',
+      print_unchecked:
+        'Ob der Druckauftrag angekommen ist, lässt sich nicht prüfen. Bitte am Drucker nachsehen, bevor Sie erneut drucken.',
+      duplicate_orders:
+        'Achtung: Die Bestellung ist mehrfach angekommen. Zusätzlich angelegt: {{names}}. Bitte prüfen und die überzähligen stornieren lassen.',
+      duplicate_lines:
+        'Achtung: Die Position „{{name}}“ ist {{count}}-mal in der Bestellung angekommen. Bitte die überzähligen entfernen.',
+      duplicate_correction:
+        'Achtung: Die Korrektur ist {{count}}-mal angekommen; hinzugefügte Artikel stehen mehrfach in der Bestellung. Bitte prüfen.',
+      duplicate_reservation:
+        'Achtung: Die Reservierung ist {{count}}-mal angelegt worden ({{name}}). Bitte die überzähligen stornieren.',
+      duplicate_message: 'Achtung: Die Nachricht ist {{count}}-mal im Verlauf angekommen.',
+      duplicate_notice: 'Achtung: Der Hinweis ist {{count}}-mal angekommen.',
+      duplicates_unchecked: 'Ob das mehrfach angekommen ist, ließ sich nicht prüfen.',
+      open_order: 'Bestellung {{label}} öffnen',
+    },
     service: {
       back_aria: 'Zurück',
       refresh_aria: 'Aktualisieren',

@@ -733,6 +733,24 @@ export const en: HandheldDictionary = {
       deleting_progress: 'Deleting...',
       delete_error: 'Failed to delete',
     },
+    changes: {
+      not_arrived: 'This did not arrive and may be sent again.',
+      unchecked: 'Whether this arrived could not be checked. The next send looks for it first.',
+      print_unchecked:
+        'Whether the print job arrived cannot be checked. Please look at the printer before printing again.',
+      duplicate_orders:
+        'Note: the order arrived more than once. Also created: {{names}}. Please check them and have the extra ones cancelled.',
+      duplicate_lines:
+        'Note: the line “{{name}}” arrived {{count}} times in the order. Please remove the extra ones.',
+      duplicate_correction:
+        'Note: the correction arrived {{count}} times; added items are in the order more than once. Please check.',
+      duplicate_reservation:
+        'Note: the reservation was created {{count}} times ({{name}}). Please cancel the extra ones.',
+      duplicate_message: 'Note: the message arrived {{count}} times in the conversation.',
+      duplicate_notice: 'Note: the notice arrived {{count}} times.',
+      duplicates_unchecked: 'Whether this arrived more than once could not be checked.',
+      open_order: 'Open order {{label}}',
+    },
     service: {
       back_aria: 'Back',
       refresh_aria: 'Refresh',

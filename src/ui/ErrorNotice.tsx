@@ -1,4 +1,5 @@
 /** The one way a screen shows what went wrong: the message, in view, announced at once. */
+import type { ComponentChildren } from 'preact';
 import { useT, type TextKey } from '../texts/translate';
 import type { Message } from '../state/message';
 import { presentMessage } from '../state/presentMessage';
@@ -12,9 +13,11 @@ export interface ErrorNoticeProps {
   /** Default `error`; the others for what needs reading but no action. */
   tone?: NoticeTone;
   class?: string;
+  /** Further actions of the notice (the orders it names, to open them). */
+  children?: ComponentChildren;
 }
 
-export function ErrorNotice({ message, retry, tone = 'error', class: extra }: ErrorNoticeProps) {
+export function ErrorNotice({ message, retry, tone = 'error', class: extra, children }: ErrorNoticeProps) {
   const t = useT();
   const shown = message ? presentMessage(t, message) : null;
   if (!shown?.text) return null;
@@ -39,6 +42,7 @@ export function ErrorNotice({ message, retry, tone = 'error', class: extra }: Er
           {t(retry.label)}
         </Button>
       ) : null}
+      {children}
     </div>
   );
 }

@@ -2,12 +2,12 @@
 import { useEffect } from 'preact/hooks';
 import { Mic, Send, Square } from 'lucide-preact';
 import { useT } from '../../texts/translate';
-import { messageFromError } from '../../state/message';
 import { messageText } from '../../state/presentMessage';
-import { identityOf, useIntentKey } from '../../state/useIntentKey';
-import { useSendOnce } from '../../state/useSendOnce';
+import { changeFailure } from '../../state/changes/changeMessage';
+import { isMade } from '../../state/changes/changeTypes';
+import { holdRecording, releaseRecording } from '../../state/changes/recordings';
+import { useChange } from '../../state/changes/useChange';
 import { Button } from '../../ui/Button';
-import { sendVoiceBroadcast } from '../api';
 import { RecordingLine, VoicePlayer } from '../voice/RecordingParts';
 import { useVoiceRecorder } from '../voice/useVoiceRecorder';
 
@@ -18,6 +18,8 @@ export interface BroadcastVoicePanelProps {
   title: string;
   /** The dialog is sending a text notice. */
   disabled: boolean;
+  /** The newest notice there is: the one sent follows it. */
+  newestNotice: () => Promise<number>;
   onActiveChange: (active: boolean) => void;
   onSent: () => void;
   onFailed: (message: string) => void;
@@ -26,30 +28,34 @@ export interface BroadcastVoicePanelProps {
 export function BroadcastVoicePanel({
   title,
   disabled,
+  newestNotice,
   onActiveChange,
   onSent,
   onFailed,
 }: BroadcastVoicePanelProps) {
   const t = useT();
-  // A recording sent again after a lost answer is the same notice.
-  const intent = useIntentKey();
-  const upload = useSendOnce(async (recording: Blob, durationMs: number) => {
+  // A recording sent again after a lost answer is the same notice: looked for first.
+  const upload = useChange('voiceNotice');
+  const send = async (recording: Blob, durationMs: number) => {
     voice.recorder.setErr('');
-    const trimmed = title.trim();
-    const change = { recording: identityOf(recording), durationMs, title: trimmed };
-    try {
-      await sendVoiceBroadcast(recording, { durationMs, title: trimmed || undefined }, intent.keyFor(change));
-      intent.settle();
-    } catch (failure) {
-      intent.settle(failure);
-      const message = messageText(t, messageFromError(failure, 'handheld.messages.voice_upload_err'));
+    const held = holdRecording(recording);
+    const outcome = await upload
+      .run(async () => ({ recording: held, durationMs, title: title.trim(), afterId: await newestNotice() }))
+      .catch((failure: unknown) => ({ kind: 'refused' as const, failure }));
+    if (!outcome) return;
+    if (!isMade(outcome)) {
+      const message = messageText(
+        t,
+        changeFailure('voiceNotice', outcome, 'handheld.messages.voice_upload_err'),
+      );
       voice.recorder.setErr(message);
       onFailed(message);
       return;
     }
+    releaseRecording(held);
     voice.recorder.clearAfterSuccessfulSend();
     onSent();
-  });
+  };
   const voice = useVoiceRecorder(BROADCAST_VOICE_SCOPE, { isBusy: () => disabled || upload.busy });
   const { state } = voice;
   const active = state.phase !== 'idle' || upload.busy;
@@ -95,7 +101,7 @@ export function BroadcastVoicePanel({
               variant="primary"
               disabled={upload.busy || !state.previewBlob}
               onClick={() => {
-                if (state.previewBlob) void upload.run(state.previewBlob, state.previewDurationMs);
+                if (state.previewBlob) void send(state.previewBlob, state.previewDurationMs);
               }}
             >
               <Send size={18} aria-hidden="true" />

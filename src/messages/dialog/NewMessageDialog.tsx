@@ -7,7 +7,7 @@ import { Dialog } from '../../ui/Dialog';
 import { ErrorNotice } from '../../ui/ErrorNotice';
 import { Notice } from '../../ui/Notice';
 import { Segmented } from '../../ui/Segmented';
-import type { ChatUser } from '../chatRecords';
+import type { ChatUser } from '../../records/chatRecords';
 import { PresenceBadge } from '../inbox/PresenceBadge';
 import { BroadcastVoicePanel } from './BroadcastVoicePanel';
 import type { NewMessageDialogModel } from './useNewMessageDialog';
@@ -119,6 +119,7 @@ export function NewMessageDialog({
         <BroadcastVoicePanel
           title={dialog.title}
           disabled={dialog.sending}
+          newestNotice={dialog.newestNotice}
           onActiveChange={dialog.setVoiceActive}
           onSent={dialog.noticeSent}
           onFailed={dialog.voiceFailed}

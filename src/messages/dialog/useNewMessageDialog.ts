@@ -5,9 +5,10 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { errorMessage } from '../../backend/apiError';
 import { messageFromError } from '../../state/message';
-import { useIntentKey } from '../../state/useIntentKey';
-import { useSendOnce } from '../../state/useSendOnce';
-import { sendBroadcast, sendMessage, startConversation } from '../api';
+import { changeFailure } from '../../state/changes/changeMessage';
+import { isMade, type UnmadeOutcome } from '../../state/changes/changeTypes';
+import { useChange } from '../../state/changes/useChange';
+import { listBroadcasts, listMessages, startConversation, type ListResult } from '../../api/chat';
 import type { MessagesScreenState } from '../useMessagesScreen';
 import { canSendNewMessage, needsRecipientHint, type NewMessageType } from './newMessageRules';
 
@@ -18,8 +19,13 @@ export interface StatusLine {
   key: 'handheld.messages.sent_dm' | 'handheld.messages.sent_broadcast' | 'handheld.messages.send_fail';
 }
 
+/** The highest id of a list read, 0 when it is empty (or unchanged). */
+function newestId(result: ListResult<{ id: number }>): number {
+  return result.notModified ? 0 : result.list.reduce((max, entry) => Math.max(max, entry.id), 0);
+}
+
 export function useNewMessageDialog(screen: MessagesScreenState) {
-  const { feed, loadUsers, setErrorText, showTab, openConversation } = screen;
+  const { feed, loadUsers, setErrorText, showTab, openConversation, myUserId } = screen;
   const [isOpen, setOpen] = useState(false);
   const [type, setTypeState] = useState<NewMessageType>('dm');
   const [recipientId, setRecipientId] = useState<number | null>(null);
@@ -68,51 +74,89 @@ export function useNewMessageDialog(screen: MessagesScreenState) {
     });
   };
 
-  // A message or notice sent again after a lost answer is the same one.
-  const intent = useIntentKey();
-  const send = useSendOnce(async () => {
-    setErrorText(null);
-    setStatus(null);
-    try {
-      if (type === 'dm') {
-        if (recipientId === null) return;
-        const conversationId = await startConversation(recipientId);
-        if (text.trim() === '') {
+  // A message or notice sent again after a lost answer is the same one: looked for first.
+  const dmText = useChange('chatText');
+  const notice = useChange('notice');
+  const sending = dmText.busy || notice.busy;
+
+  const failed = (failure: unknown, outcome: UnmadeOutcome | null, kind: 'chatText' | 'notice') => {
+    console.warn('[HH] Failed to send message', errorMessage(failure));
+    setStatus({ tone: 'error', key: 'handheld.messages.send_fail' });
+    setErrorText(
+      outcome
+        ? changeFailure(kind, outcome, 'handheld.messages.send_error')
+        : messageFromError(failure, 'handheld.messages.send_error'),
+    );
+  };
+
+  /** The conversation with the recipient, its newest message, and the text to go into it. */
+  const directMessage = async () => {
+    if (recipientId === null) return null;
+    const conversationId = await startConversation(recipientId);
+    if (text.trim() === '') {
+      close();
+      showTab('direct');
+      openConversation(conversationId);
+      return null;
+    }
+    const afterId = newestId(await listMessages(conversationId));
+    return { conversationId, body: text, afterId, mine: myUserId };
+  };
+
+  const sendDirect = async () => {
+    let conversationId: number | null = null;
+    const outcome = await dmText
+      .run(async () => {
+        const intent = await directMessage();
+        conversationId = intent?.conversationId ?? null;
+        return intent;
+      })
+      .catch((failure: unknown) => failed(failure, null, 'chatText'));
+    if (!outcome) return;
+    if (!isMade(outcome)) {
+      failed(outcome.failure, outcome, 'chatText');
+      return;
+    }
+    setStatus({ tone: 'success', key: 'handheld.messages.sent_dm' });
+    setText('');
+    later(() => {
+      setStatus(null);
+      void feed
+        .loadConversations(false)
+        .catch(() => undefined)
+        .then(() => {
           close();
           showTab('direct');
-          openConversation(conversationId);
-          return;
-        }
-        await sendMessage(conversationId, text, intent.keyFor({ conversationId, text }));
-        intent.settle();
-        setStatus({ tone: 'success', key: 'handheld.messages.sent_dm' });
-        setText('');
-        later(() => {
-          setStatus(null);
-          void feed
-            .loadConversations(false)
-            .catch(() => undefined)
-            .then(() => {
-              close();
-              showTab('direct');
-              openConversation(conversationId);
-            });
+          if (conversationId !== null) openConversation(conversationId);
         });
-        return;
-      }
-      const notice = { title: title.trim() ? title : undefined, body: text };
-      await sendBroadcast(notice, intent.keyFor(notice));
-      intent.settle();
-      noticeSent();
-    } catch (failure) {
-      intent.settle(failure);
-      console.warn('[HH] Failed to send message', errorMessage(failure));
-      setStatus({ tone: 'error', key: 'handheld.messages.send_fail' });
-      setErrorText(messageFromError(failure, 'handheld.messages.send_error'));
-    }
-  });
+    });
+  };
 
-  const fields = { type, text, recipientId, sending: send.busy, voiceActive };
+  /** The newest notice there is: the one sent follows it. */
+  const newestNotice = async () => {
+    const shown = feed.getState().broadcasts.lastId;
+    return shown > 0 ? shown : newestId(await listBroadcasts());
+  };
+
+  const sendNotice = async () => {
+    const outcome = await notice
+      .run(async () => ({ title: title.trim() ? title : '', body: text, afterId: await newestNotice() }))
+      .catch((failure: unknown) => failed(failure, null, 'notice'));
+    if (!outcome) return;
+    if (!isMade(outcome)) {
+      failed(outcome.failure, outcome, 'notice');
+      return;
+    }
+    noticeSent();
+  };
+
+  const send = () => {
+    setErrorText(null);
+    setStatus(null);
+    return type === 'dm' ? sendDirect() : sendNotice();
+  };
+
+  const fields = { type, text, recipientId, sending, voiceActive };
 
   return {
     isOpen,
@@ -151,15 +195,16 @@ export function useNewMessageDialog(screen: MessagesScreenState) {
     title,
     setTitle,
     status,
-    sending: send.busy,
+    sending,
     canSend: canSendNewMessage(fields),
     recipientHint: needsRecipientHint(fields),
     send: () => {
-      if (canSendNewMessage(fields)) void send.run();
+      if (canSendNewMessage(fields)) void send();
     },
     voiceActive,
     setVoiceActive,
     noticeSent,
+    newestNotice,
     voiceFailed: (message: string) => setErrorText(message ? { text: message } : null),
   };
 }

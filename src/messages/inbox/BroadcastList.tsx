@@ -1,8 +1,8 @@
 /** Notices to all staff, newest first; supervisors may delete each. */
 import { useT } from '../../texts/translate';
 import { Button } from '../../ui/Button';
-import type { Broadcast } from '../chatRecords';
-import { isVoice } from '../chatRecords';
+import type { Broadcast } from '../../records/chatRecords';
+import { isVoice } from '../../records/chatRecords';
 import { relativeTime } from '../messageFormat';
 import { VoiceBubble } from '../voice/VoiceBubble';
 

@@ -3,7 +3,7 @@ import { MessageCircle, Plus } from 'lucide-preact';
 import { useT } from '../../texts/translate';
 import { badgeText } from '../../ui/Badge';
 import { Button } from '../../ui/Button';
-import type { Conversation } from '../chatRecords';
+import type { Conversation } from '../../records/chatRecords';
 import { messagePreview, relativeTime } from '../messageFormat';
 import { PresenceBadge } from './PresenceBadge';
 

@@ -1,5 +1,5 @@
 import { useT } from '../../texts/translate';
-import type { ChatUser } from '../chatRecords';
+import type { ChatUser } from '../../records/chatRecords';
 import { presenceBadge } from '../messageFormat';
 
 /** A colleague's presence: a coloured dot and its word, the last-seen time as tooltip. */

@@ -5,17 +5,12 @@
  */
 import { useState } from 'preact/hooks';
 import { errorMessage } from '../../backend/apiError';
-import { messageFromError } from '../../state/message';
+import { changeFailure } from '../../state/changes/changeMessage';
+import { isMade, type ChangeOutcome } from '../../state/changes/changeTypes';
+import { useChange } from '../../state/changes/useChange';
 import { useResource } from '../../state/useResource';
-import { useSendOnce } from '../../state/useSendOnce';
-import {
-  deleteBroadcast,
-  deleteConversationAsModerator,
-  deleteMessageAsModerator,
-  listSupervisedConversations,
-  listSupervisedMessages,
-} from '../api';
-import type { ChatMessage, PairUser, SupervisedConversation } from '../chatRecords';
+import { listSupervisedConversations, listSupervisedMessages } from '../../api/chat';
+import type { ChatMessage, PairUser, SupervisedConversation } from '../../records/chatRecords';
 import { newestFirst } from '../threadMerge';
 import type { MessagesScreenState } from '../useMessagesScreen';
 
@@ -70,15 +65,23 @@ export function useModeration(screen: MessagesScreenState) {
     void supervised.reload({ background: true });
   };
 
-  const deletion = useSendOnce(async (run: () => Promise<void>, logText: string) => {
-    setErrorText(null);
-    try {
-      await run();
-    } catch (failure) {
-      console.warn(logText, errorMessage(failure));
-      setErrorText(messageFromError(failure, 'handheld.messages.delete_error'));
-    }
-  });
+  const conversationDeletion = useChange('deleteConversation');
+  const messageDeletion = useChange('deleteMessage');
+  const broadcastDeletion = useChange('deleteBroadcast');
+  const deleting = conversationDeletion.busy || messageDeletion.busy || broadcastDeletion.busy;
+
+  /** Whether the deletion is done (said so, or read back); a failure is said on the screen. */
+  const deleted = (
+    kind: 'deleteConversation' | 'deleteMessage' | 'deleteBroadcast',
+    outcome: ChangeOutcome | undefined,
+    logText: string,
+  ): boolean => {
+    if (!outcome) return false;
+    if (isMade(outcome)) return true;
+    console.warn(logText, errorMessage(outcome.failure));
+    setErrorText(changeFailure(kind, outcome, 'handheld.messages.delete_error'));
+    return false;
+  };
 
   const closePair = () => setPair(null);
 
@@ -106,41 +109,44 @@ export function useModeration(screen: MessagesScreenState) {
       setConfirm(target);
     },
     closeConfirm: () => {
-      if (deletion.busy) return;
+      if (deleting) return;
       setConfirm(null);
       setErrorText(null);
     },
-    deleting: deletion.busy,
+    deleting,
 
     /** The open pair's conversation, else the open conversation, after the device's own question. */
     deleteConversation: () => {
-      if (deletion.busy) return;
+      if (deleting) return;
       const target = pair
         ? (supervised.data ?? []).find((conversation) => samePair(conversation, pair))?.id
         : (feed.getState().openConversationId ?? undefined);
       if (target === undefined) return;
       if (!window.confirm(t('handheld.messages.delete_conversation_confirm'))) return;
-      void deletion.run(async () => {
-        await deleteConversationAsModerator(target);
+      setErrorText(null);
+      void conversationDeletion.run({ conversationId: target }).then((outcome) => {
+        if (!deleted('deleteConversation', outcome, '[HH] Failed to delete conversation')) return;
         setPair(null);
         feed.closeConversation();
         reloadLists();
-      }, '[HH] Failed to delete conversation');
+      });
     },
 
     deleteConfirmed: () => {
-      if (!confirm || deletion.busy) return;
+      if (!confirm || deleting) return;
       const target = confirm;
+      setErrorText(null);
       if (target.type === 'broadcast') {
-        void deletion.run(async () => {
-          await deleteBroadcast(target.id);
+        void broadcastDeletion.run({ broadcastId: target.id }).then((outcome) => {
+          if (!deleted('deleteBroadcast', outcome, '[HH] Failed to delete broadcast')) return;
           feed.dropBroadcast(target.id);
           setConfirm(null);
-        }, '[HH] Failed to delete broadcast');
+        });
         return;
       }
-      void deletion.run(async () => {
-        await deleteMessageAsModerator(target.id);
+      const [user1, user2] = [pair?.user1.id ?? 0, pair?.user2.id ?? 0];
+      void messageDeletion.run({ messageId: target.id, user1, user2 }).then((outcome) => {
+        if (!deleted('deleteMessage', outcome, '[HH] Failed to delete message')) return;
         const left = (pairMessages.data ?? []).filter((message: ChatMessage) => message.id !== target.id);
         pairMessages.setData(left);
         if (left.length === 0 && pair) {
@@ -151,7 +157,7 @@ export function useModeration(screen: MessagesScreenState) {
         reloadLists();
         if (left.length > 0) void pairMessages.reload({ background: true });
         setConfirm(null);
-      }, '[HH] Failed to delete message');
+      });
     },
   };
 }

@@ -11,13 +11,15 @@ export function Composer({
   conversationId,
   feed,
   setErrorText,
+  myUserId,
 }: {
   conversationId: number;
   feed: MessagesFeed;
   setErrorText: (message: Message | null) => void;
+  myUserId: number | null;
 }) {
   const t = useT();
-  const composer = useComposer(conversationId, feed, setErrorText);
+  const composer = useComposer(conversationId, feed, setErrorText, myUserId);
   const { state } = composer.voice;
   const busy = composer.sending || composer.uploading;
 

@@ -1,8 +1,8 @@
 /** A conversation's messages, newest first: one's own on the outgoing side, others headed by their sender. */
 import type { ComponentChildren } from 'preact';
 import { useT } from '../../texts/translate';
-import type { ChatMessage } from '../chatRecords';
-import { isVoice } from '../chatRecords';
+import type { ChatMessage } from '../../records/chatRecords';
+import { isVoice } from '../../records/chatRecords';
 import { relativeTime } from '../messageFormat';
 import { VoiceBubble } from '../voice/VoiceBubble';
 

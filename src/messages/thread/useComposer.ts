@@ -5,12 +5,12 @@
 import { useRef, useState } from 'preact/hooks';
 import { errorMessage } from '../../backend/apiError';
 import type { Message } from '../../state/message';
-import { messageFromError } from '../../state/message';
-import { identityOf, useIntentKey } from '../../state/useIntentKey';
+import { changeFailure } from '../../state/changes/changeMessage';
+import { isMade } from '../../state/changes/changeTypes';
+import { holdRecording, releaseRecording } from '../../state/changes/recordings';
+import { useChange } from '../../state/changes/useChange';
 import { messageText } from '../../state/presentMessage';
-import { useSendOnce } from '../../state/useSendOnce';
 import { useT } from '../../texts/translate';
-import { sendMessage, sendVoiceMessage } from '../api';
 import type { MessagesFeed } from '../messagesFeed';
 import { useVoiceRecorder, type BoundVoiceRecorder } from '../voice/useVoiceRecorder';
 import { VOICE_MAX_BYTES } from '../voice/voiceRecorder';
@@ -31,6 +31,8 @@ export function useComposer(
   conversationId: number,
   feed: MessagesFeed,
   setErrorText: (message: Message | null) => void,
+  /** The signed-in user's id in the chat: a message read back is one of theirs. */
+  myUserId: number | null,
 ): Composer {
   const t = useT();
   const [text, setText] = useState('');
@@ -42,40 +44,47 @@ export function useComposer(
     await feed.loadConversations(false).catch(() => undefined);
   };
 
-  // A text sent again after a lost answer is the same message.
-  const intent = useIntentKey();
-  const textSend = useSendOnce(async (typed: string) => {
+  // A text sent again after a lost answer is the same message: looked for first, then the same key.
+  const textSend = useChange('chatText');
+  const sendTyped = async (typed: string) => {
     setErrorText(null);
-    try {
-      await sendMessage(conversationId, typed, intent.keyFor({ conversationId, typed }));
-      intent.settle();
-    } catch (failure) {
-      intent.settle(failure);
-      console.warn('[HH] Failed to send message', errorMessage(failure));
-      setErrorText(messageFromError(failure, 'handheld.messages.send_error'));
+    const afterId = feed.getState().thread.lastId;
+    const outcome = await textSend.run({ conversationId, body: typed, afterId, mine: myUserId });
+    if (!outcome) return;
+    if (!isMade(outcome)) {
+      console.warn('[HH] Failed to send message', errorMessage(outcome.failure));
+      setErrorText(changeFailure('chatText', outcome, 'handheld.messages.send_error'));
       return;
     }
     setText('');
     await refresh();
-  });
+  };
 
   // A recording sent again after a lost answer is the same voice message.
-  const voiceIntent = useIntentKey();
-  const voiceSend = useSendOnce(async (recording: Blob, durationMs: number) => {
+  const voiceSend = useChange('voiceMessage');
+  const sendRecording = async (recording: Blob, durationMs: number) => {
     voice.recorder.setErr('');
-    const change = { conversationId, recording: identityOf(recording), durationMs };
-    try {
-      await sendVoiceMessage(conversationId, recording, { durationMs }, voiceIntent.keyFor(change));
-      voiceIntent.settle();
-    } catch (failure) {
-      voiceIntent.settle(failure);
-      console.warn('[HH] Failed to send voice message', errorMessage(failure));
-      voice.recorder.setErr(messageText(t, messageFromError(failure, 'handheld.messages.voice_upload_err')));
+    const held = holdRecording(recording);
+    const afterId = feed.getState().thread.lastId;
+    const outcome = await voiceSend.run({
+      conversationId,
+      recording: held,
+      durationMs,
+      afterId,
+      mine: myUserId,
+    });
+    if (!outcome) return;
+    if (!isMade(outcome)) {
+      console.warn('[HH] Failed to send voice message', errorMessage(outcome.failure));
+      voice.recorder.setErr(
+        messageText(t, changeFailure('voiceMessage', outcome, 'handheld.messages.voice_upload_err')),
+      );
       return;
     }
+    releaseRecording(held);
     voice.recorder.clearAfterSuccessfulSend();
     await refresh();
-  });
+  };
 
   const busy = textSend.busy || voiceSend.busy;
   busyRef.current = busy;
@@ -88,7 +97,7 @@ export function useComposer(
     canSendText,
     sendText: () => {
       if (!canSendText) return;
-      void textSend.run(text);
+      void sendTyped(text);
     },
     sending: textSend.busy,
     voice,
@@ -101,7 +110,7 @@ export function useComposer(
         voice.recorder.setErr(t('handheld.messages.voice_too_large'));
         return;
       }
-      void voiceSend.run(previewBlob, previewDurationMs);
+      void sendRecording(previewBlob, previewDurationMs);
     },
   };
 }

@@ -6,8 +6,8 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { Mic } from 'lucide-preact';
 import { browserAudioUrls } from '../../platform/microphone';
 import { useT } from '../../texts/translate';
-import { fetchVoice } from '../api';
-import { isVoice, voiceCaption, voiceSeconds, type ChatEntry } from '../chatRecords';
+import { fetchVoice } from '../../api/chat';
+import { isVoice, voiceCaption, voiceSeconds, type ChatEntry } from '../../records/chatRecords';
 import { VoicePlayer } from './RecordingParts';
 
 type BubbleState =

@@ -12,7 +12,7 @@ import { tableNumberOf, tableRowView } from '../../records/tableHelpers';
 import type { WaiterCart } from '../../state/keptCarts';
 import { KeptCartsCard } from './KeptCartsCard';
 import type { DiningArea, DiningTable } from '../../records/tableState';
-import type { FulfillmentKind } from '../checkout';
+import type { FulfillmentKind } from '../../records/checkout';
 import type { DiningAreasModel } from './useDiningAreas';
 import type { GuestNameModel } from './useGuestName';
 import type { TableChoiceModel } from './useTableChoice';

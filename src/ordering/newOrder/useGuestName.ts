@@ -1,7 +1,7 @@
 /** The guest name: typed by the waiter, or suggested from the chosen table ("Gast (Terrasse · 4)"). */
 import { useCallback, useEffect, useState } from 'preact/hooks';
 import { suggestGuestName, typedGuestName, type GuestName, type TableSelection } from '../newOrder';
-import type { FulfillmentKind } from '../checkout';
+import type { FulfillmentKind } from '../../records/checkout';
 
 export function useGuestName(kind: FulfillmentKind, selection: TableSelection | null, template: string) {
   const [guest, setGuest] = useState<GuestName>({ guestName: '', source: 'none' });

@@ -13,7 +13,7 @@ import { placeTitle, unitsText } from '../../records/cartPlace';
 import { activeCartFacts, waiterCartsStore } from '../../state/keptCarts';
 import { loadCart } from '../../state/storedCart';
 import { useStoredValue } from '../../state/storedValue';
-import type { CheckoutArgs } from '../checkout';
+import type { CheckoutArgs } from '../../records/checkout';
 import { loadProgress } from '../../state/checkoutProgress';
 import { useCartLines } from './useCartLines';
 import { useDiningAreas } from './useDiningAreas';

@@ -10,7 +10,7 @@ import { findTable, findTableNumbered, tableNumberOf } from '../../records/table
 import { tableBlocksNewOrder, tableIsReservedSoon, type DiningTable } from '../../records/tableState';
 import { tablePlace, TAKEAWAY, type CartPlace } from '../../records/cartPlace';
 import { discardCart, openCartAt, type WaiterCart } from '../../state/keptCarts';
-import type { FulfillmentKind } from '../checkout';
+import type { FulfillmentKind } from '../../records/checkout';
 import { readStoredTableNumber, selectionFor, storeTableNumber, type TableSelection } from '../newOrder';
 import type { DiningAreasModel } from './useDiningAreas';
 

@@ -1,16 +1,17 @@
 /** The order detail's own dialogs: the reason for reopening, and the question before removing a line. */
 import { useId } from 'preact/hooks';
-import { useT, type TextKey } from '../../texts/translate';
+import { useT } from '../../texts/translate';
 import { Button } from '../../ui/Button';
 import { Dialog } from '../../ui/Dialog';
 import { ErrorNotice } from '../../ui/ErrorNotice';
+import type { Message } from '../../state/message';
 import { isReopenReasonReady } from '../orderDetail';
 
 export interface ReopenDialogProps {
   reason: string;
   onReason: (reason: string) => void;
   sending: boolean;
-  error: TextKey | null;
+  error: Message | null;
   onConfirm: () => void;
   onClose: () => void;
 }
@@ -46,7 +47,7 @@ export function ReopenDialog({ reason, onReason, sending, error, onConfirm, onCl
         placeholder={t('handheld.orderDetail.reopen_placeholder')}
         onInput={(event) => onReason(event.currentTarget.value)}
       />
-      <ErrorNotice message={error ? { key: error } : null} />
+      <ErrorNotice message={error} />
     </Dialog>
   );
 }

@@ -10,7 +10,7 @@ import {
   normalizeSeatingRows,
   normalizeTableAvailability,
   releaseHostpanelSeating,
-} from '../api/tables';
+} from './tables';
 import { overlayAvailability } from '../records/tablePicker';
 import {
   createReservation,
@@ -20,7 +20,7 @@ import {
   seatReservationAtTable,
   updateReservationStatus,
   type NewReservation,
-} from './api';
+} from './reservations';
 import { itemAt } from '../testLists';
 
 function answer(status: number, body: unknown) {

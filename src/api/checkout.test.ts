@@ -7,7 +7,7 @@ import {
   createOrder,
   getComplimentaryState,
   DEFAULT_COMPLIMENTARY_STATE,
-} from './checkoutApi';
+} from './checkout';
 import { itemAt } from '../testLists';
 
 type Answer = { status: number; body: string };

@@ -24,7 +24,7 @@ import {
   type ChatUser,
   type Conversation,
   type SupervisedConversation,
-} from './chatRecords';
+} from '../records/chatRecords';
 
 export const ACCESS_DENIED = 'Access denied';
 

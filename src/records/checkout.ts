@@ -1,13 +1,13 @@
 /**
  * What checkout sends, built from the cart: the order body, the manual-line bodies, the paid items
  * the complimentary offer is asked for, and the rules for retrying the host-panel seating link.
- * Pure functions only; `checkoutApi.ts` sends, `useCheckout.ts` runs the sequence.
+ * Pure functions only; `api/checkout.ts` sends them.
  */
-import type { Cart, CartLine, CartOptionGroup, DiversePayload } from '../records/cart';
-import type { CheckoutArgs } from '../records/checkoutArgs';
-import { isRecord } from '../records/outsideData';
+import type { Cart, CartLine, CartOptionGroup, DiversePayload } from './cart';
+import type { CheckoutArgs } from './checkoutArgs';
+import { isRecord } from './outsideData';
 
-export { EMPTY_CHECKOUT, type CheckoutArgs, type FulfillmentKind } from '../records/checkoutArgs';
+export { EMPTY_CHECKOUT, type CheckoutArgs, type FulfillmentKind } from './checkoutArgs';
 
 /** One cart line as checkout reads it. */
 export interface LineView {
@@ -136,6 +136,28 @@ export function manualLineBody(view: LineView): ManualLineBody {
   const note = payload.note == null ? '' : String(payload.note).trim();
   if (note) body.note = note;
   return body;
+}
+
+// ---------------------------------------------------------------------------------------------
+// A bill of diverse lines alone
+
+export interface DiverseOnlyLineBody {
+  title: string;
+  qty: number;
+  unit_price: number;
+  tax_mode: 'included' | 'excluded' | 'none';
+  /** A number here, unlike the text sent with a line added to an existing order. */
+  vat_rate?: number;
+  note?: string;
+}
+
+export interface DiverseOnlyOrderBody {
+  order_type: 'dine_in' | 'pickup';
+  customer_name: string;
+  table: string;
+  note: string;
+  lines: DiverseOnlyLineBody[];
+  dining_table_id?: number;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -22,7 +22,7 @@ import {
   sendVoiceMessage,
   startConversation,
   voiceExtension,
-} from './api';
+} from './chat';
 import { json, stubFetch } from '../testFetch';
 import { itemAt } from '../testLists';
 

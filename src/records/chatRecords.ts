@@ -3,8 +3,8 @@
  * missing), ids and counts are numbers, the voice part is there or null. Member names stay those
  * of the back office, as with the order records.
  */
-import { countOf, isRecord, type UnknownRecord } from '../records/outsideData';
-import { textOf } from '../records/orderRecords';
+import { countOf, isRecord, type UnknownRecord } from './outsideData';
+import { textOf } from './orderRecords';
 
 export const VOICE_TYPE = 'voice';
 /** The body the back office gives a voice message that has no caption. */

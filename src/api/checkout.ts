@@ -14,8 +14,8 @@ import {
   isRetryableAttachError,
   type OrderBody,
   type PaidItem,
-} from './checkout';
-import type { DiverseOnlyOrderBody } from './diverseBilling';
+} from '../records/checkout';
+import type { DiverseOnlyOrderBody } from '../records/checkout';
 
 export interface ComplimentaryItem {
   id: number;

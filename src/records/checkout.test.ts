@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Cart, CartLine } from '../records/cart';
+import type { Cart, CartLine } from './cart';
 import {
   attachAttempts,
   attachDelay,

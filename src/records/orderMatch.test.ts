@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeOrder } from '../records/orderRecords';
-import { EMPTY_CHECKOUT } from '../records/checkoutArgs';
+import { normalizeOrder } from './orderRecords';
+import { EMPTY_CHECKOUT } from './checkoutArgs';
 import type { OrderBody } from './checkout';
-import { mayBeTheOrder, READ_BACK_WINDOW_MS, sameItems, type IntendedOrder } from './readBack';
+import { mayBeTheOrder, READ_BACK_WINDOW_MS, sameItems, type IntendedOrder } from './orderMatch';
 
 const SENT_AT = Date.parse('2026-03-14T12:00:00Z');
 const body: OrderBody = {
