@@ -18,7 +18,9 @@ export interface StoredValue<T> {
   changed(): void;
 }
 
-export function storedValue<T>(key: string, read: () => T): StoredValue<T> {
+/** `key`: the store key, or a function that names it now (a key of the signed-in user's own). */
+export function storedValue<T>(key: string | (() => string), read: () => T): StoredValue<T> {
+  const keyNow = typeof key === 'string' ? () => key : key;
   const listeners = new Set<() => void>();
   let current: { text: string | null; value: T } | null = null;
   let stopWatching: (() => void) | null = null;
@@ -30,11 +32,11 @@ export function storedValue<T>(key: string, read: () => T): StoredValue<T> {
 
   const watch = () => {
     const offEvent = onPersistentStoreChange((changedKey) => {
-      if (changedKey === key || changedKey === null) notify();
+      if (changedKey === keyNow() || changedKey === null) notify();
     });
-    let seen = persistentStore.get(key);
+    let seen = persistentStore.get(keyNow());
     const timer = setInterval(() => {
-      const text = persistentStore.get(key);
+      const text = persistentStore.get(keyNow());
       if (text !== seen) {
         seen = text;
         notify();
@@ -48,7 +50,8 @@ export function storedValue<T>(key: string, read: () => T): StoredValue<T> {
 
   return {
     get() {
-      const text = persistentStore.get(key);
+      const name = keyNow();
+      const text = `${name}\n${persistentStore.get(name) ?? ''}`;
       if (!current || current.text !== text) current = { text, value: read() };
       return current.value;
     },
