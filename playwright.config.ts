@@ -1,27 +1,18 @@
 import { defineConfig, devices } from '@playwright/test';
+import { workerCount } from './e2e/fixtures/ports';
 import { QUIET_CHROMIUM_ARGS, findChromium } from './scripts/findChromium';
 
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 8799);
-// Parallel work trees can serve their own build: E2E_DIST=/tmp/other-dist.
-const dist = process.env.E2E_DIST ? ` --dist ${process.env.E2E_DIST}` : '';
-
-// The fault matrix runs its cells in parallel, each worker with a stand-in of its own (ports after
-// E2E_PORT + 1); the other browser tests share one stand-in and run one at a time beside it.
-const MATRIX_WORKERS = Number(process.env.E2E_MATRIX_WORKERS ?? 4);
-
+// Each worker starts its own stand-ins in its process (e2e/fixtures/test.ts, on the ports of
+// e2e/fixtures/ports.ts) and serves the build under test, E2E_DIST when set (parallel work trees
+// can serve their own build: E2E_DIST=/tmp/other-dist), so every test may run beside any other.
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
-  fullyParallel: false,
-  workers: 1 + MATRIX_WORKERS,
+  fullyParallel: true,
+  workers: workerCount(),
   projects: [
-    { name: 'app', testIgnore: '**/faultMatrix.e2e.ts', workers: 1 },
-    {
-      name: 'fault matrix',
-      testMatch: '**/faultMatrix.e2e.ts',
-      fullyParallel: true,
-      workers: MATRIX_WORKERS,
-    },
+    { name: 'app', testIgnore: '**/faultMatrix.e2e.ts' },
+    { name: 'fault matrix', testMatch: '**/faultMatrix.e2e.ts' },
   ],
   retries: 0,
   timeout: 60_000,
@@ -40,20 +31,4 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
-  webServer: [
-    {
-      command: `npx tsx backoffice/main.ts --port ${E2E_PORT} --control${dist}`,
-      url: `http://127.0.0.1:${E2E_PORT}/api/handheld/v1/ping`,
-      reuseExistingServer: false,
-      stdout: 'ignore',
-      stderr: 'pipe',
-    },
-    {
-      command: `npx tsx backoffice/main.ts --port ${E2E_PORT + 1} --control --base /tenant${dist}`,
-      url: `http://127.0.0.1:${E2E_PORT + 1}/tenant/api/handheld/v1/ping`,
-      reuseExistingServer: false,
-      stdout: 'ignore',
-      stderr: 'pipe',
-    },
-  ],
 });

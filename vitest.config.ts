@@ -13,5 +13,7 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['./src/testSetup.ts'],
     restoreMocks: true,
+    // A bound against a hang, not a measure of speed: the machine may be busy with other work.
+    testTimeout: 30_000,
   },
 });

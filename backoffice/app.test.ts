@@ -2,7 +2,7 @@ import { Agent, request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { gunzipSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SEEDED_TABLE_STATES } from './seed';
 import { API, HOSTPANEL, PASSWORD, call, control, setup, signIn, type Json } from './testClient';
 
@@ -117,6 +117,37 @@ describe('fault injection', () => {
     const answer = await call(app, 'GET', `${API}/ping`);
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
     expect(answer.json.ok).toBe(true);
+  });
+
+  it('holds a request unanswered and not carried out until the rule is cleared, then drops it', async () => {
+    const app = setup();
+    const token = await signIn(app, 'kellner');
+    const ordersNow = async () =>
+      ((await call(app, 'GET', '/__control/state')).json.orders as unknown[]).length;
+    const holding = async () => (await call(app, 'GET', '/__control/faults')).json.holding;
+    const before = await ordersNow();
+    await control(app, 'faults', { method: 'POST', path: '/orders', exact: true, hold: true });
+    let answered = false;
+    const held = Promise.resolve(
+      app.request(`${API}/orders`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ items: [{ menu_id: 1103, quantity: 1 }], order_type: 'pickup' }),
+      }),
+    );
+    void held.finally(() => (answered = true)).catch(() => undefined);
+    await vi.waitFor(async () => expect(await holding()).toBe(1));
+    expect(answered).toBe(false);
+    await control(app, 'faults/clear');
+    await expect(held).rejects.toThrow(TypeError);
+    expect(await ordersNow()).toBe(before);
+    expect(await holding()).toBe(0);
+    // A reset lets go of them as well.
+    await control(app, 'faults', { path: '/ping', hold: true });
+    const again = Promise.resolve(app.request(`${API}/ping`));
+    await vi.waitFor(async () => expect(await holding()).toBe(1));
+    await control(app, 'reset');
+    await expect(again).rejects.toThrow(TypeError);
   });
 
   it('drops the connection, and going down takes every API route with it until up', async () => {
@@ -316,7 +347,7 @@ describe('orders', () => {
     const missingRequired = await order(steak.slice(1));
     expect(missingRequired.status).toBe(422);
     expect(missingRequired.json.message).toBe('Bitte „Garstufe“ wählen.');
-    expect(missingRequired.json.errors['items.0.options']).toBeDefined();
+    expect(missingRequired.json.errors).toEqual({ 'items.0.options': ['Bitte „Garstufe“ wählen.'] });
     const foreignGroup = await order([...steak, { id: 8, values: [{ id: 81 }] }]);
     expect(foreignGroup.status).toBe(422);
     const tooManySauces = await order([
@@ -327,28 +358,41 @@ describe('orders', () => {
   });
 
   it.each([
-    ['an empty cart', { items: [], order_type: 'pickup' }, 'items'],
+    [
+      'an empty cart',
+      { items: [], order_type: 'pickup' },
+      'items',
+      'Die Bestellung braucht mindestens einen Artikel.',
+    ],
     [
       'an unknown item',
       { items: [{ menu_id: 424242, quantity: 1 }], order_type: 'pickup' },
       'items.0.menu_id',
+      'Unbekannter Artikel.',
     ],
-    ['a missing order type', { items: [{ menu_id: 1103, quantity: 1 }] }, 'order_type'],
+    [
+      'a missing order type',
+      { items: [{ menu_id: 1103, quantity: 1 }] },
+      'order_type',
+      'order_type muss dine_in oder pickup sein.',
+    ],
     [
       'an unknown table',
       { items: [{ menu_id: 1103, quantity: 1 }], order_type: 'dine_in', dining_table_id: 999 },
       'dining_table_id',
+      'Unbekannter Tisch.',
     ],
     [
       'a free item below the threshold',
       { items: [{ menu_id: 1103, quantity: 1 }], order_type: 'pickup', complimentary_menu_item_id: 605 },
       'complimentary_menu_item_id',
+      'Der Gratisartikel ist für diese Bestellung nicht verfügbar.',
     ],
-  ])('refuses an order with %s', async (_name, body, field) => {
+  ])('refuses an order with %s', async (_name, body, field, message) => {
     const app = setup();
     const answer = await call(app, 'POST', `${API}/orders`, { token: await signIn(app, 'kellner'), body });
     expect(answer.status).toBe(422);
-    expect(answer.json.errors[field]).toBeDefined();
+    expect(answer.json.errors[field]).toEqual([message]);
   });
 
   it('answers ids that name nothing with 404', async () => {

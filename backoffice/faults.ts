@@ -1,6 +1,7 @@
 /**
  * Test faults: per route (method, path prefix or exact path, and optionally a piece of the query) a
- * delay, a status with a JSON, HTML or broken body, a redirect, or a dropped connection, before the
+ * delay, an answer held back until the rule is cleared, a status with a JSON, HTML or broken body, a
+ * redirect, or a dropped connection, before the
  * request is carried out or after it ("commit, then fail or drop"), optionally only for the next N
  * requests, or only for requests that arrive on a kept-alive connection that carried one before;
  * and the whole API taken "down" (connections dropped or 503). Only reachable through the control
@@ -19,6 +20,11 @@ export interface FaultRule {
   /** The path exactly, not as a prefix ("/orders" without "/orders/complimentary/..."). */
   exact?: boolean;
   delayMs?: number;
+  /**
+   * No answer however long the caller waits: the request is neither carried out nor answered, and
+   * its connection is dropped once the rule is cleared.
+   */
+  hold?: boolean;
   status?: number;
   /** Raw body text sent with `status`. */
   body?: string;
@@ -69,6 +75,8 @@ export class FaultRegistry {
   faults: Fault[] = [];
   down: DownMode | null = null;
   private seq = 0;
+  /** Ends the requests held by a rule. */
+  private held: (() => void)[] = [];
 
   constructor(private readonly base = '') {}
 
@@ -80,9 +88,26 @@ export class FaultRegistry {
     return fault;
   }
 
+  /** How many requests wait for their rule to be cleared. */
+  get holding(): number {
+    return this.held.length;
+  }
+
+  /** Everything back to normal. */
   clear(): void {
-    this.faults = [];
+    this.clearRules();
     this.down = null;
+  }
+
+  /** Takes the rules away; the requests they held are dropped, unanswered. */
+  clearRules(): void {
+    this.faults = [];
+    for (const drop of this.held.splice(0)) drop();
+  }
+
+  /** Settles once the rules are taken away. */
+  untilCleared(): Promise<void> {
+    return new Promise((resolve) => this.held.push(resolve));
   }
 
   /** The first fault for this request, counted as used. */
@@ -168,6 +193,10 @@ export function faultMiddleware(registry: FaultRegistry, base: string): Middlewa
     }
     const fault = registry.take(c.req.method, path, new URL(c.req.url).search, reused);
     if (!fault) return next();
+    if (fault.hold) {
+      await registry.untilCleared();
+      dropConnection(c);
+    }
     if (fault.delayMs && fault.delayMs > 0) await sleep(fault.delayMs);
     if (fault.after) {
       await next();

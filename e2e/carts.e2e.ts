@@ -59,7 +59,6 @@ const orderItems = (order: { items: { menuId: number; qty: number }[] }) =>
   order.items.map((item) => [item.menuId, item.qty]);
 
 test.beforeEach(async ({ page }) => {
-  await control('reset');
   await page.goto(APP_URL);
   await signIn(page);
 });

@@ -40,7 +40,6 @@ const nativeScanMarked = (page: Page) =>
 
 test.describe('typed codes', () => {
   test.beforeEach(async ({ page }) => {
-    await control('reset');
     await page.goto(APP_URL);
     await signIn(page);
   });
@@ -217,10 +216,6 @@ test.describe('typed codes', () => {
 });
 
 test.describe('scanning in the native shell', () => {
-  test.beforeEach(async () => {
-    await control('reset');
-  });
-
   async function start(page: Page, options: Parameters<typeof installNativeBridge>[1] = {}) {
     await installNativeBridge(page, options);
     await page.goto(APP_URL);

@@ -12,14 +12,13 @@ import {
   storedCartLines,
 } from './fixtures/app';
 import { cameraShowing } from './fixtures/qrVideo';
-import { APP_URL, ORIGIN, control, expect, expectAccessible, test } from './fixtures/test';
+import { APP_URL, ORIGIN, expect, expectAccessible, test } from './fixtures/test';
 
 test.use({ launchOptions: cameraShowing('https://bestellen.example/c/menu/483791') });
 
 const SCAN = 'QR scannen';
 
 test.beforeEach(async ({ page }) => {
-  await control('reset');
   await page.goto(APP_URL);
   await signIn(page);
   await openCatalogLookup(page);

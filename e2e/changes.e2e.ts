@@ -45,13 +45,8 @@ async function soupToCheckout(page: Page, place: 'Abholung' | string): Promise<v
 
 test.beforeEach(async ({ page, allowConsole }) => {
   allowConsole(/Failed to load resource|net::ERR_/);
-  await control('reset');
   await control('strictness', { ignore_idempotency_key: true });
   await page.goto(APP_URL);
-});
-
-test.afterEach(async () => {
-  await control('reset');
 });
 
 test('one tap at pickup that the browser sent three times: the waiter is told of the two extra orders and opens one', async ({

@@ -80,7 +80,6 @@ async function cartLines(page: Page): Promise<number> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await control('reset');
   await page.goto(APP_URL);
   await signIn(page);
 });

@@ -5,8 +5,7 @@
  */
 import type { Page } from '@playwright/test';
 import { accountButton, signIn, signInButton } from './fixtures/app';
-import { serveBuild } from './fixtures/builds';
-import { APP_URL, ORIGIN, control, expect, expectAccessible, test } from './fixtures/test';
+import { APP_URL, ORIGIN, expect, expectAccessible, test } from './fixtures/test';
 import { installed, OFFLINE_FAILURES } from './fixtures/worker';
 
 /** The app's own files that did not arrive (the API is left out: it is not part of loading). */
@@ -28,11 +27,6 @@ function failedFiles(page: Page): string[] {
   });
   return failed;
 }
-
-test.beforeEach(async () => {
-  await control('reset');
-  await serveBuild();
-});
 
 test('a deep address loads the app online and from the offline cache', async ({
   page,

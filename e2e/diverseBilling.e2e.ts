@@ -4,7 +4,7 @@
  */
 import type { Page } from '@playwright/test';
 import { openNewOrder, signIn, standInState, storedValue } from './fixtures/app';
-import { APP_URL, ORIGIN, control, expect, expectAccessible, test } from './fixtures/test';
+import { APP_URL, ORIGIN, expect, expectAccessible, test } from './fixtures/test';
 
 const CREATE = 'Abrechnung erstellen';
 
@@ -43,7 +43,6 @@ async function diverseOrders() {
 }
 
 test.beforeEach(async ({ page }) => {
-  await control('reset');
   await page.goto(APP_URL);
   await signIn(page);
 });

@@ -2,13 +2,19 @@
  * The fault matrix: one row per endpoint family a screen uses, one cell per fault. Every cell checks
  * that the waiter reads a clear message in view, that nothing is stuck after the answer or the
  * time-out, that the screen recovers without a reload, that what was entered is kept, and that the
- * stand-in holds exactly one order, line or change in the end. A screen adds its rows to ROWS.
+ * stand-in holds exactly one order, line or change in the end. A change the back office made before
+ * the failure is shown made, never failed. Against a back office that ignores "Idempotency-Key" the
+ * change rows run again under the faults that can repeat a change: there, where the browser's own
+ * re-sends made a record more than once, the waiter is told of each at once. A screen adds its rows
+ * to ROWS.
  */
 import type { Locator, Page } from '@playwright/test';
-import { codeField, itemRow, preOrderCard, tableRow } from './fixtures/app';
+import { codeField, itemRow, pageTasks, preOrderCard, settle, tableRow } from './fixtures/app';
 import {
   FAULTS,
   READ_TIMEOUT_MS,
+  REPEATING_FAULTS,
+  duplicatesNotice,
   SEND_TIMEOUT_MS,
   expectClearMessage,
   expectNoRawTexts,
@@ -50,8 +56,18 @@ interface Row {
   kept?(page: Page): Promise<void>;
   /** After the fault is gone: back to a working screen without a reload (signed in again after a 401). */
   recover(page: Page, ctx: Ctx, fault: Fault, standIn: StandIn): Promise<void>;
+  /**
+   * The screen shows the change made, without another tap: what a fault after the commit must end
+   * in. A row without it keeps no record of its own in the back office (the free item's offer).
+   */
+  made?(page: Page, ctx: Ctx): Promise<void>;
+  /**
+   * What the change made, one label per record, as the waiter knows it ("#1050", "Korkgeld"):
+   * exactly one, or, at a back office that ignores the key, more with the waiter told of them.
+   */
+  records?(before: StandInState, after: StandInState, ctx: Ctx): string[];
   /** What the stand-in holds in the end, against what it held before the call. */
-  verify?(before: StandInState, after: StandInState, ctx: Ctx): void;
+  verify?(before: StandInState, after: StandInState, ctx: Ctx, strict: boolean): void;
 }
 
 // ---- steps that rows share ----
@@ -118,6 +134,7 @@ async function cartSize(page: Page): Promise<number> {
 }
 
 const nextOrderId = (state: StandInState) => Math.max(...state.orders.map((o) => o.id)) + 1;
+const newOrders = (before: StandInState, after: StandInState) => after.orders.slice(before.orders.length);
 
 /** A cart past the free item's €30: six lentil soups. */
 async function toCheckoutWithOffer(page: Page): Promise<void> {
@@ -195,8 +212,10 @@ async function toTablesScreen(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { level: 1, name: 'Tische' })).toBeVisible();
 }
 
-const showAvailability = (page: Page) =>
-  page.getByRole('switch', { name: 'Verfügbarkeit anzeigen umschalten' }).check();
+const availabilitySwitch = (page: Page) =>
+  page.getByRole('switch', { name: 'Verfügbarkeit anzeigen umschalten' });
+
+const showAvailability = (page: Page) => availabilitySwitch(page).check();
 
 const tableTile = (page: Page, name: string) =>
   page
@@ -275,9 +294,12 @@ function reservationChangeRow(change: {
     act: (page) => button(page).click(),
     async failed(page, fault) {
       if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
-      if (fault.name === 'committed, then lost') return expect(guestCard(page)).toContainText(change.done);
       await expectClearMessage(errorToast(page));
       await expect(button(page)).toBeEnabled();
+    },
+    async made(page) {
+      await expect(guestCard(page)).toContainText(change.done);
+      await expect(errorToast(page)).toHaveCount(0);
     },
     async recover(page, _ctx, fault) {
       if (fault.name === '401') await toGuestCard(page);
@@ -515,11 +537,10 @@ const ROWS: Row[] = [
       return { orderId: nextOrderId(await standIn.state()) };
     },
     act: (page) => page.getByRole('button', { name: SEND }).click(),
+    // An order the back office made although its answer was lost is found and counts as sent.
+    made: (page) => expect(page.getByText('Bestellung gesendet')).toBeVisible(),
     async failed(page, fault) {
       if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
-      // An order the back office made although its answer was lost is found and counts as sent.
-      if (fault.name === 'committed, then lost')
-        return expect(page.getByText('Bestellung gesendet')).toBeVisible();
       await expectClearMessage(page.getByRole('alert'));
       await expect(page.getByRole('button', { name: SEND })).toBeEnabled();
       expect(await cartSize(page)).toBe(1);
@@ -528,9 +549,10 @@ const ROWS: Row[] = [
       await backToCheckout(page);
       await sendUntilSent(page);
     },
+    records: (before, after) => newOrders(before, after).map((order) => `#${order.orderNumber}`),
     verify(before, after) {
-      expect(after.orders).toHaveLength(before.orders.length + 1);
-      expect(after.orders.at(-1)!.items.map((i) => [i.menuId, i.qty])).toEqual([[204, 1]]);
+      for (const order of newOrders(before, after))
+        expect(order.items.map((i) => [i.menuId, i.qty])).toEqual([[204, 1]]);
     },
   },
   {
@@ -550,15 +572,15 @@ const ROWS: Row[] = [
       await expect(page.getByRole('button', { name: SEND })).toBeEnabled();
       expect(await cartSize(page)).toBe(2);
     },
+    made: (page) => expect(page.getByText('Bestellung gesendet')).toBeVisible(),
     async recover(page) {
       await backToCheckout(page);
       await sendUntilSent(page);
     },
-    verify(before, after, ctx) {
+    records: (_before, after, ctx) =>
+      after.orders.find((o) => o.id === ctx.orderId)!.manualLines.map((line) => line.title),
+    verify(before, after) {
       expect(after.orders).toHaveLength(before.orders.length + 1);
-      expect(after.orders.find((o) => o.id === ctx.orderId)!.manualLines.map((l) => l.title)).toEqual([
-        'Korkgeld',
-      ]);
     },
   },
   {
@@ -578,6 +600,11 @@ const ROWS: Row[] = [
       // The order stands; the host panel has to link the table itself, and the next screen says so.
       await expect(page.getByRole('heading', { level: 1, name: 'Bestellungen' })).toBeVisible();
       await expectClearMessage(page.getByRole('alert').filter({ hasText: 'HostPanel-Sitzung' }));
+    },
+    // Linked although the answer was lost: found in the host panel's seatings, no warning.
+    async made(page) {
+      await expect(page.getByRole('heading', { level: 1, name: 'Bestellungen' })).toBeVisible();
+      await expect(page.getByRole('alert').filter({ hasText: 'HostPanel-Sitzung' })).toHaveCount(0);
     },
     async recover(page, _ctx, fault) {
       if (fault.name !== '401') return;
@@ -619,11 +646,14 @@ const ROWS: Row[] = [
       return { orderId: ready.id, orderNumber: ready.orderNumber };
     },
     act: (page, ctx) => orderCard(page, ctx.orderNumber).getByRole('button', { name: 'Zugestellt' }).click(),
+    // Made, though the answer was lost: read back, the card leaves the tab as served, unfailed.
+    async made(page, ctx) {
+      await expect(orderCard(page, ctx.orderNumber)).toHaveCount(0);
+      await expect(page.locator('.order-card__failure')).toHaveCount(0);
+    },
     async failed(page, fault, ctx) {
       if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
       const card = orderCard(page, ctx.orderNumber);
-      // Made, though the answer was lost: read back, the card leaves the tab as served.
-      if (fault.name === 'committed, then lost') return expect(card).toHaveCount(0);
       await expectClearMessage(card.locator('.order-card__failure'));
       await expect(card.getByRole('button', { name: 'Zugestellt' })).toBeEnabled();
     },
@@ -726,6 +756,10 @@ const ROWS: Row[] = [
       expect(
         page.getByRole('dialog', { name: 'Diverse Position hinzufügen' }).getByLabel('Bezeichnung'),
       ).toHaveValue('Blumen'),
+    async made(page) {
+      await expect(page.getByRole('dialog', { name: 'Diverse Position hinzufügen' })).toHaveCount(0);
+      await expect(toast(page)).toHaveText('Diverse-Position hinzugefügt.');
+    },
     async recover(page, _ctx, fault) {
       const form = page.getByRole('dialog', { name: 'Diverse Position hinzufügen' });
       if (fault.name === '401') {
@@ -733,14 +767,15 @@ const ROWS: Row[] = [
         await page.getByRole('button', { name: 'Diverse hinzufügen', exact: true }).click();
         await form.getByLabel('Bezeichnung').fill('Blumen');
       }
-      // A line made although its answer was lost is in the list once the order is read again.
       await form.getByRole('button', { name: 'Speichern' }).click();
       await expect(form).toHaveCount(0);
     },
-    verify(before, after) {
-      const was = before.orders.find((o) => o.id === READY_PICKUP.id)!;
-      const now = after.orders.find((o) => o.id === READY_PICKUP.id)!;
-      expect(now.manualLines.length).toBeGreaterThanOrEqual(was.manualLines.length + 1);
+    records(before, after) {
+      const blumen = (state: StandInState) =>
+        state.orders.find((o) => o.id === READY_PICKUP.id)!.manualLines.filter((l) => l.title === 'Blumen');
+      return blumen(after)
+        .slice(blumen(before).length)
+        .map((line) => line.title);
     },
   },
   {
@@ -755,13 +790,14 @@ const ROWS: Row[] = [
     act: (page) => page.getByRole('button', { name: 'Zugestellt', exact: true }).click(),
     async failed(page, fault) {
       if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
-      // Made, though the answer was lost: the order read again shows it served.
-      if (fault.name === 'committed, then lost') {
-        await expect(page.locator('.status-pill')).toHaveText('Zugestellt');
-        return;
-      }
       await expectClearMessage(page.getByRole('alert'));
       await expect(page.getByRole('button', { name: 'Zugestellt', exact: true })).toBeEnabled();
+    },
+    // Made, though the answer was lost: the order read again shows it served.
+    async made(page) {
+      await expect(page.locator('.status-pill')).toHaveText('Zugestellt');
+      await expect(page.getByRole('button', { name: 'Wird aktualisiert…' })).toHaveCount(0);
+      await expect(page.getByRole('alert')).toHaveCount(0);
     },
     async recover(page, _ctx, fault) {
       if (fault.name === '401') await toDetail(page);
@@ -769,6 +805,8 @@ const ROWS: Row[] = [
       const served = page.getByRole('button', { name: 'Zugestellt', exact: true });
       if (await served.isVisible()) await served.click();
       await expect(page.locator('.status-pill')).toHaveText('Zugestellt');
+      // The name shows at once; the change is in once the button is no longer busy.
+      await expect(page.getByRole('button', { name: 'Wird aktualisiert…' })).toHaveCount(0);
     },
     verify(before, after) {
       const was = before.orders.find((o) => o.id === READY_PICKUP.id)!;
@@ -793,6 +831,7 @@ const ROWS: Row[] = [
       return {};
     },
     act: (page) => page.getByRole('button', { name: 'Abrechnung erstellen' }).click(),
+    made: (page) => expect(page.getByRole('heading', { level: 1, name: 'Bestellungen' })).toBeVisible(),
     async failed(page, fault) {
       if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
       await expectClearMessage(page.getByRole('alert'));
@@ -808,10 +847,12 @@ const ROWS: Row[] = [
       await page.getByRole('button', { name: 'Abrechnung erstellen' }).click();
       await expect(page.getByRole('heading', { level: 1, name: 'Bestellungen' })).toBeVisible();
     },
-    verify(before, after) {
+    records(before, after) {
       const bills = (state: StandInState) =>
         state.orders.filter((o) => (o as { diverseOnly?: boolean }).diverseOnly);
-      expect(bills(after)).toHaveLength(bills(before).length + 1);
+      return bills(after)
+        .slice(bills(before).length)
+        .map((bill) => `#${bill.orderNumber}`);
     },
   },
   {
@@ -843,13 +884,14 @@ const ROWS: Row[] = [
         .getByRole('button', { name: 'Erledigen' })
         .click();
     },
-    async failed(page, fault, ctx) {
+    async failed(page, fault) {
       if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
-      // Done, though the answer was lost: the list read again no longer holds it.
-      if (fault.name === 'committed, then lost') {
-        return expect(page.locator('.service-row')).toHaveCount(ctx.open - 1);
-      }
       await expectClearMessage(page.getByRole('alert'));
+    },
+    // Done, though the answer was lost: the list read again no longer holds it, and says no failure.
+    async made(page, ctx) {
+      await expect(page.locator('.service-row')).toHaveCount(ctx.open - 1);
+      await expect(page.getByRole('alert')).toHaveCount(0);
     },
     async recover(page, ctx, fault) {
       if (fault.name === '401') await toService(page);
@@ -896,14 +938,23 @@ const ROWS: Row[] = [
     family: 'home: live counters',
     route: () => ({ method: 'GET', path: '/snapshot' }),
     changes: false,
-    open: async () => ({}),
+    // The first snapshot answered and shown: the next one is the cell's, not one already on its way.
+    async open(page) {
+      await expect(page.getByRole('status').filter({ hasText: 'Online' })).toBeVisible();
+      return {};
+    },
     // The next poll of the snapshot task (every 15 s, give or take a tenth), tick by tick: a tick
     // finding another task's run still under way leaves the poll to a later one.
     async act(page) {
-      const polled = nextRequestTo(page, { method: 'GET', path: '/snapshot' }).then(() => true);
-      for (let tick = 0; tick < 20; tick += 1) {
-        if (await Promise.race([polled, page.waitForTimeout(100).then(() => false)])) return;
+      let polled = false;
+      void nextRequestTo(page, { method: 'GET', path: '/snapshot' }).then(
+        () => (polled = true),
+        () => undefined,
+      );
+      // Not `settle`: the faulty answer may be held back, and the cell lets the page's time-out pass.
+      for (let tick = 0; tick < 20 && !polled; tick += 1) {
         await page.clock.runFor(2000);
+        await pageTasks(page);
       }
     },
     async failed(page, fault) {
@@ -915,7 +966,7 @@ const ROWS: Row[] = [
       const online = page.getByRole('status').filter({ hasText: 'Online' });
       for (let tick = 0; tick < 40 && !(await online.isVisible()); tick += 1) {
         await page.clock.runFor(2000);
-        await page.waitForTimeout(50);
+        await settle(page);
       }
       await expect(online).toBeVisible();
     },
@@ -934,9 +985,13 @@ const ROWS: Row[] = [
       await toTablesScreen(page);
       await expect(tableTile(page, 'T2')).toBeVisible();
     },
-    act: showAvailability,
-    // The floor as it is now stays in view.
-    kept: (page) => expect(tableTile(page, 'T2')).toBeVisible(),
+    // A tap, not `check()`: a 401 ends the session before the switch could be read back as on.
+    act: (page) => availabilitySwitch(page).click(),
+    // The switch stays on, and the floor as it is now stays in view.
+    async kept(page) {
+      await expect(availabilitySwitch(page)).toBeChecked();
+      await expect(tableTile(page, 'T2')).toBeVisible();
+    },
     async again(page) {
       await toTablesScreen(page);
       await showAvailability(page);
@@ -1037,6 +1092,10 @@ const ROWS: Row[] = [
       return {};
     },
     act: (page) => newReservationForm(page).getByRole('button', { name: 'Reservierung erstellen' }).click(),
+    async made(page) {
+      await expect(page.getByText('Reservierung erfolgreich erstellt')).toBeVisible();
+      await expect(newReservationForm(page)).toHaveCount(0);
+    },
     idle: (page) => newReservationForm(page).getByRole('button', { name: 'Reservierung erstellen' }),
     kept: (page) => expect(newReservationForm(page).getByLabel('Nachname *')).toHaveValue('Lorenz'),
     async recover(page, _ctx, fault) {
@@ -1048,7 +1107,7 @@ const ROWS: Row[] = [
       await expect(page.getByText('Reservierung erfolgreich erstellt')).toBeVisible();
       await expect(newReservationForm(page)).toHaveCount(0);
     },
-    verify: (_before, after) => expect(reservationsOfGuest(after)).toHaveLength(1),
+    records: (_before, after) => reservationsOfGuest(after).map((r) => r.lastName),
   },
   loadRow({
     family: 'messages: the conversations',
@@ -1077,15 +1136,19 @@ const ROWS: Row[] = [
       return {};
     },
     act: (page) => page.getByRole('button', { name: 'Senden', exact: true }).click(),
+    async made(page) {
+      await expect(page.locator('.bubble--out', { hasText: 'Bin gleich da' }).first()).toBeVisible();
+      await expect(messageField(page)).toHaveValue('');
+    },
     idle: (page) => page.getByRole('button', { name: 'Senden', exact: true }),
     kept: (page) => expect(messageField(page)).toHaveValue('Bin gleich da'),
     async recover(page, _ctx, fault) {
       if (fault.name === '401') await typeReply(page);
       await page.getByRole('button', { name: 'Senden', exact: true }).click();
-      await expect(page.locator('.bubble--out', { hasText: 'Bin gleich da' })).toHaveCount(1);
+      await expect(page.locator('.bubble--out', { hasText: 'Bin gleich da' }).first()).toBeVisible();
       await expect(messageField(page)).toHaveValue('');
     },
-    verify: (_before, after) => expect(sentReplies(after)).toHaveLength(1),
+    records: (_before, after) => sentReplies(after).map((m) => m.body),
   },
   {
     family: 'messages: a notice to all',
@@ -1096,6 +1159,7 @@ const ROWS: Row[] = [
       return {};
     },
     act: (page) => newMessageDialog(page).getByRole('button', { name: 'Senden', exact: true }).click(),
+    made: (page) => expect(newMessageDialog(page).getByText('Hinweis gesendet.')).toBeVisible(),
     idle: (page) => newMessageDialog(page).getByRole('button', { name: 'Senden', exact: true }),
     kept: (page) => expect(newMessageDialog(page).getByLabel('Nachricht:')).toHaveValue('Heute kein Fisch'),
     async recover(page, _ctx, fault) {
@@ -1103,7 +1167,7 @@ const ROWS: Row[] = [
       await newMessageDialog(page).getByRole('button', { name: 'Senden', exact: true }).click();
       await expect(newMessageDialog(page).getByText('Hinweis gesendet.')).toBeVisible();
     },
-    verify: (_before, after) => expect(noticesSent(after)).toHaveLength(1),
+    records: (_before, after) => noticesSent(after).map((notice) => notice.body),
   },
   {
     family: 'order detail: corrections',
@@ -1118,6 +1182,7 @@ const ROWS: Row[] = [
       return { qty: order.items[0].qty };
     },
     act: (page) => saveButton(page).click(),
+    made: (page) => expect(toast(page)).toHaveText('Bestellung wurde gespeichert.'),
     async failed(page, fault, ctx) {
       if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
       await expectClearMessage(toast(page));
@@ -1132,11 +1197,12 @@ const ROWS: Row[] = [
       await saveButton(page).click();
       await expect(toast(page)).toHaveText('Bestellung wurde gespeichert.');
     },
-    verify(before, after, ctx) {
+    verify(before, after, ctx, strict) {
       const was = before.orders.find((o) => o.id === PREPARING.id)!;
       const now = after.orders.find((o) => o.id === PREPARING.id)!;
       expect(now.items[0].qty).toBe(ctx.qty + 1);
-      expect(now.received).toHaveLength(was.received.length + 1);
+      // Sent once, or repeated under its key; a back office ignoring the key took each request.
+      if (!strict) expect(now.received).toHaveLength(was.received.length + 1);
     },
   },
   {
@@ -1148,13 +1214,13 @@ const ROWS: Row[] = [
       return {};
     },
     act: (page) => reopenDialog(page).getByRole('button', { name: 'Bestätigen' }).click(),
+    // Made, though the answer was lost: the order read back is open again.
+    async made(page) {
+      await expect(reopenDialog(page)).toHaveCount(0);
+      await expect(page.locator('.status-pill')).toHaveText('Ready');
+    },
     async failed(page, fault) {
       if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
-      // Made, though the answer was lost: the order read back is open again.
-      if (fault.name === 'committed, then lost') {
-        await expect(reopenDialog(page)).toHaveCount(0);
-        return expect(page.locator('.status-pill')).toHaveText('Ready');
-      }
       await expectClearMessage(reopenDialog(page).getByRole('alert'));
       await expect(reopenDialog(page).getByRole('button', { name: 'Bestätigen' })).toBeEnabled();
     },
@@ -1179,45 +1245,75 @@ const ROWS: Row[] = [
 
 // ---- the cells ----
 
-const faultsOf = (row: Row) =>
-  FAULTS.filter((fault) =>
-    row.faults ? row.faults.includes(fault.name) : row.changes || fault.name !== 'committed, then lost',
-  );
-
-for (const row of ROWS) {
-  for (const fault of faultsOf(row)) {
-    test(`${row.family} × ${fault.name}`, async ({ page, standIn, allowConsole }) => {
-      allowConsole(/Failed to load resource|net::ERR_/);
-      await standIn.control('reset');
-      await page.clock.install();
-      await standIn.signInPage(page, row.user);
-      const ctx = await row.open(page, standIn);
-      const before = await standIn.state();
-      const route = row.route(ctx);
-      await standIn.control('faults', { ...route, ...fault.rule });
-
-      const request = nextRequestTo(page, route);
-      await row.act(page, ctx);
-      if (fault.name === 'delay past the time-out') {
-        await request;
-        await page.clock.fastForward((row.changes ? SEND_TIMEOUT_MS : READ_TIMEOUT_MS) + 1000);
-      }
-
-      const signsOut = fault.name === '401' && !row.keepsSignIn;
-      if (row.failed) await row.failed(page, fault, ctx);
-      else if (signsOut) await expect(signInForm(page)).toBeVisible();
-      else await expectClearMessage(page.getByRole('alert').first());
-      if (row.idle && !signsOut) await expect(row.idle(page)).toBeEnabled();
-      if (!signsOut) await row.kept?.(page);
-      await expectNoRawTexts(page);
-
-      await standIn.control('faults/clear');
-      if (signsOut && row.family !== 'sign-in') {
-        await signInAgain(page, row.user);
-        await expect(signInForm(page)).toHaveCount(0);
-      }
-      await row.recover(page, ctx, fault, standIn);
-      row.verify?.(before, await standIn.state(), ctx);
-    });
+function faultsOf(row: Row, strict: boolean): Fault[] {
+  if (strict) {
+    return row.changes && !row.faults ? FAULTS.filter((fault) => REPEATING_FAULTS.includes(fault.name)) : [];
   }
+  return FAULTS.filter((fault) =>
+    row.faults ? row.faults.includes(fault.name) : row.changes || !fault.committed,
+  );
+}
+
+/** Made more than once (the browser's re-sends at a back office that ignores the key): each told at once. */
+async function expectTold(page: Page, labels: string[]): Promise<void> {
+  const notice = duplicatesNotice(page);
+  await expect(notice).toBeVisible();
+  const orders = labels.every((label) => /^#\d+$/.test(label));
+  if (!orders) return expect(notice).toContainText(`${labels.length}-mal`);
+  const text = await notice.innerText();
+  expect(labels.filter((label) => text.includes(label))).toHaveLength(labels.length - 1);
+}
+
+for (const strict of [false, true]) {
+  test.describe(strict ? 'key ignored' : 'key honoured', () => {
+    for (const row of ROWS) {
+      for (const fault of faultsOf(row, strict)) {
+        test(`${row.family} × ${fault.name}`, async ({ page, standIn, allowConsole }) => {
+          allowConsole(/Failed to load resource|net::ERR_/);
+          // A back office that makes every request's change and starts no second order at a busy table.
+          if (strict)
+            await standIn.control('strictness', { ignore_idempotency_key: true, refuse_busy_tables: true });
+          await page.clock.install();
+          await standIn.signInPage(page, row.user);
+          const ctx = await row.open(page, standIn);
+          const before = await standIn.state();
+          const route = row.route(ctx);
+          await standIn.control('faults', { ...route, ...fault.rule });
+
+          const request = nextRequestTo(page, route);
+          await row.act(page, ctx);
+          if (fault.name === 'delay past the time-out') {
+            await request;
+            await page.clock.fastForward((row.changes ? SEND_TIMEOUT_MS : READ_TIMEOUT_MS) + 1000);
+          }
+
+          const signsOut = fault.name === '401' && !row.keepsSignIn;
+          // Made before the failure: shown made (found by reading back), with no failure beside it.
+          const shownMade = fault.committed === true && row.made !== undefined;
+          if (shownMade) await row.made!(page, ctx);
+          else if (row.failed) await row.failed(page, fault, ctx);
+          else if (signsOut) await expect(signInForm(page)).toBeVisible();
+          else await expectClearMessage(page.getByRole('alert').first());
+          if (row.idle && !signsOut && !shownMade) await expect(row.idle(page)).toBeEnabled();
+          if (!signsOut && !shownMade) await row.kept?.(page);
+          await expectNoRawTexts(page);
+
+          await standIn.control('faults/clear');
+          if (signsOut && row.family !== 'sign-in') {
+            await signInAgain(page, row.user);
+            await expect(signInForm(page)).toHaveCount(0);
+          }
+          if (!shownMade) await row.recover(page, ctx, fault, standIn);
+          const after = await standIn.state();
+          const records = row.records?.(before, after, ctx);
+          if (records && records.length !== 1) {
+            expect(strict, `made ${records.length} times: ${records.join(', ')}`).toBe(true);
+            expect(records.length).toBeGreaterThan(1);
+            await expectTold(page, records);
+          }
+          row.verify?.(before, after, ctx, strict);
+        });
+      }
+    }
+  });
 }

@@ -4,7 +4,7 @@
  */
 import type { Page, Route } from '@playwright/test';
 import { accountButton, signIn, signInButton } from './fixtures/app';
-import { APP_URL, control, expect, test } from './fixtures/test';
+import { APP_URL, expect, test } from './fixtures/test';
 
 /** Holds the app's script back until the returned function lets it through. */
 async function holdAppScript(page: Page): Promise<() => Promise<void>> {
@@ -23,10 +23,6 @@ async function holdAppScript(page: Page): Promise<() => Promise<void>> {
 }
 
 const username = (page: Page) => page.locator('input[name="username"]');
-
-test.beforeEach(async () => {
-  await control('reset');
-});
 
 test('sign-in and home are drawn before the script, still until the app takes them over', async ({
   page,

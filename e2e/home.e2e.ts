@@ -46,10 +46,6 @@ async function standInFigures(): Promise<Record<string, unknown>> {
   return (await answer.json()) as Record<string, unknown>;
 }
 
-test.beforeEach(async () => {
-  await control('reset');
-});
-
 test("today's figures are the back office's, and zeros when it has none", async ({ page, allowConsole }) => {
   await page.goto(APP_URL);
   await signIn(page);
@@ -130,6 +126,19 @@ test('the account panel switches notifications, sends the test one and signs out
 });
 
 test('without permission the panel offers to ask for it, and then the test', async ({ page, context }) => {
+  // The browser answers the app's question as a user who grants it: only once the app asks, so the
+  // panel's own look at the permission cannot see the grant before the tap.
+  await page.exposeFunction('grantNotifications', () =>
+    context.grantPermissions(['notifications'], { origin: ORIGIN }),
+  );
+  await page.addInitScript(() => {
+    const ask = Notification.requestPermission.bind(Notification);
+    const grant = (window as unknown as { grantNotifications: () => Promise<void> }).grantNotifications;
+    Notification.requestPermission = async () => {
+      await grant();
+      return ask();
+    };
+  });
   await page.goto(APP_URL);
   await signIn(page);
   const panel = await openAccountPanel(page);
@@ -137,8 +146,6 @@ test('without permission the panel offers to ask for it, and then the test', asy
   await expect(allow).toBeEnabled();
   await expect(panel.getByRole('button', { name: 'Test-Benachrichtigung' })).toHaveCount(0);
 
-  // The browser answers the question as the user would after a grant.
-  await context.grantPermissions(['notifications'], { origin: ORIGIN });
   await allow.click();
   await expect(panel.getByRole('button', { name: 'Test-Benachrichtigung' })).toBeEnabled();
   await expect(allow).toHaveCount(0);

@@ -51,7 +51,6 @@ async function expectNothingRan(page: Page): Promise<void> {
 }
 
 test.beforeEach(async () => {
-  await control('reset');
   await control('rename', {
     tables: { 1: LONG, 2: OVERRIDE, 4: MARKUP },
     areas: { 2: OVERRIDE },
@@ -116,16 +115,23 @@ test("the page's policy runs no script that is not the app's own file", async ({
   );
   await page.goto(APP_URL);
   await expect(page.locator('input[name="username"]')).toBeVisible();
-  const ran = await page.evaluate(async () => {
+  const { ran, refused } = await page.evaluate(async () => {
+    const refused: string[] = [];
+    document.addEventListener('securitypolicyviolation', (event) => refused.push(event.blockedURI));
+    // An inline script runs as it is put in, if it runs at all.
     const inline = document.createElement('script');
     inline.textContent = 'window.__ran = "inline"';
     document.body.append(inline);
+    const ran = (window as unknown as { __ran?: string }).__ran ?? null;
+    // A foreign one ends in "error" either way: refused, or not found at an address that cannot exist.
     const foreign = document.createElement('script');
     foreign.src = 'https://scripts.invalid/x.js';
+    const ended = new Promise((resolve) => foreign.addEventListener('error', resolve));
     document.body.append(foreign);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    return (window as unknown as { __ran?: string }).__ran ?? null;
+    await ended;
+    return { ran, refused: refused.sort() };
   });
+  expect(refused).toEqual(['https://scripts.invalid/x.js', 'inline']);
   expect(ran).toBeNull();
 });
 

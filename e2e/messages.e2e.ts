@@ -94,10 +94,6 @@ async function colleague(browser: Browser, username: string) {
   return { page, errors, close: () => context.close() };
 }
 
-test.beforeEach(async () => {
-  await control('reset');
-});
-
 test('a colleague’s message raises the badges and plays the message sound; reading it lowers them', async ({
   page,
 }) => {
@@ -181,7 +177,9 @@ test('a text reply and a recorded voice message reach the colleague, who can pla
   const played = await player.evaluate(async (audio: HTMLAudioElement) => {
     audio.muted = true;
     await audio.play();
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    // The playhead moving on is the proof that the recording plays.
+    while (audio.currentTime === 0 && !audio.ended)
+      await new Promise((resolve) => audio.addEventListener('timeupdate', resolve, { once: true }));
     return audio.currentTime;
   });
   expect(played).toBeGreaterThan(0);

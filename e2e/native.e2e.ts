@@ -5,7 +5,14 @@
  * built without a plugin. The scanner in the shell is covered by catalogLookup.e2e.ts.
  */
 import type { Page } from '@playwright/test';
-import { accountButton, openAccountPanel, openSettings, signIn, signInButton } from './fixtures/app';
+import {
+  accountButton,
+  nextFrames,
+  openAccountPanel,
+  openSettings,
+  signIn,
+  signInButton,
+} from './fixtures/app';
 import {
   installNativeBridge,
   nativeCalls,
@@ -14,16 +21,12 @@ import {
   setNativeResponse,
   tapNotification,
 } from './fixtures/nativeBridge';
-import { APP_URL, control, expect, expectAccessible, test } from './fixtures/test';
+import { APP_URL, expect, expectAccessible, test } from './fixtures/test';
 
 const EXIT_HINT = 'Nochmal zurück zum Beenden';
 
 const exitCalls = async (page: Page) => (await nativeCalls(page, 'App', 'exitApp')).length;
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
-
-test.beforeEach(async () => {
-  await control('reset');
-});
 
 test.describe('in a shell with every plugin', () => {
   test.beforeEach(async ({ page }) => {
@@ -74,7 +77,8 @@ test.describe('in a shell with every plugin', () => {
     page,
   }) => {
     expect(await tapNotification(page, 'reservations')).toBeGreaterThan(0);
-    await page.waitForTimeout(200);
+    // The frames in which a screen opened by the tap would have been drawn.
+    await nextFrames(page);
     await expect(signInButton(page)).toBeVisible();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Zerapo');
     await expectAccessible(page);

@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs';
 import {
   cartLine,
   itemRow,
+  nextFrames,
   openNewOrder,
   openSettings,
   signIn,
@@ -14,7 +15,7 @@ import {
   storedValue,
   tableRow,
 } from './fixtures/app';
-import { APP_URL, control, expect, expectAccessible, test } from './fixtures/test';
+import { APP_URL, expect, expectAccessible, test } from './fixtures/test';
 
 // Set to a folder to keep a screenshot of every step for a look by eye.
 const SHOTS_DIR = process.env.E2E_SHOTS_DIR;
@@ -34,7 +35,6 @@ async function openCategory(page: Page, name: string): Promise<void> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await control('reset');
   await page.goto(APP_URL);
   await signIn(page);
 });
@@ -288,6 +288,15 @@ test('switching item pictures off in the settings hides them at once', async ({ 
   await expect(pictures.first()).toBeVisible();
   await expect(itemRow(page, 'Hummus mit Fladenbrot')).toContainText('Kein Bild');
 
+  // The other page's change reaches this one as a storage event; armed before it is made.
+  await page.evaluate(() => {
+    const page = window as unknown as { __picturesSwitched: Promise<void> };
+    page.__picturesSwitched = new Promise((resolve) =>
+      window.addEventListener('storage', (event) => {
+        if (event.key === 'handheld_show_menu_images') resolve();
+      }),
+    );
+  });
   // A second page of the app on the same device: the settings screen.
   const settings = await context.newPage();
   await settings.goto(APP_URL);
@@ -299,7 +308,10 @@ test('switching item pictures off in the settings hides them at once', async ({ 
   await expect(toggle).not.toBeChecked();
   await settings.close();
 
-  await expect(pictures).toHaveCount(0, { timeout: 2000 });
+  // At once: gone in the frames that follow the event.
+  await page.evaluate(() => (window as unknown as { __picturesSwitched: Promise<void> }).__picturesSwitched);
+  await nextFrames(page);
+  expect(await pictures.count()).toBe(0);
   await expect(page.locator('.item-row--image')).toHaveCount(0);
   await expect(itemRow(page, 'Hummus mit Fladenbrot')).not.toContainText('Kein Bild');
   await expect(itemRow(page, 'Bruschetta mit Tomaten')).toHaveCSS('height', '76px');

@@ -4,7 +4,7 @@
  * worker, and under a sub-path the worker answers for that directory only.
  */
 import type { Page } from '@playwright/test';
-import { accountButton, signInButton } from './fixtures/app';
+import { accountButton, passTime, signInButton } from './fixtures/app';
 import { installNativeBridge } from './fixtures/nativeBridge';
 import { nextBuild, serveBuild } from './fixtures/builds';
 import { installed, OFFLINE_FAILURES, signInInstalled } from './fixtures/worker';
@@ -24,11 +24,6 @@ const buildMark = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="build-mark"]')?.getAttribute('content') ?? null);
 
 const updateNotice = (page: Page) => page.getByRole('status').filter({ hasText: 'Neue Version verfügbar' });
-
-test.beforeEach(async () => {
-  await control('reset');
-  await serveBuild();
-});
 
 test('installed, the app starts offline: home with its chip offline, and sign-in after signing out', async ({
   page,
@@ -68,6 +63,8 @@ test('a later deployment: the notice shows once it is installed, "Später" hides
 }) => {
   const next = nextBuild('next');
   try {
+    // The page's own clock, to pass the hand-over's fallback without waiting for it.
+    await page.clock.install();
     await page.goto(APP_URL);
     await installed(page);
     // The first install raises no notice; the reload puts the page under the worker.
@@ -93,8 +90,16 @@ test('a later deployment: the notice shows once it is installed, "Später" hides
     await page.getByRole('button', { name: 'Aktualisieren' }).click();
     await reload;
     expect(await buildMark(page)).toBe('next');
-    // Past the 2500 ms fallback: still that one reload.
-    await page.waitForTimeout(3000);
+    // Taken over: the active version controls this run and none waits, so no takeover is left to
+    // reload it again; nor does anything of this run once its clock is past the 2500 ms fallback.
+    const takenOver = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return registration.waiting === null && navigator.serviceWorker.controller === registration.active;
+      });
+    await expect.poll(takenOver).toBe(true);
+    await passTime(page, 3000);
+    expect(await takenOver()).toBe(true);
     expect(loads).toBe(1);
     await expect(updateNotice(page)).toHaveCount(0);
     await expect(signInButton(page)).toBeVisible();
@@ -126,7 +131,6 @@ for (const [name, fault] of [
 test('under /tenant/handheld/ the worker is that directory’s, and answers only inside it', async ({
   page,
 }) => {
-  await control('reset', {}, TENANT_ORIGIN, '/tenant');
   await page.goto(TENANT_APP_URL);
   expect(await installed(page)).toEqual({ scope: TENANT_APP_URL, script: `${TENANT_APP_URL}sw.js` });
   const inside = await page.goto(`${TENANT_APP_URL}tables`);
@@ -148,15 +152,17 @@ test('inside the native shell a worker left by a browser install is removed and 
   const browserProbes = probes.length;
   expect(browserProbes).toBeGreaterThan(0);
 
-  // The same browser storage, now inside the shell.
+  // The same browser storage, now inside the shell, on the page's own clock.
   await installNativeBridge(page);
+  await page.clock.install();
   await page.reload();
   await expect(signInButton(page)).toBeVisible();
   await expect
     .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length))
     .toBe(0);
-  // Long past the idle moment at which a browser install registers: still no probe, no worker.
-  await page.waitForTimeout(1500);
+  // Past the moment a browser install registers (once painted, a second at the latest), every
+  // request of the page answered: still no probe, no worker.
+  await passTime(page, 1500);
   expect(probes).toHaveLength(browserProbes);
   expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
 });

@@ -80,7 +80,6 @@ const section = (page: Page, title: string) =>
   page.locator('.detail-section').filter({ has: page.getByRole('heading', { level: 2, name: title }) });
 
 test.beforeEach(async ({ page }) => {
-  await control('reset');
   await page.goto(APP_URL);
 });
 

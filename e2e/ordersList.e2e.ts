@@ -49,7 +49,6 @@ async function readyOrders(): Promise<StandInState['orders']> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await control('reset');
   // Time runs on by itself; `runFor` skips ahead to the list's next background run.
   await page.clock.install();
   await page.goto(APP_URL);

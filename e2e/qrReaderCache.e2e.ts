@@ -3,9 +3,8 @@
  * needs it, and from then on a scan works without a network.
  */
 import { codeField, openCatalogLookup } from './fixtures/app';
-import { serveBuild } from './fixtures/builds';
 import { cameraShowing } from './fixtures/qrVideo';
-import { APP_URL, control, expect, test } from './fixtures/test';
+import { APP_URL, expect, test } from './fixtures/test';
 import { cachedAddresses, OFFLINE_FAILURES, signInInstalled } from './fixtures/worker';
 
 test.use({
@@ -14,11 +13,6 @@ test.use({
 });
 
 const WASM = /\.wasm$/;
-
-test.beforeEach(async () => {
-  await control('reset');
-  await serveBuild();
-});
 
 test('the offline cache holds the QR WebAssembly only after the first scan, then scans offline', async ({
   page,

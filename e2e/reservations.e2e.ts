@@ -52,7 +52,6 @@ async function openAll(page: Page) {
 }
 
 test.beforeEach(async ({ page }) => {
-  await control('reset');
   await page.goto(APP_URL);
   await signIn(page);
   // The summary of open reservations has arrived.

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { de } from '../src/texts/de';
 import { en } from '../src/texts/en';
 import { accountButton, openAccountPanel, openSettings, signIn } from './fixtures/app';
-import { APP_URL, control, expect, expectAccessible, test } from './fixtures/test';
+import { APP_URL, expect, expectAccessible, test } from './fixtures/test';
 
 /** The settings screen's texts from top to bottom, as its user reads them. */
 const SETTINGS_TEXT_KEYS = [
@@ -30,7 +30,6 @@ async function visibleLines(page: Page): Promise<string[]> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await control('reset');
   await page.goto(APP_URL);
   await signIn(page);
 });
@@ -93,7 +92,8 @@ test('a device set to English paints English from the first frame; a German one 
   const shown = await page.evaluate(() => (window as unknown as { shownTexts: string[] }).shownTexts);
   expect(shown.length).toBeGreaterThan(0);
   expect(shown.filter((text) => text.includes(de.handheld.home.new_order_cta_title))).toEqual([]);
-  expect(scripts.filter((url) => /\/en-[\w-]+\.js$/.test(url))).toHaveLength(1);
+  // One English chunk; the offline worker, still filling its cache, may fetch the same file too.
+  expect(new Set(scripts.filter((url) => /\/en-[\w-]+\.js$/.test(url))).size).toBe(1);
   await expectAccessible(page);
 });
 

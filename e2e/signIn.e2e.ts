@@ -1,5 +1,13 @@
 import type { Page, Request } from '@playwright/test';
-import { accountButton, openAccountPanel, signIn, signInButton, signOut, storedValue } from './fixtures/app';
+import {
+  accountButton,
+  openAccountPanel,
+  settle,
+  signIn,
+  signInButton,
+  signOut,
+  storedValue,
+} from './fixtures/app';
 import {
   APP_URL,
   DEMO_USER,
@@ -25,11 +33,6 @@ function watchApiRequests(page: Page): string[] {
 }
 
 const statusLine = (page: Page) => page.getByRole('status').filter({ hasText: /^Systemstatus/ });
-
-test.beforeEach(async () => {
-  await control('reset');
-  await control('reset', {}, TENANT_ORIGIN, '/tenant');
-});
 
 test('the demo user signs in and reaches home; sign-out clears the token', async ({ page }) => {
   const requests = watchApiRequests(page);
@@ -71,8 +74,9 @@ test('a wrong password shows the alert and keeps the user name', async ({ page, 
   await expect(page.getByLabel('Passwort', { exact: true })).toHaveAttribute('aria-invalid', 'true');
   await expect(signInButton(page)).toBeEnabled();
   expect(await storedValue(page, TOKEN_KEY)).toBeNull();
-  // A refusal by the server says nothing about reachability: no extra status check.
-  await page.waitForTimeout(300);
+  // A refusal by the server says nothing about reachability: no extra status check, once every
+  // request the refusal set off is answered.
+  await settle(page);
   expect(requests.filter((url) => url.endsWith('/ping'))).toHaveLength(1);
   await expectAccessible(page);
 });
@@ -102,7 +106,7 @@ test('the status line follows the back office, checking again when the user come
     // Within 10 s of the last check, coming back does not ask again.
     const before = pings.length;
     await userComesBack();
-    await page.waitForTimeout(300);
+    await settle(page);
     expect(pings).toHaveLength(before);
     await expect(statusLine(page)).toHaveText('Systemstatus: Online');
 

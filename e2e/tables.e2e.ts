@@ -28,7 +28,6 @@ function localDateTime(page: Page, offsetMs: number): Promise<string> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await control('reset');
   await control('floor', { preset: 'busy' });
   await page.goto(APP_URL);
   await signIn(page);

@@ -26,10 +26,6 @@ async function openCategory(page: Page, name: string): Promise<void> {
   await expect(page.locator('.item-row').first()).toBeVisible();
 }
 
-test.beforeEach(async () => {
-  await control('reset');
-});
-
 test('the page, its script and the worker go out brotli-compressed with the right caching', async ({
   page,
 }) => {
@@ -83,8 +79,10 @@ test('a category opened again is answered 304 and shows its items at once; anoth
   // A slow back office now: the kept items must not wait for it.
   await control('faults', { path: '/menu/items', delay_ms: 1500, once: true });
   await page.getByRole('button', { name: 'Hauptgerichte', exact: true }).click();
-  await expect(page.locator('.item-row').first()).toBeVisible({ timeout: 500 });
+  await expect(page.locator('.item-row').first()).toBeVisible();
   await expect(page.getByText('Artikel werden geladen...')).toHaveCount(0);
+  // Shown before the held answer came.
+  expect(mains).toHaveLength(1);
   await expect.poll(() => mains.length).toBe(2);
   expect((await mains[1].request().allHeaders())['if-none-match']).toBe(tag);
   expect(mains[1].status()).toBe(304);

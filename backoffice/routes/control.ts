@@ -60,6 +60,7 @@ function faultRule(raw: JsonRecord): FaultRule | string {
     exact: raw.exact === true,
     method: str(raw.method),
     delayMs: num(raw.delay_ms ?? raw.delayMs),
+    hold: raw.hold === true,
     status,
     body: str(raw.body),
     json: raw.json,
@@ -134,7 +135,9 @@ export function controlRoutes(
     });
   });
 
-  ctl.get('/faults', (c) => c.json({ ok: true, faults: faults.faults, down: faults.down }));
+  ctl.get('/faults', (c) =>
+    c.json({ ok: true, faults: faults.faults, down: faults.down, holding: faults.holding }),
+  );
 
   ctl.post('/faults', async (c) => {
     const raw = await body(c);
@@ -149,7 +152,7 @@ export function controlRoutes(
   });
 
   ctl.post('/faults/clear', (c) => {
-    faults.faults = [];
+    faults.clearRules();
     return c.json({ ok: true });
   });
 

@@ -506,7 +506,7 @@ describe('testConnection against a local server', () => {
       message: 'Zeitüberschreitung oder Abbruch bei der Verbindung.',
       code: 'timeout_or_abort',
     });
-    expect(result.error).toBeDefined();
+    expect(result.error).toMatchObject({ name: 'AbortError' });
   });
 
   it('a cancellation by the caller during the request counts as time-out or abort', async () => {

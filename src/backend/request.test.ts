@@ -55,7 +55,6 @@ beforeEach(() => {
 
 afterEach(() => {
   overrideBuildSettings(undefined);
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 
@@ -389,6 +388,18 @@ describe('the token and the 401 rule', () => {
       message: 'Falsch',
     });
     expect(readToken()).toBe('tok');
+  });
+
+  it('a 401 to a call of an earlier session leaves the session signed in since', async () => {
+    let answer: (response: Response) => void = () => undefined;
+    stubFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const late = request(endpoint('jsonOk'));
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledOnce());
+    // Signed out and in again while that call was on its way.
+    storeToken('fresh');
+    answer(new Response('', { status: 401 }));
+    await expect(late).rejects.toMatchObject({ kind: 'unauthorized' });
+    expect(readToken()).toBe('fresh');
   });
 });
 

@@ -25,6 +25,12 @@ vi.mock('../live/notifications', () => ({
   openNotificationSettings: async () => false,
 }));
 
+// The account panel's code is fetched once home sits idle; here "idle" is at once.
+vi.mock('../platform/idle', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/idle')>()),
+  whenIdle: (task: () => void) => task(),
+}));
+
 let chat: ChatCounts;
 
 function Counters() {

@@ -92,9 +92,7 @@ describe('the new-message dialog', () => {
     expect(await within(dialog).findByText('Nachricht gesendet.')).toBeInTheDocument();
     expect(messagesBetween(1, 3)?.at(-1)?.body).toBe('Bitte Besteck nachlegen');
 
-    expect(
-      await screen.findByRole('heading', { level: 1, name: 'Lena Fischer' }, { timeout: 4000 }),
-    ).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { level: 1, name: 'Lena Fischer' })).toBeInTheDocument();
     expect(Date.now() - sentAt).toBeGreaterThanOrEqual(2500);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(await screen.findByText('Bitte Besteck nachlegen')).toBeInTheDocument();

@@ -141,7 +141,7 @@ describe('sending the order', () => {
       vat_rate: '19',
     });
     expect(loadCart().items).toEqual([]);
-    await waitFor(() => expect(onNavigateToOrders).toHaveBeenCalledTimes(1), { timeout: 2000 });
+    await waitFor(() => expect(onNavigateToOrders).toHaveBeenCalledTimes(1));
   });
 
   it('keeps the cart and says what failed', async () => {
@@ -198,7 +198,7 @@ describe('sending the order', () => {
       .map((call) => (call.body as { title: string }).title);
     expect(titles).toEqual(['Korkgeld', 'Blumen', 'Blumen']);
     expect(loadCart().items).toEqual([]);
-    await waitFor(() => expect(onNavigateToOrders).toHaveBeenCalledTimes(1), { timeout: 2000 });
+    await waitFor(() => expect(onNavigateToOrders).toHaveBeenCalledTimes(1));
   });
 
   it.each([
@@ -242,6 +242,6 @@ describe('sending the order', () => {
     expect(keys).toHaveLength(3);
     expect(keys[1] === keys[0]).toBe(sameKey);
     expect(keys[2]).not.toBe(keys[1]);
-    await waitFor(() => expect(onNavigateToOrders).toHaveBeenCalledTimes(1), { timeout: 2000 });
+    await waitFor(() => expect(onNavigateToOrders).toHaveBeenCalledTimes(1));
   });
 });

@@ -144,14 +144,25 @@ describe('the table step', () => {
     expect(table(/^6/)).toHaveAttribute('aria-pressed', 'true');
   });
 
-  it('holds take-away back while the tables are still loading', async () => {
-    backOffice({ ...tableRoutes, '/dining-areas': () => new Promise<Response>(() => undefined) });
+  it('holds take-away back while the tables are still loading, and lets it go once they are there', async () => {
+    let answerTables: () => void = () => undefined;
+    backOffice({
+      ...tableRoutes,
+      '/dining-areas': () =>
+        new Promise<Response>(
+          (resolve) => (answerTables = () => resolve(Response.json({ ok: true, areas: AREAS }))),
+        ),
+    });
     show();
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Abholung' }));
     await user.click(screen.getByRole('button', { name: 'Weiter zum Menü' }));
     expect(screen.getByRole('alert')).toHaveTextContent('Bitte warten, Tische werden geladen…');
     expect(screen.getByRole('button', { name: 'Weiter zum Menü' })).toBeInTheDocument();
+
+    answerTables();
+    await user.click(await screen.findByRole('button', { name: 'Weiter zum Menü' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Weiter zum Menü' })).toBeNull());
   });
 });
 

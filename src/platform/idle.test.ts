@@ -38,7 +38,6 @@ beforeEach(() => {
   vi.stubGlobal('PerformanceObserver', FakePaintObserver);
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 

@@ -7,8 +7,12 @@ let painted: Promise<void> | undefined;
  * wait ends after a second anyway; where paint timing cannot be observed it ends at once.
  */
 export function firstPaint(): Promise<void> {
-  return (painted ??= new Promise((resolve) => {
-    setTimeout(resolve, 1000);
+  return (painted ??= new Promise((settle) => {
+    const fallback = setTimeout(settle, 1000);
+    const resolve = () => {
+      clearTimeout(fallback);
+      settle();
+    };
     try {
       if (!PerformanceObserver.supportedEntryTypes.includes('paint')) throw 0;
       // Paint timing reports two entries and then nothing more: the observer may stay.

@@ -114,7 +114,8 @@ export function useReservationsScreen(input: ReservationsInput) {
         }
         throw error;
       }
-      await refreshOverlays();
+      // Left or asked anew meanwhile: the overlays would be read for nobody.
+      if (!signal.aborted) await refreshOverlays();
       return rows;
     },
     [day, filter, fetchList, refreshOverlays],

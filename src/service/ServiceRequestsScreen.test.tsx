@@ -128,7 +128,6 @@ afterEach(async () => {
   cleanup();
   // The screen's clean-ups run just after it is taken away: let them finish before the next test.
   await waitFor(() => expect(live.tasks.size).toBe(0));
-  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
 

@@ -100,7 +100,6 @@ beforeEach(() => {
 afterEach(async () => {
   cleanup();
   BackButtonRegistry.clear();
-  vi.useRealTimers();
   vi.unstubAllGlobals();
   bridge.exitApp.mockClear();
   bridge.unlockAudio.mockClear();

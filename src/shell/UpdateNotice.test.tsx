@@ -3,6 +3,7 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HandheldSettingsProvider } from '../texts/HandheldSettingsProvider';
+import { firstPaint } from '../platform/idle';
 import { LaterUpdateNotice } from './screens';
 
 const fake = vi.hoisted(() => ({
@@ -50,7 +51,7 @@ const updateReady = () => act(() => fake.onUpdateReady?.());
 /** The notice drawn, its worker started and a new version reported ready. */
 async function noticeShown() {
   renderNotice();
-  await waitFor(() => expect(fake.started).toBe(1), { timeout: 5000 });
+  await waitFor(() => expect(fake.started).toBe(1));
   await updateReady();
 }
 
@@ -64,7 +65,7 @@ afterEach(cleanup);
 describe('UpdateNotice', () => {
   it('after the first paint starts the worker and shows nothing until a new version is ready, then a polite bar', async () => {
     renderNotice();
-    await waitFor(() => expect(fake.started).toBe(1), { timeout: 5000 });
+    await waitFor(() => expect(fake.started).toBe(1));
     const region = await screen.findByRole('status');
     expect(region).toHaveAttribute('aria-live', 'polite');
     expect(region).toBeEmptyDOMElement();
@@ -98,14 +99,18 @@ describe('UpdateNotice', () => {
   it('inside the native shell neither draws the notice nor starts a worker', async () => {
     fake.native = true;
     renderNotice();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Past what a browser waits for before it draws the notice: the first paint, and its code.
+    await act(async () => {
+      await firstPaint();
+      await import('./UpdateNotice');
+    });
     expect(fake.created).toBe(0);
     expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('stops the worker when the shell goes away', async () => {
     const { unmount } = renderNotice();
-    await waitFor(() => expect(fake.started).toBe(1), { timeout: 5000 });
+    await waitFor(() => expect(fake.started).toBe(1));
     await act(async () => unmount());
     expect(fake.stopped).toBe(1);
   });

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/preact';
+import { cleanup, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeToken } from '../backend/apiClient';
 import { CurrentUserProvider, useCurrentUser } from './currentUser';
@@ -20,11 +20,14 @@ const chef = () =>
     user: { id: '2', username: ' chef ', roles: ['handheld_waiter', 'handheld_supervisor'] },
   });
 
+/** Every text the screens drew, oldest first. */
+const drawn: string[] = [];
+
 function Screen({ label }: { label: string }) {
   const { user, loading } = useCurrentUser();
-  return (
-    <p>{loading ? `${label}: …` : `${label}: ${user ? `${user.username} ${user.isSupervisor}` : '—'}`}</p>
-  );
+  const text = loading ? `${label}: …` : `${label}: ${user ? `${user.username} ${user.isSupervisor}` : '—'}`;
+  drawn.push(text);
+  return <p>{text}</p>;
 }
 
 function Shell({ signedIn, view }: { signedIn: boolean; view: string }) {
@@ -36,6 +39,7 @@ function Shell({ signedIn, view }: { signedIn: boolean; view: string }) {
 }
 
 beforeEach(() => {
+  drawn.length = 0;
   window.localStorage.clear();
   storeToken('tok');
 });
@@ -76,14 +80,21 @@ describe('the current user', () => {
   });
 
   it('an answer for a session already ended is dropped', async () => {
-    let answer: (response: Response) => void = () => undefined;
+    const answers: ((response: Response) => void)[] = [];
     vi.stubGlobal(
       'fetch',
-      vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))),
+      vi.fn(() => new Promise<Response>((resolve) => answers.push(resolve))),
     );
     const { rerender } = render(<Shell signedIn view="home" />);
+    // The session ends while its /me is on the way, and its answer comes after.
+    await waitFor(() => expect(answers).toHaveLength(1));
     rerender(<Shell signedIn={false} view="home" />);
-    await act(async () => answer(chef()));
-    expect(screen.getByText('home: —')).toBeInTheDocument();
+    answers[0](chef());
+    // The next session's own answer, asked for after that one, is shown once it is read.
+    rerender(<Shell signedIn view="home" />);
+    await waitFor(() => expect(answers).toHaveLength(2));
+    answers[1](Response.json({ ok: true, user: { id: '7', username: 'mia', roles: ['handheld_waiter'] } }));
+    expect(await screen.findByText('home: mia false')).toBeInTheDocument();
+    expect(drawn.filter((text) => text.includes('chef'))).toEqual([]);
   });
 });

@@ -14,7 +14,6 @@ const soup = { menu_id: 7, id: 7, name: 'Suppe', price: 4.5 };
 beforeEach(() => window.localStorage.clear());
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
 });
 
 describe('the cart store', () => {

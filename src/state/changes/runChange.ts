@@ -75,14 +75,15 @@ function found<I, R>(
  * Runs the change by the policy and answers its outcome. `keep` hears where it stands after every
  * step, so a reload in between finds it unsure and reads back first.
  */
-export async function runChange<K extends ChangeKindName>(
-  given: PendingChange<IntentOf<K>>,
+export async function runChange<K extends ChangeKindName = ChangeKindName>(
+  given: PendingChange<IntentOf<K>> | PendingChange,
   options: RunOptions = {},
 ): Promise<ChangeOutcome<ResultOf<K>>> {
   const kind = CHANGE_KINDS[given.kind as K] as unknown as ChangeKind<IntentOf<K>, ResultOf<K>>;
   const keep = options.keep ?? (() => undefined);
   const freshKey = options.freshKey ?? newRequestKey;
-  let pending = given;
+  // A kept change names its kind; its intent is that kind's, as it was kept.
+  let pending = given as PendingChange<IntentOf<K>>;
 
   if (pending.unsure && kind.landed) {
     const look = await lookFor(kind, pending, null);
