@@ -54,6 +54,12 @@ test.describe('in a shell with every plugin', () => {
       await expect(accountButton(page)).toBeVisible();
     }
 
+    // The open account panel takes the press before the exit step.
+    const panel = await openAccountPanel(page);
+    await pressBack(page);
+    await expect(panel).toBeHidden();
+    await expect(page.getByText(EXIT_HINT)).toHaveCount(0);
+
     await pressBack(page);
     await expect(page.getByRole('status').filter({ hasText: EXIT_HINT })).toBeVisible();
     await expectAccessible(page);

@@ -162,6 +162,75 @@ test('removing a manual line asks first; declining sends nothing', async ({ page
   expect((await recorded(SERVED)).manualLines).toEqual([]);
 });
 
+/** Fails unless a tap at the centre of each control lands on that control and not on what lies over it. */
+async function expectUncovered(controls: Locator[]): Promise<void> {
+  for (const control of controls) {
+    const hit = await control.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const found = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return found === null ? 'nothing' : element.contains(found) ? 'itself' : found.outerHTML.slice(0, 80);
+    });
+    expect(hit, (await control.textContent()) ?? '').toBe('itself');
+  }
+}
+
+/** Holds the order's next reprint on its way until the returned action lets it go. */
+async function holdReprint(page: Page, orderId: number): Promise<() => void> {
+  let release = () => undefined as void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**/orders/${orderId}/print-order-reprint`, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
+
+test('a message lies over no button of a dialog; one raised while a dialog is open shows inside it', async ({
+  page,
+}) => {
+  await openFromList(page, READY_PICKUP);
+  const manual = section(page, 'Diverse Abrechnung');
+  const form = dialog(page, 'Diverse Position hinzufügen');
+  const footer = form.locator('.dialog__footer');
+  await button(manual, 'Diverse hinzufügen').tap();
+  await form.getByLabel('Bezeichnung').fill('Blumen');
+  await button(form, 'Speichern').tap();
+  await expect(toast(page)).toHaveText('Diverse-Position hinzugefügt.');
+
+  // The message stays until dismissed; the next dialog lies above it.
+  await button(manual, 'Diverse hinzufügen').tap();
+  await expectUncovered([button(footer, 'Abbrechen'), button(footer, 'Speichern')]);
+  await expect(form.locator('.toast')).toHaveCount(0);
+  await button(footer, 'Abbrechen').click();
+  await expect(form).toHaveCount(0);
+  await expect(button(manual, 'Diverse hinzufügen')).toBeFocused();
+  await expect(toast(page)).toHaveText('Diverse-Position hinzugefügt.');
+
+  await button(page, 'Diverse drucken').tap();
+  await expect(toast(page)).toHaveText('Diverse an Druck gesendet.');
+  await manual.getByRole('button', { name: 'Entfernen: Blumen' }).tap();
+  const ask = dialog(page, 'Diverse-Position wirklich entfernen?').locator('.dialog__footer');
+  await expectUncovered([button(ask, 'Abbrechen'), button(ask, 'Entfernen')]);
+  await button(ask, 'Entfernen').click();
+  await expect(toast(page)).toHaveText('Diverse-Position entfernt.');
+  await button(manual, 'Diverse hinzufügen').tap();
+  await expectUncovered([button(footer, 'Abbrechen'), button(footer, 'Speichern')]);
+
+  // A reprint answered while the dialog is open: its message shows above the dialog's buttons.
+  await button(footer, 'Abbrechen').click();
+  const release = await holdReprint(page, READY_PICKUP);
+  await button(page, 'Bestellung drucken').tap();
+  await expect(button(page, 'Wird gesendet…')).toBeDisabled();
+  await button(manual, 'Diverse hinzufügen').tap();
+  release();
+  await expect(form.getByRole('status')).toHaveText('Bestellung an Druck gesendet.');
+  await expectUncovered([form.locator('.toast'), button(footer, 'Abbrechen'), button(footer, 'Speichern')]);
+  await expectAccessible(page);
+  await button(footer, 'Abbrechen').click();
+  await expect(toast(page)).toHaveText('Bestellung an Druck gesendet.');
+  await expect(toast(page)).toBeVisible();
+});
+
 test('a supervisor corrects a quantity, removes a line and adds an item without its options', async ({
   page,
 }) => {
@@ -282,6 +351,30 @@ test('an added item the menu gives no price adds nothing and is priced on saving
     ],
   });
   await expect(totals).not.toContainText('Preis wird beim Speichern berechnet.');
+});
+
+test('the item picker scrolls the whole menu in its own layer; the order beneath stays where it was', async ({
+  page,
+}) => {
+  await openFromList(page, PREPARING, DEMO_SUPERVISOR);
+  await button(page, 'Bearbeiten').tap();
+  await button(page, '+ Artikel hinzufügen').scrollIntoViewIfNeeded();
+  const kept = await page.evaluate(() => window.scrollY);
+  expect(kept).toBeGreaterThan(0);
+  await button(page, '+ Artikel hinzufügen').tap();
+  const picker = dialog(page, 'Artikel hinzufügen');
+  await button(picker, 'Alle Kategorien').tap();
+  const rows = picker.locator('.item-row');
+  await expect(rows.first()).toBeInViewport();
+  // The list draws the rows in view; scrolled inside the dialog, the last ones come into view.
+  await picker.evaluate((layer) => layer.scrollTo(0, layer.scrollHeight));
+  await expect(rows.last()).toBeInViewport();
+  await expect(rows.first()).not.toBeInViewport();
+  await expectAccessible(page);
+
+  await button(picker.locator('.screen__header'), 'Abbrechen').tap();
+  await expect(picker).toHaveCount(0);
+  expect(await page.evaluate(() => window.scrollY)).toBe(kept);
 });
 
 test('a finished order is reopened with a reason of five letters', async ({ page }) => {
@@ -431,5 +524,49 @@ test.describe('inside the native shell', () => {
     await pressBack(page);
     await expect(page.getByRole('searchbox', { name: 'Tisch / Gast suchen…' })).toBeVisible();
     expect((await recorded(PREPARING)).received).toEqual([]);
+  });
+
+  test('Escape and the back button close the dialog before the edit mode; a running save keeps its dialog', async ({
+    page,
+  }) => {
+    await openFromList(page, PREPARING, DEMO_SUPERVISOR);
+    await button(page, 'Bearbeiten').tap();
+    const picker = dialog(page, 'Artikel hinzufügen');
+    // One press closes the picker and leaves the edit mode on, whether Escape or the back button.
+    for (const press of [() => page.keyboard.press('Escape'), () => pressBack(page)]) {
+      await button(page, '+ Artikel hinzufügen').tap();
+      await expect(picker).toBeVisible();
+      await press();
+      await expect(picker).toHaveCount(0);
+      await expect(button(page, '+ Diverse hinzufügen')).toBeVisible();
+    }
+
+    let release = () => undefined as void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**/orders/${PREPARING}/diverse-lines`, async (route) => {
+      if (route.request().method() === 'POST') await released;
+      await route.continue();
+    });
+    await button(page, '+ Diverse hinzufügen').tap();
+    const form = dialog(page, 'Diverse Position hinzufügen');
+    await form.getByLabel('Bezeichnung').fill('Kerze');
+    await button(form, 'Speichern').tap();
+    await expect(button(form, 'Wird gespeichert…')).toBeDisabled();
+    // The second Escape comes without a tap between, which lets the browser close a dialog unasked.
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await pressBack(page);
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await expect(form).toBeVisible();
+    await expect(form).toHaveJSProperty('open', true);
+    await expect(detailTitle(page)).toBeAttached();
+
+    release();
+    await expect(form).toHaveCount(0);
+    await expect(toast(page)).toHaveText('Diverse-Position hinzugefügt.');
+    await expect(button(page, '+ Diverse hinzufügen')).toBeVisible();
+    expect((await recorded(PREPARING)).manualLines.map((line) => line.title)).toEqual(['Kerze']);
   });
 });

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { de } from './texts/de';
 import { installLanguage } from './texts/dictionary';
 import { en } from './texts/en';
+import { installDialogElement } from './testDialogElement';
 import { watchLeftovers, type Leftover } from './testLeaks';
 
 // The app loads English and the German texts of its screens on demand; tests render any screen
@@ -43,3 +44,5 @@ if (typeof window !== 'undefined') {
     if (left.length > 0) throw new Error(`the test left running:\n${listed(left)}`);
   });
 }
+
+if (typeof window !== 'undefined') installDialogElement(window);

@@ -3,8 +3,8 @@
  * server settings and the way to settings and sign-out. Drawn only while open, so every opening reads
  * the notification status afresh and starts with the server panel hidden.
  */
-import type { ComponentType, RefObject } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import type { ComponentType } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import { Bell, ChevronRight, LogOut, Send, Server, Settings, ShieldCheck, X } from 'lucide-preact';
 import type { ConnectionChangeRecord } from '../backend/connection';
 import type { ServerSettingsPanelProps } from '../state/screenProps';
@@ -19,6 +19,7 @@ import {
 } from '../live/notifications';
 import { useT } from '../texts/translate';
 import { useSendOnce } from '../state/useSendOnce';
+import { Modal } from '../ui/Dialog';
 
 /** The server settings panel the shell hands in (the one of its sign-in screen). */
 
@@ -28,8 +29,6 @@ export interface AccountPanelProps {
   fullName: string;
   /** Shown as "@username" when not empty. */
   username: string;
-  /** The button that opened the panel: a press on it is not a press outside. */
-  anchorRef: RefObject<HTMLElement | null>;
   onClose: () => void;
   onOpenSettings: () => void;
   onSignOut: () => void;
@@ -38,38 +37,14 @@ export interface AccountPanelProps {
 }
 
 export function AccountPanel(props: AccountPanelProps) {
-  const { id, initials, fullName, username, anchorRef, onClose, ServerSettingsPanel } = props;
+  const { id, initials, fullName, username, onClose, ServerSettingsPanel } = props;
   const t = useT();
-  const panelRef = useRef<HTMLDivElement>(null);
-  const closeRef = useRef<HTMLButtonElement>(null);
   const [status, setStatus] = useState<NotificationStatus>(getNotificationStatus);
   const [serverOpen, setServerOpen] = useState(false);
 
-  const latestClose = useRef(onClose);
-  latestClose.current = onClose;
-
   useEffect(() => {
-    closeRef.current?.focus();
     void refreshNotificationStatus().then(setStatus);
-    const onPointerDown = (event: PointerEvent) => {
-      const target = event.target as Node | null;
-      if (!target) return;
-      if (panelRef.current?.contains(target) || anchorRef.current?.contains(target)) return;
-      latestClose.current();
-    };
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      event.preventDefault();
-      latestClose.current();
-      anchorRef.current?.focus();
-    };
-    document.addEventListener('pointerdown', onPointerDown, true);
-    document.addEventListener('keydown', onKeyDown);
-    return () => {
-      document.removeEventListener('pointerdown', onPointerDown, true);
-      document.removeEventListener('keydown', onKeyDown);
-    };
-  }, [anchorRef]);
+  }, []);
 
   /** One notification operation at a time; the rows stay disabled until its status is back. */
   const operation = useSendOnce(async (run: () => Promise<NotificationStatus>) => setStatus(await run()));
@@ -92,27 +67,16 @@ export function AccountPanel(props: AccountPanelProps) {
     return refreshNotificationStatus();
   };
 
-  const closeAndFocusAnchor = () => {
-    onClose();
-    anchorRef.current?.focus();
-  };
-
+  // A tap beside the panel closes it, the avatar's place included; focus goes back to the avatar.
   return (
-    <>
-      <button
-        type="button"
-        class="account__backdrop"
-        tabIndex={-1}
-        aria-label={t('handheld.shell.close_account_panel')}
-        onClick={onClose}
-      />
-      <div
-        ref={panelRef}
-        id={id}
-        class="account"
-        role="dialog"
-        aria-label={t('handheld.shell.account_menu_aria')}
-      >
+    <Modal
+      id={id}
+      class="account-layer"
+      label={t('handheld.shell.account_menu_aria')}
+      closeOnBackdrop
+      onClose={onClose}
+    >
+      <div class="account">
         <div class="account__profile">
           <span class="account__avatar" aria-hidden="true">
             {initials}
@@ -128,12 +92,11 @@ export function AccountPanel(props: AccountPanelProps) {
             ) : null}
           </div>
           <button
-            ref={closeRef}
             type="button"
             class="btn btn--ghost btn--icon"
             aria-label={t('handheld.shell.close_account_panel')}
             title={t('handheld.shell.close_account_panel')}
-            onClick={closeAndFocusAnchor}
+            onClick={onClose}
           >
             <X size={22} aria-hidden="true" />
           </button>
@@ -245,6 +208,6 @@ export function AccountPanel(props: AccountPanelProps) {
           </button>
         </section>
       </div>
-    </>
+    </Modal>
   );
 }

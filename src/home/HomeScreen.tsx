@@ -86,7 +86,6 @@ export function HomeScreen({
     whenIdle(() => void AccountPanel.preload().catch(() => undefined));
     latestSettled.current?.();
   }, [settled]);
-  const avatarRef = useRef<HTMLButtonElement>(null);
   const panelId = useId();
 
   const userWord = t('handheld.shell.user');
@@ -164,7 +163,6 @@ export function HomeScreen({
             <p class="home__brand-subtitle">{t('handheld.home.header_subtitle')}</p>
           </div>
           <button
-            ref={avatarRef}
             type="button"
             class="home__avatar"
             title={avatarTitleOf(user, displayName)}
@@ -195,7 +193,6 @@ export function HomeScreen({
           initials={initials}
           fullName={fullNameOf(user, displayName, userWord)}
           username={user?.username ?? ''}
-          anchorRef={avatarRef}
           onClose={closePanel}
           onOpenSettings={() => {
             closePanel();

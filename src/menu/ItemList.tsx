@@ -200,10 +200,11 @@ export function ItemList({
       );
     };
     update();
-    window.addEventListener('scroll', update, { passive: true });
+    // Captured: the list may scroll inside a dialog of its own rather than with the page.
+    window.addEventListener('scroll', update, { passive: true, capture: true });
     window.addEventListener('resize', update);
     return () => {
-      window.removeEventListener('scroll', update);
+      window.removeEventListener('scroll', update, { capture: true });
       window.removeEventListener('resize', update);
     };
   }, [rowHeight]);

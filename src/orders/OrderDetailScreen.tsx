@@ -2,7 +2,6 @@
  * One order in full: information, menu and manual lines, totals, the status action that fits it,
  * reopening, reprints, manual lines, and the supervisor's corrections in place of the menu lines.
  */
-import { useLayoutEffect, useRef } from 'preact/hooks';
 import { ManualLineDialog, type ManualLineWording } from '../menu/ManualLineDialog';
 import { useBackHandler } from '../state/backButton';
 import type { OrderDetailScreenProps } from '../state/screenProps';
@@ -60,38 +59,12 @@ function useDetailBack(detail: OrderDetailModel, lines: ManualLineEditing, edit:
   });
 }
 
-/** The picker takes the page; closing it returns to where the editor was, not to the top. */
-function useScrollKept(covered: boolean) {
-  const kept = useRef(0);
-  const wasCovered = useRef(covered);
-  if (covered && !wasCovered.current) kept.current = window.scrollY;
-  useLayoutEffect(() => {
-    if (covered !== wasCovered.current) window.scrollTo(0, covered ? 0 : kept.current);
-    wasCovered.current = covered;
-  }, [covered]);
-}
-
 export function OrderDetailScreen({ orderId, onBack, onSignOut }: OrderDetailScreenProps) {
   const t = useT();
   const detail = useOrderDetail(orderId);
   const lines = useManualLineEditing(detail);
   const edit = useCorrections(detail);
   useDetailBack(detail, lines, edit);
-  const pickerShown = edit.picker.open && edit.corrections !== null;
-  useScrollKept(pickerShown);
-
-  if (pickerShown) {
-    return (
-      <ItemPicker
-        onAdd={(line) => {
-          edit.update((c) => addLine(c, line));
-          edit.picker.close();
-        }}
-        onClose={edit.picker.close}
-        onBackToLogin={onSignOut}
-      />
-    );
-  }
 
   const { order } = detail;
   const backRow = <BackButton text={t('handheld.orderDetail.back')} onClick={onBack} />;
@@ -142,6 +115,16 @@ export function OrderDetailScreen({ orderId, onBack, onSignOut }: OrderDetailScr
         dismiss={{ label: t('handheld.orderDetail.toast_close_aria'), run: detail.clearToast }}
       />
       <DetailDialogs detail={detail} lines={lines} />
+      {edit.picker.open && edit.corrections !== null ? (
+        <ItemPicker
+          onAdd={(line) => {
+            edit.update((c) => addLine(c, line));
+            edit.picker.close();
+          }}
+          onClose={edit.picker.close}
+          onBackToLogin={onSignOut}
+        />
+      ) : null}
     </div>
   );
 }

@@ -2,9 +2,10 @@
  * The scanner over the whole screen: the camera picture in the browser (inside the native shell the
  * shell draws it behind the page), the scan error with its retry, the torch and the way out.
  */
-import { useEffect, useId, useRef } from 'preact/hooks';
+import { useId } from 'preact/hooks';
 import { useT } from '../texts/translate';
 import { Button } from '../ui/Button';
+import { Modal } from '../ui/Dialog';
 import type { ScanView } from './scanSession';
 
 export interface ScannerOverlayProps {
@@ -19,25 +20,9 @@ export function ScannerOverlay({ view, onCancel, onRetry, onTorch, attachVideo }
   const t = useT();
   const titleId = useId();
   const hintId = useId();
-  const cancel = useRef<HTMLButtonElement>(null);
-
-  useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
-    cancel.current?.focus();
-    return () => previous?.focus?.();
-  }, []);
 
   return (
-    <div
-      class="scanner"
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      aria-describedby={hintId}
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') onCancel();
-      }}
-    >
+    <Modal class="scanner" labelledBy={titleId} describedBy={hintId} onClose={onCancel}>
       <h2 id={titleId} class="scanner__title">
         {t('handheld.catalogLookup.scannerTitle')}
       </h2>
@@ -70,10 +55,11 @@ export function ScannerOverlay({ view, onCancel, onRetry, onTorch, attachVideo }
             )}
           </Button>
         ) : null}
-        <Button ref={cancel} onClick={onCancel}>
+        {/* The way out is where focus starts. */}
+        <Button autofocus onClick={onCancel}>
           {t('handheld.catalogLookup.scannerCancel')}
         </Button>
       </div>
-    </div>
+    </Modal>
   );
 }

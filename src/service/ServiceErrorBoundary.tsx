@@ -4,6 +4,7 @@
  */
 import { Component, type ComponentChildren } from 'preact';
 import { Button } from '../ui/Button';
+import { Dialog } from '../ui/Dialog';
 import { useT } from '../texts/translate';
 
 interface Props {
@@ -68,24 +69,22 @@ function ServiceFaultDialog({
   const t = useT();
   const stack = faultStack(fault);
   return (
-    <div class="dialog-backdrop">
-      <div class="dialog" role="alertdialog" aria-modal="true" aria-labelledby="service-fault-title">
-        <div class="dialog__header">
-          <h2 id="service-fault-title" class="dialog__title">
-            {t('handheld.service.error_boundary_title')}
-          </h2>
-        </div>
-        <div class="dialog__body">
-          <p class="service-fault__message">{faultMessage(fault)}</p>
-          {stack ? <pre class="service-fault__stack">{stack}</pre> : null}
-        </div>
-        <div class="dialog__footer">
+    <Dialog
+      role="alertdialog"
+      title={t('handheld.service.error_boundary_title')}
+      closeOnBackdrop={false}
+      onClose={onClose}
+      footer={
+        <>
           <Button onClick={onClose}>{t('handheld.service.close')}</Button>
           <Button variant="primary" onClick={onReload}>
             {t('handheld.service.error_reload')}
           </Button>
-        </div>
-      </div>
-    </div>
+        </>
+      }
+    >
+      <p class="service-fault__message">{faultMessage(fault)}</p>
+      {stack ? <pre class="service-fault__stack">{stack}</pre> : null}
+    </Dialog>
   );
 }

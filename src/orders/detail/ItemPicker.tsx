@@ -1,8 +1,8 @@
 /**
  * Adding a menu item to an order being corrected: the menu's categories and items as the new
  * order shows them, then quantity and comment. Options are not asked here: a correction adds the
- * item itself, and the back office prices it when the edit is saved. The picker takes the whole page
- * while open, so the long item list scrolls with the page.
+ * item itself, and the back office prices it when the edit is saved. A dialog that takes the whole
+ * screen; the order stays where it was beneath it.
  */
 import { useId, useState } from 'preact/hooks';
 import { CategoryList } from '../../menu/CategoryList';
@@ -12,6 +12,7 @@ import { useMenu } from '../../menu/useMenu';
 import { emptyCart } from '../../records/cart';
 import { useT } from '../../texts/translate';
 import { Button } from '../../ui/Button';
+import { DialogToasts, Modal } from '../../ui/Dialog';
 import { amountText } from '../../records/orderRecords';
 import { wholeQuantity, type AddedLine } from '../orderCorrections';
 
@@ -61,17 +62,20 @@ export function ItemPicker({ onAdd, onClose, onBackToLogin }: ItemPickerProps) {
   }
 
   return (
-    <section class="screen item-picker" role="dialog" aria-modal="true" aria-labelledby={titleId}>
-      <header class="screen__header">
-        <h1 id={titleId} class="screen__title">
-          {t('handheld.orderDetail.add_item_title')}
-        </h1>
-        <Button variant="ghost" onClick={onClose}>
-          {t('handheld.orderDetail.cancel')}
-        </Button>
-      </header>
-      <div class="screen__body">{step}</div>
-    </section>
+    <Modal class="page-dialog" labelledBy={titleId} onClose={onClose}>
+      <section class="screen item-picker">
+        <header class="screen__header">
+          <h2 id={titleId} class="screen__title">
+            {t('handheld.orderDetail.add_item_title')}
+          </h2>
+          <Button variant="ghost" onClick={onClose}>
+            {t('handheld.orderDetail.cancel')}
+          </Button>
+        </header>
+        <DialogToasts />
+        <div class="screen__body">{step}</div>
+      </section>
+    </Modal>
   );
 }
 
