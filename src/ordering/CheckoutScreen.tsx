@@ -168,6 +168,14 @@ export function CheckoutScreen(props: CheckoutScreenProps) {
           <ErrorNotice message={model.continuing} tone="info" />
           <ErrorNotice message={model.offerMessage} tone={model.offerFailed ? 'error' : 'info'} />
           <ErrorNotice message={model.error} />
+          {model.queueable ? (
+            <>
+              <p class="checkout-offline-hint">{t('handheld.outbox.no_complimentary_offline')}</p>
+              <Button variant="primary" onClick={model.queue}>
+                {t('handheld.outbox.queue')}
+              </Button>
+            </>
+          ) : null}
           <div class="action-bar__row">
             <Button onClick={onBack}>{t('handheld.checkout.back')}</Button>
             <Button variant="primary" disabled={model.sending} onClick={model.send}>

@@ -188,7 +188,11 @@ async function ensureOrder(args: CheckoutArgs, views: LineView[]): Promise<Check
 }
 
 /** Lines of the order like this one that went in before it (the same title, quantity and price). */
-export function alikeBefore(progress: CheckoutProgress, views: readonly LineView[], line: ManualLineBody): number {
+export function alikeBefore(
+  progress: CheckoutProgress,
+  views: readonly LineView[],
+  line: ManualLineBody,
+): number {
   const same = (other: ManualLineBody) =>
     other.title === line.title && other.qty === line.qty && other.unit_price === line.unit_price;
   return views.filter(

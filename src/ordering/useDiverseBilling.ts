@@ -12,6 +12,9 @@ import { useResource } from '../state/useResource';
 import { changeFailure } from '../state/changes/changeMessage';
 import { isMade } from '../state/changes/changeTypes';
 import { useChange } from '../state/changes/useChange';
+import type { IntentOf } from '../state/changes/changeKinds';
+import { carryNotice } from '../state/carriedNotices';
+import { queueChange } from '../state/outbox/queueChange';
 import { getDiningAreas } from '../api/tables';
 import { filterAreas, findTable, tablesAvailable } from '../records/tableHelpers';
 import type { DiningArea, DiningTable } from '../records/tableState';
@@ -59,6 +62,9 @@ export interface DiverseBillingModel {
   error: Message | null;
   creating: boolean;
   create(): void;
+  /** The back office could not be reached: the bill may wait in the outbox. */
+  queueable: boolean;
+  queue(): void;
 }
 
 export function useDiverseBilling({
@@ -74,6 +80,7 @@ export function useDiverseBilling({
   const [form, setForm] = useState<ManualLineForm>(EMPTY_MANUAL_LINE_FORM);
   const [formError, setFormError] = useState<Message | null>(null);
   const [error, setError] = useState<Message | null>(null);
+  const [unsent, setUnsent] = useState<IntentOf<'diverseBill'> | null>(null);
 
   useEffect(() => setReference(initialReference), [initialReference]);
 
@@ -159,7 +166,9 @@ export function useDiverseBilling({
     return { body };
   };
   const send = async () => {
-    const outcome = await bill.run(checkedBill);
+    setUnsent(null);
+    let intent: IntentOf<'diverseBill'> | null = null;
+    const outcome = await bill.run(async () => (intent = await checkedBill()));
     if (!outcome) return;
     if (isMade(outcome)) {
       if (outcome.kind === 'made') onCreated(outcome.result.orderId ?? undefined, outcome.result.answer);
@@ -169,6 +178,19 @@ export function useDiverseBilling({
     // A lost sign-in takes the user to sign-in; the lines go with the screen.
     if (isSignedOut(outcome.failure)) return;
     setError(changeFailure('diverseBill', outcome, 'handheld.diverseBilling.create_fail'));
+    if (outcome.kind === 'unknown') setUnsent(intent);
+  };
+
+  const queue = () => {
+    if (!unsent) return;
+    const summary = {
+      place: unsent.body.table.trim(),
+      lines: lines.map((line) => `${line.qty}× ${line.title}`),
+      total: billTotal(lines),
+    };
+    if (!queueChange('diverseBill', 'diverseBill', unsent, summary)) return;
+    carryNotice({ key: 'handheld.outbox.queued_change' }, 'info');
+    onCreated();
   };
 
   return {
@@ -199,5 +221,7 @@ export function useDiverseBilling({
     error,
     creating: bill.busy,
     create: () => void send(),
+    queueable: unsent !== null && !bill.busy,
+    queue,
   };
 }

@@ -18,6 +18,10 @@ import { cardAction, isErrorText, isFinishedForList, ORDERS_TABS, statusTone } f
 import { useOrdersList, type ActionNote } from './useOrdersList';
 import './ordersList.css';
 import { BackButton } from '../ui/BackButton';
+import { carryNotice } from '../state/carriedNotices';
+import type { OutboxEntry } from '../state/outbox/outboxEntries';
+import { reopenEntry } from '../state/outbox/reopenEntry';
+import { OutboxList } from './OutboxList';
 
 export type { OrdersListScreenProps } from '../state/screenProps';
 
@@ -29,6 +33,8 @@ interface CardTexts {
   ok: string;
   errorPrefix: string;
   updateFailed: string;
+  queued: string;
+  queue: string;
   /** A failure as people read it. */
   present: (message: Message) => string;
   actions: Record<ForwardAction, string>;
@@ -43,6 +49,8 @@ function cardTexts(t: Translate): CardTexts {
     ok: t('handheld.orders.ok'),
     errorPrefix: t('handheld.orders.error_prefix'),
     updateFailed: t('handheld.orders.update_failed'),
+    queued: `${t('handheld.outbox.title')}: ${t('handheld.outbox.state_waiting')}`,
+    queue: t('handheld.outbox.queue'),
     present: (message) => presentMessage(t, message).text,
     actions: {
       accept: t(STATUS_ACTIONS.accept.labelKey),
@@ -57,6 +65,7 @@ function noteText(note: ActionNote | undefined, texts: CardTexts): string {
   if (!note) return '';
   if (note.kind === 'sending') return texts.sending;
   if (note.kind === 'ok') return texts.ok;
+  if (note.kind === 'queued') return texts.queued;
   return `${texts.errorPrefix} ${texts.present(note.message)}`;
 }
 
@@ -70,6 +79,7 @@ interface OrderCardProps {
   language: string;
   onOpen: (orderId: number) => void;
   onAction: (orderId: number, action: ForwardAction) => void;
+  onQueue: (orderId: number) => void;
 }
 
 function sameProps(a: OrderCardProps, b: OrderCardProps): boolean {
@@ -86,7 +96,8 @@ class OrderCard extends Component<OrderCardProps> {
   }
 
   override render() {
-    const { order, supervisor, pending, note, failed, texts, language, onOpen, onAction } = this.props;
+    const { order, supervisor, pending, note, failed, texts, language, onOpen, onAction, onQueue } =
+      this.props;
     const finished = isFinishedForList(order);
     const action = cardAction(order, supervisor);
     const table = orderTableName(order);
@@ -118,6 +129,18 @@ class OrderCard extends Component<OrderCardProps> {
         </div>
         <div class="order-card__time">{formatDateAs('dayMonthTime', order.created_at, language)}</div>
         {failed ? <p class="order-card__failure">{texts.updateFailed}</p> : null}
+        {note?.kind === 'error' && note.queueable ? (
+          <div class="order-card__actions">
+            <Button
+              onClick={(event) => {
+                event.stopPropagation();
+                onQueue(order.id);
+              }}
+            >
+              {texts.queue}
+            </Button>
+          </div>
+        ) : null}
         {action ? (
           <div class="order-card__actions">
             <span
@@ -196,7 +219,9 @@ function OrderCards({ orders, pending, notes, failedIds, ...shared }: OrderCards
   );
 }
 
-export function OrdersListScreen({ navigate, onOpenOrder }: OrdersListScreenProps) {
+const systemConfirm = (question: string) => window.confirm(question);
+
+export function OrdersListScreen({ navigate, onOpenOrder, onOpenCheckout }: OrdersListScreenProps) {
   const t = useT();
   const { handheldUiLanguage } = useHandheldSettings();
   const model = useOrdersList();
@@ -211,11 +236,16 @@ export function OrdersListScreen({ navigate, onOpenOrder }: OrdersListScreenProp
   const openRef = useRef(onOpenOrder);
   openRef.current = onOpenOrder;
   const onOpen = useCallback((orderId: number) => openRef.current(orderId), []);
-  const { changeStatus } = model;
+  const { changeStatus, queueStatus } = model;
   const onAction = useCallback(
     (orderId: number, action: ForwardAction) => void changeStatus(orderId, action),
     [changeStatus],
   );
+  const reopen = (entry: OutboxEntry) => {
+    const args = reopenEntry(entry);
+    if (args) onOpenCheckout(args);
+    else carryNotice({ key: 'handheld.outbox.reopen_busy' }, 'warning');
+  };
 
   const onSearchKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') {
@@ -247,15 +277,21 @@ export function OrdersListScreen({ navigate, onOpenOrder }: OrdersListScreenProp
         language={handheldUiLanguage}
         onOpen={onOpen}
         onAction={onAction}
+        onQueue={queueStatus}
       />
     );
   }
-  const body = model.loading ? (
-    <Loading label={t('handheld.orders.loading')} />
-  ) : (
+  const body = (
     <>
-      <ErrorNotice message={model.loadError} />
-      {list}
+      <OutboxList onReopen={reopen} confirm={systemConfirm} />
+      {model.loading ? (
+        <Loading label={t('handheld.orders.loading')} />
+      ) : (
+        <>
+          <ErrorNotice message={model.loadError} />
+          {list}
+        </>
+      )}
     </>
   );
 

@@ -20,6 +20,7 @@ import {
 import { logout } from '../backend/session';
 import { isNativeRuntime } from '../platform/runtime';
 import { nameSessionSoon, putCartsAway, signOutLeavesCarts } from './deviceCarts';
+import { outboxStore } from '../state/outbox/outboxEntries';
 import { sendRunning, sendsSettled } from '../state/sendsInFlight';
 import { onPersistentStoreChange, persistentStore } from '../platform/storage';
 import { CurrentUserProvider, useCurrentUser } from '../state/currentUser';
@@ -172,7 +173,7 @@ export function AppShell() {
   // Carts left behind are named first: the waiter may still want to send them.
   const signOut = useCallback(() => {
     const decide = (ask: boolean) => (ask ? setSignOutAsked(true) : void runSignOut());
-    const ask = signOutLeavesCarts();
+    const ask = outboxStore.get().length > 0 || signOutLeavesCarts();
     if (typeof ask === 'boolean') decide(ask);
     else void ask.then(decide);
   }, [runSignOut]);
@@ -397,7 +398,7 @@ function propsFor<V extends ViewName>(view: V, nav: NavigationState, ctx: Render
       onBack: callbacks.backToNewOrder,
       onCreated: callbacks.toOrders,
     }),
-    orders: () => ({ ...common, onOpenOrder: callbacks.openOrder }),
+    orders: () => ({ ...common, onOpenOrder: callbacks.openOrder, onOpenCheckout: callbacks.openCheckout }),
     messages: () => ({ ...common, initialTab: nav.messagesInitialTab }),
     tables: () => ({ ...common, onOpenOrder: callbacks.openOrder }),
     reservations: () => ({

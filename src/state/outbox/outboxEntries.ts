@@ -57,7 +57,9 @@ function readSummary(raw: unknown): OutboxSummary {
   const row = isRecord(raw) ? raw : {};
   return {
     place: typeof row.place === 'string' ? row.place : '',
-    lines: Array.isArray(row.lines) ? row.lines.filter((line): line is string => typeof line === 'string') : [],
+    lines: Array.isArray(row.lines)
+      ? row.lines.filter((line): line is string => typeof line === 'string')
+      : [],
     total: typeof row.total === 'number' && Number.isFinite(row.total) ? row.total : null,
     ...(row.takeaway === true ? { takeaway: true } : {}),
   };
@@ -74,7 +76,7 @@ export function readEntry(raw: unknown): OutboxEntry | null {
   const then = Array.isArray(raw.then)
     ? raw.then.map(readPending).filter((step): step is PendingChange => step !== null)
     : [];
-  const madeId = typeof raw.madeId === "number" && raw.madeId >= 0 ? raw.madeId : null;
+  const madeId = typeof raw.madeId === 'number' && raw.madeId >= 0 ? raw.madeId : null;
   const takenAt = typeof raw.takenAt === 'number' && Number.isFinite(raw.takenAt) ? raw.takenAt : 0;
   const reopen = isRecord(raw.reopen)
     ? { cart: raw.reopen.cart, args: raw.reopen.args, facts: raw.reopen.facts }
