@@ -16,6 +16,7 @@ import type { IntentOf } from '../state/changes/changeKinds';
 import { carryNotice } from '../state/carriedNotices';
 import { queueChange } from '../state/outbox/queueChange';
 import { getDiningAreas } from '../api/tables';
+import { lastKnownAreas } from '../state/lastKnownLists';
 import { filterAreas, findTable, tablesAvailable } from '../records/tableHelpers';
 import type { DiningArea, DiningTable } from '../records/tableState';
 import {
@@ -84,7 +85,7 @@ export function useDiverseBilling({
 
   useEffect(() => setReference(initialReference), [initialReference]);
 
-  const areas = useResource((signal) => getDiningAreas(signal).then((answer) => answer.areas), [], {
+  const areas = useResource((signal) => lastKnownAreas(() => getDiningAreas(signal)), [], {
     toMessage: areasMessage,
   });
   const loadedAreas = useMemo(() => areas.data ?? [], [areas.data]);

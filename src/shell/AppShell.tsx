@@ -21,6 +21,7 @@ import { logout } from '../backend/session';
 import { isNativeRuntime } from '../platform/runtime';
 import { nameSessionSoon, putCartsAway, signOutLeavesCarts } from './deviceCarts';
 import { outboxStore } from '../state/outbox/outboxEntries';
+import { forgetLastKnown } from '../state/lastKnown';
 import { sendRunning, sendsSettled } from '../state/sendsInFlight';
 import { onPersistentStoreChange, persistentStore } from '../platform/storage';
 import { CurrentUserProvider, useCurrentUser } from '../state/currentUser';
@@ -181,6 +182,7 @@ export function AppShell() {
   const handleConnectionChange = useCallback((record: ConnectionChangeRecord) => {
     // Another back office must not see this one's token; the narrow http-to-https upgrade keeps it.
     if (!record?.changed || record.narrowCanonicalUpgrade) return;
+    forgetLastKnown();
     void Promise.resolve(putCartsAway()).then(() => {
       clearNotices();
       clearToken();
