@@ -149,16 +149,7 @@ for (const mode of [
     await expect(page.getByRole('button', { name: /Postausgang: 5/ })).toBeVisible();
     expect((await state()).orders.length).toBe(before.orders.length);
 
-    if (mode.dropped) {
-      await control('faults', {
-        method: 'POST',
-        path: '/orders',
-        exact: true,
-        times: 1,
-        after: true,
-        drop: true,
-      });
-    }
+    if (mode.fault) await control('faults', mode.fault);
     await context.setOffline(false);
     await expect(page.getByText(/Postausgang gesendet: Alle 5 Einträge sind angekommen/)).toBeVisible({
       timeout: 30_000,
@@ -188,3 +179,76 @@ for (const mode of [
     ).toEqual([]);
   });
 }
+
+test('entries refused because their tables were taken meanwhile stop only themselves: one goes to another table from checkout, one is discarded', async ({
+  page,
+  context,
+  allowConsole,
+}) => {
+  allowConsole(OFFLINE_FAILURES);
+  allowConsole(/net::ERR_|Failed to load resource|status of 409/);
+  await control('reset');
+  await control('strictness', { refuse_busy_tables: true });
+  await page.clock.install();
+  await signInInstalled(page, APP_URL);
+  await openNewOrder(page);
+  await tableRow(page, '1').click();
+  await page.getByRole('button', { name: /^Weiter( zum Menü)?$/ }).click();
+  await page.getByRole('button', { name: 'Suppen', exact: true }).click();
+  await expect(itemRow(page, 'Linsensuppe')).toBeVisible();
+  await toHome(page);
+
+  await context.setOffline(true);
+  for (const table of ['1', '4', 'T4']) {
+    await queueOrder(page, table);
+    await toHome(page);
+  }
+  // Another device's orders at two of the tables.
+  await control('floor', { tables: { 1: 'occupied', 4: 'occupied' } });
+  const before = await state();
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: /Bestellungen/ })
+    .click();
+  await context.setOffline(false);
+
+  const refused = entries(page).filter({ hasText: 'abgelehnt' });
+  await expect(refused).toHaveCount(2);
+  await expect(entries(page)).toHaveCount(2);
+  await expect(refused.first()).toContainText('Tisch 1');
+  await expect(refused.first()).toContainText('Dieser Tisch ist für eine neue Bestellung nicht verfügbar.');
+  await expect(refused.nth(1)).toContainText('Tisch 4');
+  await expectAccessible(page);
+  // The third went out; the refused ones stay and nothing more is sent for them.
+  const sent = (await state()).orders.filter(
+    (order) => !before.orders.some((known) => known.id === order.id),
+  );
+  expect(sent.map((order) => order.table)).toEqual(['14']);
+
+  // The one for table 1 goes to T2 instead, from checkout.
+  await refused.first().getByRole('button', { name: 'In der Kasse öffnen' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Kasse' })).toBeVisible();
+  await expect(page.locator('.checkout-line')).toContainText('Linsensuppe');
+  await page.getByRole('button', { name: 'Zurück', exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1, name: /^Neue Bestellung$/ })).toBeVisible();
+  await tableRow(page, 'T2').click();
+  await page.getByRole('button', { name: /^Weiter( zum Menü)?$/ }).click();
+  await page.getByRole('button', { name: 'Warenkorb (1)' }).click();
+  await page.getByRole('button', { name: 'Zur Kasse' }).click();
+  await expect(page.getByText('Tisch T2')).toBeVisible();
+  await page.getByRole('button', { name: 'Bestellung bestätigen' }).click();
+  await expect(ordersHeading(page)).toBeVisible();
+
+  // The one for table 4 the waiter discards.
+  await expect(entries(page)).toHaveCount(1);
+  page.once('dialog', (dialog) => void dialog.accept());
+  await entries(page).getByRole('button', { name: 'Verwerfen' }).click();
+  await expect(outbox(page)).toHaveCount(0);
+  const made = (await state()).orders.filter(
+    (order) => !before.orders.some((known) => known.id === order.id),
+  );
+  expect(made.map((order) => [order.table, order.items.map((item) => [item.menuId, item.qty])])).toEqual([
+    ['14', [[204, 1]]],
+    ['12', [[204, 1]]],
+  ]);
+});

@@ -15,6 +15,7 @@ import {
   onShelfChange,
   readShelf,
   readTag,
+  TABLE_NUMBER_KEY,
   untaggedFacts,
   writeShelf,
   writeTag,
@@ -221,6 +222,9 @@ export function reopenRefusedCart(facts: CartFacts & { place: CartPlace }, cart:
   if (samePlace(active.place, facts.place) && loadCart().items.length > 0) return false;
   if (readShelf(owner).some((entry) => samePlace(entry.place, facts.place))) return false;
   if (!startCartOfItsOwn(facts, () => saveCart(cart))) return false;
+  // The new order screen opens at the cart's own place, not at the table chosen last.
+  if (facts.place.kind === 'table') persistentStore.set(TABLE_NUMBER_KEY, facts.place.table);
+  else persistentStore.remove(TABLE_NUMBER_KEY);
   const tag = readTag();
   if (tag.kind === 'ok') writeTag({ ...tag.tag, movable: true });
   return true;

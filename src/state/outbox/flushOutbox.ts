@@ -7,7 +7,7 @@
  * are sent, and only under that user's sign-in.
  */
 import { errorMessage, isSignedOut } from '../../backend/apiError';
-import { carryNotice } from '../carriedNotices';
+import { carryNotice, dismissNoticesOf } from '../carriedNotices';
 import { CHANGE_KINDS, type ChangeKindName } from '../changes/changeKinds';
 import type { ChangeKind, ChangeOutcome, PendingChange } from '../changes/changeTypes';
 import { isMade } from '../changes/changeTypes';
@@ -129,6 +129,8 @@ async function flushRound(owner: string): Promise<void> {
   }
   if (sent > 0 && entriesOf(owner).length === 0) {
     console.info('[HH] outbox sent', { sent });
+    dismissNoticesOf('handheld.outbox.queued_order');
+    dismissNoticesOf('handheld.outbox.queued_change');
     carryNotice({ key: 'handheld.outbox.all_sent', values: { count: sent } }, 'success');
   }
 }
