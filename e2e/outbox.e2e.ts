@@ -5,7 +5,17 @@
  * lost on the way.
  */
 import type { Page } from '@playwright/test';
-import { accountButton, itemRow, openNewOrder, tableRow } from './fixtures/app';
+import {
+  accountButton,
+  itemRow,
+  openAccountPanel,
+  openNewOrder,
+  passTime,
+  signIn,
+  signInButton,
+  signOut,
+  tableRow,
+} from './fixtures/app';
 import { OFFLINE_FAILURES, signInInstalled } from './fixtures/worker';
 import { APP_URL, control, controlGet, expect, expectAccessible, test } from './fixtures/test';
 
@@ -18,6 +28,7 @@ interface StandInOrder {
   items: { menuId: number; qty: number }[];
   manualLines: { title: string }[];
   createdAt: string;
+  createdBy: number;
   history: { from: number; to: number; at: string }[];
 }
 
@@ -151,7 +162,7 @@ for (const mode of [
 
     if (mode.fault) await control('faults', mode.fault);
     await context.setOffline(false);
-    await expect(page.getByText(/Postausgang gesendet: Alle 5 Einträge sind angekommen/)).toBeVisible({
+    await expect(page.getByText(/Postausgang gesendet: Alles ist angekommen \(5\)/)).toBeVisible({
       timeout: 30_000,
     });
     await expect(page.getByRole('button', { name: /Postausgang:/ })).toHaveCount(0);
@@ -251,4 +262,58 @@ test('entries refused because their tables were taken meanwhile stop only themse
     ['14', [[204, 1]]],
     ['12', [[204, 1]]],
   ]);
+});
+
+test('signing out with an entry left names it; another waiter on the device neither sees nor sends it; it goes out at its own waiter’s next sign-in', async ({
+  page,
+  context,
+  allowConsole,
+}) => {
+  allowConsole(OFFLINE_FAILURES);
+  allowConsole(/net::ERR_|Failed to load resource/);
+  await control('reset');
+  await page.clock.install();
+  await signInInstalled(page, APP_URL);
+  await openNewOrder(page);
+  await tableRow(page, '1').click();
+  await page.getByRole('button', { name: /^Weiter( zum Menü)?$/ }).click();
+  await page.getByRole('button', { name: 'Suppen', exact: true }).click();
+  await expect(itemRow(page, 'Linsensuppe')).toBeVisible();
+  await toHome(page);
+  const before = (await state()).orders.length;
+
+  await context.setOffline(true);
+  await queueOrder(page, '1');
+  await toHome(page);
+  await expect(page.getByRole('button', { name: /Postausgang: 1 noch nicht gesendet/ })).toBeVisible();
+  await (await openAccountPanel(page)).getByRole('button', { name: 'Abmelden' }).click();
+  const question = page.getByRole('dialog', { name: 'Abmelden?' });
+  await expect(question).toContainText('Noch nicht gesendet (Postausgang)');
+  await expect(question).toContainText('Bestellung · Tisch 1');
+  await expect(question).toContainText('1× Linsensuppe');
+  await expectAccessible(page);
+  await question.getByRole('button', { name: 'Abmelden' }).click();
+  await expect(signInButton(page)).toBeVisible();
+
+  // Another waiter, with the network back: nothing of it is shown or sent.
+  await context.setOffline(false);
+  await signIn(page, 'lena');
+  await expect(page.getByRole('button', { name: /Postausgang/ })).toHaveCount(0);
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: /Bestellungen/ })
+    .click();
+  await expect(page.locator('.order-card').first()).toBeVisible();
+  await expect(outbox(page)).toHaveCount(0);
+  await passTime(page, 10_000);
+  expect((await state()).orders.length).toBe(before);
+  await toHome(page);
+  await signOut(page);
+
+  await signIn(page);
+  await expect(page.getByText(/Postausgang gesendet: Alles ist angekommen \(1\)/)).toBeVisible({
+    timeout: 30_000,
+  });
+  const made = (await state()).orders.slice(before);
+  expect(made.map((order) => [order.table, order.createdBy])).toEqual([['1', 1]]);
 });

@@ -70,11 +70,11 @@ export function SignOutQuestion({ waiting, onSignOut, onCancel }: SignOutQuestio
           </li>
         ))}
       </ul>
-      <p class="signout__hint">
-        {waiting && sendRunning()
-          ? t('handheld.shell.signout_waiting')
-          : t('handheld.shell.signout_kept_for')}
-      </p>
+      {waiting && sendRunning() ? (
+        <p class="signout__hint">{t('handheld.shell.signout_waiting')}</p>
+      ) : carts.length > 0 ? (
+        <p class="signout__hint">{t('handheld.shell.signout_kept_for')}</p>
+      ) : null}
     </Dialog>
   );
 }

@@ -629,7 +629,7 @@ export const deScreens = {
       discard: 'Verwerfen',
       discard_confirm: 'Diesen Eintrag verwerfen? Er wird nicht gesendet.',
       refused_default: 'Vom Backoffice abgelehnt.',
-      all_sent: 'Postausgang gesendet: Alle {{count}} Einträge sind angekommen.',
+      all_sent: 'Postausgang gesendet: Alles ist angekommen ({{count}}).',
       queue: 'Senden, sobald Verbindung besteht',
       queued_order:
         'Im Postausgang – noch nicht gesendet. Die Bestellung geht von selbst hinaus, sobald das Backoffice wieder erreichbar ist.',

@@ -741,7 +741,7 @@ export const en: HandheldDictionary = {
       discard: 'Discard',
       discard_confirm: 'Discard this entry? It will not be sent.',
       refused_default: 'Refused by the back office.',
-      all_sent: 'Outbox sent: all {{count}} entries have arrived.',
+      all_sent: 'Outbox sent: everything has arrived ({{count}}).',
       queue: 'Send once connected',
       queued_order:
         'In the outbox – not sent yet. The order goes out by itself as soon as the back office can be reached again.',
