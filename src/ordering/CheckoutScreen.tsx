@@ -171,14 +171,18 @@ export function CheckoutScreen(props: CheckoutScreenProps) {
           {model.queueable ? (
             <>
               <p class="checkout-offline-hint">{t('handheld.outbox.no_complimentary_offline')}</p>
-              <Button variant="primary" onClick={model.queue}>
+              <Button variant="primary" block class="btn--roomy" onClick={model.queue}>
                 {t('handheld.outbox.queue')}
               </Button>
             </>
           ) : null}
           <div class="action-bar__row">
             <Button onClick={onBack}>{t('handheld.checkout.back')}</Button>
-            <Button variant="primary" disabled={model.sending} onClick={model.send}>
+            <Button
+              variant={model.queueable ? 'default' : 'primary'}
+              disabled={model.sending}
+              onClick={model.send}
+            >
               {t(model.sending ? 'handheld.checkout.submit_sending' : 'handheld.checkout.submit_confirm')}
             </Button>
           </div>

@@ -202,7 +202,7 @@ export function DiverseBillingScreen({ reference, onBack, onCreated }: DiverseBi
           </div>
           <ErrorNotice message={model.error} />
           {model.queueable ? (
-            <Button variant="primary" block onClick={model.queue}>
+            <Button variant="primary" block class="btn--roomy" onClick={model.queue}>
               {t('handheld.outbox.queue')}
             </Button>
           ) : null}

@@ -132,6 +132,7 @@ class OrderCard extends Component<OrderCardProps> {
         {note?.kind === 'error' && note.queueable ? (
           <div class="order-card__actions">
             <Button
+              class="btn--roomy"
               onClick={(event) => {
                 event.stopPropagation();
                 onQueue(order.id);

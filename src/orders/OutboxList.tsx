@@ -71,9 +71,6 @@ export function OutboxList({ onReopen, confirm }: OutboxListProps) {
             <li key={entry.id} class={`outbox-entry outbox-entry--${state}`}>
               <div class="outbox-entry__top">
                 <span class="outbox-entry__what">{t(`handheld.outbox.what_${entry.what}`)}</span>
-                <span class={`status-pill outbox-entry__state outbox-entry__state--${state}`}>
-                  {t(`handheld.outbox.state_${state}`)}
-                </span>
                 {entry.summary.total !== null ? (
                   <span class="outbox-entry__amount">{formatEuro(entry.summary.total)}</span>
                 ) : null}
@@ -86,7 +83,12 @@ export function OutboxList({ onReopen, confirm }: OutboxListProps) {
               <div class="outbox-entry__lines" dir="auto">
                 {outboxLines(t, entry)}
               </div>
-              <div class="outbox-entry__age">{ageText(t, entry.takenAt, now)}</div>
+              <div class="outbox-entry__foot">
+                <span class={`status-pill outbox-entry__state outbox-entry__state--${state}`}>
+                  {t(`handheld.outbox.state_${state}`)}
+                </span>
+                <span class="outbox-entry__age">{ageText(t, entry.takenAt, now)}</span>
+              </div>
               {entry.refused !== null ? (
                 <>
                   <p class="outbox-entry__reason" role="alert">
@@ -95,6 +97,7 @@ export function OutboxList({ onReopen, confirm }: OutboxListProps) {
                   <div class="outbox-entry__actions">
                     <Button
                       variant="danger"
+                      class="btn--roomy"
                       onClick={() => {
                         if (confirm(t('handheld.outbox.discard_confirm'))) discardEntry(entry.id);
                       }}
@@ -102,7 +105,7 @@ export function OutboxList({ onReopen, confirm }: OutboxListProps) {
                       {t('handheld.outbox.discard')}
                     </Button>
                     {entry.reopen ? (
-                      <Button variant="primary" onClick={() => onReopen(entry)}>
+                      <Button variant="primary" class="btn--roomy" onClick={() => onReopen(entry)}>
                         {t('handheld.outbox.open_checkout')}
                       </Button>
                     ) : null}

@@ -127,7 +127,7 @@ function ServiceRequestsView({ onBack, currentView }: ServiceRequestsScreenProps
           retry={model.loadFailed ? { label: 'handheld.service.refresh_btn', run: model.refresh } : undefined}
         />
         {model.queueable ? (
-          <Button variant="primary" block onClick={model.queueUnsent}>
+          <Button variant="primary" block class="btn--roomy" onClick={model.queueUnsent}>
             {t('handheld.outbox.queue')}
           </Button>
         ) : null}

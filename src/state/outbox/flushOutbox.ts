@@ -127,12 +127,15 @@ async function flushRound(owner: string): Promise<void> {
     failedRounds = 0;
     notBefore = 0;
   }
-  if (sent > 0 && entriesOf(owner).length === 0) {
-    console.info('[HH] outbox sent', { sent });
+  if (sent === 0) return;
+  console.info('[HH] outbox sent', { sent });
+  const left = entriesOf(owner);
+  // Nothing waits any more: "not sent yet" is no longer true of anything.
+  if (left.every((entry) => entry.refused !== null)) {
     dismissNoticesOf('handheld.outbox.queued_order');
     dismissNoticesOf('handheld.outbox.queued_change');
-    carryNotice({ key: 'handheld.outbox.all_sent', values: { count: sent } }, 'success');
   }
+  if (left.length === 0) carryNotice({ key: 'handheld.outbox.all_sent', values: { count: sent } }, 'success');
 }
 
 /**
