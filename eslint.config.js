@@ -88,6 +88,34 @@ export default tseslint.config(
     },
   },
   {
+    // Only these rules read types: the type checker's program is the costliest part of the lint.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+    },
+  },
+  {
+    // act() with a synchronous callback has flushed everything when it returns; the promise it hands
+    // back carries nothing. An async callback is another matter: that act() is awaited.
+    files: ['src/**/*.test.{ts,tsx}', 'src/test*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        { allowForKnownSafeCalls: [{ from: 'package', name: 'act', package: 'preact/test-utils' }] },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ExpressionStatement > CallExpression[callee.name="act"] > :function[async=true]',
+          message: 'Await an act() whose callback is async.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
@@ -141,14 +169,16 @@ export default tseslint.config(
     },
   },
   {
-    // Tests of every layer share the prepared-answers fetch of src/testFetch.ts.
+    // Tests of every layer share the prepared-answers fetch and the list helpers of src/.
     files: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'import-x/no-restricted-paths': [
         'error',
         {
           zones: zones.map((zone) =>
-            zone.from === './src' ? { ...zone, except: [...zone.except, './testFetch.ts'] } : zone,
+            zone.from === './src'
+              ? { ...zone, except: [...zone.except, './testFetch.ts', './testLists.ts'] }
+              : zone,
           ),
         },
       ],

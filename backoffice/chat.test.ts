@@ -347,7 +347,7 @@ describe('moderation', () => {
       ['DELETE', '/chat/moderation/conversations/41'],
       ['DELETE', '/chat/moderation/messages/1201'],
       ['DELETE', '/chat/broadcasts/301'],
-    ]) {
+    ] as const) {
       expect((await call(app, method, `${API}${path}`, { token: mia })).status).toBe(403);
     }
   });

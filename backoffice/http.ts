@@ -62,7 +62,7 @@ export function pathId(c: Context, name = 'id'): number | null {
 export function bearerToken(c: Context): string | null {
   const header = c.req.header('Authorization') ?? '';
   const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
-  return match ? match[1] : null;
+  return match?.[1] ?? null;
 }
 
 /** Every protected route: a token issued by /auth/login and not yet signed out, else 401. */

@@ -27,7 +27,7 @@ function parseArgs(argv: string[]): Args {
     strictness: { ...LENIENT },
   };
   for (let i = 0; i < argv.length; i += 1) {
-    const [flag, inline] = argv[i].split('=', 2);
+    const [flag = '', inline] = (argv[i] ?? '').split('=', 2);
     const value = () => inline ?? argv[++i] ?? '';
     switch (flag) {
       case '--port': {

@@ -262,6 +262,13 @@ export const DUE_BEFORE_MIN = 15;
 export const DUE_AFTER_MIN = 30;
 export const SOON_BEFORE_MIN = 90;
 
+/** The item at `n`, going round the list again and again: the seeded names and dishes repeat. */
+export function cycled<T>(list: readonly T[], n: number): T {
+  const item = list[((n % list.length) + list.length) % list.length];
+  if (item === undefined) throw new Error('cycled: the list is empty');
+  return item;
+}
+
 export function isFinishedStatus(statusId: number): boolean {
   return statusId === STATUS.completed || statusId === STATUS.cancelled;
 }

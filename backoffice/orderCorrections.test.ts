@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { API, call, control, setup, signIn, type Json } from './testClient';
+import { firstItems, itemAt } from '../src/testLists';
 
 // Seeded orders: 5001 in preparation at table 2 with three lines, 5005 served with the manual line
 // "Korkgeld", 5009 completed.
@@ -124,7 +125,7 @@ describe('corrections', () => {
 
   it('applies quantities, comments, removals and priced additions with options, and keeps the body', async () => {
     const { app, chef } = await signedIn();
-    const [first, second, third] = await lines(app);
+    const [first, second, third] = firstItems(await lines(app), 3);
     const body = {
       items: [
         { order_menu_id: first.orderMenuId, quantity: 3, comment: 'ohne Zwiebeln' },
@@ -152,7 +153,7 @@ describe('corrections', () => {
       [third.orderMenuId, third.menuId, third.qty, ''],
       [expect.any(Number), 404, 2, 'medium'],
     ]);
-    const added = after[2];
+    const added = itemAt(after, 2);
     expect(added.options.map((g: Json) => g.groupId)).toEqual([2, 3]);
     // The rump steak's €27.50 and €0.50 for the potato salad, priced by the back office.
     expect(added.unitPrice).toBe(28);
@@ -194,7 +195,7 @@ describe('corrections', () => {
   ])('refuses %s with 422 and the field', async (_, body, field) => {
     const { app, chef } = await signedIn();
     const before = await lines(app);
-    const text = JSON.stringify(body).replaceAll('"first"', String(before[0].orderMenuId));
+    const text = JSON.stringify(body).replaceAll('"first"', String(itemAt(before, 0).orderMenuId));
     const answer = await edit(app, chef, JSON.parse(text));
     expect(answer.status).toBe(422);
     expect(Object.keys(answer.json.errors)).toContain(field);
@@ -203,17 +204,17 @@ describe('corrections', () => {
 
   it('refuses a waiter and a finished order with 403 and changes nothing', async () => {
     const { app, waiter, chef } = await signedIn();
-    const [first] = await lines(app);
+    const first = itemAt(await lines(app), 0);
     const body = { items: [{ order_menu_id: first.orderMenuId, quantity: 5 }] };
     const byWaiter = await edit(app, waiter, body);
     expect(byWaiter.status).toBe(403);
     expect(byWaiter.json.ok).toBe(false);
-    expect((await lines(app))[0].qty).toBe(first.qty);
+    expect(itemAt(await lines(app), 0).qty).toBe(first.qty);
 
     await control(app, `orders/${PREPARING}/status`, { status_id: 10 });
     const finished = await edit(app, chef, body);
     expect(finished.status).toBe(403);
     expect(finished.json.message).toBe('Abgeschlossene Bestellungen können nicht bearbeitet werden.');
-    expect((await lines(app))[0].qty).toBe(first.qty);
+    expect(itemAt(await lines(app), 0).qty).toBe(first.qty);
   });
 });

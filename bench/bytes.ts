@@ -35,7 +35,7 @@ function initialAssets(dist: string): { js: string[]; css: string[] } {
   const refs = [
     ...html.matchAll(/<(?:script|link)\b(?![^>]*\bdisabled\b)[^>]*(?:src|href)="\.?\/?([^"]+\.(?:js|css))"/g),
     ...html.matchAll(/\bscript\.src = "\.?\/?([^"]+\.js)"/g),
-  ].map((m) => join(dist, m[1]));
+  ].flatMap(([, ref]) => (ref ? [join(dist, ref)] : []));
   return { js: refs.filter((r) => r.endsWith('.js')), css: refs.filter((r) => r.endsWith('.css')) };
 }
 
@@ -47,7 +47,9 @@ export function initialJsBytes(dist = 'dist'): number {
 /** What the offline worker keeps: the files its precache list names, each counted once. */
 function precacheBytes(dist: string): number {
   const worker = readFileSync(join(dist, 'sw.js'), 'utf8');
-  const urls = new Set([...worker.matchAll(/\{url:"([^"]+)",revision:/g)].map((m) => m[1]));
+  const urls = new Set(
+    [...worker.matchAll(/\{url:"([^"]+)",revision:/g)].flatMap(([, url]) => (url ? [url] : [])),
+  );
   return [...urls].reduce((sum, url) => sum + statSync(join(dist, url)).size, 0);
 }
 

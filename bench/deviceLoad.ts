@@ -116,12 +116,11 @@ async function heapAfterGc(page: Page): Promise<number> {
 
 async function messagesHeap(page: Page, traffic: ApiTraffic): Promise<Figure[]> {
   await settle(traffic);
-  const heaps = [await heapAfterGc(page)];
-  for (const minutes of [10, 5]) {
-    await recordWindow(page, traffic, minutes * 60_000, { stepMs: 2000 });
-    heaps.push(await heapAfterGc(page));
-  }
-  const [start, ten, fifteen] = heaps;
+  const start = await heapAfterGc(page);
+  await recordWindow(page, traffic, 10 * 60_000, { stepMs: 2000 });
+  const ten = await heapAfterGc(page);
+  await recordWindow(page, traffic, 5 * 60_000, { stepMs: 2000 });
+  const fifteen = await heapAfterGc(page);
   const signed = (bytes: number) => `${bytes >= 0 ? '+' : '−'}${kib(Math.abs(bytes))}`;
   return [
     {
@@ -158,7 +157,9 @@ export async function measureDeviceLoad({
       const { calls, seconds } = await recordWindow(page, traffic, windowMs);
       figures.push(...screenFigures(screen, calls, seconds));
     }
-    await SCREENS[2].open(page);
+    const messages = SCREENS.find((screen) => screen.name === 'messages screen');
+    if (!messages) throw new Error('the messages screen is not in the list');
+    await messages.open(page);
     figures.push(...(await messagesHeap(page, traffic)));
     return figures;
   });

@@ -17,22 +17,27 @@ export const API_ROOT = '/api/handheld/v1';
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export function median(values: number[]): number {
+/** The values in ascending order, read by rank; a rank without a value (no samples) reads NaN. */
+function ranked(values: number[]): (rank: number) => number {
   const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return (rank) => sorted[rank] ?? NaN;
+}
+
+export function median(values: number[]): number {
+  const at = ranked(values);
+  const mid = Math.floor(values.length / 2);
+  return values.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
 }
 
 /** The median with the smallest and largest value: "297 ms (292 ms–350 ms)". */
 export function spread(values: number[], format: (v: number) => string): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  return `${format(median(values))} (${format(sorted[0])}–${format(sorted[sorted.length - 1])})`;
+  const at = ranked(values);
+  return `${format(median(values))} (${format(at(0))}–${format(at(values.length - 1))})`;
 }
 
 /** Nearest-rank percentile. */
 export function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+  return ranked(values)(Math.min(values.length - 1, Math.max(0, Math.ceil((p / 100) * values.length) - 1)));
 }
 
 export async function waitForServer(url: string, timeoutMs: number): Promise<void> {

@@ -126,7 +126,7 @@ export async function measureLongQueue(options: LongQueueOptions = {}): Promise<
       taps.push(painted - start);
     }
 
-    const cards = openings[0].cards;
+    const cards = openings[0]?.cards ?? 0;
     const open = median(openings.map((o) => o.total));
     const render = median(openings.map((o) => o.afterAnswer));
     const tap = median(taps);

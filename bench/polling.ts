@@ -52,7 +52,8 @@ export async function measurePolling(options: PollingOptions = {}): Promise<Figu
     const unchanged = observed.snapshotStatuses.filter((s) => s === 304).length;
     const share = observed.snapshotStatuses.length ? unchanged / observed.snapshotStatuses.length : 0;
     const times = observed.snapshotTimes;
-    const meanGap = times.length > 1 ? (times[times.length - 1] - times[0]) / (times.length - 1) : NaN;
+    const [first, last] = [times[0], times[times.length - 1]];
+    const meanGap = first !== undefined && last !== undefined ? (last - first) / (times.length - 1) : NaN;
     const window = `idle home, ${seconds.toFixed(0)} s on the ${realTime ? 'wall clock' : 'fast clock'}`;
     return [
       {

@@ -7,13 +7,11 @@ export interface Figure {
 }
 
 export function printTable(figures: Figure[]): void {
-  const rows = [
-    ['figure', 'value', 'budget', ''],
-    ...figures.map((f) => [f.name, f.value, f.budget, f.within ? 'ok' : 'OVER']),
-  ];
-  const widths = rows[0].map((_, col) => Math.max(...rows.map((row) => row[col].length)));
+  const header = ['figure', 'value', 'budget', ''];
+  const rows = [header, ...figures.map((f) => [f.name, f.value, f.budget, f.within ? 'ok' : 'OVER'])];
+  const widths = header.map((_, col) => Math.max(...rows.map((row) => row[col]?.length ?? 0)));
   for (const [index, row] of rows.entries()) {
-    console.log(row.map((cell, col) => cell.padEnd(widths[col])).join('  '));
+    console.log(row.map((cell, col) => cell.padEnd(widths[col] ?? 0)).join('  '));
     if (index === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   }
 }

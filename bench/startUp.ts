@@ -58,7 +58,7 @@ async function demoToken(origin: string): Promise<string> {
 async function storeToken(chromePort: number, origin: string, token: string): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chromePort}`);
   try {
-    const page = await browser.contexts()[0].newPage();
+    const page = await (browser.contexts()[0] ?? (await browser.newContext())).newPage();
     await page.goto(`${origin}${API_ROOT}/ping`);
     await page.evaluate((value) => window.localStorage.setItem('handheld_token', value), token);
     await page.close();
@@ -84,7 +84,7 @@ async function lighthouseRun(url: string, chromePort: number, token: string | nu
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
     return {
-      score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+      score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       lcpMs: audit('largest-contentful-paint'),
       tbtMs: audit('total-blocking-time'),
       cls: audit('cumulative-layout-shift'),

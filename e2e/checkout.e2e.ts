@@ -15,6 +15,7 @@ import {
   type RecordedOrder,
 } from './fixtures/app';
 import { APP_URL, DEMO_PASSWORD, DEMO_USER, control, expect, expectAccessible, test } from './fixtures/test';
+import { firstItems } from '../src/testLists';
 
 const SEND = 'Bestellung bestätigen';
 
@@ -107,7 +108,10 @@ test("a table the host panel seated gets the order linked once the order's table
     [order.id, 'link_missing'],
     [order.id, 'attached'],
   ]);
-  const [first, second] = seating.attachAttempts.map((a) => Date.parse(a.at));
+  const [first, second] = firstItems(
+    seating.attachAttempts.map((a) => Date.parse(a.at)),
+    2,
+  );
   expect(second - first).toBeGreaterThanOrEqual(400);
   expect(seating).toMatchObject({ status: 'active_order', orderId: order.id });
   expect(order).toMatchObject({ diningTableId: 7, seatingId: 301, orderType: 'dine_in' });

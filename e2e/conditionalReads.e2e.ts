@@ -20,9 +20,10 @@ function recordReads(page: Page): Read[] {
   const reads: Read[] = [];
   page.on('response', (response) => {
     const match = WATCHED.exec(new URL(response.url()).pathname);
-    if (!match || response.request().method() !== 'GET') return;
+    const path = match?.[1];
+    if (path === undefined || response.request().method() !== 'GET') return;
     reads.push({
-      path: match[1],
+      path,
       tag: response.request().headers()['if-none-match'] ?? null,
       status: response.status(),
     });

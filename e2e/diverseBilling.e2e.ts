@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { openNewOrder, signIn, standInState, storedValue } from './fixtures/app';
 import { APP_URL, ORIGIN, expect, expectAccessible, test } from './fixtures/test';
+import { itemAt } from '../src/testLists';
 
 const CREATE = 'Abrechnung erstellen';
 
@@ -62,7 +63,7 @@ test('a bill for a reference alone arrives as a pickup with numeric VAT rates an
   await page.getByRole('button', { name: CREATE }).click();
 
   await expect(deliveredTab(page)).toBeVisible();
-  const [order] = await diverseOrders();
+  const order = itemAt(await diverseOrders(), 0);
   expect(order.received).toEqual([
     {
       order_type: 'pickup',
@@ -96,7 +97,7 @@ test('a bill for a free table arrives as dine-in at that table, the reference ta
   await page.getByRole('button', { name: CREATE }).click();
 
   await expect(deliveredTab(page)).toBeVisible();
-  const [order] = await diverseOrders();
+  const order = itemAt(await diverseOrders(), 0);
   expect(order.received).toEqual([
     {
       order_type: 'dine_in',
@@ -141,8 +142,8 @@ test('a table occupied since the list was loaded is refused before anything is s
   await page.getByRole('button', { name: 'Tischwahl aufheben' }).click();
   await page.getByRole('button', { name: CREATE }).click();
   await expect(deliveredTab(page)).toBeVisible();
-  const [order] = await diverseOrders();
-  expect(order.received[0]).toMatchObject({
+  const order = itemAt(await diverseOrders(), 0);
+  expect(itemAt(order.received, 0)).toMatchObject({
     order_type: 'pickup',
     customer_name: '5',
     lines: [{ title: 'Saal' }],

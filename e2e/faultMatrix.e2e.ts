@@ -14,6 +14,7 @@ import {
   FAULTS,
   READ_TIMEOUT_MS,
   REPEATING_FAULTS,
+  ANSWERED_IN_THE_END,
   duplicatesNotice,
   SEND_TIMEOUT_MS,
   expectClearMessage,
@@ -23,15 +24,24 @@ import {
   signInAgain,
   signInForm,
   type Fault,
+  type FaultName,
   type Route,
   type StandIn,
   type StandInState,
 } from './fixtures/matrix';
 import { DEMO_SUPERVISOR, expect } from './fixtures/test';
+import { itemAt } from '../src/testLists';
 
 test.describe.configure({ mode: 'parallel' });
 
 type Ctx = Record<string, number>;
+
+/** A value the row's `open` handed on; a row that gave none fails here. */
+function given(ctx: Ctx, key: string): number {
+  const value = ctx[key];
+  if (value === undefined) throw new Error(`the row's open() gave no ${key}`);
+  return value;
+}
 
 interface Row {
   family: string;
@@ -61,6 +71,11 @@ interface Row {
    * in. A row without it keeps no record of its own in the back office (the free item's offer).
    */
   made?(page: Page, ctx: Ctx): Promise<void>;
+  /**
+   * The faults after the commit under which `made` holds, when not all of them: a change with
+   * nothing to read back is shown made only when an answer came after all (the browser's re-send).
+   */
+  madeUnder?: FaultName[];
   /**
    * What the change made, one label per record, as the waiter knows it ("#1050", "Korkgeld"):
    * exactly one, or, at a back office that ignores the key, more with the waiter told of them.
@@ -601,7 +616,10 @@ const ROWS: Row[] = [
       await expect(page.getByRole('heading', { level: 1, name: 'Bestellungen' })).toBeVisible();
       await expectClearMessage(page.getByRole('alert').filter({ hasText: 'HostPanel-Sitzung' }));
     },
-    // Linked although the answer was lost: found in the host panel's seatings, no warning.
+    // Linked although the answer was lost: found in the host panel's seatings, no warning. Not so
+    // after a 500: the first try meets the table link not there yet, and the 500 hides that answer;
+    // nothing is linked, and the warning says so.
+    madeUnder: ['committed, then lost', ANSWERED_IN_THE_END],
     async made(page) {
       await expect(page.getByRole('heading', { level: 1, name: 'Bestellungen' })).toBeVisible();
       await expect(page.getByRole('alert').filter({ hasText: 'HostPanel-Sitzung' })).toHaveCount(0);
@@ -638,29 +656,31 @@ const ROWS: Row[] = [
     route: (ctx) => ({ method: 'POST', path: `/orders/${ctx.orderId}/action` }),
     changes: true,
     async open(page, standIn) {
-      const ready = (await standIn.state()).orders
-        .filter((o) => o.statusId === 4)
-        .sort((a, b) => b.id - a.id)[0];
+      const ready = itemAt(
+        (await standIn.state()).orders.filter((o) => o.statusId === 4).sort((a, b) => b.id - a.id),
+        0,
+      );
       await toOrders(page);
       await expect(orderCard(page, ready.orderNumber)).toBeVisible();
       return { orderId: ready.id, orderNumber: ready.orderNumber };
     },
-    act: (page, ctx) => orderCard(page, ctx.orderNumber).getByRole('button', { name: 'Zugestellt' }).click(),
+    act: (page, ctx) =>
+      orderCard(page, given(ctx, 'orderNumber')).getByRole('button', { name: 'Zugestellt' }).click(),
     // Made, though the answer was lost: read back, the card leaves the tab as served, unfailed.
     async made(page, ctx) {
-      await expect(orderCard(page, ctx.orderNumber)).toHaveCount(0);
+      await expect(orderCard(page, given(ctx, 'orderNumber'))).toHaveCount(0);
       await expect(page.locator('.order-card__failure')).toHaveCount(0);
     },
     async failed(page, fault, ctx) {
       if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
-      const card = orderCard(page, ctx.orderNumber);
+      const card = orderCard(page, given(ctx, 'orderNumber'));
       await expectClearMessage(card.locator('.order-card__failure'));
       await expect(card.getByRole('button', { name: 'Zugestellt' })).toBeEnabled();
     },
     async recover(page, ctx, fault) {
       if (fault.name === '401') await toOrders(page);
       await expect(page.locator('.order-card').first()).toBeVisible();
-      const card = orderCard(page, ctx.orderNumber);
+      const card = orderCard(page, given(ctx, 'orderNumber'));
       if ((await card.count()) > 0) await card.getByRole('button', { name: 'Zugestellt' }).click();
       await expect(card).toHaveCount(0);
     },
@@ -682,6 +702,11 @@ const ROWS: Row[] = [
     },
     act: (page) => offer(page).getByRole('button', { name: 'Kostenlos hinzufügen' }).first().click(),
     kept: async (page) => expect(await cartSize(page)).toBe(1),
+    async made(page) {
+      await expect(page.getByText('Zu dieser Bestellung hinzugefügt.')).toBeVisible();
+      expect(await freeLines(page)).toBe(1);
+    },
+    madeUnder: [ANSWERED_IN_THE_END],
     async recover(page, _ctx, fault) {
       if (fault.name === '401') await backToCheckout(page);
       await offer(page).getByRole('button', { name: 'Kostenlos hinzufügen' }).first().click();
@@ -695,6 +720,8 @@ const ROWS: Row[] = [
     changes: true,
     open: async () => ({}),
     act: (page) => toCheckoutWithOffer(page).catch(() => undefined),
+    made: (page) => expect(offer(page)).toBeVisible(),
+    madeUnder: [ANSWERED_IN_THE_END],
     // Without the back office's verdict there is no offer; sending goes on without it.
     async failed(page, fault) {
       if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
@@ -727,6 +754,8 @@ const ROWS: Row[] = [
     },
     act: (page) => page.getByRole('button', { name: 'Bestellung drucken', exact: true }).click(),
     idle: (page) => page.getByRole('button', { name: 'Bestellung drucken', exact: true }),
+    made: (page) => expect(toast(page)).toHaveText(/Bestellung an Druck gesendet\./),
+    madeUnder: [ANSWERED_IN_THE_END],
     async recover(page, _ctx, fault) {
       if (fault.name === '401') {
         await toDetail(page);
@@ -890,24 +919,24 @@ const ROWS: Row[] = [
     },
     // Done, though the answer was lost: the list read again no longer holds it, and says no failure.
     async made(page, ctx) {
-      await expect(page.locator('.service-row')).toHaveCount(ctx.open - 1);
+      await expect(page.locator('.service-row')).toHaveCount(given(ctx, 'open') - 1);
       await expect(page.getByRole('alert')).toHaveCount(0);
     },
     async recover(page, ctx, fault) {
       if (fault.name === '401') await toService(page);
       await expect(serviceRow(page)).toBeVisible();
       const rows = page.locator('.service-row');
-      if ((await rows.count()) === ctx.open) {
+      if ((await rows.count()) === given(ctx, 'open')) {
         await serviceRow(page).getByRole('button', { name: 'Erledigt' }).click();
         await page
           .getByRole('dialog', { name: 'Service erledigen?' })
           .getByRole('button', { name: 'Erledigen' })
           .click();
       }
-      await expect(rows).toHaveCount(ctx.open - 1);
+      await expect(rows).toHaveCount(given(ctx, 'open') - 1);
     },
     verify(_before, after, ctx) {
-      expect(after.service_requests.filter((r) => r.status === 'open')).toHaveLength(ctx.open - 1);
+      expect(after.service_requests.filter((r) => r.status === 'open')).toHaveLength(given(ctx, 'open') - 1);
     },
   },
   {
@@ -1179,7 +1208,7 @@ const ROWS: Row[] = [
       await expect(detailTitle(page, PREPARING)).toBeVisible();
       await toCorrection(page);
       const order = (await standIn.state()).orders.find((o) => o.id === PREPARING.id)!;
-      return { qty: order.items[0].qty };
+      return { qty: itemAt(order.items, 0).qty };
     },
     act: (page) => saveButton(page).click(),
     made: (page) => expect(toast(page)).toHaveText('Bestellung wurde gespeichert.'),
@@ -1189,7 +1218,7 @@ const ROWS: Row[] = [
       // Refused for the user: the changes go and the order shows as it is.
       if (fault.name === '403') return expect(page.locator('.edit-line')).toHaveCount(0);
       await expect(saveButton(page)).toBeEnabled();
-      await expect(firstLineCount(page)).toHaveText(String(ctx.qty + 1));
+      await expect(firstLineCount(page)).toHaveText(String(given(ctx, 'qty') + 1));
     },
     async recover(page, _ctx, fault) {
       if (fault.name === '401') await toDetail(page, PREPARING);
@@ -1200,7 +1229,7 @@ const ROWS: Row[] = [
     verify(before, after, ctx, strict) {
       const was = before.orders.find((o) => o.id === PREPARING.id)!;
       const now = after.orders.find((o) => o.id === PREPARING.id)!;
-      expect(now.items[0].qty).toBe(ctx.qty + 1);
+      expect(itemAt(now.items, 0).qty).toBe(given(ctx, 'qty') + 1);
       // Sent once, or repeated under its key; a back office ignoring the key took each request.
       if (!strict) expect(now.received).toHaveLength(was.received.length + 1);
     },
@@ -1289,7 +1318,10 @@ for (const strict of [false, true]) {
 
           const signsOut = fault.name === '401' && !row.keepsSignIn;
           // Made before the failure: shown made (found by reading back), with no failure beside it.
-          const shownMade = fault.committed === true && row.made !== undefined;
+          const shownMade =
+            fault.committed === true &&
+            row.made !== undefined &&
+            (row.madeUnder ?? [fault.name]).includes(fault.name);
           if (shownMade) await row.made!(page, ctx);
           else if (row.failed) await row.failed(page, fault, ctx);
           else if (signsOut) await expect(signInForm(page)).toBeVisible();

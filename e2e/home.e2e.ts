@@ -23,6 +23,7 @@ import {
   expectAccessible,
   test,
 } from './fixtures/test';
+import { itemAt } from '../src/testLists';
 
 const API = `${ORIGIN}/api/handheld/v1`;
 const ENABLED_KEY = 'hh_system_notifications_enabled';
@@ -197,7 +198,7 @@ for (const language of [
     await expectAccessible(page);
     if (SHOTS_DIR) {
       await page.screenshot({ path: `${SHOTS_DIR}/home-${language.code}-top.png` });
-      await page.getByText(language.today[1], { exact: true }).scrollIntoViewIfNeeded();
+      await page.getByText(itemAt(language.today, 1), { exact: true }).scrollIntoViewIfNeeded();
       await page.screenshot({ path: `${SHOTS_DIR}/home-${language.code}-bottom.png` });
     }
 

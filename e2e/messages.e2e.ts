@@ -24,6 +24,7 @@ import {
   expectAccessible,
   test,
 } from './fixtures/test';
+import { firstItems } from '../src/testLists';
 
 test.use({
   launchOptions: {
@@ -71,7 +72,10 @@ const noticeCard = (page: Page, title: string) =>
 
 /** Records one second or more with the fake microphone and stops. */
 async function recordASecond(page: Page, stopLabel: string): Promise<void> {
-  await expect(page.locator('.rec-line__elapsed')).toHaveText('0:01', { timeout: 5_000 });
+  const elapsed = page.locator('.rec-line__elapsed');
+  await expect(elapsed).toBeVisible();
+  // A loaded machine may draw 0:03 as the first mark past the start; any is a second or more.
+  await expect(elapsed).not.toHaveText('0:00', { timeout: 5_000 });
   await page.getByRole('button', { name: stopLabel }).click();
 }
 
@@ -121,7 +125,7 @@ test('a colleague’s message raises the badges and plays the message sound; rea
   await entry(page, 'Lena Fischer').click();
   await expect(page.getByRole('heading', { level: 1, name: 'Lena Fischer' })).toBeVisible();
   await expect(page.locator('.bubble--in', { hasText: 'Tisch 4 möchte bestellen' })).toBeVisible();
-  await expect.poll(async () => (await chatState()).unread.kellner.dmUnreadTotal).toBe(0);
+  await expect.poll(async () => (await chatState()).unread.kellner?.dmUnreadTotal).toBe(0);
   await expectAccessible(page);
 
   await passTime(page, NEXT_SNAPSHOT_MS);
@@ -158,7 +162,7 @@ test('a text reply and a recorded voice message reach the colleague, who can pla
   await expect(page.locator('.bubble--out .voice-bubble')).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Nachricht eingeben' })).toBeVisible();
 
-  const [text, voice] = pairOf(await chatState(), 'kellner', 'lena').messages.slice(-2);
+  const [text, voice] = firstItems(pairOf(await chatState(), 'kellner', 'lena').messages.slice(-2), 2);
   expect(text).toMatchObject({ from: 'kellner', type: 'text', body: '  Bin unterwegs  ' });
   expect(voice).toMatchObject({ from: 'kellner', type: 'voice', body: '[voice message]' });
   expect(voice.voice!.type).toMatch(/^audio\/webm/);
@@ -187,7 +191,7 @@ test('a text reply and a recorded voice message reach the colleague, who can pla
   await lena.close();
 });
 
-test('a voice message whose answer was lost is sent again as the same message', async ({
+test('a voice message whose answer was lost is found in the thread and not sent again', async ({
   page,
   allowConsole,
 }) => {
@@ -212,14 +216,10 @@ test('a voice message whose answer was lost is sent again as the same message', 
     times: 1,
   });
   await page.getByRole('button', { name: 'Senden' }).click();
-  await expect(page.locator('.composer__error')).toHaveText('Injected failure (HTTP 500)');
-  // the back office took it although its answer was lost
-  expect(await voiceCount()).toBe(before + 1);
-  await expect(page.locator('.composer audio')).toHaveAttribute('src', /^blob:/);
-
-  await page.getByRole('button', { name: 'Senden' }).click();
-  await expect(page.locator('.composer__error')).toHaveCount(0);
+  // The back office took it although its answer was lost: read back, it counts as sent.
   await expect(page.locator('.composer audio')).toHaveCount(0);
+  await expect(page.locator('.composer__error')).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
   expect(await voiceCount()).toBe(before + 1);
 });
 

@@ -22,6 +22,7 @@ import {
   tapNotification,
 } from './fixtures/nativeBridge';
 import { APP_URL, expect, expectAccessible, test } from './fixtures/test';
+import { itemAt } from '../src/testLists';
 
 const EXIT_HINT = 'Nochmal zurück zum Beenden';
 
@@ -150,7 +151,7 @@ test('notifications: asked for once per installation, on their own channel, and 
   const panel = await openAccountPanel(page);
   await panel.getByRole('button', { name: 'Test-Benachrichtigung' }).click();
   await expect.poll(async () => (await scheduledNotifications(page)).length).toBe(1);
-  const [notification] = await scheduledNotifications(page);
+  const notification = itemAt(await scheduledNotifications(page), 0);
   expect(notification).toMatchObject({
     id: 5001,
     title: 'Handheld Test-Benachrichtigung',

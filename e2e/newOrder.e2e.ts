@@ -16,6 +16,7 @@ import {
   tableRow,
 } from './fixtures/app';
 import { APP_URL, expect, expectAccessible, test } from './fixtures/test';
+import { itemAt } from '../src/testLists';
 
 // Set to a folder to keep a screenshot of every step for a look by eye.
 const SHOTS_DIR = process.env.E2E_SHOTS_DIR;
@@ -131,8 +132,8 @@ test('a dine-in order at a free table arrives in the back office exactly as put 
 
   const { orders } = await standInState();
   expect(orders).toHaveLength(before + 1);
-  const order = orders[orders.length - 1];
-  const body = order.received[0];
+  const order = itemAt(orders, orders.length - 1);
+  const body = itemAt(order.received, 0);
   expect(Object.keys(body)).toEqual([
     'items',
     'table',

@@ -16,6 +16,7 @@ import {
   expectAccessible,
   test,
 } from './fixtures/test';
+import { firstItems, itemAt } from '../src/testLists';
 
 // Seeded orders: in preparation at table W1 with three menu lines, ready for pickup (Herr Yılmaz),
 // served at table T3 with the manual line "Korkgeld".
@@ -235,7 +236,7 @@ test('a supervisor corrects a quantity, removes a line and adds an item without 
   page,
 }) => {
   const before = await recorded(PREPARING);
-  const [first, second, third] = before.items;
+  const [first, second, third] = firstItems(before.items, 3);
   await openFromList(page, PREPARING, DEMO_SUPERVISOR);
   const total = section(page, 'Summen').locator('.detail-total--grand dd');
   await button(page, 'Bearbeiten').tap();
@@ -434,7 +435,7 @@ test('refusals put the state back: a status action and a save answered with 403'
   );
   await expect(button(page, 'Bearbeiten')).toBeVisible();
   await expect(section(page, 'Artikel').locator('.detail-line').first()).toContainText(
-    `${before.items[0].qty} × `,
+    `${itemAt(before.items, 0).qty} × `,
   );
   expect((await recorded(PREPARING)).items).toEqual(before.items);
   await expectAccessible(page);
@@ -474,8 +475,9 @@ test('a save refused as invalid or not reaching the back office keeps the edit m
   // Down, not a one-off drop: the browser itself resends a request whose reused connection closed.
   await control('down');
   await button(page, 'Speichern').tap();
+  // Nor can it be read back: whether it arrived is open, and the next save looks first.
   await expect(toast(page)).toHaveText(
-    'Netzwerkfehler. Bitte prüfen Sie Internet/Server und versuchen Sie es erneut. Details in Konsole (F12).',
+    'Ob das angekommen ist, ließ sich nicht prüfen. Beim nächsten Senden wird zuerst nachgesehen. Server nicht erreichbar.',
   );
   await expect(first.getByRole('textbox')).toHaveValue('extra scharf');
   await expect(first.locator('.stepper__count')).toHaveText('3');

@@ -14,6 +14,7 @@ import {
   expectAccessible,
   test,
 } from './fixtures/test';
+import { itemAt } from '../src/testLists';
 
 // The list's own task runs every 30 s; one scheduler tick more so it is surely due.
 const NEXT_LIST_RUN_MS = 30_000 + 2_000;
@@ -85,7 +86,7 @@ test('a refused status change shows the refusal, restores the status and can be 
   allowConsole,
 }) => {
   allowConsole(/status of 403 \(Forbidden\)/);
-  const [order] = await readyOrders();
+  const order = itemAt(await readyOrders(), 0);
   await control('faults', { method: 'POST', path: `/orders/${order.id}/action`, status: 403, once: true });
   await openOrders(page);
   const mine = card(page, order.orderNumber);
@@ -110,7 +111,7 @@ test('a refused status change shows the refusal, restores the status and can be 
 
 test('a sign-in the back office no longer knows ends at the sign-in form', async ({ page, allowConsole }) => {
   allowConsole(/status of 401 \(Unauthorized\)/);
-  const [order] = await readyOrders();
+  const order = itemAt(await readyOrders(), 0);
   await openOrders(page);
   await control('sessions/revoke', { username: DEMO_USER });
 
@@ -155,7 +156,7 @@ test('a background reload keeps the cards and updates them in place; a tap on th
   await cards(page).evaluateAll((nodes) => nodes.forEach((node) => node.setAttribute('data-drawn', '')));
 
   // The kitchen starts an order, and the list's next answer takes a moment.
-  const started = pending[0];
+  const started = itemAt(pending, 0);
   await control(`orders/${started.id}/status`, { status_id: 2 });
   const slowList = {
     method: 'GET',

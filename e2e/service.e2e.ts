@@ -5,6 +5,7 @@
 import type { Page } from '@playwright/test';
 import { navBadge, openWithLiveClock, passTime, shownNotifications, signIn, tileBadge } from './fixtures/app';
 import { control, controlGet, expect, expectAccessible, test } from './fixtures/test';
+import { itemAt } from '../src/testLists';
 
 // One service poll (10 s, up to 10 % later) plus one scheduler tick.
 const NEXT_POLL_MS = 11_000 + 2_000;
@@ -140,7 +141,10 @@ test('a done the back office refuses comes back open with its message', async ({
   const sheet = page.getByRole('dialog', { name: 'Anfrage Details' });
   await sheet.getByRole('button', { name: 'Erledigt' }).click();
 
-  await expect(page.getByRole('alert')).toHaveText('Service-Dienst nicht erreichbar');
+  // Read back, it is still open: not done, and it may be sent again.
+  await expect(page.getByRole('alert')).toHaveText(
+    'Das ist nicht angekommen und kann erneut gesendet werden. Service-Dienst nicht erreichbar',
+  );
   await expect(sheet.getByRole('button', { name: 'Erledigt' })).toBeEnabled();
   await sheet.getByRole('button', { name: 'Schließen' }).first().click();
   const again = page.locator('.service-row').filter({ hasText: label }).first();
@@ -171,7 +175,7 @@ test('the queue polls one interval after its own load, on opening and after a ta
   // Every gap but the one the waiter made by changing the tab.
   const gaps = loads
     .slice(1)
-    .map((load, index) => load.at - loads[index].at)
+    .map((load, index) => load.at - itemAt(loads, index).at)
     .filter((_, index) => index + 1 !== tabChange);
   test.info().annotations.push({ type: 'poll gaps (ms)', description: gaps.join(', ') });
   expect(gaps.length).toBeGreaterThanOrEqual(6);

@@ -154,7 +154,7 @@ test('in English the server panel speaks English but keeps its German validation
     ['ftp://backoffice.example.com', '', 'Nur http:// oder https:// sind erlaubt.'],
     ['http://127.0.0.1:1', 'tenant', 'API-Pfad muss mit "/" beginnen.'],
     ['http://127.0.0.1:1', '/a//b', 'API-Pfad darf keine doppelten Slashes enthalten.'],
-  ]) {
+  ] as const) {
     await origin.fill(originText);
     await path.fill(pathText);
     await server.getByRole('button', { name: en.handheld.connection.test_btn }).click();

@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 import { openNewOrder, signIn, tableRow } from './fixtures/app';
 import { APP_URL, control, expect, expectAccessible, test } from './fixtures/test';
+import { itemAt } from '../src/testLists';
 
 const tile = (page: Page, name: string) =>
   page
@@ -132,10 +133,10 @@ test('an occupied table opens its order, one without an order says so', async ({
   const answer = await lookup;
   const today = (await localDateTime(page, 0)).slice(0, 10);
   expect(new URL(answer.url()).search).toBe(`?date=${today}`);
-  expect((await answer.json()).order_id).toBe(running(1)[0].id);
+  expect((await answer.json()).order_id).toBe(itemAt(running(1), 0).id);
   // The shell shows that order's detail in place of the floor.
   await expect(
-    page.getByRole('heading', { level: 1, name: `Bestellung #${running(1)[0].orderNumber}` }),
+    page.getByRole('heading', { level: 1, name: `Bestellung #${itemAt(running(1), 0).orderNumber}` }),
   ).toBeVisible();
   await expectAccessible(page);
 });

@@ -6,6 +6,7 @@
 import type { Page, Response } from '@playwright/test';
 import { openNewOrder, signIn, tableRow } from './fixtures/app';
 import { APP_URL, control, expect, expectAccessible, test } from './fixtures/test';
+import { itemAt } from '../src/testLists';
 
 const FOREVER = 'public, max-age=31536000, immutable';
 
@@ -41,7 +42,10 @@ test('the page, its script and the worker go out brotli-compressed with the righ
     'cache-control': 'no-cache',
   });
   await expect.poll(() => scripts.length).toBe(1);
-  expect(await scripts[0].allHeaders()).toMatchObject({ 'content-encoding': 'br', 'cache-control': FOREVER });
+  expect(await itemAt(scripts, 0).allHeaders()).toMatchObject({
+    'content-encoding': 'br',
+    'cache-control': FOREVER,
+  });
   expect(await (await worker).allHeaders()).toMatchObject({
     'content-encoding': 'br',
     'cache-control': 'no-cache',
@@ -65,7 +69,7 @@ test('a category opened again is answered 304 and shows its items at once; anoth
   await expectAccessible(page);
 
   await expect.poll(() => mains.length).toBe(1);
-  const first = mains[0];
+  const first = itemAt(mains, 0);
   const tag = (await first.allHeaders()).etag;
   // Compressed on the fly, the answer's tag is a weak one: the same items, not the same bytes.
   expect(tag).toMatch(/^W\/"[0-9a-f]{20}"$/);
@@ -84,14 +88,14 @@ test('a category opened again is answered 304 and shows its items at once; anoth
   // Shown before the held answer came.
   expect(mains).toHaveLength(1);
   await expect.poll(() => mains.length).toBe(2);
-  expect((await mains[1].request().allHeaders())['if-none-match']).toBe(tag);
-  expect(mains[1].status()).toBe(304);
-  expect((await mains[1].request().sizes()).responseBodySize).toBe(0);
+  expect((await itemAt(mains, 1).request().allHeaders())['if-none-match']).toBe(tag);
+  expect(itemAt(mains, 1).status()).toBe(304);
+  expect((await itemAt(mains, 1).request().sizes()).responseBodySize).toBe(0);
 
   // The same category in English is another answer.
   await page.getByLabel('Menüsprache auswählen').selectOption('en');
   await expect(page.locator('.item-row__name').first()).toHaveText(/[A-Za-z]/);
   await expect.poll(() => mains.length).toBe(3);
-  expect(mains[2].status()).toBe(200);
-  expect((await mains[2].allHeaders()).etag).not.toBe(tag);
+  expect(itemAt(mains, 2).status()).toBe(200);
+  expect((await itemAt(mains, 2).allHeaders()).etag).not.toBe(tag);
 });

@@ -9,7 +9,7 @@ const INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>/g;
 
 export function hashInlineScripts(html: string): string {
   const hashes = [...html.matchAll(INLINE_SCRIPT)].map(
-    ([, body]) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
+    ([, body = '']) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`,
   );
   if (hashes.length === 0) return html;
   return html.replace(/(script-src [^;"]*)/, `$1 ${hashes.join(' ')}`);

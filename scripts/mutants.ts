@@ -27,7 +27,7 @@ function copyProject(): string {
   const copy = mkdtempSync(join(tmpdir(), 'handheld-mutants-'));
   cpSync(PROJECT, copy, {
     recursive: true,
-    filter: (source) => !LEFT_OUT.has(source.slice(PROJECT.length + 1).split('/')[0]),
+    filter: (source) => !LEFT_OUT.has(source.slice(PROJECT.length + 1).split('/')[0] ?? ''),
   });
   symlinkSync(join(PROJECT, 'node_modules'), join(copy, 'node_modules'), 'dir');
   return copy;

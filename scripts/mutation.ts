@@ -42,21 +42,22 @@ function occurrences(text: string, snippet: string): number {
  * text is in no file or in more than one place, or when a further edit is not once in that file.
  */
 export function mutate(root: string, edits: readonly Edit[], files = sourceFiles(root)): Mutation {
-  if (edits.length === 0) throw new Error('a mutant needs at least one edit');
   const [first] = edits;
+  if (!first) throw new Error('a mutant needs at least one edit');
   const holders = files
     .map((path) => ({ path, text: readFileSync(path, 'utf8') }))
     .filter(({ text }) => text.includes(first.find));
   const where = (paths: string[]) => paths.map((path) => relative(root, path)).join(', ');
-  if (holders.length !== 1 || occurrences(holders[0].text, first.find) !== 1) {
+  const [holder, ...others] = holders;
+  if (!holder || others.length > 0 || occurrences(holder.text, first.find) !== 1) {
     const places = holders.length ? ` (found in ${where(holders.map((h) => h.path))})` : '';
     throw new Error(`the snippet must occur exactly once${places}:\n${first.find}`);
   }
-  let mutated = holders[0].text;
+  let mutated = holder.text;
   for (const edit of edits) {
     if (occurrences(mutated, edit.find) !== 1)
-      throw new Error(`in ${where([holders[0].path])} the snippet must occur exactly once:\n${edit.find}`);
+      throw new Error(`in ${where([holder.path])} the snippet must occur exactly once:\n${edit.find}`);
     mutated = mutated.replace(edit.find, () => edit.replace);
   }
-  return { file: relative(root, holders[0].path), mutated };
+  return { file: relative(root, holder.path), mutated };
 }

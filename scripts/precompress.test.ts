@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { precompress } from './precompress';
+import { itemAt } from '../src/testLists';
 
 let dir = '';
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -25,7 +26,7 @@ describe('precompress', () => {
     const file = join(dir, 'assets/index-1a2b.js');
     expect(brotliDecompressSync(readFileSync(`${file}.br`)).toString()).toBe(script);
     expect(gunzipSync(readFileSync(`${file}.gz`)).toString()).toBe(script);
-    expect(twins[0].br).toBeLessThan(twins[0].raw / 3);
+    expect(itemAt(twins, 0).br).toBeLessThan(itemAt(twins, 0).raw / 3);
     for (const absent of [
       'manifest.webmanifest.br',
       'assets/font.woff2.br',

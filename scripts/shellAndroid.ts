@@ -95,10 +95,8 @@ function addAppPermissions(project: string): void {
 }
 
 function main(): void {
-  const project =
-    outIndex >= 0 && args[outIndex + 1]
-      ? resolve(args[outIndex + 1])
-      : join(mkdtempSync(join(tmpdir(), 'zerapo-shell-')), 'android');
+  const out = outIndex >= 0 ? args[outIndex + 1] : undefined;
+  const project = out ? resolve(out) : join(mkdtempSync(join(tmpdir(), 'zerapo-shell-')), 'android');
   if (existsSync(project) && readdirSync(project).length > 0) stop(`${project} is not empty.`);
 
   run('npm', ['run', '-s', 'build']);

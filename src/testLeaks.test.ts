@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { watchLeftovers } from './testLeaks';
+import { itemAt } from './testLists';
 
 /** A page of its own: real timers, its own window and document targets, a fetch that is held. */
 function fakePage() {
@@ -47,7 +48,7 @@ describe('what a test leaves running', () => {
       'setInterval of 1000 ms',
       'setTimeout of 60000 ms',
     ]);
-    expect(watch.running()[0].stack).toContain('testLeaks.test.ts');
+    expect(itemAt(watch.running(), 0).stack).toContain('testLeaks.test.ts');
     page.clearInterval(poll);
     watch.forget();
   });
@@ -68,7 +69,7 @@ describe('what a test leaves running', () => {
     page.addEventListener('focus', () => undefined, { signal: gone.signal });
     gone.abort();
     const answered = page.fetch('https://office.example/ping');
-    held[0](new Response('{}'));
+    itemAt(held, 0)(new Response('{}'));
     await answered;
     const cut = new AbortController();
     void page.fetch('https://office.example/snapshot', { signal: cut.signal });

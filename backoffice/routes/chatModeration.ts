@@ -40,15 +40,16 @@ export function chatModerationRoutes(chat: Hono<AppEnv>, { store, base }: RouteC
 
   chat.get('/admin/messages', supervisorsOnly, (c) => {
     const errors = new FieldErrors();
-    const ids = (['user1', 'user2'] as const).map((field) => {
+    const userId = (field: 'user1' | 'user2') => {
       const id = wholeNumber(c.req.query(field) ?? '');
       if (id === null || !store.user(id)) {
         errors.add(field, say(c, `${field} nennt keinen Benutzer.`, `${field} names no user.`));
       }
       return id ?? 0;
-    });
+    };
+    const [first, second] = [userId('user1'), userId('user2')];
     if (!errors.empty) return errors.respond(c);
-    const conversation = store.conversationOf(ids[0], ids[1]);
+    const conversation = store.conversationOf(first, second);
     const messages = conversation ? store.messagesOf(conversation.id) : [];
     return ok(c, { messages: messages.map((m) => messageView(store, base, m)) });
   });

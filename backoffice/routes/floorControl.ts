@@ -5,7 +5,7 @@
 import type { Hono } from 'hono';
 import { isRecord, type AppEnv } from '../http';
 import { bad, body } from './control';
-import { RESERVATION_STATUS, localDate, localTime, type Store } from '../store';
+import { RESERVATION_STATUS, cycled, localDate, localTime, type Store } from '../store';
 import { TABLE_STATES, type TableState } from '../state/floor';
 
 const STATUS_BY_NAME: Record<string, number> = {
@@ -16,7 +16,7 @@ const STATUS_BY_NAME: Record<string, number> = {
   no_show: RESERVATION_STATUS.noShow,
 };
 
-const PEOPLE = [
+const PEOPLE: readonly [first: string, last: string, phone: string][] = [
   ['Greta', 'Sommer', '+49 160 2233445'],
   ['Yusuf', 'Çelik', '+49 151 9988776'],
   ['Leonie', 'Hartmann', '+49 176 1122334'],
@@ -45,7 +45,7 @@ export function floorControlRoutes(ctl: Hono<AppEnv>, store: Store): void {
     const raw = await body(c);
     const statusId =
       typeof raw.status === 'number' ? raw.status : STATUS_BY_NAME[String(raw.status ?? 'pending')];
-    if (!Object.values(STATUS_BY_NAME).includes(statusId)) {
+    if (statusId === undefined || !Object.values(STATUS_BY_NAME).includes(statusId)) {
       return bad(c, `status must be one of ${Object.keys(STATUS_BY_NAME).join(', ')}`);
     }
     const minutes = typeof raw.minutes_from_now === 'number' ? raw.minutes_from_now : 60;
@@ -58,7 +58,7 @@ export function floorControlRoutes(ctl: Hono<AppEnv>, store: Store): void {
       ? raw.table_ids.filter((id): id is number => typeof id === 'number')
       : [];
     if (tableIds.some((id) => !store.table(id))) return bad(c, 'table_ids names an unknown table');
-    const [first, last, phone] = PEOPLE[store.state.seq.reservation % PEOPLE.length];
+    const [first, last, phone] = cycled(PEOPLE, store.state.seq.reservation);
     const text = (name: string, fallback: string) =>
       typeof raw[name] === 'string' ? (raw[name] as string) : fallback;
     const rec = store.addReservation({
@@ -84,7 +84,7 @@ export function floorControlRoutes(ctl: Hono<AppEnv>, store: Store): void {
       let start = new Date(store.now().getTime() + (i + 1) * 15 * 60000);
       // Late in the evening the day's remaining hours run out; take earlier times of today instead.
       if (localDate(start) !== today) start = new Date(store.now().getTime() - (i + 1) * 15 * 60000);
-      const [first, last, phone] = PEOPLE[i];
+      const [first, last, phone] = cycled(PEOPLE, i);
       ids[name] = store.addReservation({
         statusId,
         date: today,

@@ -60,7 +60,7 @@ export function liveRoutes(api: Hono<AppEnv>, { store, authed, located }: RouteC
       unresolved_today_count: open.filter((r) => r.date === today).length,
       terminal_statuses: TERMINAL_RESERVATION_STATUSES.map((id) => ({
         id,
-        name: RESERVATION_STATUS_NAMES[id][lang],
+        name: RESERVATION_STATUS_NAMES[id]?.[lang] ?? String(id),
       })),
     });
   });

@@ -19,11 +19,16 @@ import { orderSummary } from '../views';
 
 type Transition = { to: number; from: number[]; supervisorOnly: boolean; reasonRequired?: boolean };
 
-const TARGETS: Record<string, Transition> = {
+const TARGETS = {
   preparation: { to: STATUS.preparation, from: [STATUS.pending], supervisorOnly: true },
   ready: { to: STATUS.ready, from: [STATUS.pending, STATUS.preparation], supervisorOnly: true },
   delivered: { to: STATUS.delivered, from: [STATUS.ready], supervisorOnly: false },
-};
+} satisfies Record<string, Transition>;
+
+/** The transition of a target or action name; none for a name the table does not hold. */
+function named(table: Record<string, Transition>, name: string): Transition | undefined {
+  return Object.hasOwn(table, name) ? table[name] : undefined;
+}
 
 const ACTIONS: Record<string, Transition> = {
   accept: TARGETS.preparation,
@@ -49,10 +54,10 @@ export function orderStatusRoutes(api: Hono<AppEnv>, { store, authed }: RouteCon
     const errors = new FieldErrors();
     let transition: Transition | undefined;
     if (typeof body.target === 'string') {
-      transition = Object.hasOwn(TARGETS, body.target) ? TARGETS[body.target] : undefined;
+      transition = named(TARGETS, body.target);
       if (!transition) errors.add('target', say(c, 'Unbekanntes Ziel.', 'Unknown target.'));
     } else if (typeof body.action === 'string') {
-      transition = Object.hasOwn(ACTIONS, body.action) ? ACTIONS[body.action] : undefined;
+      transition = named(ACTIONS, body.action);
       if (!transition) errors.add('action', say(c, 'Unbekannte Aktion.', 'Unknown action.'));
     } else {
       errors.add('action', say(c, 'action oder target ist erforderlich.', 'action or target is required.'));

@@ -20,6 +20,7 @@ import {
   reservationStart,
   type ReservationRec,
 } from '../store';
+import type { SlotState } from '../state/reservations';
 import { reservationView, seatingView } from '../views';
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
@@ -124,9 +125,9 @@ export function reservationRoutes(api: Hono<AppEnv>, { store, authed, located }:
     const guests = wholeNumber(body.guest);
     if (guests === null || guests < 1 || guests > 30)
       errors.add('guest', say(c, 'Bitte 1 bis 30 Personen angeben.', 'Please give 1 to 30 guests.'));
-    const match = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2})$/.exec(text('sdateTime'));
-    const slot = match && validDate(match[1]) ? store.slotState(match[1], match[2]) : null;
-    const slotMessage: Record<string, [string, string]> = {
+    const [, date, time] = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2})$/.exec(text('sdateTime')) ?? [];
+    const slot = date && time && validDate(date) ? store.slotState(date, time) : null;
+    const slotMessage: Record<Exclude<SlotState, 'free'>, [string, string]> = {
       closed: ['Zu dieser Zeit ist keine Reservierung möglich.', 'No reservation is possible at this time.'],
       past: ['Dieser Zeitpunkt liegt in der Vergangenheit.', 'This time lies in the past.'],
       full: ['Dieser Zeitslot ist ausgebucht.', 'This time slot is fully booked.'],
@@ -165,12 +166,12 @@ export function reservationRoutes(api: Hono<AppEnv>, { store, authed, located }:
         ),
       );
     }
-    if (!errors.empty || !match) return errors.respond(c);
+    if (!errors.empty || !date || !time) return errors.respond(c);
     const rec = store.addReservation({
       locationId: locationId!,
       statusId: RESERVATION_STATUS.pending,
-      date: match[1],
-      time: match[2],
+      date,
+      time,
       guests: guests!,
       firstName: text('first_name'),
       lastName: text('last_name'),

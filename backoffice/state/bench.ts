@@ -1,6 +1,6 @@
 /** Extra seeds for the benchmarks: a very large menu category and a long queue of orders. */
 import { ITEMS } from '../menuData';
-import { STATUS } from '../model';
+import { STATUS, cycled } from '../model';
 import type { StoreContext } from './context';
 import type { OrderStore } from './orders';
 
@@ -51,8 +51,8 @@ export function benchStore(ctx: StoreContext, orders: Pick<OrderStore, 'createOr
       const ids: number[] = [];
       const start = ctx.now().getTime();
       for (let i = 0; i < count; i += 1) {
-        const first = menu[i % menu.length];
-        const second = menu[(i * 7 + 3) % menu.length];
+        const first = cycled(menu, i);
+        const second = cycled(menu, i * 7 + 3);
         const order = orders.createOrder({
           createdBy: (i % 2) + 1,
           orderType: 'pickup',

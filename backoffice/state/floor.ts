@@ -3,7 +3,7 @@
  * back office (orders, seatings, reservations), never by writing the state itself.
  */
 import { ITEMS } from '../menuData';
-import { RESERVATION_STATUS, STATUS, isFinishedStatus, localDate, localTime } from '../model';
+import { RESERVATION_STATUS, STATUS, cycled, isFinishedStatus, localDate, localTime } from '../model';
 import type { StoreContext } from './context';
 import type { OrderStore } from './orders';
 import type { NewReservation } from './reservations';
@@ -47,7 +47,7 @@ export const BUSY_FLOOR: Record<number, TableState> = {
   20: 'seated_walk_in',
 };
 
-const GUESTS = [
+const GUESTS: readonly [first: string, last: string][] = [
   ['Clara', 'Vogel'],
   ['Deniz', 'Aydın'],
   ['Henrik', 'Lange'],
@@ -74,7 +74,7 @@ export function floorStore(ctx: StoreContext, deps: FloorDeps) {
     minutesFromNow: number,
     statusId: number = RESERVATION_STATUS.confirmed,
   ) => {
-    const [first, last] = GUESTS[guestIndex++ % GUESTS.length];
+    const [first, last] = cycled(GUESTS, guestIndex++);
     const start = at(minutesFromNow);
     return deps.addReservation({
       statusId,
@@ -91,7 +91,7 @@ export function floorStore(ctx: StoreContext, deps: FloorDeps) {
 
   const order = (tableId: number, statusId: number) => {
     const table = ctx.state.tables.find((t) => t.id === tableId)!;
-    const item = plainItems[(tableId * 3) % plainItems.length];
+    const item = cycled(plainItems, tableId * 3);
     deps.orders.createOrder({
       createdBy: 1,
       orderType: 'dine_in',
@@ -160,7 +160,9 @@ export function floorStore(ctx: StoreContext, deps: FloorDeps) {
         case 'reserved_soon':
           reserve(tableId, party, 60);
           break;
-        default:
+        case 'free':
+        case 'disabled':
+          // Cleared above; `enabled` says which of the two.
           break;
       }
       return true;

@@ -24,6 +24,7 @@ import {
   voiceExtension,
 } from './chat';
 import { json, stubFetch } from '../testFetch';
+import { itemAt } from '../testLists';
 
 const root = () => `${window.location.origin}/api/handheld/v1`;
 const headersOf = (init: RequestInit) => init.headers as Record<string, string>;
@@ -65,7 +66,7 @@ describe('list reads', () => {
       list: [{ id: 1 }],
     });
     expect(await listConversations({ conditional: true })).toEqual({ notModified: true });
-    expect(headersOf(fetchMock.mock.calls[1][1])['If-None-Match']).toBe('"c1"');
+    expect(headersOf(itemAt(fetchMock.mock.calls, 1)[1])['If-None-Match']).toBe('"c1"');
     expect(ValidatorCache.get('chat:conversations')).toBe('"c1"');
   });
 
@@ -83,13 +84,13 @@ describe('list reads', () => {
     expect(ValidatorCache.get('chat:broadcasts')).toBeUndefined();
     expect(ValidatorCache.get('chat:messages:7')).toBe('"m7"');
     expect(ValidatorCache.get('chat:messages:8')).toBe('"m8"');
-    expect(headersOf(fetchMock.mock.calls[2][1])['If-None-Match']).toBeUndefined();
+    expect(headersOf(itemAt(fetchMock.mock.calls, 2)[1])['If-None-Match']).toBeUndefined();
   });
 
   it('send the chat read headers', async () => {
     const fetchMock = stubFetch(json(200, { ok: true, broadcasts: [] }));
     await listBroadcasts();
-    expect(headersOf(fetchMock.mock.calls[0][1])).toEqual({
+    expect(headersOf(itemAt(fetchMock.mock.calls, 0)[1])).toEqual({
       Authorization: 'Bearer tok',
       Accept: 'application/json',
       'X-ZT-Locale': 'de',
@@ -147,7 +148,7 @@ describe('writes', () => {
       ['/chat/broadcasts/read', '{"last_read_broadcast_id":9}'],
       ['/chat/broadcasts/read', '{}'],
     ]);
-    expect(headersOf(fetchMock.mock.calls[0][1])['Content-Type']).toBe('application/json');
+    expect(headersOf(itemAt(fetchMock.mock.calls, 0)[1])['Content-Type']).toBe('application/json');
   });
 
   it.each([
@@ -157,7 +158,7 @@ describe('writes', () => {
   ])('a notice %j is sent as %s', async (notice, body) => {
     const fetchMock = stubFetch(json(200, { ok: true, broadcast: { id: 1 } }));
     await sendBroadcast(notice);
-    expect(fetchMock.mock.calls[0][1].body).toBe(body);
+    expect(itemAt(fetchMock.mock.calls, 0)[1].body).toBe(body);
   });
 
   it('a start answer without a conversation id is a failure', async () => {
@@ -172,7 +173,7 @@ describe('voice uploads', () => {
   /** The sent body read back as the back office reads it. */
   const sentForm = async (init: RequestInit) =>
     new Response(await sentBytes(init), {
-      headers: { 'Content-Type': headersOf(init)['Content-Type'] },
+      headers: { 'Content-Type': headersOf(init)['Content-Type'] ?? '' },
     }).formData();
   const sentText = async (init: RequestInit) => new TextDecoder().decode(await sentBytes(init));
 
@@ -183,7 +184,7 @@ describe('voice uploads', () => {
   ])('a recording of type %s goes up as %s (%s)', async (type, name, sentType) => {
     const fetchMock = stubFetch(json(200, { ok: true, message: { id: 1, message_type: 'voice' } }));
     await sendVoiceMessage(4, recording(type), { durationMs: 2345.6, caption: '  ' });
-    const [url, init] = fetchMock.mock.calls[0];
+    const [url, init] = itemAt(fetchMock.mock.calls, 0);
     expect(url).toBe(`${root()}/chat/conversations/4/messages/voice`);
     const form = await sentForm(init);
     const file = form.get('voice') as File;
@@ -210,7 +211,7 @@ describe('voice uploads', () => {
     const [first, again, other] = await Promise.all(fetchMock.mock.calls.map(([, init]) => sentText(init)));
     expect(again).toBe(first);
     expect(other).not.toBe(first);
-    expect(headersOf(fetchMock.mock.calls[1][1])['Idempotency-Key']).toBe('key-1');
+    expect(headersOf(itemAt(fetchMock.mock.calls, 1)[1])['Idempotency-Key']).toBe('key-1');
   });
 
   it.each([
@@ -231,7 +232,7 @@ describe('voice uploads', () => {
     expect(await sendVoiceBroadcast(file, { caption: ' Bitte lesen ', title: ' Dienstplan ' })).toMatchObject(
       { id: 3 },
     );
-    const form = await sentForm(fetchMock.mock.calls[0][1]);
+    const form = await sentForm(itemAt(fetchMock.mock.calls, 0)[1]);
     expect((form.get('voice') as File).name).toBe('aufnahme.m4a');
     expect([...form.entries()].slice(1)).toEqual([
       ['caption', 'Bitte lesen'],
@@ -271,7 +272,7 @@ describe('voice download', () => {
     );
     const audio = await fetchVoice('/tenant/api/handheld/v1/chat/voice/9');
     expect(audio.size).toBe(3);
-    const [url, init] = fetchMock.mock.calls[0];
+    const [url, init] = itemAt(fetchMock.mock.calls, 0);
     expect(url).toBe('https://office.example/tenant/api/handheld/v1/chat/voice/9');
     expect(headersOf(init)).toEqual({ Authorization: 'Bearer tok', 'X-ZT-Locale': 'de' });
   });

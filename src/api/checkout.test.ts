@@ -8,6 +8,7 @@ import {
   getComplimentaryState,
   DEFAULT_COMPLIMENTARY_STATE,
 } from './checkout';
+import { itemAt } from '../testLists';
 
 type Answer = { status: number; body: string };
 
@@ -15,7 +16,8 @@ function answers(...list: Answer[]) {
   const times: number[] = [];
   const fetchMock = vi.fn(async (_url: string, _init: RequestInit) => {
     times.push(Date.now());
-    const next = list.length > 1 ? list.shift()! : list[0];
+    const next = itemAt(list, 0);
+    if (list.length > 1) list.shift();
     return new Response(next.body, { status: next.status });
   });
   vi.stubGlobal('fetch', fetchMock);
@@ -59,11 +61,11 @@ describe('attachOrderToSeatingWithRetry', () => {
     const { fetchMock, times } = answers(missingLink);
     const outcome = await run(81, 500);
     expect(fetchMock).toHaveBeenCalledTimes(3);
-    expect([times[1] - times[0], times[2] - times[1]]).toEqual([450, 450]);
+    expect([itemAt(times, 1) - itemAt(times, 0), itemAt(times, 2) - itemAt(times, 1)]).toEqual([450, 450]);
     expect(outcome).toMatchObject({
       error: { message: 'Order table link missing', attachCode: 'ORDER_TABLE_LINK_MISSING', httpStatus: 409 },
     });
-    const [url, init] = fetchMock.mock.calls[0];
+    const [url, init] = itemAt(fetchMock.mock.calls, 0);
     expect(url).toMatch(/\/api\/hostpanel\/v1\/tables\/seatings\/81\/attach-order$/);
     expect(init.headers).toMatchObject({ Authorization: 'Bearer tok', 'X-Location': '2' });
     expect(JSON.parse(String(init.body))).toEqual({ order_id: 500 });
@@ -100,7 +102,7 @@ describe('attachOrderToSeatingWithRetry', () => {
   it('retries at once with delayMs 0', async () => {
     const { times } = answers(missingLink);
     await run(81, 500, { delayMs: 0 });
-    expect(times[2] - times[0]).toBe(0);
+    expect(itemAt(times, 2) - itemAt(times, 0)).toBe(0);
   });
 
   it('sends nothing for ids that are not above 0', async () => {

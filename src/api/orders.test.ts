@@ -13,11 +13,12 @@ import {
   removeDiverseLine,
   updateOrderStatus,
 } from './orders';
+import { itemAt } from '../testLists';
 
 const ROOT = `${window.location.origin}/api/handheld/v1`;
 
 function sent(fetchMock: ReturnType<typeof stubFetch>, call = 0) {
-  const [url, init] = fetchMock.mock.calls[call];
+  const [url, init] = itemAt(fetchMock.mock.calls, call);
   return {
     url,
     method: init.method,

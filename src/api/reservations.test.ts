@@ -21,6 +21,7 @@ import {
   updateReservationStatus,
   type NewReservation,
 } from './reservations';
+import { itemAt } from '../testLists';
 
 function answer(status: number, body: unknown) {
   const text = typeof body === 'string' ? body : JSON.stringify(body);
@@ -30,7 +31,7 @@ function answer(status: number, body: unknown) {
 }
 
 const sent = (fetchMock: ReturnType<typeof answer>, n = 0) => {
-  const [url, init] = fetchMock.mock.calls[n];
+  const [url, init] = itemAt(fetchMock.mock.calls, n);
   const address = new URL(url);
   return {
     path: address.pathname.replace(/^.*\/api\/(handheld|hostpanel)\/v1/, '$1:'),
@@ -335,7 +336,7 @@ describe('answers', () => {
     const result = await getTableAvailability('2025-03-01T19:30', 2);
     expect(result.available_table_ids).toEqual([4, 5]);
     expect(result.reserved_table_ids).toEqual([]);
-    expect(result.areas[0].tables[0]).toMatchObject({ id: 4, max_capacity: 6 });
+    expect(itemAt(result.areas, 0).tables[0]).toMatchObject({ id: 4, max_capacity: 6 });
   });
 
   it('seatings: rows with their table, an `id` standing in for the seating id', async () => {

@@ -4,6 +4,7 @@ import { readToken, storeToken } from '../backend/apiClient';
 import { overrideBuildSettings } from '../backend/buildSettings';
 import { NO_TOKEN, UNAUTHORIZED } from '../backend/apiError';
 import { listServiceRequests, updateServiceRequestStatus } from './service';
+import { itemAt } from '../testLists';
 
 const ROOT = `${window.location.origin}/api/handheld/v1`;
 
@@ -39,7 +40,7 @@ describe('listServiceRequests', () => {
       json(200, { data: [{ id: 4, status: 'open' }], meta: { unprocessed_count: 1 } }),
     );
     const page = await listServiceRequests('all');
-    const [url, init] = fetchMock.mock.calls[0];
+    const [url, init] = itemAt(fetchMock.mock.calls, 0);
     expect(url).toBe(`${ROOT}/service-requests?status=all&per_page=200`);
     expect(init.method).toBe('GET');
     expect(init.headers).toEqual({
@@ -78,7 +79,7 @@ describe('updateServiceRequestStatus', () => {
   it('sends the single status member', async () => {
     const fetchMock = stubFetch(json(200, { ok: true, data: { id: 7 } }));
     await updateServiceRequestStatus(7, 'done');
-    const [url, init] = fetchMock.mock.calls[0];
+    const [url, init] = itemAt(fetchMock.mock.calls, 0);
     expect(url).toBe(`${ROOT}/service-requests/7/status`);
     expect(init.method).toBe('POST');
     expect(JSON.parse(String(init.body))).toEqual({ status: 'done' });

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LOCATION_KEY, readToken, storeToken } from '../backend/apiClient';
 import { getDiningAreas } from './tables';
+import { itemAt } from '../testLists';
 
 function answer(status: number, body: string) {
   const fetchMock = vi.fn(async (_url: string, _init: RequestInit) => new Response(body, { status }));
@@ -25,7 +26,7 @@ describe('getDiningAreas', () => {
       extra: 1,
       areas: [{ id: 1, name: 'Saal', tables: [] }],
     });
-    const [url, init] = fetchMock.mock.calls[0];
+    const [url, init] = itemAt(fetchMock.mock.calls, 0);
     expect(url).toMatch(/\/api\/handheld\/v1\/dining-areas$/);
     expect(init.headers).toMatchObject({ Authorization: 'Bearer tok', 'X-Location': '3' });
     answer(200, JSON.stringify({ ok: true }));

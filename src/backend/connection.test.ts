@@ -24,6 +24,7 @@ import {
   validateApiPath,
   validateOrigin,
 } from './connection';
+import { itemAt } from '../testLists';
 
 const ORIGIN_ONLY = 'Nur Origin ohne Pfad/Query verwenden (z.B. https://server).';
 const SCHEME = 'Nur http:// oder https:// sind erlaubt.';
@@ -484,9 +485,9 @@ describe('testConnection against a local server', () => {
       resolved: { baseUrl: origin, apiBasePath: '/t' },
     });
     expect(seen).toHaveLength(1);
-    expect(seen[0].method).toBe('GET');
-    expect(seen[0].headers['x-zt-locale']).toBe('en');
-    expect(seen[0].headers.authorization).toBeUndefined();
+    expect(itemAt(seen, 0).method).toBe('GET');
+    expect(itemAt(seen, 0).headers['x-zt-locale']).toBe('en');
+    expect(itemAt(seen, 0).headers.authorization).toBeUndefined();
   });
 
   it('another status is an http error', async () => {

@@ -16,6 +16,7 @@ import { asIs, type Endpoint } from './endpoint';
 import type { ReadingRuleName } from './readingRules';
 import { REQUEST_TIMEOUTS, request, requestConditional } from './request';
 import { json, stubFetch, text, type Answer } from '../testFetch';
+import { itemAt } from '../testLists';
 
 const endpoint = (reading: ReadingRuleName, more: Partial<Endpoint<unknown>> = {}): Endpoint<unknown> => ({
   path: '/x',
@@ -484,7 +485,7 @@ describe('forming the request', () => {
         body: { table_id: 9 },
       },
     );
-    const [url, init] = fetchMock.mock.calls[0];
+    const [url, init] = itemAt(fetchMock.mock.calls, 0);
     expect(url).toBe(`${window.location.origin}/api/hostpanel/v1/tables/seatings/a%20b/x?area=2&flag=false`);
     expect(init).toMatchObject({
       method: 'POST',
@@ -499,7 +500,7 @@ describe('forming the request', () => {
 
     saveConnection('https://other.example', '/t');
     await request(endpoint('jsonOk', { path: '/menu/items?category_id={+id}' }), { params: { id: '1 2' } });
-    expect(fetchMock.mock.calls[1][0]).toBe(
+    expect(itemAt(fetchMock.mock.calls, 1)[0]).toBe(
       'https://other.example/t/api/handheld/v1/menu/items?category_id=1 2',
     );
   });
@@ -510,7 +511,7 @@ describe('forming the request', () => {
       baseUrl: 'https://shop.example/api',
       headers: { 'X-ZT-Locale': 'fa' },
     });
-    const [url, init] = fetchMock.mock.calls[0];
+    const [url, init] = itemAt(fetchMock.mock.calls, 0);
     expect(url).toBe('https://shop.example/api/handheld/x');
     expect(init.headers).toMatchObject({ 'X-ZT-Locale': 'fa', Authorization: 'Bearer tok' });
   });
@@ -520,7 +521,7 @@ describe('forming the request', () => {
     const form = new FormData();
     form.append('voice', 'bytes');
     await request(endpoint('jsonOk', { method: 'POST', headers: 'chatWrite' }), { body: form });
-    const init = fetchMock.mock.calls[0][1];
+    const init = itemAt(fetchMock.mock.calls, 0)[1];
     expect(init.body).toBe(form);
     expect(init.headers).not.toHaveProperty('Content-Type');
   });

@@ -45,7 +45,7 @@ function mayCarryKey(url: string): boolean {
  * start-up bundle, as only a voice upload needs it.
  */
 function isMultipartBody(body: unknown): body is MultipartBody {
-  return typeof body === 'object' && body !== null && (body as MultipartBody).kind === 'multipart';
+  return typeof body === 'object' && body !== null && 'kind' in body && body.kind === 'multipart';
 }
 
 function encodedBody(body: unknown, headers: HeaderSet): BodyInit | undefined {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readToken, storeToken } from './apiClient';
 import { overrideBuildSettings } from './buildSettings';
 import { fetchMe, login, logout } from './session';
+import { itemAt } from '../testLists';
 
 const ROOT = `${window.location.origin}/api/handheld/v1`;
 
@@ -29,7 +30,7 @@ describe('login', () => {
     const fetchMock = stubFetch(async () => new Response('{"ok":true,"token":"t1"}', { status: 200 }));
     expect(await login('  kellner ', ' geheim ')).toEqual({ ok: true, token: 't1' });
 
-    const [url, init] = fetchMock.mock.calls[0];
+    const [url, init] = itemAt(fetchMock.mock.calls, 0);
     expect(url).toBe(`${ROOT}/auth/login`);
     expect(init.method).toBe('POST');
     expect(init.headers).toEqual({ 'Content-Type': 'application/json', 'X-ZT-Locale': 'de' });
@@ -80,7 +81,7 @@ describe('logout', () => {
     const fetchMock = stubFetch(() => Promise.reject(new TypeError('Failed to fetch')));
     await expect(logout()).resolves.toBeUndefined();
     expect(readToken()).toBeNull();
-    const [url, init] = fetchMock.mock.calls[0];
+    const [url, init] = itemAt(fetchMock.mock.calls, 0);
     expect(url).toBe(`${ROOT}/auth/logout`);
     expect(init).toMatchObject({ method: 'POST', headers: { Authorization: 'Bearer tok' } });
   });
@@ -97,7 +98,7 @@ describe('fetchMe', () => {
     storeToken('tok');
     const fetchMock = stubFetch(async () => new Response('{"ok":false}', { status: 500 }));
     await expect(fetchMe()).rejects.toThrow('Failed to fetch user info');
-    expect(fetchMock.mock.calls[0][1].headers).toEqual({
+    expect(itemAt(fetchMock.mock.calls, 0)[1].headers).toEqual({
       Authorization: 'Bearer tok',
       'Content-Type': 'application/json',
       'X-ZT-Locale': 'de',

@@ -42,7 +42,7 @@ export const WORDINGS = {
 
 export type WordingName = keyof typeof WORDINGS;
 
-const STATUS_PREFIX = /^[A-Z_]*HTTP_(\d{3})__([\s\S]*)$/;
+const STATUS_PREFIX = /^[A-Z_]*HTTP_(\d{3})__/;
 
 /**
  * A text-first failure text taken apart again, for showing the words behind the status; null for
@@ -50,5 +50,5 @@ const STATUS_PREFIX = /^[A-Z_]*HTTP_(\d{3})__([\s\S]*)$/;
  */
 export function splitStatusText(text: string): { status: number; rest: string } | null {
   const match = STATUS_PREFIX.exec(text);
-  return match ? { status: Number(match[1]), rest: match[2] } : null;
+  return match ? { status: Number(match[1]), rest: text.slice(match[0].length) } : null;
 }

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readToken, storeToken } from '../backend/apiClient';
 import { EMPTY_SHIFT_SUMMARY, fetchShiftSummary } from './api';
 import { formatClockTime } from './formatClockTime';
+import { itemAt } from '../testLists';
 
 function stubFetch(answer: () => Response) {
   const fetchMock = vi.fn(async (_url: string, _init: RequestInit) => answer());
@@ -38,7 +39,7 @@ describe('fetchShiftSummary', () => {
       ordersDelivered: 2,
       serviceRequestsDone: 0,
     });
-    expect(fetchMock.mock.calls[0][1].headers).toMatchObject({
+    expect(itemAt(fetchMock.mock.calls, 0)[1].headers).toMatchObject({
       Authorization: 'Bearer tok',
       'Content-Type': 'application/json',
     });

@@ -2,7 +2,7 @@
 import { failureKind } from '../backend/apiError';
 import type { Endpoint } from '../backend/endpoint';
 import { request } from '../backend/request';
-import { countOf } from '../records/outsideData';
+import { countOf, isRecord } from '../records/outsideData';
 
 export interface ShiftSummary {
   firstLoginAt: string | null;
@@ -20,7 +20,7 @@ export const EMPTY_SHIFT_SUMMARY: ShiftSummary = {
 };
 
 export function normalizeShiftSummary(value: unknown): ShiftSummary {
-  const raw = typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
+  const raw = isRecord(value) ? value : {};
   const first = raw.first_login_at;
   return {
     firstLoginAt: typeof first === 'string' && first.trim() !== '' ? first : null,

@@ -9,6 +9,7 @@ import {
   resetReservationSummaryTag,
   resetSnapshotTag,
 } from './liveApi';
+import { itemAt } from '../testLists';
 
 function stubFetch(...answers: (() => Response)[]) {
   const fetchMock = vi.fn(async (_url: string, _init: RequestInit) => answers.shift()!());
@@ -17,7 +18,7 @@ function stubFetch(...answers: (() => Response)[]) {
 }
 
 const sentTag = (mock: ReturnType<typeof stubFetch>, call: number) =>
-  (mock.mock.calls[call][1].headers as Record<string, string>)['If-None-Match'];
+  (itemAt(mock.mock.calls, call)[1].headers as Record<string, string>)['If-None-Match'];
 
 beforeEach(() => {
   window.localStorage.clear();
@@ -44,7 +45,7 @@ describe('fetchSnapshot', () => {
     await expect(fetchSnapshot()).resolves.toEqual({ changed: false });
     expect(sentTag(fetchMock, 0)).toBeUndefined();
     expect(sentTag(fetchMock, 1)).toBe('"a"');
-    expect(fetchMock.mock.calls[1][1].headers).toMatchObject({
+    expect(itemAt(fetchMock.mock.calls, 1)[1].headers).toMatchObject({
       Authorization: 'Bearer tok',
       Accept: 'application/json',
     });
@@ -113,7 +114,7 @@ describe('fetchNotifications', () => {
       () => new Response(JSON.stringify({ ok: true, data: [{ id: '5', read_at: '' }], unread_count: 1 })),
     );
     const page = await fetchNotifications({ sinceId: 4, sinceTs: '2024-01-01T10:00:00Z' });
-    expect(new URL(fetchMock.mock.calls[0][0]).search).toBe(
+    expect(new URL(itemAt(fetchMock.mock.calls, 0)[0]).search).toBe(
       '?limit=50&since_id=4&since_ts=2024-01-01T10%3A00%3A00Z',
     );
     expect(page.data[0]).toMatchObject({ id: 5, read_at: null });

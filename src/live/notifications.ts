@@ -9,6 +9,7 @@ import { openAppSettings } from '../platform/native';
 import { isNativeRuntime } from '../platform/runtime';
 import { persistentStore, type KeyValueStore } from '../platform/storage';
 import * as web from '../platform/webNotifications';
+import { isRecord } from '../records/outsideData';
 
 export const NOTIFICATIONS_ENABLED_KEY = 'hh_system_notifications_enabled';
 export const NOTIFICATIONS_LAST_SHOWN_KEY = 'hh_system_notifications_last_shown';
@@ -119,9 +120,13 @@ export interface SystemNotificationsOptions {
 
 type LastShownMap = Record<string, number>;
 
+/** When each notification was last shown, as stored; an entry that is not a time is left out. */
 function readLastShown(store: KeyValueStore): LastShownMap {
   const value = store.getJson<unknown>(NOTIFICATIONS_LAST_SHOWN_KEY, {});
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as LastShownMap) : {};
+  const shown: LastShownMap = {};
+  if (isRecord(value))
+    for (const [key, at] of Object.entries(value)) if (typeof at === 'number') shown[key] = at;
+  return shown;
 }
 
 function isRecent(shownAt: unknown, now: number, windowMs: number): boolean {
@@ -354,7 +359,7 @@ export function createSystemNotifications(options: SystemNotificationsOptions = 
 
   function handleAction(action: native.NativeNotificationAction): void {
     const extra = action?.notification?.extra;
-    const data = typeof extra === 'object' && extra !== null ? (extra as Record<string, unknown>) : {};
+    const data = isRecord(extra) ? extra : {};
     const route = data.routeTo;
     if (typeof route !== 'string' || route === '') return;
     for (const listener of [...tapListeners]) {

@@ -8,6 +8,7 @@ import {
   RESERVATION_SUMMARY_TASK_KEY,
 } from './reservationSummaryTask';
 import { PollingScheduler } from './scheduler';
+import { itemAt } from '../testLists';
 
 function setup(answers: (() => Response)[]) {
   vi.stubGlobal(
@@ -60,7 +61,7 @@ describe('reservation summary task', () => {
     expect(h.figures.today).toHaveBeenLastCalledWith(0);
     expect(h.figures.terminal).toHaveBeenLastCalledWith([]);
     expect(h.notify).toHaveBeenCalledTimes(1);
-    expect(h.notify.mock.calls[0][0]).toMatchObject({
+    expect(itemAt(h.notify.mock.calls, 0)[0]).toMatchObject({
       title: 'Neue offene Reservierung',
       body: '2 neue offene Reservierungen benötigen Bearbeitung.',
       tag: 'hh-reservations-unresolved',

@@ -7,6 +7,7 @@ import {
   PollingScheduler,
   type PollingTask,
 } from './scheduler';
+import { itemAt } from '../testLists';
 
 /** A run the test ends by hand, recording the signal it got. */
 function controlledRuns() {
@@ -53,7 +54,7 @@ describe('tick and start', () => {
     expect(run).toHaveBeenCalledTimes(1);
 
     await vi.advanceTimersByTimeAsync(3000); // the run takes 3 s; ticks meanwhile start nothing
-    runs[0].resolve();
+    itemAt(runs, 0).resolve();
     await settle();
     expect(run).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(4000); // 4 s after the end: not yet due
@@ -233,10 +234,10 @@ describe('single flight and cancellation', () => {
     scheduler.trigger('a');
     scheduler.trigger('a');
     expect(run).toHaveBeenCalledTimes(2);
-    expect(runs[0].signal.aborted).toBe(true);
-    expect(runs[1].signal.aborted).toBe(false);
+    expect(itemAt(runs, 0).signal.aborted).toBe(true);
+    expect(itemAt(runs, 1).signal.aborted).toBe(false);
 
-    runs[0].reject(new Error('aborted late'));
+    itemAt(runs, 0).reject(new Error('aborted late'));
     await settle();
     expect([scheduler.globalInFlight, scheduler.currentKey]).toEqual([true, 'a']);
     await scheduler.runTask('a'); // refused: a run is in progress
@@ -244,7 +245,7 @@ describe('single flight and cancellation', () => {
     // The aborted failure counted for nothing: no back-off.
     expect(scheduler.getEffectiveInterval('a')).toBe(10000);
 
-    runs[1].resolve();
+    itemAt(runs, 1).resolve();
     await settle();
     expect([scheduler.globalInFlight, scheduler.currentKey]).toEqual([false, null]);
   });
@@ -258,11 +259,11 @@ describe('single flight and cancellation', () => {
     await scheduler.runTask('quick'); // ran just now: not due for a minute
     scheduler.start();
     scheduler.trigger('quick');
-    expect(slow.runs[0].signal.aborted).toBe(false);
+    expect(itemAt(slow.runs, 0).signal.aborted).toBe(false);
     expect(quick).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(4000);
     expect(quick).toHaveBeenCalledTimes(1);
-    slow.runs[0].resolve();
+    itemAt(slow.runs, 0).resolve();
     await vi.advanceTimersByTimeAsync(2000);
     expect(quick).toHaveBeenCalledTimes(2);
     scheduler.stop();
@@ -275,7 +276,7 @@ describe('single flight and cancellation', () => {
     scheduler.trigger('t');
     const replacement = vi.fn(async () => undefined);
     scheduler.registerTask(task('t', replacement));
-    expect(old.runs[0].signal.aborted).toBe(true);
+    expect(itemAt(old.runs, 0).signal.aborted).toBe(true);
     expect(scheduler.globalInFlight).toBe(false);
     scheduler.trigger('t');
     expect(replacement).toHaveBeenCalledTimes(1);
@@ -288,7 +289,7 @@ describe('single flight and cancellation', () => {
     scheduler.registerTask(task('t', run));
     scheduler.start();
     scheduler.unregisterTask('t');
-    expect(runs[0].signal.aborted).toBe(true);
+    expect(itemAt(runs, 0).signal.aborted).toBe(true);
     scheduler.stopIfEmpty();
     expect(scheduler.running).toBe(false);
   });

@@ -3,6 +3,7 @@
  * time, the most urgent due task first on a fixed tick, slower while the page is hidden, and stepwise
  * slower for a task that meets overload or time-outs.
  */
+import { isRecord } from '../records/outsideData';
 
 export const POLL_TICK_MS = 2000;
 export const BACKOFF_STEPS_MS: readonly number[] = [2000, 4000, 8000, 16000, 30000, 60000];
@@ -32,7 +33,8 @@ export interface VisibilitySource {
 export const documentVisibility: VisibilitySource = {
   isVisible() {
     if (typeof document === 'undefined') return true;
-    const state = (document as { visibilityState?: unknown }).visibilityState;
+    // Older engines have no visibility state at all.
+    const state: unknown = document.visibilityState;
     return typeof state !== 'string' || state === 'visible';
   },
 };
@@ -49,8 +51,7 @@ export function withJitter(ms: number, random: () => number = Math.random): numb
 
 /** Overload and time-out failures slow the task down; all others leave its interval alone. */
 export function isBackoffError(error: unknown): boolean {
-  const { message, status } =
-    typeof error === 'object' && error !== null ? (error as { message?: unknown; status?: unknown }) : {};
+  const { message, status } = isRecord(error) ? error : {};
   // An overloaded back office says so by its status too, whatever its message reads.
   if (status === 429 || status === 503) return true;
   if (typeof message !== 'string' || message === '') return false;
@@ -137,7 +138,8 @@ export class PollingScheduler {
     const task = this.tasks.get(key);
     if (!task) return 0;
     const step = this.backoffStep.get(key) ?? 0;
-    if (step > 0) return withJitter(BACKOFF_STEPS_MS[step - 1], this.random);
+    const backoffMs = BACKOFF_STEPS_MS[step - 1];
+    if (backoffMs !== undefined) return withJitter(backoffMs, this.random);
     const visibleMs = task.baseIntervalMs;
     const ms = isPageVisible(this.visibility) ? visibleMs : (task.hiddenIntervalMs ?? visibleMs);
     return withJitter(ms, this.random);
@@ -186,11 +188,10 @@ export class PollingScheduler {
       if (!(interval > 0)) continue;
       if (now - (this.lastRun.get(task.key) ?? 0) >= interval) due.push(task);
     }
-    if (due.length === 0 || this.inFlight) return;
+    if (this.inFlight) return;
     // Array.prototype.sort is stable: equal priorities keep registration order.
-    due.sort((a, b) => (a.priority ?? 0) - (b.priority ?? 0));
-    const first = due[0];
-    if (isEnabled(first)) this.runTask(first.key).catch(() => undefined);
+    const [first] = due.sort((a, b) => (a.priority ?? 0) - (b.priority ?? 0));
+    if (first && isEnabled(first)) this.runTask(first.key).catch(() => undefined);
   }
 
   start(): void {

@@ -5,6 +5,7 @@ import { resetSnapshotTag } from './liveApi';
 import { LiveStatusRegister } from './liveStatus';
 import type { NotificationRequest } from './notifications';
 import { createSnapshotAlertState, runSnapshot, type SnapshotTaskDeps } from './snapshotTask';
+import { itemAt } from '../testLists';
 
 interface Notice {
   id: number;
@@ -138,7 +139,7 @@ describe('snapshot task: counters and baselines', () => {
     office.snapshot = counts({ serviceOpen: 5 });
     await h.run();
     expect(h.notify).toHaveBeenCalledTimes(1);
-    expect(h.notify.mock.calls[0][0]).toMatchObject({
+    expect(itemAt(h.notify.mock.calls, 0)[0]).toMatchObject({
       title: 'Neue Service-Anfrage',
       body: '3 neue Service-Anfragen eingegangen.',
       tag: 'hh-service-open',
@@ -193,7 +194,7 @@ describe('snapshot task: ready orders', () => {
     office.readyOrders = [100, 101, 102];
     await h.run();
     expect(h.notify).toHaveBeenCalledTimes(1);
-    expect(h.notify.mock.calls[0][0]).toMatchObject({
+    expect(itemAt(h.notify.mock.calls, 0)[0]).toMatchObject({
       title: 'Bestellung bereit zur Ausgabe',
       body: '2 Bestellungen sind bereit zur Ausgabe.',
       tag: 'hh-order-ready',
@@ -208,7 +209,7 @@ describe('snapshot task: ready orders', () => {
     office.readyOrders = [100, 101, 102, 103];
     await h.run();
     expect(h.notify).toHaveBeenCalledTimes(2);
-    expect(h.notify.mock.calls[1][0]).toMatchObject({
+    expect(itemAt(h.notify.mock.calls, 1)[0]).toMatchObject({
       body: 'Eine Bestellung ist bereit zur Ausgabe.',
       dedupeKey: 'order-ready-103',
     });
@@ -234,7 +235,7 @@ describe('snapshot task: ready orders', () => {
     expect(h.notify).not.toHaveBeenCalled();
     await step(2, [{ id: 7, type: 'order_ready', read_at: null }], [70]);
     expect(h.notify).toHaveBeenCalledTimes(1);
-    expect(h.notify.mock.calls[0][0].dedupeKey).toBe('order-ready-7');
+    expect(itemAt(h.notify.mock.calls, 0)[0].dedupeKey).toBe('order-ready-7');
     expect(office.requests.filter((r) => r.path === '/orders')).toHaveLength(3);
   });
 });
@@ -264,7 +265,7 @@ describe('snapshot task: a check that did not get through', () => {
     await h.run();
     expect(office.requests.at(-3)?.path).toBe('/snapshot');
     expect(h.notify).toHaveBeenCalledTimes(1);
-    expect(h.notify.mock.calls[0][0]).toMatchObject({ dedupeKey: 'order-ready-11' });
+    expect(itemAt(h.notify.mock.calls, 0)[0]).toMatchObject({ dedupeKey: 'order-ready-11' });
     // Made up for once: the next unchanged snapshot asks for nothing more.
     await h.run();
     expect(office.requests.at(-1)?.path).toBe('/snapshot');

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AudioClip, AudioOutput, AudioPlatform } from '../platform/audio';
 import { createKeyValueStore } from '../platform/storage';
 import { createSoundPlayer, isOperationalSound, OPERATIONAL_DING_KEY, resolveSoundUrl } from './sounds';
+import { itemAt } from '../testLists';
 
 function fakeParam() {
   return {
@@ -116,27 +117,27 @@ describe('the operational ding', () => {
     const { player } = setup({ output: fake.output });
     expect(await player.synthDing()).toBe(true);
 
-    const [master, ...toneGains] = fake.nodes.filter((n) => n.kind === 'gain') as unknown as {
+    const gains = fake.nodes.filter((n) => n.kind === 'gain') as unknown as {
       gain: ReturnType<typeof fakeParam>;
       connectedTo: FakeNode;
     }[];
+    const [master, toneGains] = [itemAt(gains, 0), gains.slice(1)];
+    const settings = ['threshold', 'knee', 'ratio', 'attack', 'release'] as const;
     const compressor = fake.nodes.find((n) => n.kind === 'compressor') as unknown as Record<
-      string,
+      (typeof settings)[number],
       { value: number }
     > & { connectedTo: FakeNode };
     expect(master.gain.value).toBe(0.95);
     expect(master.connectedTo).toBe(compressor);
     expect(compressor.connectedTo).toBe(fake.output.destination);
-    expect(['threshold', 'knee', 'ratio', 'attack', 'release'].map((name) => compressor[name].value)).toEqual(
-      [-24, 16, 8, 0.003, 0.2],
-    );
+    expect(settings.map((name) => compressor[name].value)).toEqual([-24, 16, 8, 0.003, 0.2]);
 
     const tones = [
       { start: 10.005, frequency: 1500, peak: 0.9 },
       { start: 10.17, frequency: 1320, peak: 0.82 },
     ];
     fake.oscillators().forEach((osc, i) => {
-      const { start, frequency, peak } = tones[i];
+      const { start, frequency, peak } = itemAt(tones, i);
       const end = start + 0.12;
       const o = osc as unknown as {
         type: string;
@@ -147,7 +148,7 @@ describe('the operational ding', () => {
       };
       expect(o.type).toBe('triangle');
       expect(o.connectedTo).toBe(toneGains[i]);
-      expect(toneGains[i].connectedTo).toBe(master);
+      expect(itemAt(toneGains, i).connectedTo).toBe(master);
       expect(o.startAt).toBeCloseTo(start, 9);
       expect(o.stopAt).toBeCloseTo(end + 0.02, 9);
       const approx = (calls: [string, number, number][]) =>
@@ -156,7 +157,7 @@ describe('the operational ding', () => {
         ['set', frequency, start],
         ['exp', Number((frequency * 0.92).toFixed(6)), Number(end.toFixed(6))],
       ]);
-      expect(approx(toneGains[i].gain.calls)).toEqual([
+      expect(approx(itemAt(toneGains, i).gain.calls)).toEqual([
         ['set', 0.0001, start],
         ['exp', peak, Number((start + 0.012).toFixed(6))],
         ['exp', 0.0001, Number(end.toFixed(6))],

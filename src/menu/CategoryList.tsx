@@ -4,7 +4,7 @@ import { useT } from '../texts/translate';
 import { messageText } from '../state/presentMessage';
 import { Button } from '../ui/Button';
 import { EmptyState, Loading } from '../ui/States';
-import { MENU_LANGUAGES, type MenuLanguageCode } from '../records/menuLanguages';
+import { MENU_LANGUAGES } from '../records/menuLanguages';
 import { ALL_CATEGORIES } from './menuApi';
 import type { LoadFailure } from '../state/presentFailure';
 import type { MenuModel } from './useMenu';
@@ -25,7 +25,11 @@ export function MenuLanguageRow({ menu }: { menu: MenuModel }) {
         class="input menu-language__select"
         aria-label={t('handheld.order.menu_lang_aria')}
         value={menu.menuLanguage}
-        onChange={(event) => menu.chooseLanguage(event.currentTarget.value as MenuLanguageCode)}
+        onChange={(event) => {
+          const { value } = event.currentTarget;
+          const chosen = MENU_LANGUAGES.find((language) => language.code === value);
+          if (chosen) menu.chooseLanguage(chosen.code);
+        }}
       >
         {MENU_LANGUAGES.map((language) => (
           <option key={language.code} value={language.code} lang={language.code}>
@@ -102,12 +106,12 @@ export function CategoryList({ menu, onChoose, onBackToLogin }: CategoryListProp
           {t('handheld.order.all_categories')}
         </button>
       </li>
-      {menu.categories.map((category) =>
+      {menu.categories.map(({ id, name }) =>
         // A category without an id can list no items.
-        category.id === null ? null : (
-          <li key={category.id}>
-            <button type="button" class="category-card" onClick={() => onChoose(category.id as number)}>
-              <bdi>{category.name}</bdi>
+        id === null ? null : (
+          <li key={id}>
+            <button type="button" class="category-card" onClick={() => onChoose(id)}>
+              <bdi>{name}</bdi>
             </button>
           </li>
         ),

@@ -5,6 +5,7 @@ import axe from 'axe-core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CartOptionGroup } from '../records/cart';
 import { OptionsDialog, type OptionsDialogItem } from './OptionsDialog';
+import { firstItems, itemAt } from '../testLists';
 
 vi.mock('../texts/translate', () => ({
   useT:
@@ -141,7 +142,9 @@ describe('OptionsDialog', () => {
     // 10 + Käse 1.50 + 3 × Mayo 0.50
     expect(confirm()).toHaveTextContent('€13.00');
     await user.click(confirm());
-    expect(onConfirm.mock.calls[0][0].options[1].values.map((v: { id: number }) => v.id)).toEqual([21, 23]);
+    expect(itemAt(onConfirm.mock.calls, 0)[0].options[1].values.map((v: { id: number }) => v.id)).toEqual([
+      21, 23,
+    ]);
   });
 
   it('lays out the groups right to left for a right-to-left menu language', () => {
@@ -159,7 +162,10 @@ describe('OptionsDialog', () => {
 
   it('closes through cancel and Escape without confirming', async () => {
     const { user, onClose, onConfirm } = open();
-    const [closeIcon, cancel] = screen.getAllByRole('button', { name: 'handheld.order.cancel' });
+    const [closeIcon, cancel] = firstItems(
+      screen.getAllByRole('button', { name: 'handheld.order.cancel' }),
+      2,
+    );
     await user.click(cancel);
     await user.click(closeIcon);
     await user.keyboard('{Escape}');

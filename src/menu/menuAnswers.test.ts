@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeToken, ValidatorCache } from '../backend/apiClient';
 import { getMenuItems } from './menuApi';
 import { MenuAnswers } from './menuAnswers';
+import { itemAt } from '../testLists';
 
 const items = (name: string) => ({ ok: true, items: [{ id: 1, name, price: '4.50' }] });
 
@@ -61,19 +62,19 @@ describe('MenuAnswers', () => {
     );
     const visit = new MenuAnswers();
     await getMenuItems(4, 'de', visit);
-    expect((await getMenuItems(4, 'en', visit)).items[0].name).toBe('Soup');
+    expect(itemAt((await getMenuItems(4, 'en', visit)).items, 0).name).toBe('Soup');
     await getMenuItems(5, 'de', visit);
-    expect((await getMenuItems(4, 'en', visit)).items[0].name).toBe('Soup');
+    expect(itemAt((await getMenuItems(4, 'en', visit)).items, 0).name).toBe('Soup');
     // The next visit holds no answer, so a tag left in the validator cache is not sent.
     const nextVisit = new MenuAnswers();
     expect(nextVisit.peek('menu-items:4:de')).toBeUndefined();
-    expect((await getMenuItems(4, 'de', nextVisit)).items[0].name).toBe('Suppe');
+    expect(itemAt((await getMenuItems(4, 'de', nextVisit)).items, 0).name).toBe('Suppe');
     expect(sentTags).toEqual([undefined, undefined, undefined, 'W/"en4"', undefined]);
   });
 
   it('a 304 to a read that named no tag is read again in full', async () => {
     backOffice(notModified, ok(items('Suppe'), 'W/"a"'));
     const answer = await getMenuItems(4, 'de', new MenuAnswers());
-    expect(answer.items[0].name).toBe('Suppe');
+    expect(itemAt(answer.items, 0).name).toBe('Suppe');
   });
 });

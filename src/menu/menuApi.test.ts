@@ -9,6 +9,7 @@ import {
   normalizeMenuCategory,
   normalizeMenuItem,
 } from './menuApi';
+import { firstItems, itemAt } from '../testLists';
 
 beforeEach(() => {
   localStorage.clear();
@@ -30,7 +31,10 @@ describe('menu endpoints', () => {
     );
     await expect(getMenuCategories('ru')).resolves.toMatchObject({ categories: [{ id: 4, name: 'Suppen' }] });
     await getMenuCategories();
-    const [first, second] = fetchMock.mock.calls.map(([, init]) => init.headers as Record<string, string>);
+    const [first, second] = firstItems(
+      fetchMock.mock.calls.map(([, init]) => init.headers as Record<string, string>),
+      2,
+    );
     expect(first).toMatchObject({ 'X-ZT-Locale': 'ru', Authorization: 'Bearer tok' });
     expect(second['X-ZT-Locale']).not.toBe('ru');
   });
@@ -38,7 +42,7 @@ describe('menu endpoints', () => {
   it('puts the category id into the address unchanged and fails text-first', async () => {
     const fetchMock = stub(() => new Response('kaputt', { status: 500 }));
     await expect(getMenuItems('a b', 'de')).rejects.toThrow('HTTP_500__kaputt');
-    expect(fetchMock.mock.calls[0][0]).toMatch(/\/menu\/items\?category_id=a b$/);
+    expect(itemAt(fetchMock.mock.calls, 0)[0]).toMatch(/\/menu\/items\?category_id=a b$/);
     stub(() => Response.json({ ok: false }, { status: 404 }));
     await expect(getMenuItems(1)).rejects.toThrow('HTTP_404__Failed to fetch menu items');
   });

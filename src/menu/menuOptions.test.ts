@@ -14,6 +14,7 @@ import {
   type MenuOptionGroup,
   type OptionSelection,
 } from './menuOptions';
+import { itemAt } from '../testLists';
 
 /** Keys with their filled-in values, so a test sees which text and which placeholders were used. */
 const tr = (key: string, vars: Record<string, string | number> = {}) =>
@@ -71,7 +72,7 @@ describe('normalizeMenuOptionGroups', () => {
         { menu_option_value_id: 0, name: '', price: 0, is_default: false },
       ],
     });
-    expect(normalizeMenuOptionGroups([{}])[0].display_type).toBe('checkbox');
+    expect(itemAt(normalizeMenuOptionGroups([{}]), 0).display_type).toBe('checkbox');
     expect(normalizeMenuOptionGroups('nope')).toEqual([]);
   });
 
@@ -125,7 +126,8 @@ describe('starting selection', () => {
 });
 
 describe('validateOptionSelection', () => {
-  const checkbox = (max: number, min = 0) => groups({ name: 'Beilagen', type: 'checkbox', max, min })[0];
+  const checkbox = (max: number, min = 0) =>
+    itemAt(groups({ name: 'Beilagen', type: 'checkbox', max, min }), 0);
 
   it.each<[string, MenuOptionGroup[], OptionSelection, string | null]>([
     [
@@ -182,7 +184,7 @@ describe('validateOptionSelection', () => {
 
 describe('changing the selection', () => {
   it('ignores a tick past the maximum until one is taken back', () => {
-    const group = groups({ type: 'checkbox', max: 2 })[0];
+    const group = itemAt(groups({ type: 'checkbox', max: 2 }), 0);
     let selection: OptionSelection = { 1: [] };
     selection = toggleCheckboxValue(selection, group, 8);
     selection = toggleCheckboxValue(selection, group, 7);
@@ -210,13 +212,13 @@ describe('changing the selection', () => {
   });
 
   it('counts whole add-ons and gives them with their counts', () => {
-    const group = groups({ type: 'quantity', values: [[7], [8], [9]] })[0];
+    const group = itemAt(groups({ type: 'quantity', values: [[7], [8], [9]] }), 0);
     let selection = setQuantityValue({}, group, 7, '3.9');
     selection = setQuantityValue(selection, group, 8, 1);
     selection = setQuantityValue(selection, group, 9, '-2');
     expect(selection[1]).toEqual({ 7: 3, 8: 1, 9: 0 });
     expect(countChosenValues(group, selection[1])).toBe(2);
-    expect(cartOptionsFromSelection([group], selection)[0].values.map((v) => [v.id, v.qty])).toEqual([
+    expect(itemAt(cartOptionsFromSelection([group], selection), 0).values.map((v) => [v.id, v.qty])).toEqual([
       [7, 3],
       [8, 1],
     ]);

@@ -91,7 +91,7 @@ export function optionKind(group: MenuOptionGroup): OptionKind {
 }
 
 function quantityEntry(entry: OptionEntry | undefined): Record<number, number> {
-  return isRecord(entry) ? (entry as Record<number, number>) : {};
+  return isRecord(entry) ? entry : {};
 }
 
 /** Chosen values as the rules count them (for "quantity": values with a count above 0). */
@@ -102,7 +102,7 @@ export function countChosenValues(group: MenuOptionGroup, entry: OptionEntry | u
     case 'radio':
     case 'select':
       return typeof entry === 'number' && entry > 0 ? 1 : 0;
-    default:
+    case 'checkbox':
       return Array.isArray(entry) ? entry.length : 0;
   }
 }
@@ -151,7 +151,8 @@ export function selectionFromCartOptions(
       }
       selection[group.menu_option_id] = counts;
     } else if (kind === 'radio' || kind === 'select') {
-      if (storedValues.length > 0) selection[group.menu_option_id] = readNumber(storedValues[0].id);
+      const [chosen] = storedValues;
+      if (chosen) selection[group.menu_option_id] = readNumber(chosen.id);
     } else {
       selection[group.menu_option_id] = storedValues
         .map((entry) => readNumber(entry.id))

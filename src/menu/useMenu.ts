@@ -135,7 +135,7 @@ export function useMenu() {
     categories: categoryList,
     categoriesLoading: categories.loading && !keptCategories,
     categoriesError: signedIn ? (keptCategories ? null : categories.error) : NOT_SIGNED_IN,
-    retryCategories: () => categories.reload(),
+    retryCategories: () => void categories.reload(),
     currentCategory,
     chooseCategory,
     leaveCategory,
@@ -143,7 +143,7 @@ export function useMenu() {
     searchable,
     itemsLoading: currentCategory !== null && items.loading && !keptItems,
     itemsError: currentCategory === null || keptItems ? null : items.error,
-    retryItems: () => items.reload(),
+    retryItems: () => void items.reload(),
     itemSearch,
   };
 }

@@ -9,6 +9,7 @@ import { createApp, type BackOfficeApp } from '../../backoffice/app';
 import { createStore } from '../../backoffice/store';
 import { signIn } from '../../backoffice/testClient';
 import { MessagesScreen } from './MessagesScreen';
+import { itemAt } from '../testLists';
 
 // The screen's polling is the scheduler's business; here only the loads that actions start run.
 vi.mock('../live/scheduler', () => ({
@@ -52,7 +53,9 @@ const messagesBetween = (a: number, b: number) => {
 };
 
 async function openDialog() {
-  await userEvent.click((await screen.findAllByRole('button', { name: 'Neue Nachricht erstellen' }))[0]);
+  await userEvent.click(
+    itemAt(await screen.findAllByRole('button', { name: 'Neue Nachricht erstellen' }), 0),
+  );
   return screen.getByRole('dialog', { name: 'Neue Nachricht' });
 }
 

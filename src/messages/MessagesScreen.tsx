@@ -200,7 +200,10 @@ export function MessagesScreen({ onBack, initialTab }: MessagesScreenProps) {
         class="screen__header"
         onClick={(event) => {
           // a press outside the header's actions closes the menu
-          if (moderation.menuOpen && !(event.target as HTMLElement).closest('.menu-anchor'))
+          if (
+            moderation.menuOpen &&
+            !(event.target instanceof Element && event.target.closest('.menu-anchor'))
+          )
             moderation.closeMenu();
         }}
       >

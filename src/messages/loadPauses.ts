@@ -5,6 +5,7 @@
  * never fail their task.
  */
 import { errorMessage } from '../backend/apiError';
+import { isRecord } from '../records/outsideData';
 
 export const SERVER_ERROR_PAUSE_MS = 20_000;
 export const RATE_LIMIT_PAUSE_MS = 30_000;
@@ -21,7 +22,7 @@ export interface PauseDecision {
 }
 
 function statusOf(error: unknown): number | null {
-  const status = typeof error === 'object' && error !== null ? (error as { status?: unknown }).status : null;
+  const status = isRecord(error) ? error.status : null;
   return typeof status === 'number' ? status : null;
 }
 

@@ -72,7 +72,7 @@ export function useMessagesScreen(initialTab: string | null): MessagesScreenStat
     usersResource.error ??
     (usersResource.data?.length === 0 ? { key: 'handheld.messages.users_empty' } : null);
   const reloadUsers = usersResource.reload;
-  const loadUsers = useCallback(() => reloadUsers({ background: true }), [reloadUsers]);
+  const loadUsers = useCallback(() => void reloadUsers({ background: true }), [reloadUsers]);
 
   const first = useResource(
     async () => {
@@ -138,7 +138,7 @@ export function useMessagesScreen(initialTab: string | null): MessagesScreenStat
     firstLoad: {
       loading: first.loading,
       error: listArrived ? null : first.error,
-      retry: () => first.reload(),
+      retry: () => void first.reload(),
     },
     errorText,
     setErrorText,

@@ -12,10 +12,8 @@ type Handler = (url: URL, init: RequestInit) => Response | Promise<Response>;
 function backOffice(routes: Record<string, Handler>) {
   const fetchMock = vi.fn(async (address: string, init: RequestInit) => {
     const url = new URL(address);
-    const route = Object.keys(routes).find((path) => url.pathname.endsWith(path));
-    return route
-      ? routes[route](url, init)
-      : Response.json({ ok: false, message: 'not here' }, { status: 404 });
+    const route = Object.entries(routes).find(([path]) => url.pathname.endsWith(path));
+    return route ? route[1](url, init) : Response.json({ ok: false, message: 'not here' }, { status: 404 });
   });
   vi.stubGlobal('fetch', fetchMock);
   return fetchMock;

@@ -13,6 +13,7 @@ import {
   type DiverseBillingLine,
 } from './diverseBilling';
 import { EMPTY_MANUAL_LINE_FORM } from '../menu/manualLine';
+import { itemAt } from '../testLists';
 
 const line = (fields: Partial<DiverseBillingLine>): DiverseBillingLine => ({
   id: '1-a',
@@ -124,8 +125,8 @@ describe('the body of a diverse-only order', () => {
       ],
       dining_table_id: 4,
     });
-    expect(typeof body.lines[0].vat_rate).toBe('number');
-    expect(Object.keys(body.lines[0])).toEqual([
+    expect(typeof itemAt(body.lines, 0).vat_rate).toBe('number');
+    expect(Object.keys(itemAt(body.lines, 0))).toEqual([
       'title',
       'qty',
       'unit_price',
@@ -193,7 +194,7 @@ describe('createDiverseOnlyOrder', () => {
       orderId: 31,
       answer: { ok: true, order_id: 31 },
     });
-    const [url, init] = fetchMock.mock.calls[0];
+    const [url, init] = itemAt(fetchMock.mock.calls, 0);
     expect(url).toBe(`${ROOT}/orders/diverse-only`);
     expect(init.method).toBe('POST');
     expect(init.headers).toEqual({

@@ -154,9 +154,10 @@ async function menuItemMap(): Promise<Map<number, MenuItem> | null> {
   const lists = await Promise.all(
     categories.map(async (category) => {
       const id = isRecord(category) ? (category.id ?? category.category_id) : undefined;
-      if (id == null) return [];
+      // An id the back office could not have meant (none, a list, an object) names no category.
+      if (typeof id !== 'string' && typeof id !== 'number') return [];
       try {
-        return itemList(await fetchMenuItemsBody(id as string | number));
+        return itemList(await fetchMenuItemsBody(id));
       } catch (error) {
         console.warn('[HH] Failed to load items for category', id, error);
         return [];

@@ -207,7 +207,7 @@ async function runSend(args: CheckoutArgs): Promise<SendOutcome> {
   let progress = order;
   const orderId = progress.orderId ?? 0;
   // One after the other: a line is sent only once the one before it is in.
-  for (const lineKey of orderId > 0 ? manualLinesToSend(progress) : []) {
+  for (const { key: lineKey, title } of orderId > 0 ? manualLinesToSend(progress) : []) {
     const view = views.find((candidate) => candidate.line.line_key === lineKey);
     // A line taken out of the cart after the order was created is not sent after all.
     if (view) {
@@ -241,7 +241,7 @@ async function runSend(args: CheckoutArgs): Promise<SendOutcome> {
         if (outcome.kind === 'refused') keepLine({ key: newRequestKey(), unsure: false, answered: false });
         const message: Message = {
           key: 'handheld.checkout.line_failed',
-          values: { line: progress.manual[lineKey] },
+          values: { line: title },
           cause: serverText('failure' in outcome ? outcome.failure : null),
         };
         return outcome.kind === 'unknown' ? { kind: 'failed', message, queueable: true } : failed(message);

@@ -201,7 +201,7 @@ export function useDiverseBilling({
     setNote,
     areasLoading: areas.loading,
     areasError: areas.error,
-    retryAreas: () => areas.reload(),
+    retryAreas: () => void areas.reload(),
     tablesAvailable: available,
     tableSearch,
     setTableSearch,

@@ -17,7 +17,7 @@ import { queueCart } from './queueOrder';
 export const SUCCESS_VIEW_MS = 900;
 
 function missingText(progress: CheckoutProgress, seatingText: string): string {
-  const missing = manualLinesToSend(progress).map((key) => progress.manual[key]);
+  const missing = manualLinesToSend(progress).map((line) => line.title);
   if (!progress.seatingDone && progress.seatingId !== null) missing.push(seatingText);
   return missing.join(', ');
 }

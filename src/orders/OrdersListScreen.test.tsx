@@ -5,6 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { storeToken } from '../backend/apiClient';
 import { HandheldSettingsProvider } from '../texts/HandheldSettingsProvider';
 import { OrdersListScreen } from './OrdersListScreen';
+import { itemAt } from '../testLists';
 
 interface Task {
   key: string;
@@ -97,7 +98,7 @@ describe('OrdersListScreen', () => {
     const props = openScreen();
 
     expect(await screen.findByText('Tisch Terrasse 3')).toBeInTheDocument();
-    expect(String(fetchMock.mock.calls[1][0])).toMatch(/\/orders\?limit=50&status_target=ready$/);
+    expect(String(itemAt(fetchMock.mock.calls, 1)[0])).toMatch(/\/orders\?limit=50&status_target=ready$/);
     expect(screen.getByRole('button', { name: 'Bereit', pressed: true })).toBeInTheDocument();
     expect(within(card('#101')).getByText('€12.50')).toBeInTheDocument();
     expect(within(card('#101')).getByRole('button', { name: 'Zugestellt' })).toBeInTheDocument();

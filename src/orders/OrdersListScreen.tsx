@@ -314,7 +314,7 @@ export function OrdersListScreen({ navigate, onOpenOrder, onOpenCheckout }: Orde
             value={model.searchInput}
             placeholder={t('handheld.orders.search_placeholder')}
             aria-label={t('handheld.orders.search_placeholder')}
-            onInput={(event) => model.setSearchInput((event.currentTarget as HTMLInputElement).value)}
+            onInput={(event) => model.setSearchInput(event.currentTarget.value)}
             onKeyDown={onSearchKey}
           />
           {model.tab ? (

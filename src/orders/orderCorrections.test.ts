@@ -20,6 +20,7 @@ import {
   type AddedLine,
   type Corrections,
 } from './orderCorrections';
+import { itemAt } from '../testLists';
 
 const order = normalizeOrder({
   id: 5,
@@ -91,7 +92,7 @@ describe('the edit body', () => {
 
   it('never steps below 1', () => {
     const c = stepLineQuantity(stepLineQuantity(started(), 12, -1), 12, -1);
-    expect(c.lines[1].quantity).toBe(1);
+    expect(itemAt(c.lines, 1).quantity).toBe(1);
     expect(buildOrderEdit(c)).toEqual({});
   });
 

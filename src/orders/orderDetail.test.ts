@@ -9,6 +9,7 @@ import {
   manualLineTitle,
   shownManualLines,
 } from './orderDetail';
+import { itemAt } from '../testLists';
 
 const menuItem = { order_menu_id: 1, menu_id: 7, name: 'Schnitzel', qty: 1 };
 const manualItem = { name: 'Korkgeld', qty: 1, price: 5, is_manual_line: true, manual_line_id: 3 };
@@ -105,7 +106,7 @@ describe('manual lines shown', () => {
     [{ id: 4 }, 2, 'Diverse #4'],
     [{}, 2, 'Diverse #line-2'],
   ])('%j at %i reads %j', (raw, index, title) => {
-    expect(manualLineTitle(normalizeManualLines([raw])[0], index)).toBe(title);
+    expect(manualLineTitle(itemAt(normalizeManualLines([raw]), 0), index)).toBe(title);
   });
 });
 

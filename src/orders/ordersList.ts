@@ -3,6 +3,7 @@ import type { TextKey } from '../texts/translate';
 import { orderSearchValues, type Order } from '../records/orderRecords';
 import { normalizedStatus, type ForwardAction, type StatusTarget } from '../records/orderStatus';
 import { isFinishedStatusName, offeredAction } from '../records/statusActions';
+import { isRecord } from '../records/outsideData';
 
 export type OrdersTab = 'prep' | 'ready' | 'delivered';
 
@@ -75,20 +76,14 @@ function count(value: unknown): number {
 
 /** The live counters that tell whether the queue may have changed since the last load. */
 export function snapshotSignature(snapshot: unknown): string {
-  const record = (typeof snapshot === 'object' && snapshot !== null ? snapshot : {}) as Record<
-    string,
-    unknown
-  >;
-  const orders = (typeof record.orders === 'object' && record.orders !== null ? record.orders : {}) as Record<
-    string,
-    unknown
-  >;
+  const record = isRecord(snapshot) ? snapshot : {};
+  const orders = isRecord(record.orders) ? record.orders : {};
   return [orders.ready, orders.prep, orders.delivered, record.notificationsUnread].map(count).join('|');
 }
 
 export function snapshotHasOrders(snapshot: unknown): boolean {
-  if (typeof snapshot !== 'object' || snapshot === null) return false;
-  const orders = (snapshot as Record<string, unknown>).orders;
+  if (!isRecord(snapshot)) return false;
+  const { orders } = snapshot;
   return typeof orders === 'object' && orders !== null;
 }
 

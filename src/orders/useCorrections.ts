@@ -71,7 +71,7 @@ export function useCorrections(detail: OrderDetailModel) {
     if (!outcome) return;
     if (isMade(outcome)) {
       if (outcome.kind === 'made' && outcome.result.order) order.setData(outcome.result.order);
-      else order.reload();
+      else void order.reload();
       setCorrections(null);
       setPickerOpen(false);
       showToast({ key: 'handheld.orderDetail.save_ok' }, 'success');
@@ -91,7 +91,7 @@ export function useCorrections(detail: OrderDetailModel) {
       console.warn('[HH] Edit order 403', presented.message, roles);
       setCorrections(null);
       setPickerOpen(false);
-      order.reload();
+      void order.reload();
     } else {
       setValidationErrors(presented.errors);
     }

@@ -43,8 +43,8 @@ export function useOrderDetail(orderId: number) {
   const { reload: reloadOrder } = order;
   const { reload: reloadManual } = manual;
   const reloadAll = useCallback(() => {
-    reloadOrder();
-    reloadManual();
+    void reloadOrder();
+    void reloadManual();
   }, [reloadOrder, reloadManual]);
 
   const forward = useChange('statusAction');
@@ -73,7 +73,7 @@ export function useOrderDetail(orderId: number) {
         setReopenOpen(false);
         setReopenReason('');
       }
-      reloadOrder();
+      void reloadOrder();
       return;
     }
     const { failure } = outcome;
@@ -84,7 +84,7 @@ export function useOrderDetail(orderId: number) {
     // A plain refusal keeps the screen's own words; an unclear outcome says what the read-back found.
     setStatusError(outcome.kind === 'refused' ? { key: wording } : changeFailure('reopen', outcome, wording));
     order.setData((shown) => renamed(shown, previousName));
-    if (outcome.kind === 'unknown') reloadOrder();
+    if (outcome.kind === 'unknown') void reloadOrder();
   };
 
   const openReopen = useCallback(() => {

@@ -77,7 +77,5 @@ export const browserAudio: AudioPlatform = {
 
 /** The platform's refusal to start audio before the user has interacted with the page. */
 export function isNotAllowedError(error: unknown): boolean {
-  return (
-    typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'NotAllowedError'
-  );
+  return typeof error === 'object' && error !== null && 'name' in error && error.name === 'NotAllowedError';
 }

@@ -148,6 +148,7 @@ export function installNativeSide(setup: NativeSideSetup): void {
       const { pluginId: plugin, methodName: method } = call;
       const callbackId = String(call.callbackId ?? '-1');
       const options = call.options ?? {};
+      const failure = failures[`${plugin}.${method}`];
       calls.push({ plugin, method, options: copy(options), at: Date.now() });
       const answer = (result: Partial<Result>) => {
         if (callbackId !== '-1')
@@ -165,8 +166,8 @@ export function installNativeSide(setup: NativeSideSetup): void {
           success: false,
           error: { message: `"${plugin}.${method}()" is not implemented on android`, code: 'UNIMPLEMENTED' },
         });
-      } else if (`${plugin}.${method}` in failures) {
-        answer({ success: false, error: { message: failures[`${plugin}.${method}`] } });
+      } else if (failure !== undefined) {
+        answer({ success: false, error: { message: failure } });
       } else {
         answer({ data: answers[`${plugin}.${method}`] ?? {} });
       }

@@ -32,8 +32,11 @@ export function requestWebNotificationPermission(): Promise<string> {
   if (!webNotificationsSupported()) return Promise.reject(new Error('Notification API unavailable'));
   return new Promise<string>((resolve, reject) => {
     try {
-      const answer = Notification.requestPermission((permission) => resolve(permission));
-      if (answer && typeof answer.then === 'function') answer.then(resolve, reject);
+      // Typed as a promise, but older engines return nothing.
+      const answer: Promise<NotificationPermission> | undefined = Notification.requestPermission(
+        (permission) => resolve(permission),
+      );
+      if (answer !== undefined) answer.then(resolve, reject);
     } catch (error) {
       reject(error instanceof Error ? error : new Error(String(error)));
     }

@@ -23,8 +23,10 @@ export interface PreOrder {
  * adopted because the cart worked on is being sent.
  */
 export function adoptPreOrder(preOrder: PreOrder, onMenu: ReadonlySet<number> | null): string[] | null {
-  const named = preOrder.items.filter((item) => item.menuId !== null);
-  const taken = named.filter((item) => !onMenu || onMenu.has(item.menuId as number));
+  const named = preOrder.items.filter(
+    (item): item is CatalogItem & { menuId: number } => item.menuId !== null,
+  );
+  const taken = named.filter((item) => !onMenu || onMenu.has(item.menuId));
   const missing = named
     .filter((item) => !taken.includes(item))
     .map((item) => item.name.trim() || `#${item.menuId}`);
@@ -38,7 +40,7 @@ export function adoptPreOrder(preOrder: PreOrder, onMenu: ReadonlySet<number> | 
     },
     () => {
       for (const item of taken) {
-        const id = item.menuId as number;
+        const id = item.menuId;
         for (let unit = 0; unit < item.units; unit += 1) {
           addToCart({ menu_id: id, id, name: item.name, price: item.unitPrice });
         }

@@ -52,14 +52,15 @@ function codeFromQuery(url: URL): string | null {
   for (const [name, value] of url.searchParams) {
     const key = name.toLowerCase();
     const candidate = value.trim();
-    if (!(CODE_QUERY_KEYS as readonly string[]).includes(key) || !isCatalogCode(candidate)) continue;
+    if (!CODE_QUERY_KEYS.some((codeKey) => codeKey === key) || !isCatalogCode(candidate)) continue;
     found.set(key, [...(found.get(key) ?? []), candidate]);
   }
   for (const key of CODE_QUERY_KEYS) {
-    const values = found.get(key);
-    if (!values) continue;
+    const values = found.get(key) ?? [];
+    const [first] = values;
+    if (first === undefined) continue;
     // Two different codes under the same name: the link is ambiguous, so it names none.
-    return values.every((value) => value === values[0]) ? values[0] : null;
+    return values.every((value) => value === first) ? first : null;
   }
   return null;
 }
@@ -71,9 +72,8 @@ function codeFromCatalogPath(url: URL): string | null {
     .filter((piece) => piece !== '');
   const lower = pieces.map((piece) => piece.toLowerCase());
   if (!MENU_PATH_MARKERS.every((marker) => lower.includes(marker))) return null;
-  for (let index = pieces.length - 1; index >= 0; index -= 1) {
-    if (isCatalogCode(pieces[index])) return pieces[index];
-  }
+  const lastCode = [...pieces].reverse().find((piece) => isCatalogCode(piece));
+  if (lastCode !== undefined) return lastCode;
   const fragment = decodedSegment(url.hash.replace(/^#/, '')).trim();
   return isCatalogCode(fragment) ? fragment : null;
 }
@@ -106,8 +106,8 @@ export function extractCatalogCode(text: unknown): ExtractionResult {
   if (fromUrl.code) return { ok: true, code: fromUrl.code };
   // A link without a code is not searched for loose digits: those are ids, ports or dates.
   if (fromUrl.parsed) return { ok: false, code: null };
-  const runs = loneDigitRuns(trimmed);
-  return runs.length === 1 ? { ok: true, code: runs[0] } : { ok: false, code: null };
+  const [run, ...more] = loneDigitRuns(trimmed);
+  return run !== undefined && more.length === 0 ? { ok: true, code: run } : { ok: false, code: null };
 }
 
 /** What the lookup sends: trimmed, upper case, without any whitespace inside. */

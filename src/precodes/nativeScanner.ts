@@ -16,6 +16,7 @@ import {
   type NativeMethod,
   type Unsubscribe,
 } from '../platform/native';
+import { isRecord } from '../records/outsideData';
 
 export type AvailabilityReason =
   | 'non_native_runtime'
@@ -59,8 +60,7 @@ function messageOf(error: unknown): string {
 }
 
 function permissionFrom(answer: unknown): ScannerPermission {
-  const state =
-    typeof answer === 'object' && answer !== null ? (answer as { camera?: unknown }).camera : undefined;
+  const state = isRecord(answer) ? answer.camera : undefined;
   return typeof state === 'string' && state !== ''
     ? { status: state }
     : { status: 'unavailable', reason: 'No camera permission state reported' };

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NativeBarcodeScanner } from '../platform/native';
 import { cameraFailureKey, type WebCamera, type WebScanOpening } from './webScan';
+import { itemAt } from '../testLists';
 
 const native = vi.hoisted(() => ({
   inShell: false,
@@ -120,15 +121,15 @@ describe('in the browser', () => {
     session.attachVideo(document.createElement('video'));
     expect(web.loops).toHaveLength(1);
 
-    expect(web.loops[0].onFound({ rawValue: 'Hallo Welt' })).toBe(true);
+    expect(itemAt(web.loops, 0).onFound({ rawValue: 'Hallo Welt' })).toBe(true);
     await Promise.resolve();
     expect(last().scanError).toBe('handheld.catalogLookup.errorInvalidQr');
-    expect(web.loops[0].ended).toBe(true);
+    expect(itemAt(web.loops, 0).ended).toBe(true);
 
     await session.retry();
     expect(last().scanError).toBeNull();
     expect(web.loops).toHaveLength(2);
-    web.loops[1].onFound({ rawValue: 'https://shop.example/c/menu/0483791' });
+    itemAt(web.loops, 1).onFound({ rawValue: 'https://shop.example/c/menu/0483791' });
     expect(codes).toEqual(['0483791']);
     await vi.waitFor(() => expect(last()).toMatchObject({ open: false, mode: null }));
     expect(stopCamera).toHaveBeenCalledWith(camera.stream);

@@ -10,6 +10,7 @@ import {
   type DetectedCode,
   type QrDetector,
 } from '../platform/qrDetector';
+import { isRecord } from '../records/outsideData';
 
 export const SCAN_UNSUPPORTED_WEB = 'handheld.catalogLookup.errorScanUnsupportedWeb' satisfies TextKey;
 export const NO_CAMERA_PERMISSION_WEB = 'handheld.catalogLookup.errorNoCameraPermissionWeb' satisfies TextKey;
@@ -31,9 +32,7 @@ export type WebScanOpening = { ok: true; camera: WebCamera } | { ok: false; erro
 
 function errorName(error: unknown): string {
   try {
-    return typeof error === 'object' && error !== null
-      ? String((error as { name?: unknown }).name ?? '')
-      : '';
+    return isRecord(error) ? String(error.name ?? '') : '';
   } catch {
     return '';
   }

@@ -249,8 +249,8 @@ export function withItemAdded(
     (complimentary ? complimentaryLineKey(readText(rawId)) : paidLineKey(readText(rawId), choice));
 
   const index = items.findIndex((line) => line.line_key === key);
-  if (index >= 0) {
-    const existing = items[index];
+  const existing = items[index];
+  if (existing) {
     // The first add fixed name, price and options; later adds only count units.
     items[index] =
       complimentary || existing.is_complimentary === true
@@ -298,17 +298,13 @@ export function withItemRemoved(
   if (index < 0 && lineKey === null && extras.isComplimentary !== true) {
     // A plain minus on an item with options takes the most recently added option line.
     const prefix = optionLinesPrefix(id);
-    for (let i = items.length - 1; i >= 0; i -= 1) {
-      const line = items[i];
-      if (toInt(line.menu_id) === id && readText(line.line_key).startsWith(prefix)) {
-        index = i;
-        break;
-      }
-    }
+    items.forEach((line, i) => {
+      if (toInt(line.menu_id) === id && readText(line.line_key).startsWith(prefix)) index = i;
+    });
   }
 
-  if (index >= 0) {
-    const line = items[index];
+  const line = items[index];
+  if (line) {
     const quantity = readNumber(line.quantity);
     if (extras.entireLine === true || line.is_complimentary === true || !(quantity > 1)) {
       items.splice(index, 1);

@@ -11,6 +11,7 @@ import {
   paidItems,
   withOperatorMarker,
 } from './checkout';
+import { itemAt } from '../testLists';
 
 const cheese = [{ id: 3, name: 'Käse', values: [{ id: 7, name: 'Extra', price: 1, qty: 1 }] }];
 
@@ -140,7 +141,7 @@ describe('orderBody', () => {
 });
 
 describe('manualLineBody', () => {
-  const view = (line: CartLine) => lineViews(cart(line))[0];
+  const view = (line: CartLine) => itemAt(lineViews(cart(line)), 0);
 
   it('sends the rate as typed text and leaves out an empty note', () => {
     expect(manualLineBody(view(manual))).toEqual({

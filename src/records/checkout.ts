@@ -5,6 +5,7 @@
  */
 import type { Cart, CartLine, CartOptionGroup, DiversePayload } from './cart';
 import type { CheckoutArgs } from './checkoutArgs';
+import { isRecord } from './outsideData';
 
 export { EMPTY_CHECKOUT, type CheckoutArgs, type FulfillmentKind } from './checkoutArgs';
 
@@ -88,7 +89,11 @@ export interface OrderBody {
  */
 export function orderBody(inputs: Partial<CheckoutArgs>, views: readonly LineView[], note = ''): OrderBody {
   const takeaway = inputs.fulfillmentKind === 'takeaway';
-  const body: Record<string, unknown> = {
+  const customer = withOperatorMarker(inputs.customerName, inputs.operatorMarker);
+  const free = views.find((view) => view.isComplimentary);
+  const code = digitsOnly(inputs.catalogCode);
+  const tableId = takeaway ? null : (inputs.diningTableId ?? null);
+  return {
     items: views.filter(isPaidLine).map((view) => {
       const item: OrderBodyItem = { menu_id: view.item.id, quantity: view.quantity };
       if (view.item.options.length > 0) item.options = view.item.options;
@@ -98,16 +103,12 @@ export function orderBody(inputs: Partial<CheckoutArgs>, views: readonly LineVie
     note,
     // The back office takes the location from the token; this member is always 1.
     location_id: 1,
+    ...(customer ? { customer_name: customer } : {}),
+    order_type: takeaway ? 'pickup' : 'dine_in',
+    ...(free ? { complimentary_menu_item_id: free.item.id } : {}),
+    ...(code ? { catalog_code: code } : {}),
+    ...(tableId !== null ? { dining_table_id: tableId } : {}),
   };
-  const customer = withOperatorMarker(inputs.customerName, inputs.operatorMarker);
-  if (customer) body.customer_name = customer;
-  body.order_type = takeaway ? 'pickup' : 'dine_in';
-  const free = views.find((view) => view.isComplimentary);
-  if (free) body.complimentary_menu_item_id = free.item.id;
-  const code = digitsOnly(inputs.catalogCode);
-  if (code) body.catalog_code = code;
-  if (!takeaway && inputs.diningTableId != null) body.dining_table_id = inputs.diningTableId;
-  return body as unknown as OrderBody;
 }
 
 export interface ManualLineBody {
@@ -178,15 +179,9 @@ export function attachDelay(delayMs?: unknown): number {
   return delayMs != null && Number.isFinite(n) && n >= 0 ? n : ATTACH_DELAY_MS;
 }
 
-/** The fields a failed seating link carries. */
-export interface AttachFailure {
-  message?: unknown;
-  attachCode?: unknown;
-}
-
 /** Only a missing order table link is worth another try: the back office creates it a moment later. */
 export function isRetryableAttachError(error: unknown): boolean {
-  return (error as AttachFailure | null)?.attachCode === 'ORDER_TABLE_LINK_MISSING';
+  return isRecord(error) && error.attachCode === 'ORDER_TABLE_LINK_MISSING';
 }
 
 const FATAL_ATTACH_PHRASES = [
@@ -204,7 +199,7 @@ const FATAL_ATTACH_PHRASES = [
 
 /** Failures that no retry can mend; they end the retries even with the retryable code. */
 export function isFatalAttachError(error: unknown): boolean {
-  const message = (error as AttachFailure | null)?.message;
+  const message = isRecord(error) ? error.message : undefined;
   const text = message == null ? '' : String(message).toLowerCase();
   return FATAL_ATTACH_PHRASES.some((phrase) => text.includes(phrase));
 }

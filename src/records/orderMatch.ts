@@ -35,6 +35,21 @@ function inWindow(order: Order, startedAt: number, now: number, around: number |
   return created >= startedAt - READ_BACK_WINDOW_MS && created <= now + READ_BACK_WINDOW_MS;
 }
 
+/** What any list entry tells: not one this device knew, the kind, the guest (or reference), the time. */
+function mayBeTheSend(
+  order: Order,
+  sent: { order_type: string; customer_name?: string },
+  startedAt: number,
+  known: readonly number[],
+  now: number,
+  around: number | null,
+): boolean {
+  if (!(order.id > 0) || known.includes(order.id)) return false;
+  if (order.order_type !== '' && order.order_type !== sent.order_type) return false;
+  if (!same(order.customer_name, sent.customer_name ?? '')) return false;
+  return inWindow(order, startedAt, now, around);
+}
+
 /**
  * What the list tells: kind, table, guest, time, and not an order this device made before.
  * `around`: the time of the order the answer named, when its twins are looked for.
@@ -46,10 +61,7 @@ export function mayBeTheOrder(
   now: number,
   around: number | null = null,
 ): boolean {
-  if (!(order.id > 0) || known.includes(order.id)) return false;
-  if (order.order_type !== '' && order.order_type !== intent.body.order_type) return false;
-  if (!same(order.customer_name, intent.body.customer_name ?? '')) return false;
-  if (!inWindow(order, intent.startedAt, now, around)) return false;
+  if (!mayBeTheSend(order, intent.body, intent.startedAt, known, now, around)) return false;
   if (intent.body.order_type === 'pickup') return true;
   const tables = [intent.args.tableNumber, intent.args.tableLabel ?? ''].filter((name) => name.trim() !== '');
   const names = orderTableNames(order);
@@ -88,10 +100,7 @@ export function mayBeTheBill(
   now: number,
   around: number | null = null,
 ): boolean {
-  if (!(order.id > 0) || known.includes(order.id)) return false;
-  if (order.order_type !== '' && order.order_type !== body.order_type) return false;
-  if (!same(order.customer_name, body.customer_name)) return false;
-  return inWindow(order, startedAt, now, around);
+  return mayBeTheSend(order, body, startedAt, known, now, around);
 }
 
 /** The same lines, title, quantity and price each, in any order. */

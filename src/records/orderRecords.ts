@@ -3,11 +3,12 @@
  * kind (texts empty, amounts null, lists empty when missing), numbers sent as texts are parsed.
  * The member names stay those of the back office so the screens read what the server wrote.
  */
+import { isRecord } from './outsideData';
 
 type Raw = Record<string, unknown>;
 
 function asRecord(value: unknown): Raw | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Raw) : null;
+  return isRecord(value) ? value : null;
 }
 
 /** A text member: texts as they are, numbers and truth values written out, anything else empty. */

@@ -12,6 +12,7 @@ import {
   type TableAvailability,
 } from './tablePicker';
 import { normalizeDiningAreas, type DiningTable } from './tableState';
+import { itemAt } from '../testLists';
 
 const de = (key: TextKey, vars?: Record<string, string | number>) => translate(key, vars);
 
@@ -195,7 +196,7 @@ describe('directory and picker order', () => {
       { id: 2, name: 'b', areaName: 'saal', min_capacity: 0, max_capacity: 4 },
       { id: 12, name: '#12', areaName: 'Terrasse', min_capacity: 0, max_capacity: 0 },
     ]);
-    expect(buildPickerTables(areas)[1].tableRow).toBe((areas[1] as { tables: unknown[] }).tables[0]);
+    expect(itemAt(buildPickerTables(areas), 1).tableRow).toBe((areas[1] as { tables: unknown[] }).tables[0]);
     expect(buildTableDirectory('none')).toEqual([]);
   });
 
@@ -246,7 +247,7 @@ describe('overlayAvailability', () => {
   });
 
   it('marks the given tables when the answer has no areas', () => {
-    const [area] = overlayAvailability(live, answer({}));
+    const area = itemAt(overlayAvailability(live, answer({})), 0);
     expect(area.tables.map((t) => [t.id, t.is_available, t.is_reserved])).toEqual([
       [4, false, true],
       [5, true, false],
@@ -265,17 +266,17 @@ describe('overlayAvailability', () => {
         ],
       },
     ]);
-    const [area] = overlayAvailability(live, answer({ areas: atTime }));
+    const area = itemAt(overlayAvailability(live, answer({ areas: atTime })), 0);
     expect(area.name).toBe('Saal (19:30)');
-    expect(area.tables[0]).toMatchObject({
+    expect(itemAt(area.tables, 0)).toMatchObject({
       min_capacity: 2,
       max_capacity: 4,
       is_reserved: true,
       order_start_reason: 'seated_pending_order',
       hostpanel_seating: { seating_id: 9 },
     });
-    expect(area.tables[1]).toMatchObject({ is_available: true, occupancy_active_order_count: 0 });
-    expect(area.tables[2]).toMatchObject({ is_available: false, is_reserved: false });
+    expect(itemAt(area.tables, 1)).toMatchObject({ is_available: true, occupancy_active_order_count: 0 });
+    expect(itemAt(area.tables, 2)).toMatchObject({ is_available: false, is_reserved: false });
   });
 
   it('without an answer the areas stay; without areas, none', () => {

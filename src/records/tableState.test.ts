@@ -245,7 +245,7 @@ describe('normalizeDiningAreas', () => {
       },
       { name: 'Saal' },
     ]);
-    expect(area.tables).toEqual([
+    expect(area?.tables).toEqual([
       {
         id: 4,
         name: 'T4',

@@ -107,8 +107,8 @@ export function normalizeHostpanelSeating(raw: unknown): HostpanelSeating | unde
   };
 }
 
-function withOptional<T extends object, K extends string, V>(target: T, key: K, value: V | undefined) {
-  if (value !== undefined) (target as Record<string, unknown>)[key] = value;
+function withOptional<T, K extends keyof T>(target: T, key: K, value: T[K] | undefined) {
+  if (value !== undefined) target[key] = value;
 }
 
 /** A table record with the fallbacks applied; reads the same through every predicate as the raw row. */

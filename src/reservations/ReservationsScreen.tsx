@@ -53,7 +53,7 @@ export function ReservationsScreen(props: Props) {
   });
   const { reload } = model;
   const onCreated = useCallback(() => {
-    reload();
+    void reload();
     onRefreshSummary();
   }, [reload, onRefreshSummary]);
   const form = useReservationForm({ day: model.day, showToast: show, onCreated });

@@ -11,6 +11,7 @@ import {
   visibleReservations,
 } from './reservationsList';
 import type { SeatingRow } from '../api/tables';
+import { itemAt } from '../testLists';
 
 const reservation = (row: Record<string, unknown>): Reservation => mapReservation(row, 'Unbekannt');
 
@@ -109,9 +110,9 @@ describe('visible reservations', () => {
   });
 
   it('table labels', () => {
-    expect(reservationTableLabel(list[0])).toBe('Fenster 4');
+    expect(reservationTableLabel(itemAt(list, 0))).toBe('Fenster 4');
     expect(reservationTableLabel(reservation({ tables: [{ id: 1, name: 'A' }, { id: 2 }] }))).toBe('A, -');
-    expect(reservationTableLabel(list[1])).toBe('-');
+    expect(reservationTableLabel(itemAt(list, 1))).toBe('-');
   });
 });
 

@@ -185,7 +185,7 @@ export function useReservationsScreen(input: ReservationsInput) {
           'success',
           2500,
         );
-        list.reload();
+        void list.reload();
         onReservationChanged();
         if (query.current.filter === 'unresolved') setExpanded(null);
       });
@@ -204,7 +204,7 @@ export function useReservationsScreen(input: ReservationsInput) {
     toggle: (id: number) => setExpanded((current) => (current === id ? null : id)),
     loading: list.loading,
     failure: list.loading ? null : failure,
-    reload: () => list.reload(),
+    reload: () => void list.reload(),
     quietReload,
     visible,
     terminal,

@@ -7,6 +7,7 @@ import { ServiceCountProvider } from '../live/providers';
 import { HandheldSettingsProvider } from '../texts/HandheldSettingsProvider';
 import { ServiceRequestsScreen } from './ServiceRequestsScreen';
 import { SERVICE_POLL_MS } from './useServiceRequests';
+import { itemAt } from '../testLists';
 
 const T0 = new Date('2025-05-02T18:00:00Z').getTime();
 /** The loop's longest wait: the interval at its most jittered, and the tick that finds it due. */
@@ -73,7 +74,7 @@ it('polls one interval after its own load, on opening and after a tab change, ne
   await pass(3 * SERVICE_POLL_MS + 3 * POLL_TICK_MS);
 
   const tabChange = loads.findIndex((load) => load.status === 'all');
-  const gaps = loads.slice(1).map((load, index) => load.at - loads[index].at);
+  const gaps = loads.slice(1).map((load, index) => load.at - itemAt(loads, index).at);
   expect(loads.length).toBeGreaterThanOrEqual(6);
   expect(tabChange).toBeGreaterThan(0);
   // Every gap but the user's own tab change: no doubled first load, and none longer than the rules.

@@ -37,7 +37,7 @@ function useCloseOnOutsideTap(open: boolean, close: () => void): void {
   useEffect(() => {
     if (!open) return undefined;
     const onPointer = (event: PointerEvent) => {
-      const target = event.target as Element | null;
+      const target = event.target instanceof Element ? event.target : null;
       if (!target?.closest('.service-row__actions')) close();
     };
     document.addEventListener('pointerdown', onPointer, true);

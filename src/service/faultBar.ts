@@ -4,6 +4,7 @@
  * screen that silently stops working.
  */
 import { useEffect, useState } from 'preact/hooks';
+import { isRecord } from '../records/outsideData';
 
 interface ErrorLike {
   message?: unknown;
@@ -15,10 +16,7 @@ interface ErrorLike {
 
 function messageOf(value: unknown): string {
   if (value instanceof Error) return value.message;
-  if (typeof value === 'object' && value !== null) {
-    const message = (value as { message?: unknown }).message;
-    if (typeof message === 'string') return message;
-  }
+  if (isRecord(value) && typeof value.message === 'string') return value.message;
   return '';
 }
 

@@ -119,7 +119,7 @@ export function useServiceRequests(
 
   /** A load in the background, waited for; it never fails (a failure shows on the screen). */
   const reloadQuietly = useCallback(async () => {
-    reload({ background: true });
+    void reload({ background: true });
     await inFlight.current;
   }, [reload]);
 
@@ -197,7 +197,7 @@ export function useServiceRequests(
     setTab(next);
   }, []);
 
-  const refresh = useCallback(() => reload(), [reload]);
+  const refresh = useCallback(() => void reload(), [reload]);
   const closeSheet = useCallback(() => setSheet(null), []);
 
   const listed = resource.error || resource.loading ? [] : (data?.requests ?? []);

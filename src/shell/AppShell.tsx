@@ -298,21 +298,21 @@ export function AppShell() {
     [navigate, currentView, refreshReservationSummary],
   );
 
+  // An order half sent when the sign-in was lost goes on where it stopped. It never fails: a
+  // module that does not load reads as nothing kept.
+  const enterSignedIn = useCallback(async () => {
+    const kept = await import('../state/checkoutProgress').then(
+      (module) => module.loadProgress(),
+      () => null,
+    );
+    setSignedIn(true);
+    setNav((state) => (kept ? openCheckout(state, kept.args) : { ...state, view: 'home' }));
+  }, []);
+
   let screen;
   if (!signedIn) {
     screen = (
-      <SignInScreen
-        onSignedIn={async () => {
-          // An order half sent when the sign-in was lost goes on where it stopped.
-          const kept = await import('../state/checkoutProgress').then(
-            (module) => module.loadProgress(),
-            () => null,
-          );
-          setSignedIn(true);
-          setNav((state) => (kept ? openCheckout(state, kept.args) : { ...state, view: 'home' }));
-        }}
-        onConnectionChange={handleConnectionChange}
-      />
+      <SignInScreen onSignedIn={() => void enterSignedIn()} onConnectionChange={handleConnectionChange} />
     );
   } else {
     screen = renderView(nav, {

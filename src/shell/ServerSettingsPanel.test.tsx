@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentConnection } from '../backend/connection';
 import { HandheldSettingsProvider } from '../texts/HandheldSettingsProvider';
 import { ServerSettingsPanel } from './ServerSettingsPanel';
+import { itemAt } from '../testLists';
 
 function renderPanel() {
   const onComplete = vi.fn();
@@ -65,7 +66,7 @@ describe('ServerSettingsPanel', () => {
     await press('Speichern');
     expect(screen.getByText('Servereinstellungen gespeichert.')).toBeInTheDocument();
     expect(onComplete).toHaveBeenCalledOnce();
-    expect(onComplete.mock.calls[0][0]).toMatchObject({
+    expect(itemAt(onComplete.mock.calls, 0)[0]).toMatchObject({
       changed: true,
       source: 'manual_save',
       nextContext: { apiOrigin: 'https://a.example', apiBasePath: '/tenant' },

@@ -124,10 +124,8 @@ const TAP_ROUTES: readonly ViewName[] = ['orders', 'serviceRequests', 'messages'
 /** Where a tap on a system notification leads; null for routes the app does not follow. */
 export function notificationTarget(route: unknown): { view: ViewName; args?: NavigateArgs } | null {
   if (route === 'reservations') return { view: 'reservations', args: { filter: 'unresolved' } };
-  if (typeof route === 'string' && (TAP_ROUTES as readonly string[]).includes(route)) {
-    return { view: route as ViewName };
-  }
-  return null;
+  const view = TAP_ROUTES.find((name) => name === route);
+  return view ? { view } : null;
 }
 
 export type MessagesTab = 'direct' | 'hinweise';

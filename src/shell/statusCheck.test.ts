@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StatusChecker, type BackofficeStatus } from './statusCheck';
+import { itemAt } from '../testLists';
 
 /** A ping whose answers the test releases one by one. */
 function controlledPing() {
@@ -34,7 +35,7 @@ describe('StatusChecker', () => {
     const first = checker.check(true);
     void checker.check(true); // in flight: ignored even when forced
     expect(ping).toHaveBeenCalledTimes(1);
-    pending[0].resolve(true);
+    itemAt(pending, 0).resolve(true);
     await first;
     expect(applied).toEqual(['online']);
 
@@ -44,7 +45,7 @@ describe('StatusChecker', () => {
 
     const forced = checker.check(true);
     expect(ping).toHaveBeenCalledTimes(2);
-    pending[1].resolve(false);
+    itemAt(pending, 1).resolve(false);
     await forced;
 
     clock += 10_000;
@@ -57,10 +58,10 @@ describe('StatusChecker', () => {
     const { pending, applied, checker } = setup();
     const running = checker.check(true);
     await vi.advanceTimersByTimeAsync(5_999);
-    expect(pending[0].signal.aborted).toBe(false);
+    expect(itemAt(pending, 0).signal.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await running;
-    expect(pending[0].signal.aborted).toBe(true);
+    expect(itemAt(pending, 0).signal.aborted).toBe(true);
     expect(applied).toEqual(['offline']);
   });
 
@@ -68,7 +69,7 @@ describe('StatusChecker', () => {
     const { ping, pending, applied, checker } = setup();
     const running = checker.check(true);
     checker.dispose();
-    pending[0].resolve(true);
+    itemAt(pending, 0).resolve(true);
     await running;
     await checker.check(true);
     expect(applied).toEqual([]);

@@ -24,7 +24,7 @@ describe('checkout progress', () => {
     };
     saveProgress(progress);
     expect(loadProgress()).toEqual(progress);
-    expect(manualLinesToSend(progress)).toEqual(['manual:b']);
+    expect(manualLinesToSend(progress)).toEqual([{ key: 'manual:b', title: 'Blumen' }]);
   });
 
   it('each intended order has a key of its own, in the form of a UUID', () => {

@@ -150,8 +150,11 @@ export function newProgress(
 }
 
 /** The manual lines of the order still to send, in cart order of the moment they were noted. */
-export function manualLinesToSend(progress: CheckoutProgress): string[] {
-  return Object.keys(progress.manual).filter((key) => !progress.manualDone.includes(key));
+/** The manual lines not yet in the order, in order, with their titles. */
+export function manualLinesToSend(progress: CheckoutProgress): { key: string; title: string }[] {
+  return Object.entries(progress.manual)
+    .filter(([key]) => !progress.manualDone.includes(key))
+    .map(([key, title]) => ({ key, title }));
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -3,6 +3,7 @@ import { cleanup, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeToken } from '../backend/apiClient';
 import { CurrentUserProvider, useCurrentUser } from './currentUser';
+import { itemAt } from '../testLists';
 
 function stubMe(...answers: (() => Response)[]) {
   const fetchMock = vi.fn(async (address: string) => {
@@ -89,11 +90,14 @@ describe('the current user', () => {
     // The session ends while its /me is on the way, and its answer comes after.
     await waitFor(() => expect(answers).toHaveLength(1));
     rerender(<Shell signedIn={false} view="home" />);
-    answers[0](chef());
+    itemAt(answers, 0)(chef());
     // The next session's own answer, asked for after that one, is shown once it is read.
     rerender(<Shell signedIn view="home" />);
     await waitFor(() => expect(answers).toHaveLength(2));
-    answers[1](Response.json({ ok: true, user: { id: '7', username: 'mia', roles: ['handheld_waiter'] } }));
+    itemAt(
+      answers,
+      1,
+    )(Response.json({ ok: true, user: { id: '7', username: 'mia', roles: ['handheld_waiter'] } }));
     expect(await screen.findByText('home: mia false')).toBeInTheDocument();
     expect(drawn.filter((text) => text.includes('chef'))).toEqual([]);
   });

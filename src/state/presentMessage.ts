@@ -47,8 +47,8 @@ export function presentText(t: Translate, message: ServerText): ShownMessage {
     status = prefixed.status;
     text = prefixed.rest.trim();
     // A JSON body cut at 200 characters may still hold the back office's message.
-    const member = text.startsWith('{') ? MESSAGE_MEMBER.exec(text) : null;
-    if (member) text = quoted(member[1]);
+    const member = text.startsWith('{') ? MESSAGE_MEMBER.exec(text)?.[1] : undefined;
+    if (member !== undefined) text = quoted(member);
   }
   const key = machineKey(text);
   let shown: string;

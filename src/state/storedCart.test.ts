@@ -19,6 +19,7 @@ import { formatEuro, optionSummary, paidQuantityInCart, type CartOptionGroup } f
 import { optionSignature } from '../records/lineSignature';
 import { CHECKOUT_PROGRESS_KEY, newProgress, saveProgress } from './checkoutProgress';
 import { EMPTY_CHECKOUT } from '../records/checkoutArgs';
+import { firstItems, itemAt } from '../testLists';
 
 const group = (id: number, values: Array<[id: number, qty?: number]>, name = 'G'): CartOptionGroup => ({
   id,
@@ -106,7 +107,7 @@ describe('removeFromCart', () => {
     addToCart(pizza);
     addToCart(pizza);
     addToCart(pizza);
-    expect(removeFromCart(12).items[0].quantity).toBe(2);
+    expect(itemAt(removeFromCart(12).items, 0).quantity).toBe(2);
     expect(removeFromCart(12, { lineKey: 'paid:12', entireLine: true }).items).toEqual([]);
   });
 });
@@ -117,7 +118,7 @@ describe('removeSentLines', () => {
     addToCart(pizza);
     addToCart({ id: 30, name: 'Salat', price: 4 });
     addManualLine({ title: 'Korkgeld', qty: '1', unit_price: '5' });
-    const [pizzaLine, saladLine, manualLine] = loadCart().items;
+    const [pizzaLine, saladLine, manualLine] = firstItems(loadCart().items, 3);
     // Sent: both pizzas, the salad and the manual line; then another pizza and a soup were added.
     const sent = { [pizzaLine.line_key]: 2, [saladLine.line_key]: 1, [manualLine.line_key]: 1 };
     addToCart(pizza);
@@ -135,7 +136,7 @@ describe('removeSentLines', () => {
     addToCart(pizza);
     saveProgress(newProgress('{}', EMPTY_CHECKOUT, null));
     expect(localStorage.getItem(CHECKOUT_PROGRESS_KEY)).not.toBeNull();
-    removeSentLines({ [loadCart().items[0].line_key]: 1 });
+    removeSentLines({ [itemAt(loadCart().items, 0).line_key]: 1 });
     expect(loadCart().items).toEqual([]);
     expect(localStorage.getItem(CHECKOUT_PROGRESS_KEY)).toBeNull();
 
@@ -174,7 +175,7 @@ describe('addManualLine', () => {
     { qty: 'x', unit_price: 'abc', quantity: 1, price: 0 },
   ])('reads qty $qty and price $unit_price', ({ qty, unit_price, quantity, price }) => {
     const cart = addManualLine({ title: '  Korkgeld ', qty, unit_price, tax_mode: 'included', note: ' n ' });
-    const line = cart.items[0];
+    const line = itemAt(cart.items, 0);
     expect(line).toMatchObject({ is_manual_line: true, name: 'Korkgeld', price, quantity });
     expect(line.menu_id).toBeLessThan(0);
     expect(line.line_key).toMatch(/^manual:\d+:[0-9a-z]{0,6}$/);
@@ -242,7 +243,7 @@ describe('stored cart', () => {
     });
     const cart = addToCart(pizza);
     expect(cart.items).toHaveLength(1);
-    expect(warn.mock.calls[0][0]).toBe('[HH:CART] Failed to save cart');
+    expect(itemAt(warn.mock.calls, 0)[0]).toBe('[HH:CART] Failed to save cart');
     expect(localStorage.getItem(CART_STORAGE_KEY)).toBeNull();
   });
 
@@ -331,7 +332,7 @@ describe('cart invariants', () => {
             cart = addToCart({ id: op.id, name: 'x', price: op.price }, { cartOptions: op.options });
           else if (op.kind === 'remove') cart = removeFromCart(op.id, { entireLine: op.entire });
           else if (op.kind === 'removeLine' && cart.items.length > 0) {
-            const line = cart.items[op.pick % cart.items.length];
+            const line = itemAt(cart.items, op.pick % cart.items.length);
             cart = removeFromCart(line.menu_id, { lineKey: line.line_key });
           } else if (op.kind === 'free') cart = addComplimentaryLine({ id: op.id, name: 'x' });
           else if (op.kind === 'unfree') cart = removeComplimentaryLine(op.id);

@@ -3,6 +3,7 @@ import { act, cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Message } from './message';
 import { useResource, type Resource } from './useResource';
+import { itemAt } from '../testLists';
 
 /** A load whose answers the test hands out, one per call, in any order. */
 function controlledLoads<T>() {
@@ -32,7 +33,7 @@ function Screen({
   return null;
 }
 
-const last = () => shown[shown.length - 1];
+const last = () => itemAt(shown, shown.length - 1);
 
 afterEach(() => {
   cleanup();
@@ -44,7 +45,7 @@ describe('useResource', () => {
     const { calls, load } = controlledLoads<string>();
     render(<Screen id="a" load={load} />);
     expect(shown[0]).toMatchObject({ loading: true, data: undefined, error: null });
-    await act(async () => calls[0].resolve('A'));
+    await act(async () => itemAt(calls, 0).resolve('A'));
     expect(last()).toMatchObject({ loading: false, data: 'A', error: null });
   });
 
@@ -53,21 +54,21 @@ describe('useResource', () => {
     const { rerender } = render(<Screen id="a" load={load} />);
     rerender(<Screen id="b" load={load} />);
     expect(calls.map((call) => call.key)).toEqual(['a', 'b']);
-    expect(calls[0].signal.aborted).toBe(true);
+    expect(itemAt(calls, 0).signal.aborted).toBe(true);
 
-    await act(async () => calls[1].resolve('B'));
-    await act(async () => calls[0].resolve('A, too late'));
+    await act(async () => itemAt(calls, 1).resolve('B'));
+    await act(async () => itemAt(calls, 0).resolve('A, too late'));
     expect(last().data).toBe('B');
   });
 
   it('never shows the data of the old deps as the new ones, not even for one render', async () => {
     const { calls, load } = controlledLoads<string>();
     const { rerender } = render(<Screen id="a" load={load} />);
-    await act(async () => calls[0].resolve('A'));
+    await act(async () => itemAt(calls, 0).resolve('A'));
     const before = shown.length;
     rerender(<Screen id="b" load={load} />);
     expect(shown.slice(before).map((state) => state.loading)).not.toContain(false);
-    await act(async () => calls[1].resolve('B'));
+    await act(async () => itemAt(calls, 1).resolve('B'));
     expect(last()).toMatchObject({ loading: false, data: 'B' });
   });
 
@@ -77,8 +78,8 @@ describe('useResource', () => {
     const { unmount } = render(<Screen id="a" load={load} />);
     await act(async () => unmount());
     const rendersBefore = shown.length;
-    expect(calls[0].signal.aborted).toBe(true);
-    await act(async () => calls[0].resolve('A'));
+    expect(itemAt(calls, 0).signal.aborted).toBe(true);
+    await act(async () => itemAt(calls, 0).resolve('A'));
     expect(shown.length).toBe(rendersBefore);
     expect(consoleError).not.toHaveBeenCalled();
   });
@@ -86,16 +87,16 @@ describe('useResource', () => {
   it('a background reload keeps the shown data until its answer; a failure keeps it too', async () => {
     const { calls, load } = controlledLoads<string>();
     render(<Screen id="a" load={load} />);
-    await act(async () => calls[0].resolve('A'));
+    await act(async () => itemAt(calls, 0).resolve('A'));
 
     act(() => void last().reload({ background: true }));
     expect(last()).toMatchObject({ loading: false, data: 'A' });
-    await act(async () => calls[1].resolve('A2'));
+    await act(async () => itemAt(calls, 1).resolve('A2'));
     expect(last().data).toBe('A2');
 
     act(() => void last().reload());
     expect(last()).toMatchObject({ loading: true, data: 'A2' });
-    await act(async () => calls[2].reject(new Error('')));
+    await act(async () => itemAt(calls, 2).reject(new Error('')));
     const error: Message | null = last().error;
     expect(last()).toMatchObject({ loading: false, data: 'A2' });
     expect(error).toEqual({ key: 'handheld.orders.err_load_orders' });
@@ -104,7 +105,7 @@ describe('useResource', () => {
   it("shows the server's own text of a failure and lets the screen change the data at once", async () => {
     const { calls, load } = controlledLoads<string>();
     render(<Screen id="a" load={load} />);
-    await act(async () => calls[0].reject(new Error('Wartung bis 12 Uhr')));
+    await act(async () => itemAt(calls, 0).reject(new Error('Wartung bis 12 Uhr')));
     expect(last().error).toEqual({ text: 'Wartung bis 12 Uhr' });
 
     act(() => last().setData((current) => `${current ?? ''}optimistic`));

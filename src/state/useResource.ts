@@ -18,7 +18,10 @@ export interface Resource<T, E = Message> {
   data: T | undefined;
   loading: boolean;
   error: E | null;
-  /** Settles when this load has settled (or was overtaken by a newer one). */
+  /**
+   * Settles when this load has settled (or was overtaken by a newer one). It never rejects: a failure
+   * shows as `error`, so a caller that does not wait for it marks the call `void`.
+   */
   reload(options?: ReloadOptions): Promise<void>;
   /** Changes the shown data at once (optimistic changes); a later load replaces it. */
   setData(update: T | ((current: T | undefined) => T)): void;
@@ -107,7 +110,7 @@ export function useResource<T, E = Message>(
       return undefined;
     }
     loadedFor.current = deps;
-    start(false);
+    void start(false);
     return () => {
       // Left, or the deps changed: whatever is still on its way is of no use any more.
       run.current += 1;

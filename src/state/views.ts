@@ -22,7 +22,7 @@ export const VIEW_NAMES = [
 export type ViewName = (typeof VIEW_NAMES)[number];
 
 export function isViewName(value: unknown): value is ViewName {
-  return typeof value === 'string' && (VIEW_NAMES as readonly string[]).includes(value);
+  return VIEW_NAMES.some((name) => name === value);
 }
 
 export type ReservationsFilter = 'all' | 'unresolved';

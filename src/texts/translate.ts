@@ -22,8 +22,10 @@ export type Translate = (key: TextKey, vars?: TextVars) => string;
 function textAt(branch: TextGroup, key: string): string | null {
   let node: string | TextGroup = branch;
   for (const part of key.split('.')) {
-    if (typeof node !== 'object' || !Object.hasOwn(node, part)) return null;
-    node = node[part];
+    const next: string | TextGroup | undefined =
+      typeof node === 'object' && Object.hasOwn(node, part) ? node[part] : undefined;
+    if (next === undefined) return null;
+    node = next;
   }
   return typeof node === 'string' && node.length > 0 ? node : null;
 }

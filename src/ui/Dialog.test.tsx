@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/preact';
+import { cleanup, render, screen } from '@testing-library/preact';
+import { act } from 'preact/test-utils';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'preact/hooks';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -51,8 +52,12 @@ function renderScreen() {
       <Screen expose={(given) => (controls = given)} />
     </HandheldSettingsProvider>,
   );
-  const raise = (text: string) => act(() => controls.show({ text }, 'error'));
-  const open = (count: number) => act(() => controls.setOpen(count));
+  const raise = (text: string) => {
+    act(() => controls.show({ text }, 'error'));
+  };
+  const open = (count: number) => {
+    act(() => controls.setOpen(count));
+  };
   /** Where the message stands: on the page, or in the named dialog. */
   const placeOf = (text: string) => {
     const dialog = screen.getByText(text).closest('dialog');

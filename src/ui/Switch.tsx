@@ -25,7 +25,7 @@ export function Switch({ label, checked, disabled, onChange, description, ariaLa
         aria-label={ariaLabel}
         checked={checked}
         disabled={disabled}
-        onChange={(event) => onChange((event.currentTarget as HTMLInputElement).checked)}
+        onChange={(event) => onChange(event.currentTarget.checked)}
       />
       <span class="switch__track" aria-hidden="true" />
     </label>

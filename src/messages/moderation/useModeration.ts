@@ -5,7 +5,6 @@
  */
 import { useState } from 'preact/hooks';
 import { errorMessage } from '../../backend/apiError';
-import type { Message } from '../../state/message';
 import { changeFailure } from '../../state/changes/changeMessage';
 import { isMade, type ChangeOutcome } from '../../state/changes/changeTypes';
 import { useChange } from '../../state/changes/useChange';
@@ -63,7 +62,7 @@ export function useModeration(screen: MessagesScreenState) {
 
   const reloadLists = () => {
     void feed.loadConversations(false).catch(() => undefined);
-    supervised.reload({ background: true });
+    void supervised.reload({ background: true });
   };
 
   const conversationDeletion = useChange('deleteConversation');
@@ -94,12 +93,12 @@ export function useModeration(screen: MessagesScreenState) {
     supervised: {
       list: supervised.data ?? [],
       loading: supervised.loading,
-      error: supervised.error as Message | null,
+      error: supervised.error,
     },
     pairMessages: {
       list: pairMessages.data ?? [],
       loading: pairMessages.loading,
-      error: pairMessages.error as Message | null,
+      error: pairMessages.error,
     },
     menuOpen,
     toggleMenu: () => setMenuOpen((open) => !open),
@@ -156,7 +155,7 @@ export function useModeration(screen: MessagesScreenState) {
           setPair(null);
         }
         reloadLists();
-        if (left.length > 0) pairMessages.reload({ background: true });
+        if (left.length > 0) void pairMessages.reload({ background: true });
         setConfirm(null);
       });
     },

@@ -7,6 +7,7 @@ import {
   finishedVoiceType,
   type VoiceRecorderOptions,
 } from './voiceRecorder';
+import { itemAt } from '../../testLists';
 
 /** A recorder that delivers a chunk of the size the test sets when it is stopped, like the real one. */
 class FakeRecorder implements AudioRecorder {
@@ -140,7 +141,7 @@ describe('VoiceRecorder', () => {
     r.recorder.subscribe(() => seen.push(r.recorder.getState().elapsedMs));
     await r.recorder.startRecording();
     expect(r.recorder.getState().phase).toBe('recording');
-    expect(r.platform.recorders[0].timeslice).toBe(250);
+    expect(itemAt(r.platform.recorders, 0).timeslice).toBe(250);
     await vi.advanceTimersByTimeAsync(1000);
     expect(seen.filter((ms) => ms > 0)).toEqual([200, 400, 600, 800, 1000]);
     r.recorder.stopRecording();

@@ -11,6 +11,7 @@ import {
   type LocalAudioUrls,
   type MicrophonePlatform,
 } from '../../platform/microphone';
+import { isRecord } from '../../records/outsideData';
 
 export const VOICE_MAX_RECORD_MS = 90_000;
 export const VOICE_MIN_RECORD_MS = 400;
@@ -82,7 +83,7 @@ export function finishedVoiceType(chosen: string | null, reported: string | unde
 }
 
 function isPermissionRefusal(error: unknown): boolean {
-  const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined;
+  const name = isRecord(error) ? error.name : undefined;
   return name === 'NotAllowedError' || name === 'PermissionDeniedError' || name === 'SecurityError';
 }
 

@@ -37,7 +37,7 @@ export function useDiningAreas() {
   const { reload: reloadResource } = resource;
   const reload = useCallback(() => {
     opening.current = false;
-    reloadResource();
+    void reloadResource();
   }, [reloadResource]);
 
   const kept = useStoredValue(lastKnownShown);

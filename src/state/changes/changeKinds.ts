@@ -77,8 +77,12 @@ import { recentOrderIds, rememberOrder } from '../checkoutProgress';
 import type { ChangeKind, LandedContext, MadeRecord } from './changeTypes';
 import { recordingOf } from './recordings';
 
-/** How many of the likeliest orders are opened to compare what they hold. */
-const DETAILS_LOOKED_AT = 5;
+/**
+ * How many of the likeliest orders are opened to compare what they hold. The browser re-sends a
+ * request on each kept-alive connection it holds to the back office (six and more), so as many
+ * twins can stand in the list; there are none to open unless the list shows such orders.
+ */
+const DETAILS_LOOKED_AT = 12;
 /** A voice message's length as stored may differ a little from the one measured here. */
 const VOICE_LENGTH_SLACK_MS = 1500;
 
