@@ -47,7 +47,7 @@ function stepsAfter(progress: CheckoutProgress, views: readonly LineView[]): Pen
   const orderId = progress.orderId ?? 0;
   const steps: PendingChange[] = [];
   const queued: ManualLineBody[] = [];
-  for (const lineKey of manualLinesToSend(progress)) {
+  for (const { key: lineKey } of manualLinesToSend(progress)) {
     const view = views.find((candidate) => candidate.line.line_key === lineKey);
     if (!view) continue;
     const body = manualLineBody(view);
