@@ -60,6 +60,18 @@ async function queueOrder(page: Page, table: string): Promise<void> {
   await expect(ordersHeading(page)).toBeVisible();
 }
 
+/** Signed in with the offline worker installed, and what an order is taken from loaded once online. */
+async function loadListsOnline(page: Page): Promise<void> {
+  await page.clock.install();
+  await signInInstalled(page, APP_URL);
+  await openNewOrder(page);
+  await tableRow(page, '1').click();
+  await page.getByRole('button', { name: /^Weiter( zum Menü)?$/ }).click();
+  await page.getByRole('button', { name: 'Suppen', exact: true }).click();
+  await expect(itemRow(page, 'Linsensuppe')).toBeVisible();
+  await toHome(page);
+}
+
 async function queueDiverseBill(page: Page): Promise<void> {
   await openNewOrder(page);
   await page.getByRole('button', { name: 'Diverse-Abrechnung starten' }).click();
@@ -112,16 +124,7 @@ for (const mode of [
     allowConsole(/net::ERR_|Failed to load resource/);
     await control('reset');
     if (mode.strict) await control('strictness', { ignore_idempotency_key: true });
-    await page.clock.install();
-    await signInInstalled(page, APP_URL);
-
-    // What an order is taken from, loaded once while the network is there.
-    await openNewOrder(page);
-    await tableRow(page, '1').click();
-    await page.getByRole('button', { name: /^Weiter( zum Menü)?$/ }).click();
-    await page.getByRole('button', { name: 'Suppen', exact: true }).click();
-    await expect(itemRow(page, 'Linsensuppe')).toBeVisible();
-    await toHome(page);
+    await loadListsOnline(page);
     await page
       .getByRole('navigation')
       .getByRole('button', { name: /Bestellungen/ })
@@ -200,14 +203,7 @@ test('entries refused because their tables were taken meanwhile stop only themse
   allowConsole(/net::ERR_|Failed to load resource|status of 409/);
   await control('reset');
   await control('strictness', { refuse_busy_tables: true });
-  await page.clock.install();
-  await signInInstalled(page, APP_URL);
-  await openNewOrder(page);
-  await tableRow(page, '1').click();
-  await page.getByRole('button', { name: /^Weiter( zum Menü)?$/ }).click();
-  await page.getByRole('button', { name: 'Suppen', exact: true }).click();
-  await expect(itemRow(page, 'Linsensuppe')).toBeVisible();
-  await toHome(page);
+  await loadListsOnline(page);
 
   await context.setOffline(true);
   for (const table of ['1', '4', 'T4']) {
@@ -272,14 +268,7 @@ test('signing out with an entry left names it; another waiter on the device neit
   allowConsole(OFFLINE_FAILURES);
   allowConsole(/net::ERR_|Failed to load resource/);
   await control('reset');
-  await page.clock.install();
-  await signInInstalled(page, APP_URL);
-  await openNewOrder(page);
-  await tableRow(page, '1').click();
-  await page.getByRole('button', { name: /^Weiter( zum Menü)?$/ }).click();
-  await page.getByRole('button', { name: 'Suppen', exact: true }).click();
-  await expect(itemRow(page, 'Linsensuppe')).toBeVisible();
-  await toHome(page);
+  await loadListsOnline(page);
   const before = (await state()).orders.length;
 
   await context.setOffline(true);

@@ -29,14 +29,26 @@ export function startOutboxWatch(): () => void {
   });
   const onOnline = () => flush();
   window.addEventListener('online', onOnline);
-  const timer = setInterval(() => {
-    if (LiveStatus.connectivityRef === 'online') flush();
-  }, OUTBOX_CHECK_MS);
+  // Looked at again only while entries wait.
+  let timer: ReturnType<typeof setInterval> | null = null;
+  const follow = () => {
+    if (waiting() && !timer) {
+      timer = setInterval(() => {
+        if (LiveStatus.connectivityRef === 'online') flush();
+      }, OUTBOX_CHECK_MS);
+    } else if (!waiting() && timer) {
+      clearInterval(timer);
+      timer = null;
+    }
+  };
+  const offEntries = outboxStore.subscribe(follow);
+  follow();
   // Entries left from before (a reload, the last sign-in) go out once the back office answers.
   if (LiveStatus.connectivityRef === 'online') flush();
   return () => {
     offConnectivity();
+    offEntries();
     window.removeEventListener('online', onOnline);
-    clearInterval(timer);
+    if (timer) clearInterval(timer);
   };
 }

@@ -18,8 +18,15 @@ export interface StoredValue<T> {
   changed(): void;
 }
 
-/** `key`: the store key, or a function that names it now (a key of the signed-in user's own). */
-export function storedValue<T>(key: string | (() => string), read: () => T): StoredValue<T> {
+/**
+ * `key`: the store key, or a function that names it now (a key of the signed-in user's own).
+ * `compare`: false for a value whose changes by other pages may wait for the store's own event.
+ */
+export function storedValue<T>(
+  key: string | (() => string),
+  read: () => T,
+  { compare = true } = {},
+): StoredValue<T> {
   const keyNow = typeof key === 'string' ? () => key : key;
   const listeners = new Set<() => void>();
   let current: { text: string | null; value: T } | null = null;
@@ -34,6 +41,7 @@ export function storedValue<T>(key: string | (() => string), read: () => T): Sto
     const offEvent = onPersistentStoreChange((changedKey) => {
       if (changedKey === keyNow() || changedKey === null) notify();
     });
+    if (!compare) return offEvent;
     let seen = persistentStore.get(keyNow());
     const timer = setInterval(() => {
       const text = persistentStore.get(keyNow());

@@ -123,11 +123,18 @@ export function outboxEntries(): readonly OutboxEntry[] {
   return owner ? entriesOf(owner) : NO_ENTRIES;
 }
 
-/** The signed-in user's entries, for the screens; another user's are never read. */
-export const outboxStore = storedValue(() => {
-  const owner = signedInOwner();
-  return owner ? keyOf(owner) : '';
-}, outboxEntries);
+/**
+ * The signed-in user's entries, for the screens; another user's are never read. Home and the
+ * bottom navigation watch it all the time, so another page's change waits for the store's event.
+ */
+export const outboxStore = storedValue(
+  () => {
+    const owner = signedInOwner();
+    return owner ? keyOf(owner) : '';
+  },
+  outboxEntries,
+  { compare: false },
+);
 
 /** Puts the entry at the end of the signed-in user's outbox; false when no one is signed in. */
 export function addEntry(entry: OutboxEntry): boolean {
