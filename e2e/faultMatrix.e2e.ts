@@ -517,8 +517,12 @@ const ROWS: Row[] = [
     route: () => ({ method: 'GET', path: '/menu/categories' }),
     changes: false,
     open: async () => ({}),
-    // The categories load as the screen opens; their failure shows on the categories step.
-    act: (page) => page.getByRole('button', { name: /^Neue Bestellung starten/ }).click(),
+    // The categories load as the screen opens; their failure shows on the categories step. The
+    // tables come first, so that the clock moved past the categories' time-out meets no read of them.
+    async act(page) {
+      await page.getByRole('button', { name: /^Neue Bestellung starten/ }).click();
+      await expect(tableRow(page, 'T2').or(signInForm(page))).toBeVisible();
+    },
     async failed(page, fault) {
       if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
       await tableRow(page, 'T2').click();
