@@ -2,6 +2,7 @@ import { measureBytes } from './bytes';
 import { measureDeviceLoad } from './deviceLoad';
 import { measureLargeMenu } from './largeMenu';
 import { measureLongQueue } from './longQueue';
+import { measureOutboxFlush } from './outboxFlush';
 import { measurePhoneNetwork } from './phoneNetwork';
 import { measurePolling } from './polling';
 import { printTable, type Figure } from './report';
@@ -15,6 +16,7 @@ figures.push(...(await measureDeviceLoad()));
 figures.push(...(await measureLargeMenu()));
 figures.push(...(await measureLongQueue()));
 figures.push(...(await measurePhoneNetwork()));
+figures.push(...(await measureOutboxFlush()));
 figures.push(...(await measureStartUp()));
 
 printTable(figures);

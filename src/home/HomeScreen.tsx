@@ -22,6 +22,8 @@ import { Badge, badgeText } from '../ui/Badge';
 import type { HomeScreenProps } from '../state/screenProps';
 import { lazyPart } from '../ui/lazy';
 import { whenIdle } from '../platform/idle';
+import { outboxStore } from '../state/outbox/outboxEntries';
+import { useStoredValue } from '../state/storedValue';
 import { formatClockTime } from './formatClockTime';
 import { avatarTitleOf, displayNameOf, fullNameOf, initialsOf } from './homeUser';
 import { useConnectivity, useHomeData } from './useHomeData';
@@ -76,6 +78,7 @@ export function HomeScreen({
   const { unprocessedCount } = useServiceCount();
   const { user, summary, settled } = useHomeData();
   const connectivity = useConnectivity();
+  const outboxCount = useStoredValue(outboxStore).length;
   const [panelOpen, setPanelOpen] = useState(false);
   // Fetched once home's own answers are in, so the first tap on the avatar opens the panel at once;
   // on a slow line the code must not queue in front of them.
@@ -217,6 +220,14 @@ export function HomeScreen({
             <span class="home__cta-subtitle">{t('handheld.home.new_order_cta_subtitle')}</span>
           </span>
         </button>
+
+        {outboxCount > 0 ? (
+          <button type="button" class="home__outbox" onClick={() => navigate('orders')}>
+            <span class="home__outbox-count">{badgeText(outboxCount)}</span>
+            <span class="home__outbox-text">{t('handheld.outbox.home_count', { count: outboxCount })}</span>
+            <span class="home__outbox-open">{t('handheld.outbox.home_open')}</span>
+          </button>
+        ) : null}
 
         <h2 class="home__label">{t('handheld.home.modules_label')}</h2>
         <div class="home__tiles">

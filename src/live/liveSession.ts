@@ -1,12 +1,14 @@
 /**
  * The signed-in session's background work, loaded after the first screen is drawn: the
  * "snapshot" and "reservation-summary" tasks on the shared scheduler, run at once and again
- * whenever the page comes back into view, and removed when the session ends.
+ * whenever the page comes back into view, and removed when the session ends; and the outbox,
+ * sent when the back office answers again.
  */
 import { createReservationSummaryTask, RESERVATION_SUMMARY_TASK_KEY } from './reservationSummaryTask';
 import { getScheduler, isPageVisible } from './scheduler';
 import { createSnapshotTask, SNAPSHOT_TASK_KEY, type SnapshotTaskDeps } from './snapshotTask';
 import type { ReservationSummaryTaskDeps } from './reservationSummaryTask';
+import { startOutboxWatch } from './outboxWatch';
 
 export type LiveSessionHandlers = SnapshotTaskDeps & ReservationSummaryTaskDeps;
 
@@ -28,7 +30,9 @@ export function startLiveSession(handlers: LiveSessionHandlers): () => void {
     for (const key of TASK_KEYS) scheduler.trigger(key);
   };
   document.addEventListener('visibilitychange', onVisibility);
+  const stopOutbox = startOutboxWatch();
   return () => {
+    stopOutbox();
     document.removeEventListener('visibilitychange', onVisibility);
     for (const key of TASK_KEYS) scheduler.unregisterTask(key);
     scheduler.stopIfEmpty();

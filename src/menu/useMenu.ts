@@ -22,11 +22,19 @@ import {
   type MenuCategory,
   type MenuItem,
   type MenuItemsAnswer,
+  normalizeMenuCategories,
+  normalizeMenuItems,
 } from './menuApi';
 import { MenuAnswers, menuCategoriesKey, menuItemsKey } from './menuAnswers';
+import { lastKnownShown, shownAsOf, withLastKnown } from '../state/lastKnown';
+import { useStoredValue } from '../state/storedValue';
 import { createSearchText, searchableItems } from './menuSearch';
 
 export type CurrentCategory = number | typeof ALL_CATEGORIES | null;
+
+const categoriesList = (language: string) => `menu:${language}:categories`;
+const itemsList = (category: number | typeof ALL_CATEGORIES, language: string) =>
+  `menu:${language}:items:${category}`;
 
 const NO_CATEGORIES: MenuCategory[] = [];
 const NO_ITEMS: MenuItem[] = [];
@@ -58,7 +66,12 @@ export function useMenu() {
 
   // Loading from the first frame on, so that "no categories" never flashes up.
   const categories = useResource(
-    () => getMenuCategories(menuLanguage, answers).then((answer) => answer.categories),
+    () =>
+      withLastKnown(
+        categoriesList(menuLanguage),
+        () => getMenuCategories(menuLanguage, answers).then((answer) => answer.categories),
+        normalizeMenuCategories,
+      ),
     [menuLanguage, answers],
     { enabled: signedIn, initial: NO_CATEGORIES, toMessage: categoriesError },
   );
@@ -68,9 +81,14 @@ export function useMenu() {
 
   const items = useResource(
     () =>
-      currentCategory === ALL_CATEGORIES
-        ? getAllMenuItems(categoryList, menuLanguage, { answers })
-        : getMenuItems(currentCategory ?? 0, menuLanguage, answers).then((answer) => answer.items),
+      withLastKnown(
+        itemsList(currentCategory ?? 0, menuLanguage),
+        () =>
+          currentCategory === ALL_CATEGORIES
+            ? getAllMenuItems(categoryList, menuLanguage, { answers })
+            : getMenuItems(currentCategory ?? 0, menuLanguage, answers).then((answer) => answer.items),
+        normalizeMenuItems,
+      ),
     // The "all" list is put together from the categories shown when it was asked for.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [currentCategory, menuLanguage],
@@ -102,7 +120,15 @@ export function useMenu() {
   // The search text of every item is worked out once per loaded list, not on every keystroke.
   const searchable = useMemo(() => searchableItems(shownItems), [shownItems]);
 
+  const kept = useStoredValue(lastKnownShown);
+  const keptAsOf = shownAsOf(kept, [
+    categoriesList(menuLanguage),
+    ...(currentCategory === null ? [] : [itemsList(currentCategory, menuLanguage)]),
+  ]);
+
   return {
+    /** Shown from the last load, as of then: the back office cannot be reached. */
+    keptAsOf,
     menuLanguage,
     rightToLeft: isRightToLeftMenuLanguage(menuLanguage),
     chooseLanguage: setMenuLanguage,

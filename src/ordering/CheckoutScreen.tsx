@@ -168,9 +168,21 @@ export function CheckoutScreen(props: CheckoutScreenProps) {
           <ErrorNotice message={model.continuing} tone="info" />
           <ErrorNotice message={model.offerMessage} tone={model.offerFailed ? 'error' : 'info'} />
           <ErrorNotice message={model.error} />
+          {model.queueable ? (
+            <>
+              <p class="checkout-offline-hint">{t('handheld.outbox.no_complimentary_offline')}</p>
+              <Button variant="primary" block class="btn--roomy" onClick={model.queue}>
+                {t('handheld.outbox.queue')}
+              </Button>
+            </>
+          ) : null}
           <div class="action-bar__row">
             <Button onClick={onBack}>{t('handheld.checkout.back')}</Button>
-            <Button variant="primary" disabled={model.sending} onClick={model.send}>
+            <Button
+              variant={model.queueable ? 'default' : 'primary'}
+              disabled={model.sending}
+              onClick={model.send}
+            >
               {t(model.sending ? 'handheld.checkout.submit_sending' : 'handheld.checkout.submit_confirm')}
             </Button>
           </div>

@@ -203,6 +203,11 @@ export function DiverseBillingScreen({ reference, onBack, onCreated }: DiverseBi
             <span class="diverse__total-amount">{formatEuro(model.total)}</span>
           </div>
           <ErrorNotice message={model.error} />
+          {model.queueable ? (
+            <Button variant="primary" block class="btn--roomy" onClick={model.queue}>
+              {t('handheld.outbox.queue')}
+            </Button>
+          ) : null}
           <Button variant="primary" block disabled={model.creating} onClick={model.create}>
             {model.creating
               ? t('handheld.diverseBilling.creating')

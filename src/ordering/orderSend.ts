@@ -40,9 +40,12 @@ import {
 } from '../state/checkoutProgress';
 
 export type SendOutcome =
-  { kind: 'sent'; attachWarning: boolean } | { kind: 'failed'; message: Message } | { kind: 'empty' };
+  | { kind: 'sent'; attachWarning: boolean }
+  /** `queueable`: the back office could not be reached, so the order may wait in the outbox. */
+  | { kind: 'failed'; message: Message; queueable?: true }
+  | { kind: 'empty' };
 
-function diverseLine(body: ManualLineBody) {
+export function diverseLine(body: ManualLineBody) {
   return {
     title: body.title,
     qty: body.qty,
@@ -55,13 +58,13 @@ function diverseLine(body: ManualLineBody) {
 }
 
 /** The seating of this send; none for take-away. */
-function seatingOf(args: CheckoutArgs): number | null {
+export function seatingOf(args: CheckoutArgs): number | null {
   const seatingId = Number(args.hostPanelSeatingId);
   return args.fulfillmentKind !== 'takeaway' && seatingId > 0 ? seatingId : null;
 }
 
 /** What the order stands for: every line of the cart as it is sent, with its units. */
-function noteLines(progress: CheckoutProgress, views: readonly LineView[]): CheckoutProgress {
+export function noteLines(progress: CheckoutProgress, views: readonly LineView[]): CheckoutProgress {
   const lines: Record<string, number> = {};
   const manual: Record<string, string> = {};
   for (const view of views) {
@@ -99,7 +102,7 @@ async function linkSeating(seatingId: number, orderId: number, key: string): Pro
  * The key of the order the cart makes now: the same on every page that sends this cart with this
  * body, so two pages sending it at once make one order; another for each new round of the cart.
  */
-function intentKey(body: string): string {
+export function intentKey(body: string): string {
   const cart = loadCart();
   return `${cart.visit ?? newRequestKey()}-${cart.round ?? 0}-${textFingerprint(body)}`;
 }
@@ -108,7 +111,7 @@ function failed(message: Message): SendOutcome {
   return { kind: 'failed', message };
 }
 
-function orderChange(progress: CheckoutProgress, body: OrderBody): PendingChange<OrderIntent> {
+export function orderChange(progress: CheckoutProgress, body: OrderBody): PendingChange<OrderIntent> {
   return {
     kind: 'order',
     intent: { body, args: progress.args },
@@ -170,18 +173,26 @@ async function ensureOrder(args: CheckoutArgs, views: LineView[]): Promise<Check
       clearProgress();
       return failed(messageFromError(outcome.failure, 'handheld.checkout.submit_error_default'));
     case 'unknown':
-      return failed({
-        key:
-          outcome.check === 'notFound'
-            ? 'handheld.checkout.outcome_not_arrived'
-            : 'handheld.checkout.outcome_unknown',
-        cause: serverText(outcome.failure),
-      });
+      return {
+        kind: 'failed',
+        message: {
+          key:
+            outcome.check === 'notFound'
+              ? 'handheld.checkout.outcome_not_arrived'
+              : 'handheld.checkout.outcome_unknown',
+          cause: serverText(outcome.failure),
+        },
+        queueable: true,
+      };
   }
 }
 
 /** Lines of the order like this one that went in before it (the same title, quantity and price). */
-function alikeBefore(progress: CheckoutProgress, views: readonly LineView[], line: ManualLineBody): number {
+export function alikeBefore(
+  progress: CheckoutProgress,
+  views: readonly LineView[],
+  line: ManualLineBody,
+): number {
   const same = (other: ManualLineBody) =>
     other.title === line.title && other.qty === line.qty && other.unit_price === line.unit_price;
   return views.filter(
@@ -228,11 +239,12 @@ async function runSend(args: CheckoutArgs): Promise<SendOutcome> {
       if (!isMade(outcome)) {
         // Refused: the next send of the line is another request, with another key.
         if (outcome.kind === 'refused') keepLine({ key: newRequestKey(), unsure: false, answered: false });
-        return failed({
+        const message: Message = {
           key: 'handheld.checkout.line_failed',
           values: { line: title },
           cause: serverText('failure' in outcome ? outcome.failure : null),
-        });
+        };
+        return outcome.kind === 'unknown' ? { kind: 'failed', message, queueable: true } : failed(message);
       }
     }
     progress = { ...progress, manualDone: [...progress.manualDone, lineKey] };
@@ -293,6 +305,11 @@ function carry(outcome: SendOutcome): void {
 export function watchSendOutcome(listener: (outcome: SendOutcome) => void): () => void {
   outcomeListeners.add(listener);
   return () => outcomeListeners.delete(listener);
+}
+
+/** Whether a send of the cart runs in this page now. */
+export function cartSendRunning(): boolean {
+  return running !== null;
 }
 
 /** Sends the cart, unless a send runs already (then nothing more is started). */

@@ -13,7 +13,10 @@ import { useResource } from '../state/useResource';
 import { changeFailure } from '../state/changes/changeMessage';
 import { isMade } from '../state/changes/changeTypes';
 import { useChange } from '../state/changes/useChange';
+import type { IntentOf } from '../state/changes/changeKinds';
+import { queueChange } from '../state/outbox/queueChange';
 import { getDiningAreas } from '../api/tables';
+import { lastKnownAreas } from '../state/lastKnownLists';
 import { filterAreas, findTable, tablesAvailable } from '../records/tableHelpers';
 import type { DiningArea, DiningTable } from '../records/tableState';
 import {
@@ -58,6 +61,9 @@ export interface DiverseBillingModel {
   error: Message | null;
   creating: boolean;
   create(): void;
+  /** The back office could not be reached: the bill may wait in the outbox. */
+  queueable: boolean;
+  queue(): void;
 }
 
 export function useDiverseBilling({
@@ -73,10 +79,11 @@ export function useDiverseBilling({
   const form = useManualLineForm();
   const { reset: resetForm } = form;
   const [error, setError] = useState<Message | null>(null);
+  const [unsent, setUnsent] = useState<IntentOf<'diverseBill'> | null>(null);
 
   useEffect(() => setReference(initialReference), [initialReference]);
 
-  const areas = useResource((signal) => getDiningAreas(signal).then((answer) => answer.areas), [], {
+  const areas = useResource((signal) => lastKnownAreas(() => getDiningAreas(signal)), [], {
     toMessage: areasMessage,
   });
   const loadedAreas = useMemo(() => areas.data ?? [], [areas.data]);
@@ -154,7 +161,9 @@ export function useDiverseBilling({
     return { body };
   };
   const send = async () => {
-    const outcome = await bill.run(checkedBill);
+    setUnsent(null);
+    let intent: IntentOf<'diverseBill'> | null = null;
+    const outcome = await bill.run(async () => (intent = await checkedBill()));
     if (!outcome) return;
     if (isMade(outcome)) {
       carryNotice({ key: 'handheld.diverseBilling.created' }, 'success');
@@ -165,6 +174,19 @@ export function useDiverseBilling({
     // A lost sign-in takes the user to sign-in; the lines go with the screen.
     if (isSignedOut(outcome.failure)) return;
     setError(changeFailure('diverseBill', outcome, 'handheld.diverseBilling.create_fail'));
+    if (outcome.kind === 'unknown') setUnsent(intent);
+  };
+
+  const queue = () => {
+    if (!unsent) return;
+    const summary = {
+      place: unsent.body.table.trim(),
+      lines: lines.map((line) => `${line.qty}× ${line.title}`),
+      total: billTotal(lines),
+    };
+    if (!queueChange('diverseBill', 'diverseBill', unsent, summary)) return;
+    carryNotice({ key: 'handheld.outbox.queued_change' }, 'info');
+    onCreated();
   };
 
   return {
@@ -193,5 +215,7 @@ export function useDiverseBilling({
     error,
     creating: bill.busy,
     create: () => void send(),
+    queueable: unsent !== null && !bill.busy,
+    queue,
   };
 }

@@ -12,6 +12,7 @@ import { useStoredValue } from '../state/storedValue';
 import type { CheckoutArgs } from '../records/checkout';
 import { manualLinesToSend, progressStore, type CheckoutProgress } from '../state/checkoutProgress';
 import { sendCart, sendingNow, watchSendOutcome } from './orderSend';
+import { queueCart } from './queueOrder';
 
 export const SUCCESS_VIEW_MS = 900;
 
@@ -26,6 +27,8 @@ export function useSendOrder(args: CheckoutArgs, onNavigateToOrders: () => void)
   const [error, setError] = useState<Message | null>(null);
   const [attachWarning, setAttachWarning] = useState(false);
   const [sent, setSent] = useState(false);
+  // The back office could not be reached: the order may wait in the outbox instead.
+  const [queueable, setQueueable] = useState(false);
   const sending = useStoredValue(sendingNow);
   const progress = useStoredValue(progressStore);
   const argsRef = useRef(args);
@@ -39,8 +42,10 @@ export function useSendOrder(args: CheckoutArgs, onNavigateToOrders: () => void)
     () =>
       watchSendOutcome((outcome) => {
         if (outcome.kind === 'empty') setError({ key: 'handheld.checkout.cart_empty_submit' });
-        else if (outcome.kind === 'failed') setError(outcome.message);
-        else {
+        else if (outcome.kind === 'failed') {
+          setError(outcome.message);
+          setQueueable(outcome.queueable === true);
+        } else {
           setAttachWarning(outcome.attachWarning);
           setSent(true);
         }
@@ -70,9 +75,16 @@ export function useSendOrder(args: CheckoutArgs, onNavigateToOrders: () => void)
 
   const send = () => {
     setError(null);
+    setQueueable(false);
     setAttachWarning(false);
     sendCart(argsRef.current);
   };
 
-  return { send, sending, error, attachWarning, sent, continuing };
+  const queue = () => {
+    if (!queueCart(argsRef.current)) return;
+    carryNotice({ key: 'handheld.outbox.queued_order' }, 'info');
+    leave.current();
+  };
+
+  return { send, queue, queueable: queueable && !sending, sending, error, attachWarning, sent, continuing };
 }

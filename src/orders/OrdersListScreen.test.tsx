@@ -67,7 +67,13 @@ const readyOrders = [
 ];
 
 function openScreen() {
-  const props = { navigate: vi.fn(), onOpenOrder: vi.fn(), onSignOut: vi.fn(), onBack: vi.fn() };
+  const props = {
+    navigate: vi.fn(),
+    onOpenOrder: vi.fn(),
+    onOpenCheckout: vi.fn(),
+    onSignOut: vi.fn(),
+    onBack: vi.fn(),
+  };
   render(
     <HandheldSettingsProvider>
       <OrdersListScreen {...props} />

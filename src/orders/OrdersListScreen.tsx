@@ -19,6 +19,10 @@ import { cardAction, isErrorText, isFinishedForList, ORDERS_TABS, statusTone } f
 import { useOrdersList, type ActionNote } from './useOrdersList';
 import './ordersList.css';
 import { BackButton } from '../ui/BackButton';
+import { carryNotice } from '../state/carriedNotices';
+import type { OutboxEntry } from '../state/outbox/outboxEntries';
+import { reopenEntry } from '../state/outbox/reopenEntry';
+import { OutboxList } from './OutboxList';
 
 export type { OrdersListScreenProps } from '../state/screenProps';
 
@@ -32,6 +36,8 @@ interface CardTexts {
   updateFailed: string;
   servedHeld: string;
   undo: string;
+  queued: string;
+  queue: string;
   /** A failure as people read it. */
   present: (message: Message) => string;
   orderType: (code: string) => string;
@@ -49,6 +55,8 @@ function cardTexts(t: Translate): CardTexts {
     updateFailed: t('handheld.orders.update_failed'),
     servedHeld: t('handheld.orders.served_held'),
     undo: t('handheld.orders.undo'),
+    queued: `${t('handheld.outbox.title')}: ${t('handheld.outbox.state_waiting')}`,
+    queue: t('handheld.outbox.queue'),
     present: (message) => presentMessage(t, message).text,
     orderType: (code) => wordForCode(code, ORDER_TYPE_WORDS, t),
     actions: {
@@ -64,6 +72,7 @@ function noteText(note: ActionNote | undefined, texts: CardTexts): string {
   if (!note) return '';
   if (note.kind === 'sending') return texts.sending;
   if (note.kind === 'ok') return texts.ok;
+  if (note.kind === 'queued') return texts.queued;
   return `${texts.errorPrefix} ${texts.present(note.message)}`;
 }
 
@@ -80,6 +89,7 @@ interface OrderCardProps {
   onOpen: (orderId: number) => void;
   onAction: (orderId: number, action: ForwardAction) => void;
   onUndo: (orderId: number) => void;
+  onQueue: (orderId: number) => void;
 }
 
 function sameProps(a: OrderCardProps, b: OrderCardProps): boolean {
@@ -96,8 +106,20 @@ class OrderCard extends Component<OrderCardProps> {
   }
 
   override render() {
-    const { order, supervisor, pending, held, note, failed, texts, language, onOpen, onAction, onUndo } =
-      this.props;
+    const {
+      order,
+      supervisor,
+      pending,
+      held,
+      note,
+      failed,
+      texts,
+      language,
+      onOpen,
+      onAction,
+      onUndo,
+      onQueue,
+    } = this.props;
     const finished = isFinishedForList(order);
     const action = cardAction(order, supervisor);
     const table = orderTableName(order);
@@ -129,6 +151,19 @@ class OrderCard extends Component<OrderCardProps> {
         </div>
         <div class="order-card__time">{formatDateAs('dayMonthTime', order.created_at, language)}</div>
         {failed ? <p class="order-card__failure">{texts.updateFailed}</p> : null}
+        {note?.kind === 'error' && note.queueable ? (
+          <div class="order-card__actions">
+            <Button
+              class="btn--roomy"
+              onClick={(event) => {
+                event.stopPropagation();
+                onQueue(order.id);
+              }}
+            >
+              {texts.queue}
+            </Button>
+          </div>
+        ) : null}
         {action ? (
           <div class="order-card__actions">
             <span
@@ -220,7 +255,9 @@ function OrderCards({ orders, pending, held, notes, failedIds, ...shared }: Orde
   );
 }
 
-export function OrdersListScreen({ navigate, onOpenOrder }: OrdersListScreenProps) {
+const systemConfirm = (question: string) => window.confirm(question);
+
+export function OrdersListScreen({ navigate, onOpenOrder, onOpenCheckout }: OrdersListScreenProps) {
   const t = useT();
   const { handheldUiLanguage } = useHandheldSettings();
   const model = useOrdersList();
@@ -235,11 +272,16 @@ export function OrdersListScreen({ navigate, onOpenOrder }: OrdersListScreenProp
   const openRef = useRef(onOpenOrder);
   openRef.current = onOpenOrder;
   const onOpen = useCallback((orderId: number) => openRef.current(orderId), []);
-  const { changeStatus } = model;
+  const { changeStatus, queueStatus } = model;
   const onAction = useCallback(
     (orderId: number, action: ForwardAction) => void changeStatus(orderId, action),
     [changeStatus],
   );
+  const reopen = (entry: OutboxEntry) => {
+    const args = reopenEntry(entry);
+    if (args) onOpenCheckout(args);
+    else carryNotice({ key: 'handheld.outbox.reopen_busy' }, 'warning');
+  };
 
   const onSearchKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') {
@@ -273,15 +315,21 @@ export function OrdersListScreen({ navigate, onOpenOrder }: OrdersListScreenProp
         onOpen={onOpen}
         onAction={onAction}
         onUndo={model.undoServed}
+        onQueue={queueStatus}
       />
     );
   }
-  const body = model.loading ? (
-    <Loading label={t('handheld.orders.loading')} />
-  ) : (
+  const body = (
     <>
-      <ErrorNotice message={model.loadError} />
-      {list}
+      <OutboxList onReopen={reopen} confirm={systemConfirm} />
+      {model.loading ? (
+        <Loading label={t('handheld.orders.loading')} />
+      ) : (
+        <>
+          <ErrorNotice message={model.loadError} />
+          {list}
+        </>
+      )}
     </>
   );
 

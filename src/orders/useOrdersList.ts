@@ -14,6 +14,7 @@ import type { Message } from '../state/message';
 import { useResource, type ReloadOptions } from '../state/useResource';
 import { changeFailure } from '../state/changes/changeMessage';
 import { isMade } from '../state/changes/changeTypes';
+import { queueChange } from '../state/outbox/queueChange';
 import { useChange } from '../state/changes/useChange';
 import { fetchOrders } from '../api/orders';
 import type { Order } from '../records/orderRecords';
@@ -34,7 +35,12 @@ export const ORDERS_LIST_TASK = 'orders-list';
 export const SEARCH_DELAY_MS = 200;
 
 /** What a card shows beside its action button; the screen turns it into text. */
-export type ActionNote = { kind: 'sending' } | { kind: 'ok' } | { kind: 'error'; message: Message };
+export type ActionNote =
+  | { kind: 'sending' }
+  | { kind: 'ok' }
+  /** `queueable`: the back office could not be reached; the action may wait in the outbox. */
+  | { kind: 'error'; message: Message; queueable?: ForwardAction }
+  | { kind: 'queued' };
 
 export interface OrdersListModel {
   tab: OrdersTab | null;
@@ -59,6 +65,8 @@ export interface OrdersListModel {
   held: ReadonlySet<number>;
   undoServed(orderId: number): void;
   changeStatus(orderId: number, action: ForwardAction): Promise<void>;
+  /** Puts the action that could not get through in the outbox. */
+  queueStatus(orderId: number): void;
 }
 
 const NO_ORDERS: readonly Order[] = [];
@@ -180,7 +188,11 @@ export function useOrdersList(): OrdersListModel {
         return;
       }
       const message = changeFailure('statusAction', outcome, 'handheld.orders.update_failed');
-      setNote({ kind: 'error', message });
+      setNote(
+        outcome.kind === 'unknown'
+          ? { kind: 'error', message, queueable: action }
+          : { kind: 'error', message },
+      );
       console.warn('[HH] status update ERR', { orderId, action, message: errorMessage(outcome.failure) });
       // A lost sign-in ends at the sign-in form (the shell's business); nothing to restore here.
       if (isSignedOut(outcome.failure)) return;
@@ -199,6 +211,26 @@ export function useOrdersList(): OrdersListModel {
 
   const serving = useHeldSends<number>();
   const task = useListTask(tab, list.reload, status.anyRunning);
+
+  const queueStatus = useCallback(
+    (orderId: number) => {
+      const note = notes.get(orderId);
+      const order = latest.current.find((entry) => entry.id === orderId);
+      if (!order || note?.kind !== 'error' || !note.queueable) return;
+      const action = note.queueable;
+      const summary = { place: `#${order.order_number || order.id}`, lines: [], total: null };
+      if (!queueChange('statusAction', 'statusAction', { orderId, action }, summary)) return;
+      setNotes((current) => new Map(current).set(orderId, { kind: 'queued' }));
+      setFailed((current) => toggled(current, orderId, false));
+      list.setData((current = NO_ORDERS) =>
+        current.map((entry) =>
+          entry.id === orderId ? { ...entry, status_name: STATUS_ACTIONS[action].optimisticName } : entry,
+        ),
+      );
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [notes, list.setData],
+  );
 
   useEffect(() => {
     const timer = setTimeout(() => setAppliedQuery(normalizeQuery(searchInput)), SEARCH_DELAY_MS);
@@ -243,5 +275,6 @@ export function useOrdersList(): OrdersListModel {
       if (action === 'zugestellt') serving.hold(orderId, () => void changeStatus(orderId, action));
       else await changeStatus(orderId, action);
     },
+    queueStatus,
   };
 }

@@ -126,6 +126,11 @@ function ServiceRequestsView({ onBack, currentView }: ServiceRequestsScreenProps
           message={model.error}
           retry={model.loadFailed ? { label: 'handheld.service.refresh_btn', run: model.refresh } : undefined}
         />
+        {model.queueable ? (
+          <Button variant="primary" block class="btn--roomy" onClick={model.queueUnsent}>
+            {t('handheld.outbox.queue')}
+          </Button>
+        ) : null}
         {model.loading ? <Loading label={t('handheld.service.loading')} /> : null}
         {showEmpty ? (
           <EmptyState>

@@ -11,6 +11,8 @@ import type { Message } from '../state/message';
 import { changeFailure } from '../state/changes/changeMessage';
 import { isMade } from '../state/changes/changeTypes';
 import { useChange } from '../state/changes/useChange';
+import { carryNotice } from '../state/carriedNotices';
+import { queueChange } from '../state/outbox/queueChange';
 import { useResource } from '../state/useResource';
 import {
   listServiceRequests,
@@ -31,6 +33,9 @@ export interface ServiceRequestsModel {
   shown: readonly ServiceRequest[];
   loading: boolean;
   error: Message | null;
+  /** A close could not get through: it may wait in the outbox. */
+  queueable: boolean;
+  queueUnsent(): void;
   /** The error is a failed load, which a new load may mend. */
   loadFailed: boolean;
   openCount: number;
@@ -80,6 +85,10 @@ export function useServiceRequests(
   const [hideDone, setHideDone] = useState(false);
   const [now, setNow] = useState(Date.now);
   const [actionError, setActionError] = useState<Message | null>(null);
+  // A close that could not get through: it may wait in the outbox.
+  const [unsent, setUnsent] = useState<{ request: ServiceRequest; status: ServiceRequestUpdate } | null>(
+    null,
+  );
   const [sheet, setSheet] = useState<ServiceRequest | null>(null);
 
   const inFlight = useRef<Promise<unknown>>(Promise.resolve());
@@ -154,6 +163,7 @@ export function useServiceRequests(
         setSheet((shown) => (shown?.id === id ? { ...shown, state } : shown));
       setData(moved(id, 'open', status, countDelta));
       sheetTo(status);
+      setUnsent(null);
       const outcome = await close({ requestId: id, status });
       if (!outcome) return;
       // Made, as answered or read back: the list read again shows what holds.
@@ -165,9 +175,22 @@ export function useServiceRequests(
       sheetTo('open');
       if (outcome.kind === 'unknown') await reloadQuietly();
       setActionError(changeFailure('serviceRequest', outcome, 'handheld.service.update_fail'));
+      if (outcome.kind === 'unknown') setUnsent({ request, status });
     },
     [setData, reloadQuietly, close, closes],
   );
+
+  const queueUnsent = useCallback(() => {
+    if (!unsent || unsent.request.id === null) return;
+    const { request, status } = unsent;
+    const id = unsent.request.id;
+    const summary = { place: request.tableLabel ?? '', lines: [], total: null };
+    if (!queueChange('serviceRequest', 'serviceRequest', { requestId: id, status }, summary)) return;
+    setUnsent(null);
+    setActionError(null);
+    setData(moved(id, 'open', status, status === 'done' ? -1 : 0));
+    carryNotice({ key: 'handheld.outbox.queued_change' }, 'info');
+  }, [unsent, setData]);
 
   const selectTab = useCallback((next: ServiceListStatus) => {
     setActionError(null);
@@ -188,6 +211,8 @@ export function useServiceRequests(
     shown,
     loading: resource.loading,
     error: actionError ?? resource.error,
+    queueable: unsent !== null,
+    queueUnsent,
     loadFailed: !actionError && resource.error !== null,
     openCount: count ?? 0,
     now,

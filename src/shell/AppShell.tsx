@@ -20,6 +20,8 @@ import {
 import { logout } from '../backend/session';
 import { isNativeRuntime } from '../platform/runtime';
 import { nameSessionSoon, putCartsAway, signOutLeavesCarts } from './deviceCarts';
+import { outboxStore } from '../state/outbox/outboxEntries';
+import { forgetLastKnown } from '../state/lastKnown';
 import { sendRunning, sendsSettled } from '../state/sendsInFlight';
 import { onPersistentStoreChange, persistentStore } from '../platform/storage';
 import { CurrentUserProvider, useCurrentUser } from '../state/currentUser';
@@ -173,7 +175,7 @@ export function AppShell() {
   // Carts left behind are named first: the waiter may still want to send them.
   const signOut = useCallback(() => {
     const decide = (ask: boolean) => (ask ? setSignOutAsked(true) : void runSignOut());
-    const ask = signOutLeavesCarts();
+    const ask = outboxStore.get().length > 0 || signOutLeavesCarts();
     if (typeof ask === 'boolean') decide(ask);
     else void ask.then(decide);
   }, [runSignOut]);
@@ -181,6 +183,7 @@ export function AppShell() {
   const handleConnectionChange = useCallback((record: ConnectionChangeRecord) => {
     // Another back office must not see this one's token; the narrow http-to-https upgrade keeps it.
     if (!record?.changed || record.narrowCanonicalUpgrade) return;
+    forgetLastKnown();
     void Promise.resolve(putCartsAway()).then(() => {
       clearNotices();
       clearToken();
@@ -398,7 +401,7 @@ function propsFor<V extends ViewName>(view: V, nav: NavigationState, ctx: Render
       onBack: callbacks.backToNewOrder,
       onCreated: callbacks.afterDiverseBill,
     }),
-    orders: () => ({ ...common, onOpenOrder: callbacks.openOrder }),
+    orders: () => ({ ...common, onOpenOrder: callbacks.openOrder, onOpenCheckout: callbacks.openCheckout }),
     messages: () => ({ ...common, initialTab: nav.messagesInitialTab }),
     tables: () => ({ ...common, onOpenOrder: callbacks.openOrder }),
     reservations: () => ({

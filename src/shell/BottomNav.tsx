@@ -2,9 +2,11 @@
 import type { ComponentType } from 'preact';
 import { BellRing, ClipboardList, House, MessageCircle } from 'lucide-preact';
 import { useChatCounts, useServiceCount } from '../live/providers';
-import { Badge } from '../ui/Badge';
+import { Badge, badgeText } from '../ui/Badge';
 import { useT } from '../texts/translate';
 import { pickMessagesTab, writeTabParameter } from './navigation';
+import { outboxStore } from '../state/outbox/outboxEntries';
+import { useStoredValue } from '../state/storedValue';
 import type { Navigate, ViewName } from '../state/views';
 
 type IconType = ComponentType<{ size?: number; 'aria-hidden'?: 'true' }>;
@@ -19,6 +21,7 @@ export function BottomNav({ view, navigate }: BottomNavProps) {
   const { chatUnreadCount, chatDirectUnreadCount, chatBroadcastUnreadCount, ordersBadgeCount } =
     useChatCounts();
   const { unprocessedCount } = useServiceCount();
+  const outboxCount = useStoredValue(outboxStore).length;
 
   // Drawn icons rather than emoji: not every device has an emoji font (the test browser has none).
   const items: { view: ViewName; label: string; Icon: IconType; count: number; go: () => void }[] = [
@@ -64,6 +67,16 @@ export function BottomNav({ view, navigate }: BottomNavProps) {
             <span class="bottom-nav__icon">
               <item.Icon size={24} aria-hidden="true" />
               <Badge count={item.count} />
+              {item.view === 'orders' && outboxCount > 0 ? (
+                <>
+                  <span class="badge badge--outbox" aria-hidden="true">
+                    {badgeText(outboxCount)}
+                  </span>
+                  <span class="visually-hidden">
+                    {t('handheld.outbox.nav_count', { count: outboxCount })}
+                  </span>
+                </>
+              ) : null}
             </span>
             <span class="bottom-nav__label">{item.label}</span>
           </button>

@@ -34,6 +34,10 @@ export function carryNotice(
   tone: CarriedNotice['tone'] = 'warning',
   orders: readonly NoticeOrder[] = [],
 ): void {
+  // The same words twice say nothing new; the one shown stays.
+  const text = JSON.stringify(message);
+  if (orders.length === 0 && notices.some((n) => n.tone === tone && JSON.stringify(n.message) === text))
+    return;
   lastId += 1;
   publish([...notices, { id: lastId, message, tone, orders }]);
 }
@@ -41,6 +45,12 @@ export function carryNotice(
 /** A new user hears nothing of what the last one left. */
 export function clearNotices(): void {
   if (notices.length > 0) publish([]);
+}
+
+/** Notices of this text (a dictionary key) are no longer true: the waiter need not dismiss them. */
+export function dismissNoticesOf(key: string): void {
+  const left = notices.filter((notice) => !('key' in notice.message && notice.message.key === key));
+  if (left.length !== notices.length) publish(left);
 }
 
 export function dismissNotice(id: number): void {

@@ -50,6 +50,8 @@ export interface ActiveTag extends CartFacts {
   owner: string;
   /** The cart visit the pre-order facts belong to: an emptied cart starts a visit without them. */
   visit: string | null;
+  /** An order refused for its place, back in the cart: it goes along to the place chosen next. */
+  movable?: true;
 }
 
 export interface ShelvedCart extends CartFacts {
@@ -85,6 +87,7 @@ export function readTag(): TagRead {
     ...normalizeFacts(raw),
     owner: raw.owner,
     visit: typeof raw.visit === 'string' && raw.visit ? raw.visit : null,
+    ...(raw.movable === true ? { movable: true as const } : {}),
   };
   return { kind: 'ok', tag };
 }

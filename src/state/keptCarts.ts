@@ -15,6 +15,7 @@ import {
   onShelfChange,
   readShelf,
   readTag,
+  TABLE_NUMBER_KEY,
   untaggedFacts,
   writeShelf,
   writeTag,
@@ -155,7 +156,9 @@ export function openCartAt(place: CartPlace, label = '', { carryPreOrder = false
   if (sendRunning()) return 'busy';
   const shelf = readShelf(owner);
   const target = shelf.find((entry) => samePlace(entry.place, place)) ?? null;
-  if (carryPreOrder && !target && facts.place?.kind === 'preorder' && activeHoldsSomething()) {
+  const carried =
+    (carryPreOrder && facts.place?.kind === 'preorder') || (tag.kind === 'ok' && tag.tag.movable === true);
+  if (carried && !target && activeHoldsSomething()) {
     writeTag({ ...facts, place, label, owner, visit: loadCart().visit ?? null });
     return 'moved';
   }
@@ -207,8 +210,28 @@ export function startCartOfItsOwn(facts: CartFacts & { place: CartPlace }, fill:
   return true;
 }
 
+/**
+ * An order the back office refused, back as the cart worked on, for its place; it goes along to
+ * the place the waiter chooses next (another table). False when the place already has a cart of
+ * its own, or a send holds the cart worked on.
+ */
+export function reopenRefusedCart(facts: CartFacts & { place: CartPlace }, cart: Cart): boolean {
+  const owner = signedInOwner();
+  if (!owner || sendRunning()) return false;
+  const active = activeCartFacts();
+  if (samePlace(active.place, facts.place) && loadCart().items.length > 0) return false;
+  if (readShelf(owner).some((entry) => samePlace(entry.place, facts.place))) return false;
+  if (!startCartOfItsOwn(facts, () => saveCart(cart))) return false;
+  // The new order screen opens at the cart's own place, not at the table chosen last.
+  if (facts.place.kind === 'table') persistentStore.set(TABLE_NUMBER_KEY, facts.place.table);
+  else persistentStore.remove(TABLE_NUMBER_KEY);
+  const tag = readTag();
+  if (tag.kind === 'ok') writeTag({ ...tag.tag, movable: true });
+  return true;
+}
+
 /** After its order went out, what is left in the cart is no longer the pre-order's. */
 export function forgetSentFacts(): void {
   const tag = readTag();
-  if (tag.kind === 'ok') writeTag({ ...tag.tag, catalogCode: null, note: '', hint: '' });
+  if (tag.kind === 'ok') writeTag({ ...tag.tag, catalogCode: null, note: '', hint: '', movable: undefined });
 }

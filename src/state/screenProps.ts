@@ -34,6 +34,8 @@ export interface HomeScreenProps extends CommonScreenProps {
 
 export interface OrdersListScreenProps extends CommonScreenProps {
   onOpenOrder: (orderId: number) => void;
+  /** A refused order from the outbox, back in the cart. */
+  onOpenCheckout: (request: CheckoutRequest) => void;
 }
 
 export interface OrderDetailScreenProps extends CommonScreenProps {

@@ -18,7 +18,16 @@ export interface StoredValue<T> {
   changed(): void;
 }
 
-export function storedValue<T>(key: string, read: () => T): StoredValue<T> {
+/**
+ * `key`: the store key, or a function that names it now (a key of the signed-in user's own).
+ * `compare`: false for a value whose changes by other pages may wait for the store's own event.
+ */
+export function storedValue<T>(
+  key: string | (() => string),
+  read: () => T,
+  { compare = true } = {},
+): StoredValue<T> {
+  const keyNow = typeof key === 'string' ? () => key : key;
   const listeners = new Set<() => void>();
   let current: { text: string | null; value: T } | null = null;
   let stopWatching: (() => void) | null = null;
@@ -30,11 +39,12 @@ export function storedValue<T>(key: string, read: () => T): StoredValue<T> {
 
   const watch = () => {
     const offEvent = onPersistentStoreChange((changedKey) => {
-      if (changedKey === key || changedKey === null) notify();
+      if (changedKey === keyNow() || changedKey === null) notify();
     });
-    let seen = persistentStore.get(key);
+    if (!compare) return offEvent;
+    let seen = persistentStore.get(keyNow());
     const timer = setInterval(() => {
-      const text = persistentStore.get(key);
+      const text = persistentStore.get(keyNow());
       if (text !== seen) {
         seen = text;
         notify();
@@ -48,7 +58,8 @@ export function storedValue<T>(key: string, read: () => T): StoredValue<T> {
 
   return {
     get() {
-      const text = persistentStore.get(key);
+      const name = keyNow();
+      const text = `${name}\n${persistentStore.get(name) ?? ''}`;
       if (!current || current.text !== text) current = { text, value: read() };
       return current.value;
     },

@@ -27,6 +27,11 @@ export const deStart = {
       today_service_done: 'Service erledigt',
       first_login_compact: 'Erste Anmeldung',
     },
+    outbox: {
+      home_count: 'Postausgang: {{count}} noch nicht gesendet',
+      home_open: 'Ansehen',
+      nav_count: '{{count}} im Postausgang',
+    },
     shell: {
       user: 'Benutzer',
       account_menu_aria: 'Konto',

@@ -4,12 +4,14 @@ import { ItemSearch } from '../../menu/ItemSearch';
 import type { MenuModel } from '../../menu/useMenu';
 import { useT } from '../../texts/translate';
 import { Button } from '../../ui/Button';
+import { KeptAsOfNotice } from '../../ui/KeptAsOfNotice';
 import type { CartLinesModel } from './useCartLines';
 
 export function CategoriesStep(props: CategoryListProps) {
   const t = useT();
   return (
     <section class="new-order__step">
+      <KeptAsOfNotice asOf={props.menu.keptAsOf} text="handheld.outbox.offline_as_of" />
       <MenuLanguageRow menu={props.menu} />
       <h2 class="new-order__heading">{t('handheld.order.pick_category')}</h2>
       <CategoryList {...props} />
@@ -34,6 +36,7 @@ export function ItemsStep({ menu, cart, onBackToCategories, onBackToLogin }: Ite
           {t('handheld.order.back_categories')}
         </Button>
       </div>
+      <KeptAsOfNotice asOf={menu.keptAsOf} text="handheld.outbox.offline_as_of" />
       <MenuLanguageRow menu={menu} />
       <ItemSearch
         menu={menu}

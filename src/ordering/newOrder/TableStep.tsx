@@ -4,6 +4,7 @@ import { useId, useLayoutEffect, useRef } from 'preact/hooks';
 import { Button } from '../../ui/Button';
 import { ErrorNotice } from '../../ui/ErrorNotice';
 import { Notice } from '../../ui/Notice';
+import { KeptAsOfNotice } from '../../ui/KeptAsOfNotice';
 import { Segmented } from '../../ui/Segmented';
 import { EmptyState, Loading } from '../../ui/States';
 import { useT, type TextKey } from '../../texts/translate';
@@ -337,6 +338,7 @@ export function TableStep(props: TableStepProps) {
   return (
     <>
       {model.returnHint ? <Notice tone="info">{t('handheld.order.post_catalog_adopt_hint')}</Notice> : null}
+      <KeptAsOfNotice asOf={model.areas.keptAsOf} text="handheld.outbox.tables_as_of" />
       <KeptCartsCard
         carts={model.keptCarts}
         onOpen={model.choice.openKeptCart}

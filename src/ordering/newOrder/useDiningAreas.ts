@@ -5,6 +5,9 @@ import type { Message } from '../../state/message';
 import { notSignedIn, presentLoadFailure, type LoadTexts } from '../../state/presentFailure';
 import { useResource } from '../../state/useResource';
 import { getDiningAreas } from '../../api/tables';
+import { lastKnownShown, shownAsOf } from '../../state/lastKnown';
+import { AREAS_LIST, lastKnownAreas } from '../../state/lastKnownLists';
+import { useStoredValue } from '../../state/storedValue';
 import { filterAreas, tablesAvailable } from '../../records/tableHelpers';
 import type { DiningArea } from '../../records/tableState';
 
@@ -23,7 +26,7 @@ function areasMessage(error: unknown, opening: boolean): Message {
 export function useDiningAreas() {
   const [signedIn] = useState(() => readToken() !== null);
   const opening = useRef(true);
-  const resource = useResource(() => getDiningAreas().then((answer) => answer.areas), [], {
+  const resource = useResource(() => lastKnownAreas(() => getDiningAreas()), [], {
     enabled: signedIn,
     initial: NO_AREAS,
     toMessage: (error) => areasMessage(error, opening.current),
@@ -37,7 +40,10 @@ export function useDiningAreas() {
     void reloadResource();
   }, [reloadResource]);
 
+  const kept = useStoredValue(lastKnownShown);
   return {
+    /** Shown from the last load, as of then: the back office cannot be reached. */
+    keptAsOf: shownAsOf(kept, [AREAS_LIST]),
     areas,
     shownAreas,
     loading: resource.loading,

@@ -79,3 +79,18 @@ export function useChange<K extends ChangeKindName>(kindName: K): Change<K> {
   const runs = useCallback((subject: string | number) => runningRef.current.has(subject), []);
   return { run, busy: running.size > 0, running, anyRunning, runs };
 }
+
+/**
+ * Hands the intent's kept change, as its last send left it (key, unsure, answered), over to the
+ * caller, which keeps it from now on (the outbox); a new one when none is kept.
+ */
+export function takeKeptChange<K extends ChangeKindName>(
+  kindName: K,
+  intent: IntentOf<K>,
+): PendingChange<IntentOf<K>> {
+  const kind = CHANGE_KINDS[kindName] as unknown as ChangeKind<IntentOf<K>, ResultOf<K>>;
+  const identity = identityOf(kindName, kind.identity ? kind.identity(intent) : intent);
+  const kept = keptChange(identity) as PendingChange<IntentOf<K>> | null;
+  keepChange(identity, null, kind.onDevice);
+  return kept?.kind === kindName ? kept : newPending(kindName, intent);
+}
