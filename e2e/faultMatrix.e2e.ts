@@ -871,7 +871,7 @@ const ROWS: Row[] = [
       return {};
     },
     act: (page) => page.getByRole('button', { name: 'Abrechnung erstellen' }).click(),
-    made: (page) => expect(page.getByRole('heading', { level: 1, name: 'Bestellungen' })).toBeVisible(),
+    made: (page) => expect(page.getByRole('heading', { level: 1, name: /^Bestellung #\d+$/ })).toBeVisible(),
     async failed(page, fault) {
       if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
       await expectClearMessage(page.getByRole('alert'));
