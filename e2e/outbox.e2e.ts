@@ -18,6 +18,7 @@ import {
 } from './fixtures/app';
 import { OFFLINE_FAILURES, signInInstalled } from './fixtures/worker';
 import { APP_URL, control, controlGet, expect, expectAccessible, test } from './fixtures/test';
+import { UNDO_WINDOW_MS } from '../src/state/useHeldSends';
 
 interface StandInOrder {
   id: number;
@@ -129,7 +130,7 @@ for (const mode of [
       .getByRole('navigation')
       .getByRole('button', { name: /Bestellungen/ })
       .click();
-    const firstReady = page.locator('.order-card').filter({ hasText: 'Ready' }).first();
+    const firstReady = page.locator('.order-card').filter({ hasText: 'Bereit' }).first();
     await expect(firstReady).toBeVisible();
     const readyNumber = Number(
       (await firstReady.locator('.order-card__number').innerText()).replace('#', ''),
@@ -142,6 +143,8 @@ for (const mode of [
 
     await context.setOffline(true);
     await ready.getByRole('button', { name: 'Zugestellt' }).click();
+    // Past the moment in which the tap could be taken back: then it is sent, and fails offline.
+    await page.clock.runFor(UNDO_WINDOW_MS);
     await ready.getByRole('button', { name: QUEUE }).click();
     await expect(ready).toContainText('Postausgang: wartet auf Verbindung');
     await toHome(page);
