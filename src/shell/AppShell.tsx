@@ -19,6 +19,7 @@ import {
 } from '../backend/connection';
 import { logout } from '../backend/session';
 import { isNativeRuntime } from '../platform/runtime';
+import { guardHistory, type HistoryGuard } from '../platform/historyGuard';
 import { nameSessionSoon, putCartsAway, signOutLeavesCarts } from './deviceCarts';
 import { sendRunning, sendsSettled } from '../state/sendsInFlight';
 import { onPersistentStoreChange, persistentStore } from '../platform/storage';
@@ -214,25 +215,51 @@ export function AppShell() {
   const exitGuard = useRef(new DoubleBackExit());
   const hintTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const exitStep = useCallback(() => {
+  const historyGuard = useRef<HistoryGuard | null>(null);
+
+  const exitStep = useCallback((): 'exit' | 'hint' => {
     if (exitGuard.current.press(Date.now()) === 'exit') {
       void nativeShell.current?.exitApp();
-      return;
+      return 'exit';
     }
     setExitHint(true);
     if (hintTimer.current) clearTimeout(hintTimer.current);
     hintTimer.current = setTimeout(() => {
       hintTimer.current = null;
       setExitHint(false);
+      // The window for leaving has passed: the browser's back is the app's again.
+      historyGuard.current?.arm();
     }, EXIT_WINDOW_MS);
+    return 'hint';
   }, []);
 
-  const handleBackPress = useCallback(async () => {
-    if (await dispatchBack()) return;
+  const handleBackPress = useCallback(async (): Promise<'handled' | 'exit' | 'hint'> => {
+    if (await dispatchBack()) return 'handled';
     const next = backFallback(navRef.current);
-    if (next === 'exit-step') exitStep();
-    else setNav(next);
+    if (next === 'exit-step') return exitStep();
+    setNav(next);
+    return 'handled';
   }, [exitStep]);
+
+  // --- the browser's back: the same chain, kept in step through the page's history ------------
+  useEffect(() => {
+    if (isNativeRuntime()) return undefined;
+    const guard = guardHistory(() => {
+      void handleBackPress().then((outcome) => {
+        // On home the first press only hints: a second one within the window leaves the app.
+        if (outcome === 'exit') guard.leave();
+        else if (outcome === 'handled') guard.arm();
+      });
+    });
+    historyGuard.current = guard;
+    return () => {
+      historyGuard.current = null;
+      guard.detach();
+    };
+  }, [handleBackPress]);
+
+  // Moving on from home within the exit window makes back the app's again at once.
+  useEffect(() => historyGuard.current?.arm(), [nav.view]);
 
   useEffect(
     () => () => {

@@ -15,6 +15,8 @@ export interface NavigationState {
   diverseBillingReference: string;
   messagesInitialTab: string | null;
   reservationsFilter: ReservationsFilter;
+  /** Where the order detail was opened from: its back leads there again. */
+  detailOpenedFrom: ViewName;
 }
 
 export { EMPTY_CHECKOUT } from '../records/checkoutArgs';
@@ -26,6 +28,7 @@ export const INITIAL_NAVIGATION: NavigationState = {
   diverseBillingReference: '',
   messagesInitialTab: null,
   reservationsFilter: 'all',
+  detailOpenedFrom: 'orders',
 };
 
 function textOrNull(value: unknown): string | null {
@@ -42,11 +45,14 @@ export function navigateTo(state: NavigationState, view: ViewName, args: Navigat
 }
 
 export function openOrderDetail(state: NavigationState, orderId: number): NavigationState {
-  return { ...state, selectedOrderId: orderId, view: 'orderDetails' };
+  const from = state.view === 'orderDetails' ? state.detailOpenedFrom : state.view;
+  return { ...state, selectedOrderId: orderId, view: 'orderDetails', detailOpenedFrom: from };
 }
 
+/** Back from the order detail: to the screen it was opened from (the orders list by default). */
 export function backToOrders(state: NavigationState): NavigationState {
-  return { ...state, selectedOrderId: null, view: 'orders' };
+  const view = state.view === 'orderDetails' ? state.detailOpenedFrom : 'orders';
+  return navigateTo({ ...state, selectedOrderId: null }, view);
 }
 
 function positiveNumberOrNull(value: unknown): number | null {
