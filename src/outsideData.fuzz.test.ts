@@ -14,7 +14,7 @@ import { normalizeMenuOptionGroups } from './menu/menuOptions';
 import { normalizeComplimentaryState } from './ordering/checkoutApi';
 import { normalizeCatalogLookupResult } from './precodes/catalogResult';
 import { normalizeOrder, normalizeOrders } from './records/orderRecords';
-import { normalizeServiceRequestPage } from './service/serviceRequests';
+import { normalizeServiceRequestPage } from './records/serviceRequests';
 import { normalizeShelved } from './state/cartShelf';
 import { readProgress } from './state/checkoutProgress';
 import { normalizeCart } from './state/storedCart';

@@ -7,7 +7,7 @@ import {
   serviceRequestUrgency,
   type ServiceRequest,
   type TextRef,
-} from './serviceRequests';
+} from '../records/serviceRequests';
 
 export const say = (t: Translate, ref: TextRef) => t(ref.key, ref.values);
 

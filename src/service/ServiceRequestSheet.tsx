@@ -9,7 +9,7 @@ import {
   serviceRequestTimeOfDay,
   sheetQuantity,
   type ServiceRequest,
-} from './serviceRequests';
+} from '../records/serviceRequests';
 
 export interface ServiceRequestSheetProps {
   request: ServiceRequest;

@@ -13,12 +13,12 @@ import { Dialog } from '../ui/Dialog';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { Segmented } from '../ui/Segmented';
 import { EmptyState, Loading } from '../ui/States';
-import type { ServiceListStatus } from './api';
+import type { ServiceListStatus } from '../api/serviceRequests';
 import { useFaultBar } from './faultBar';
 import { ServiceErrorBoundary } from './ServiceErrorBoundary';
 import { itemSummaryText, ServiceRequestRow, tablePillText } from './ServiceRequestRow';
 import { ServiceRequestSheet } from './ServiceRequestSheet';
-import type { ServiceRequest } from './serviceRequests';
+import type { ServiceRequest } from '../records/serviceRequests';
 import { useServiceRequests } from './useServiceRequests';
 import './serviceRequests.css';
 import { BackButton } from '../ui/BackButton';
@@ -50,10 +50,10 @@ function confirmSummary(t: Translate, request: ServiceRequest): string {
   return `${tablePillText(t, request)} · ${itemSummaryText(t, request)}`;
 }
 
-function ServiceRequestsView({ onBack, currentView }: ServiceRequestsScreenProps) {
+function ServiceRequestsView({ onBack, currentView, initialRequestId = null }: ServiceRequestsScreenProps) {
   const t = useT();
   const { handheldUiLanguage } = useHandheldSettings();
-  const model = useServiceRequests(currentView);
+  const model = useServiceRequests(currentView, initialRequestId);
   const fault = useFaultBar();
   const [confirming, setConfirming] = useState<ServiceRequest | null>(null);
   const [menuFor, setMenuFor] = useState<number | null>(null);

@@ -30,6 +30,8 @@ import { useStoredValue } from '../state/storedValue';
 import { lazy } from '../ui/lazy';
 import { DoubleBackExit, dispatchBack, EXIT_WINDOW_MS } from '../state/backButtonRegistry';
 import { BottomNav } from './BottomNav';
+import { useLiveBanners } from './useLiveBanners';
+import type { LiveEvent } from '../live/liveEvents';
 import { useT } from '../texts/translate';
 import {
   afterOrderSent,
@@ -66,6 +68,13 @@ const SignOutQuestion = lazy(
     Promise.all([import('./SignOutQuestion'), loadScreenTexts()]).then(([module]) => module.SignOutQuestion),
   () => null,
   (retry, props) => <SignOutQuestionFailed retry={retry} onCancel={props.onCancel} />,
+);
+
+// Drawn only while a live event is shown; it and its texts come with the first one.
+const LiveBanners = lazy(
+  () => Promise.all([import('./LiveBanners'), loadScreenTexts()]).then(([module]) => module.LiveBanners),
+  () => null,
+  () => null,
 );
 
 // Drawn only while a notice is carried over; it stays out of the start-up bundle.
@@ -149,6 +158,19 @@ export function AppShell() {
   }, []);
 
   const goHome = useCallback(() => navigate('home'), [navigate]);
+
+  const banners = useLiveBanners(signedIn, currentView);
+  const { dismiss: dismissBanner } = banners;
+  const openBanner = useCallback(
+    (event: LiveEvent) => {
+      dismissBanner(event);
+      if (event.kind === 'service') navigate('serviceRequests', { requestId: event.requestId });
+      else if (event.kind === 'message')
+        navigate('messages', { initialTab: 'direct', conversationId: event.conversationId });
+      else navigate('messages', { initialTab: 'hinweise' });
+    },
+    [dismissBanner, navigate],
+  );
 
   // Home's own answers are in: the code a waiter opens next may come now, then the offline worker.
   const [homeSettled, setHomeSettled] = useState(false);
@@ -356,6 +378,9 @@ export function AppShell() {
       <div class={withNav ? 'app-shell app-shell--with-nav' : 'app-shell'}>
         {signedIn && notices.length > 0 ? <CarriedNotices /> : null}
         {screen}
+        {signedIn && banners.events.length > 0 ? (
+          <LiveBanners events={banners.events} onOpen={openBanner} onDismiss={dismissBanner} />
+        ) : null}
         {withNav ? <BottomNav view={shownView(nav)} navigate={navigate} /> : null}
         {signedIn && signOutAsked ? (
           <SignOutQuestion
@@ -425,7 +450,11 @@ function propsFor<V extends ViewName>(view: V, nav: NavigationState, ctx: Render
       onCreated: callbacks.toOrders,
     }),
     orders: () => ({ ...common, onOpenOrder: callbacks.openOrder }),
-    messages: () => ({ ...common, initialTab: nav.messagesInitialTab }),
+    messages: () => ({
+      ...common,
+      initialTab: nav.messagesInitialTab,
+      initialConversationId: nav.openConversationId,
+    }),
     tables: () => ({ ...common, onOpenOrder: callbacks.openOrder }),
     reservations: () => ({
       ...common,
@@ -433,7 +462,11 @@ function propsFor<V extends ViewName>(view: V, nav: NavigationState, ctx: Render
       initialFilter: nav.reservationsFilter,
       onRefreshSummary: callbacks.refreshReservationSummary,
     }),
-    serviceRequests: () => ({ ...common, currentView: callbacks.currentView }),
+    serviceRequests: () => ({
+      ...common,
+      currentView: callbacks.currentView,
+      initialRequestId: nav.openRequestId,
+    }),
     catalogLookup: () => ({
       ...common,
       apiBaseUrl: generalApiRoot(),

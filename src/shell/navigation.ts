@@ -15,6 +15,9 @@ export interface NavigationState {
   diverseBillingReference: string;
   messagesInitialTab: string | null;
   reservationsFilter: ReservationsFilter;
+  /** The service request or conversation a tapped banner asked to open with its screen. */
+  openRequestId: number | null;
+  openConversationId: number | null;
   /** Where the order detail was opened from: its back leads there again. */
   detailOpenedFrom: ViewName;
 }
@@ -29,6 +32,8 @@ export const INITIAL_NAVIGATION: NavigationState = {
   messagesInitialTab: null,
   reservationsFilter: 'all',
   detailOpenedFrom: 'orders',
+  openRequestId: null,
+  openConversationId: null,
 };
 
 function textOrNull(value: unknown): string | null {
@@ -41,6 +46,8 @@ export function navigateTo(state: NavigationState, view: ViewName, args: Navigat
   next.messagesInitialTab = view === 'messages' ? textOrNull(args.initialTab) : null;
   if (view === 'reservations') next.reservationsFilter = args.filter === 'unresolved' ? 'unresolved' : 'all';
   if (view === 'orders') next.selectedOrderId = null;
+  next.openRequestId = view === 'serviceRequests' ? positiveNumberOrNull(args.requestId) : null;
+  next.openConversationId = view === 'messages' ? positiveNumberOrNull(args.conversationId) : null;
   return next;
 }
 

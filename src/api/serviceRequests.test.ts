@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readToken, storeToken } from '../backend/apiClient';
 import { overrideBuildSettings } from '../backend/buildSettings';
 import { NO_TOKEN, UNAUTHORIZED } from '../backend/apiError';
-import { listServiceRequests, updateServiceRequestStatus } from './api';
+import { listServiceRequests, updateServiceRequestStatus } from './serviceRequests';
 import { itemAt } from '../testLists';
 
 const ROOT = `${window.location.origin}/api/handheld/v1`;

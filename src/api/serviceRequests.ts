@@ -1,7 +1,7 @@
 /** The service-request endpoints: the queue with its unprocessed count, and closing one request. */
 import { ignoreAnswer, type Endpoint } from '../backend/endpoint';
 import { request } from '../backend/request';
-import { normalizeServiceRequestPage, type ServiceRequestPage } from './serviceRequests';
+import { normalizeServiceRequestPage, type ServiceRequestPage } from '../records/serviceRequests';
 
 export type ServiceListStatus = 'open' | 'all';
 export type ServiceRequestUpdate = 'done' | 'cancelled';

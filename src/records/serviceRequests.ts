@@ -2,7 +2,7 @@
  * Guests' service requests as the back office sends them, made safe once, and the pure readings
  * the screen shows of them: labels, age, urgency, the item summary and the time of day.
  */
-import { isRecord, type UnknownRecord } from '../records/outsideData';
+import { isRecord, type UnknownRecord } from './outsideData';
 import { formatTime, parseDateValue } from '../texts/dateFormat';
 import type { TextKey } from '../texts/translate';
 
