@@ -1,4 +1,5 @@
 /** The menu's language, its categories (with "all"), and how a failed menu load is shown. */
+import type { ComponentChildren } from 'preact';
 import { useId } from 'preact/hooks';
 import { useT } from '../texts/translate';
 import { messageText } from '../state/presentMessage';
@@ -117,5 +118,52 @@ export function CategoryList({ menu, onChoose, onBackToLogin }: CategoryListProp
         ),
       )}
     </ul>
+  );
+}
+
+export interface CategoryBarProps {
+  menu: MenuModel;
+  onBackToLogin: () => void;
+}
+
+/**
+ * The categories in one row above the items: another category is one tap away, and the waiter
+ * always sees which one is open. The row scrolls sideways when it is wider than the screen.
+ */
+export function CategoryBar({ menu, onBackToLogin }: CategoryBarProps) {
+  const t = useT();
+  if (menu.categoriesLoading) return <Loading label={t('handheld.order.categories_loading')} />;
+  if (menu.categoriesError) {
+    return (
+      <MenuErrorPanel
+        error={menu.categoriesError}
+        onRetry={menu.retryCategories}
+        onBackToLogin={onBackToLogin}
+      />
+    );
+  }
+  const direction = rtlProps(menu.rightToLeft);
+  const chip = (value: number | typeof ALL_CATEGORIES, label: ComponentChildren) => {
+    const current = menu.currentCategory === value;
+    return (
+      <li key={value}>
+        <button
+          type="button"
+          class={current ? 'category-chip category-chip--current' : 'category-chip'}
+          aria-pressed={current}
+          onClick={() => menu.chooseCategory(value)}
+        >
+          {label}
+        </button>
+      </li>
+    );
+  };
+  return (
+    <nav class="category-bar" aria-label={t('handheld.order.pick_category')}>
+      <ul dir={direction.dir} class={`category-bar__list ${direction.class}`}>
+        {menu.categories.map(({ id, name }) => (id === null ? null : chip(id, <bdi>{name}</bdi>)))}
+        {chip(ALL_CATEGORIES, t('handheld.order.all_categories'))}
+      </ul>
+    </nav>
   );
 }

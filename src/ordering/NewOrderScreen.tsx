@@ -77,6 +77,7 @@ export function NewOrderScreen({
             cart={model.cart}
             onBackToCategories={model.backToCategories}
             onBackToLogin={model.backToLogin}
+            onCheckout={model.goToCheckout}
           />
         ) : null}
         {step === 'cart' ? (
