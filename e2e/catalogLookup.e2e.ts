@@ -283,12 +283,19 @@ test.describe('scanning in the native shell', () => {
     page,
   }) => {
     await start(page);
+    // Each way stops the scan; a stop that meets a start still under way may be made twice.
+    let stops = 0;
+    const expectStopped = async () => {
+      const now = await scanCalls(page, 'stopScan');
+      expect(now).toBeGreaterThan(stops);
+      stops = now;
+    };
     await page.getByRole('button', { name: SCAN }).click();
     await expect(scanner(page)).toBeVisible();
     await pressBack(page);
     await expect(scanner(page)).toHaveCount(0);
     await expect(codeField(page)).toBeVisible();
-    expect(await scanCalls(page, 'stopScan')).toBe(1);
+    await expectStopped();
     await pressBack(page);
     await expect(accountButton(page)).toBeVisible();
 
@@ -297,13 +304,13 @@ test.describe('scanning in the native shell', () => {
     await expect(scanner(page)).toBeVisible();
     await setAppActive(page, false);
     await expect(scanner(page)).toHaveCount(0);
-    expect(await scanCalls(page, 'stopScan')).toBe(2);
+    await expectStopped();
     expect(await nativeScanMarked(page)).toBe(false);
 
     await page.getByRole('button', { name: SCAN }).click();
     await scanner(page).getByRole('button', { name: 'Abbrechen' }).click();
     await expect(scanner(page)).toHaveCount(0);
-    expect(await scanCalls(page, 'stopScan')).toBe(3);
+    await expectStopped();
 
     // The page hidden (the screen locked, another app in front).
     await page.getByRole('button', { name: SCAN }).click();
@@ -313,7 +320,7 @@ test.describe('scanning in the native shell', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     });
     await expect(scanner(page)).toHaveCount(0);
-    expect(await scanCalls(page, 'stopScan')).toBe(4);
+    await expectStopped();
   });
 
   test('the torch switches where the device has one', async ({ page }) => {

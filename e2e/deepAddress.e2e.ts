@@ -21,9 +21,11 @@ function failedFiles(page: Page): string[] {
   });
   page.on('requestfailed', (request) => {
     const path = appFile(request.url());
-    // Leaving a page cancels what it was still loading; that is no missing file.
+    // Leaving a page cancels what it was still loading, and offline the look for a newer worker
+    // cannot reach the server: neither is a missing file.
     const error = request.failure()?.errorText ?? '';
-    if (path && !error.includes('ERR_ABORTED')) failed.push(`${error} ${path}`);
+    const workerCheckOffline = path?.endsWith('/sw.js') && error.includes('ERR_INTERNET_DISCONNECTED');
+    if (path && !error.includes('ERR_ABORTED') && !workerCheckOffline) failed.push(`${error} ${path}`);
   });
   return failed;
 }

@@ -72,7 +72,10 @@ const noticeCard = (page: Page, title: string) =>
 
 /** Records one second or more with the fake microphone and stops. */
 async function recordASecond(page: Page, stopLabel: string): Promise<void> {
-  await expect(page.locator('.rec-line__elapsed')).toHaveText('0:01', { timeout: 5_000 });
+  const elapsed = page.locator('.rec-line__elapsed');
+  await expect(elapsed).toBeVisible();
+  // A loaded machine may draw 0:03 as the first mark past the start; any is a second or more.
+  await expect(elapsed).not.toHaveText('0:00', { timeout: 5_000 });
   await page.getByRole('button', { name: stopLabel }).click();
 }
 
