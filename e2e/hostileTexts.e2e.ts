@@ -16,9 +16,19 @@ const VIEWPORT_WIDTH = 390;
 async function expectNothingWider(page: Page): Promise<void> {
   const widest = await page.evaluate(() => {
     let right = document.documentElement.scrollWidth;
+    // What a strip that scrolls sideways holds past its edge is inside the strip, not the page.
+    const clipRight = (element: Element): number => {
+      let edge = Infinity;
+      for (let up = element.parentElement; up && up !== document.body; up = up.parentElement) {
+        if (getComputedStyle(up).overflowX !== 'visible')
+          edge = Math.min(edge, up.getBoundingClientRect().right);
+      }
+      return edge;
+    };
     for (const element of document.querySelectorAll('body *')) {
       const box = element.getBoundingClientRect();
-      if (box.width > 0 && box.height > 0) right = Math.max(right, box.right + window.scrollX);
+      if (box.width > 0 && box.height > 0)
+        right = Math.max(right, Math.min(box.right, clipRight(element)) + window.scrollX);
     }
     return Math.ceil(right);
   });

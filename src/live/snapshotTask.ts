@@ -206,6 +206,11 @@ class SnapshotRun {
    */
   private async nameNewServiceRequests(rise: number): Promise<void> {
     const { env, signal } = this;
+    // The queue on the glass shows them itself; the next look starts afresh from the newest.
+    if (this.deps.currentView() === 'serviceRequests') {
+      env.state.knownServiceIds = null;
+      return;
+    }
     let open: { id: number | null; tableLabel: string | null }[];
     try {
       open = await env.fetchOpenServiceRequests();
@@ -242,7 +247,8 @@ class SnapshotRun {
       state.previousBroadcastUnread !== null && snapshot.broadcastUnread > state.previousBroadcastUnread;
     state.previousDirectUnread = snapshot.dmUnreadTotal;
     state.previousBroadcastUnread = snapshot.broadcastUnread;
-    if (!this.visibleAtStart) return;
+    // The messages on the glass show them itself, and their lists keep their own reads.
+    if (!this.visibleAtStart || this.deps.currentView() === 'messages') return;
     try {
       if (directRose) {
         const unread = await env.fetchUnreadConversations();
