@@ -82,18 +82,25 @@ export interface CategoryListProps {
 }
 
 /** The categories with their loading, error and empty states. */
-export function CategoryList({ menu, onChoose, onBackToLogin }: CategoryListProps) {
+/** While the categories load or after they failed: what shows in their place; otherwise null. */
+function CategoriesPending({ menu, onBackToLogin }: Pick<CategoryListProps, 'menu' | 'onBackToLogin'>) {
   const t = useT();
   if (menu.categoriesLoading) return <Loading label={t('handheld.order.categories_loading')} />;
-  if (menu.categoriesError) {
-    return (
-      <MenuErrorPanel
-        error={menu.categoriesError}
-        onRetry={menu.retryCategories}
-        onBackToLogin={onBackToLogin}
-      />
-    );
-  }
+  if (!menu.categoriesError) return null;
+  return (
+    <MenuErrorPanel
+      error={menu.categoriesError}
+      onRetry={menu.retryCategories}
+      onBackToLogin={onBackToLogin}
+    />
+  );
+}
+
+const categoriesPending = (menu: MenuModel) => menu.categoriesLoading || menu.categoriesError !== null;
+
+export function CategoryList({ menu, onChoose, onBackToLogin }: CategoryListProps) {
+  const t = useT();
+  if (categoriesPending(menu)) return <CategoriesPending menu={menu} onBackToLogin={onBackToLogin} />;
   if (menu.categories.length === 0) return <EmptyState>{t('handheld.order.no_categories')}</EmptyState>;
   const direction = rtlProps(menu.rightToLeft);
   return (
@@ -132,16 +139,7 @@ export interface CategoryBarProps {
  */
 export function CategoryBar({ menu, onBackToLogin }: CategoryBarProps) {
   const t = useT();
-  if (menu.categoriesLoading) return <Loading label={t('handheld.order.categories_loading')} />;
-  if (menu.categoriesError) {
-    return (
-      <MenuErrorPanel
-        error={menu.categoriesError}
-        onRetry={menu.retryCategories}
-        onBackToLogin={onBackToLogin}
-      />
-    );
-  }
+  if (categoriesPending(menu)) return <CategoriesPending menu={menu} onBackToLogin={onBackToLogin} />;
   const direction = rtlProps(menu.rightToLeft);
   const chip = (value: number | typeof ALL_CATEGORIES, label: ComponentChildren) => {
     const current = menu.currentCategory === value;
