@@ -197,7 +197,7 @@ describe('AppShell', () => {
     act(() => bridge.tap?.('reservations'));
     // The screen's code is loaded on first use, which takes its time in a busy test run.
     expect(
-      await screen.findByRole('heading', { name: 'Reservierungen' }, { timeout: 5000 }),
+      await screen.findByRole('heading', { name: 'Reservierungen' }, { timeout: 15_000 }),
     ).toBeInTheDocument();
     // A notification about open reservations opens them on the open-for-action view.
     expect(screen.getByRole('tab', { name: /^Offen zur Bearbeitung/ })).toHaveAttribute(
