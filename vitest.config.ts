@@ -15,5 +15,6 @@ export default defineConfig({
     restoreMocks: true,
     // A bound against a hang, not a measure of speed: the machine may be busy with other work.
     testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });

@@ -221,15 +221,23 @@ describe('orders', () => {
     expect(recorded.items).toEqual([
       expect.objectContaining({ menuId: 1103, qty: 2, unitPrice: 2.6, name: 'Espresso' }),
     ]);
-    const status = async () =>
-      (await call(app, 'GET', `${API}/orders/${id}`, { token: waiter })).json.order.status_name;
+    const status = async (locale = 'de') =>
+      (
+        await call(app, 'GET', `${API}/orders/${id}`, {
+          token: waiter,
+          headers: { 'X-ZT-Locale': locale },
+        })
+      ).json.order.status_name;
     const act = (token: string, body: unknown) =>
       call(app, 'POST', `${API}/orders/${id}/action`, { token, body });
 
-    expect(await status()).toBe('Pending');
+    // Status names come in the language asked for.
+    expect(await status()).toBe('Ausstehend');
+    expect(await status('en')).toBe('Pending');
     expect((await act(waiter, { target: 'preparation' })).status).toBe(403);
     expect((await act(chef, { target: 'preparation' })).status).toBe(200);
-    expect(await status()).toBe('Preparation');
+    expect(await status()).toBe('In Zubereitung');
+    expect(await status('en-GB')).toBe('Preparation');
     expect((await act(chef, { target: 'delivered' })).status).toBe(409);
     expect((await act(chef, { target: 'ready' })).status).toBe(200);
 
@@ -243,7 +251,7 @@ describe('orders', () => {
     });
 
     expect((await act(waiter, { target: 'delivered' })).json.status_name).toBe('Zugestellt');
-    expect((await act(waiter, { action: 'finish' })).json.status_name).toBe('Completed');
+    expect((await act(waiter, { action: 'finish' })).json.status_name).toBe('Abgeschlossen');
     const listed = async (query: string) =>
       (await call(app, 'GET', `${API}/orders?limit=50${query}`, { token: waiter })).json.orders.map(
         (o: Json) => o.id,
@@ -253,7 +261,7 @@ describe('orders', () => {
 
     expect((await act(waiter, { action: 'reopen' })).status).toBe(422);
     const reopened = await act(waiter, { action: 'reopen', reason: 'Gast zahlt doch später' });
-    expect(reopened.json.status_name).toBe('Ready');
+    expect(reopened.json.status_name).toBe('Bereit');
     expect(await listed('&status_target=ready')).toContain(id);
   });
 

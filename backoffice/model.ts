@@ -228,14 +228,19 @@ export const STATUS = {
 } as const;
 
 /** The back office's status words; the app drives its actions from their lower-cased form. */
-export const STATUS_NAMES: Record<number, string> = {
-  1: 'Pending',
-  2: 'Preparation',
-  4: 'Ready',
-  5: 'Zugestellt',
-  9: 'Cancelled',
-  10: 'Completed',
+/** Status names as the back office writes them in each interface language. */
+export const STATUS_NAMES: Record<number, { de: string; en: string }> = {
+  1: { de: 'Ausstehend', en: 'Pending' },
+  2: { de: 'In Zubereitung', en: 'Preparation' },
+  4: { de: 'Bereit', en: 'Ready' },
+  5: { de: 'Zugestellt', en: 'Served' },
+  9: { de: 'Storniert', en: 'Cancelled' },
+  10: { de: 'Abgeschlossen', en: 'Completed' },
 };
+
+export function statusName(statusId: number, lang: 'de' | 'en'): string {
+  return STATUS_NAMES[statusId]?.[lang] ?? (lang === 'de' ? 'Unbekannt' : 'Unknown');
+}
 
 export const RESERVATION_STATUS = {
   pending: 1,

@@ -109,7 +109,7 @@ describe('reopening', () => {
       call(app, 'POST', `${API}/orders/${COMPLETED}/action`, { token: waiter, body });
     expect((await reopen({ action: 'reopen', reason: ' Kalt ' })).status).toBe(422);
     const done = await reopen({ action: 'reopen', reason: 'Gast kam zurück' });
-    expect(done.json).toMatchObject({ ok: true, status_name: 'Ready' });
+    expect(done.json).toMatchObject({ ok: true, status_name: 'Bereit' });
     const history = (await call(app, 'GET', `/__control/orders/${COMPLETED}`)).json.order.history;
     expect(history.at(-1)).toMatchObject({ from: 10, to: 4, reason: 'Gast kam zurück' });
   });

@@ -3,9 +3,9 @@ import type { Context } from 'hono';
 import { LABELS, MENU_LANGUAGE_CODES, type ItemDef, type MenuLanguage } from './menuData';
 import {
   RESERVATION_STATUS_NAMES,
-  STATUS_NAMES,
   manualLineAmounts,
   nameIn,
+  statusName,
   type ManualLineRec,
   type OrderRec,
   type ReservationRec,
@@ -45,14 +45,14 @@ function tableLabel(store: Store, order: OrderRec): string | null {
   return table?.name ?? (order.table || null);
 }
 
-export function orderSummary(store: Store, order: OrderRec): Record<string, unknown> {
+export function orderSummary(store: Store, order: OrderRec, c: Context): Record<string, unknown> {
   const table = order.diningTableId ? store.table(order.diningTableId) : undefined;
   const creator = store.user(order.createdBy);
   return {
     id: order.id,
     order_number: order.orderNumber,
     status_id: order.statusId,
-    status_name: STATUS_NAMES[order.statusId] ?? 'Unknown',
+    status_name: statusName(order.statusId, uiLanguage(c)),
     total: money(store.orderTotals(order).total),
     customer_name: order.customerName,
     order_type: order.orderType,
@@ -141,7 +141,7 @@ export function orderDetail(store: Store, order: OrderRec, c: Context): Record<s
   });
   rows.push({ code: 'total', title: de ? 'Gesamt' : 'Total', value: totals.total });
   return {
-    ...orderSummary(store, order),
+    ...orderSummary(store, order, c),
     comment: order.comment,
     delivery_comment: order.deliveryComment,
     order_time: order.orderTime || (de ? 'Sofort' : 'As soon as possible'),

@@ -170,7 +170,12 @@ test.describe('typed codes', () => {
     const failures: { code: string; fault?: Record<string, unknown>; de: string; en: string }[] = [
       { code: '9999', de: 'Code nicht gefunden.', en: 'Code not found.' },
       { code: 'abcd', de: 'Ungültiger Code.', en: 'Invalid code.' },
-      { code: '500500', de: 'Der Code konnte nicht geprüft werden.', en: 'The code could not be checked.' },
+      // Asked in English, the back office answers in English, and its own words are shown.
+      {
+        code: '500500',
+        de: 'Der Code konnte nicht geprüft werden.',
+        en: 'Internal error while checking the code.',
+      },
       { code: '500501', de: 'Catalog service is restarting.', en: 'Catalog service is restarting.' },
       {
         code: '483791',

@@ -3,7 +3,7 @@
  * table arrive in the back office exactly as sent; a table occupied meanwhile is refused first.
  */
 import type { Page } from '@playwright/test';
-import { openNewOrder, signIn, standInState, storedValue } from './fixtures/app';
+import { accountButton, openNewOrder, signIn, standInState, storedValue } from './fixtures/app';
 import { APP_URL, ORIGIN, expect, expectAccessible, test } from './fixtures/test';
 import { itemAt } from '../src/testLists';
 
@@ -35,8 +35,15 @@ async function addLine(
 const tableButton = (page: Page, name: string) =>
   page.locator('.diverse__table').filter({ hasText: new RegExp(`^${name}( · belegt)?$`) });
 
-/** The orders list's tab of served orders, where a diverse bill lands. */
-const deliveredTab = (page: Page) => page.locator('.orders-tabs__tab', { hasText: 'Zugestellt' });
+/** A new bill opens where it now is, its order, with a word that it was made. */
+async function expectLandedOnBill(page: Page): Promise<void> {
+  const title = page.getByRole('heading', { level: 1, name: /^Bestellung #\d+$/ });
+  await expect(title).toBeVisible();
+  await expect(page.getByText('Diverse-Abrechnung erstellt.')).toBeVisible();
+  await expect(page.locator('.detail-line').first()).toBeVisible();
+  const order = itemAt(await diverseOrders(), 0);
+  await expect(title).toHaveText(`Bestellung #${(order as unknown as { orderNumber: number }).orderNumber}`);
+}
 
 async function diverseOrders() {
   const { orders } = await standInState();
@@ -62,7 +69,9 @@ test('a bill for a reference alone arrives as a pickup with numeric VAT rates an
   await expect(page.locator('.diverse__total')).toHaveText('Gesamt:€188.50');
   await page.getByRole('button', { name: CREATE }).click();
 
-  await expect(deliveredTab(page)).toBeVisible();
+  await expectLandedOnBill(page);
+  await expect(page.locator('.detail-line').filter({ hasText: 'Korkgeld' })).toBeVisible();
+  await expectAccessible(page);
   const order = itemAt(await diverseOrders(), 0);
   expect(order.received).toEqual([
     {
@@ -79,9 +88,24 @@ test('a bill for a reference alone arrives as a pickup with numeric VAT rates an
   expect(order).toMatchObject({ orderType: 'pickup', diningTableId: null, customerName: 'Firma Huber' });
   // The cart was never touched.
   expect(await storedValue(page, 'hh_cart_v1')).toBeNull();
+});
 
-  await deliveredTab(page).click();
-  await expect(page.locator('.order-card').filter({ hasText: 'Firma Huber' })).toBeVisible();
+test('opened from the table step, the reference is the table chosen there, never one kept from before', async ({
+  page,
+}) => {
+  await openNewOrder(page);
+  await page.locator('.table-row').filter({ hasText: /^7\b/ }).first().click();
+  await page.getByRole('button', { name: 'Diverse-Abrechnung starten' }).click();
+  await expect(page.getByLabel('Kunde / Referenz (optional)')).toHaveValue('7');
+
+  // Home and back: the table step remembers 7, but nobody chose it for this bill.
+  const back = page.getByRole('button', { name: 'Zurück' }).first();
+  await back.click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Neue Bestellung' })).toBeVisible();
+  await back.click();
+  await expect(accountButton(page)).toBeVisible();
+  await openDiverseBilling(page);
+  await expect(page.getByLabel('Kunde / Referenz (optional)')).toHaveValue('');
 });
 
 test('a bill for a free table arrives as dine-in at that table, the reference taken from it', async ({
@@ -96,7 +120,7 @@ test('a bill for a free table arrives as dine-in at that table, the reference ta
   await addLine(page, { title: 'Raummiete', price: '50', tax: 'Steuer exkl.', vat: '7' });
   await page.getByRole('button', { name: CREATE }).click();
 
-  await expect(deliveredTab(page)).toBeVisible();
+  await expectLandedOnBill(page);
   const order = itemAt(await diverseOrders(), 0);
   expect(order.received).toEqual([
     {
@@ -141,7 +165,7 @@ test('a table occupied since the list was loaded is refused before anything is s
   // The lines are kept: without the table it goes out as a pickup.
   await page.getByRole('button', { name: 'Tischwahl aufheben' }).click();
   await page.getByRole('button', { name: CREATE }).click();
-  await expect(deliveredTab(page)).toBeVisible();
+  await expectLandedOnBill(page);
   const order = itemAt(await diverseOrders(), 0);
   expect(itemAt(order.received, 0)).toMatchObject({
     order_type: 'pickup',

@@ -4,6 +4,7 @@
  * time-out, that the screen recovers without a reload, that what was entered is kept, and that the
  * stand-in holds exactly one order, line or change in the end. A screen adds its rows to ROWS.
  */
+import { UNDO_WINDOW_MS } from '../src/state/useHeldSends';
 import type { Locator, Page } from '@playwright/test';
 import { codeField, itemRow, pageTasks, preOrderCard, settle, tableRow } from './fixtures/app';
 import {
@@ -394,7 +395,7 @@ async function toReopen(page: Page, standIn: StandIn): Promise<void> {
   await expect(detailTitle(page, SERVED)).toBeVisible();
   await standIn.control(`orders/${SERVED.id}/status`, { status_id: 10 });
   await page.getByRole('button', { name: 'Aktualisieren' }).click();
-  await expect(page.locator('.status-pill')).toHaveText('Completed');
+  await expect(page.locator('.status-pill')).toHaveText('Abgeschlossen');
   await page.getByRole('button', { name: 'Wieder öffnen', exact: true }).click();
   await reopenDialog(page).getByRole('textbox').fill('Kalte Suppe');
 }
@@ -467,7 +468,7 @@ const ROWS: Row[] = [
       await expectClearMessage(alert);
       // A refusal of the server is no wrong password, nor is a failure of the server.
       if (fault.name === '401' || fault.name === '403') {
-        await expect(alert).toContainText('Bitte Benutzername und Passwort pruefen.');
+        await expect(alert).toContainText('Bitte Benutzername und Passwort prüfen.');
       } else await expect(alert).toContainText('Verbindung fehlgeschlagen.');
     },
     idle: signInForm,
@@ -492,8 +493,12 @@ const ROWS: Row[] = [
     route: () => ({ method: 'GET', path: '/menu/categories' }),
     changes: false,
     open: async () => ({}),
-    // The categories load as the screen opens; their failure shows on the categories step.
-    act: (page) => page.getByRole('button', { name: /^Neue Bestellung starten/ }).click(),
+    // The categories load as the screen opens; their failure shows on the categories step. The
+    // tables come first, so that the clock moved past the categories' time-out meets no read of them.
+    async act(page) {
+      await page.getByRole('button', { name: /^Neue Bestellung starten/ }).click();
+      await expect(tableRow(page, 'T2').or(signInForm(page))).toBeVisible();
+    },
     async failed(page, fault) {
       if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
       await tableRow(page, 'T2').click();
@@ -631,8 +636,11 @@ const ROWS: Row[] = [
       await expect(orderCard(page, ready.orderNumber)).toBeVisible();
       return { orderId: ready.id, orderNumber: ready.orderNumber };
     },
-    act: (page, ctx) =>
-      orderCard(page, given(ctx, 'orderNumber')).getByRole('button', { name: 'Zugestellt' }).click(),
+    async act(page, ctx) {
+      await orderCard(page, given(ctx, 'orderNumber')).getByRole('button', { name: 'Zugestellt' }).click();
+      // Past the moment in which the tap could be taken back.
+      await page.clock.runFor(UNDO_WINDOW_MS);
+    },
     async failed(page, fault, ctx) {
       if (fault.name === '401') return expect(signInForm(page)).toBeVisible();
       const card = orderCard(page, given(ctx, 'orderNumber'));
@@ -645,7 +653,10 @@ const ROWS: Row[] = [
       if (fault.name === '401') await toOrders(page);
       await expect(page.locator('.order-card').first()).toBeVisible();
       const card = orderCard(page, given(ctx, 'orderNumber'));
-      if ((await card.count()) > 0) await card.getByRole('button', { name: 'Zugestellt' }).click();
+      if ((await card.count()) > 0) {
+        await card.getByRole('button', { name: 'Zugestellt' }).click();
+        await page.clock.runFor(UNDO_WINDOW_MS);
+      }
       await expect(card).toHaveCount(0);
     },
     verify(before, after, ctx) {
@@ -820,7 +831,7 @@ const ROWS: Row[] = [
     async recover(page, _ctx, fault, standIn) {
       if (fault.name === '401') await this.open(page, standIn);
       await page.getByRole('button', { name: 'Abrechnung erstellen' }).click();
-      await expect(page.getByRole('heading', { level: 1, name: 'Bestellungen' })).toBeVisible();
+      await expect(page.getByRole('heading', { level: 1, name: /^Bestellung #\d+$/ })).toBeVisible();
     },
     verify(before, after) {
       const bills = (state: StandInState) =>
@@ -1180,7 +1191,7 @@ const ROWS: Row[] = [
       // Made, though the answer was lost: the order read back is open again.
       if (fault.name === 'committed, then lost') {
         await expect(reopenDialog(page)).toHaveCount(0);
-        return expect(page.locator('.status-pill')).toHaveText('Ready');
+        return expect(page.locator('.status-pill')).toHaveText('Bereit');
       }
       await expectClearMessage(reopenDialog(page).getByRole('alert'));
       await expect(reopenDialog(page).getByRole('button', { name: 'Bestätigen' })).toBeEnabled();
@@ -1194,7 +1205,7 @@ const ROWS: Row[] = [
       const confirm = reopenDialog(page).getByRole('button', { name: 'Bestätigen' });
       if (await confirm.isVisible()) await confirm.click();
       await expect(reopenDialog(page)).toHaveCount(0);
-      await expect(page.locator('.status-pill')).toHaveText('Ready');
+      await expect(page.locator('.status-pill')).toHaveText('Bereit');
     },
     verify(_before, after) {
       const order = after.orders.find((o) => o.id === SERVED.id)!;

@@ -300,7 +300,11 @@ test('a supervisor opens a pair and deletes its messages; the last one closes th
   expect(pairOf(await chatState(), 'kellner', 'lena').messages).toEqual([]);
 
   await page.getByRole('button', { name: 'Hinweise' }).click();
-  await expect(page.locator('.notice-card').getByRole('button', { name: 'Löschen' })).toBeVisible();
+  await page.locator('.notice-card').getByRole('button', { name: 'Löschen' }).first().click();
+  const confirm = page.getByRole('dialog', { name: 'Hinweis löschen?' });
+  await expect(confirm).toContainText('Möchten Sie diesen Hinweis wirklich löschen?');
+  await confirm.locator('.dialog__footer').getByRole('button', { name: 'Abbrechen' }).click();
+  await expect(confirm).toBeHidden();
 });
 
 test('a waiter sees no moderation controls; the address can ask for the notices', async ({ page }) => {

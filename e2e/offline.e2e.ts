@@ -75,7 +75,7 @@ test('a later deployment: the notice shows once it is installed, "Später" hides
     await serveBuild(next.dir);
     await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
     await expect(updateNotice(page)).toBeVisible();
-    await expect(updateNotice(page)).toContainText('Tippen Sie auf „Aktualisieren", um neu zu laden.');
+    await expect(updateNotice(page)).toContainText('Tippen Sie auf „Aktualisieren“, um neu zu laden.');
     await expectAccessible(page);
     await page.getByRole('button', { name: 'Später' }).click();
     await expect(updateNotice(page)).toHaveCount(0);

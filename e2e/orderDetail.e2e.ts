@@ -86,7 +86,7 @@ test.beforeEach(async ({ page }) => {
 
 test('the typical order continued: a manual line, both prints, served', async ({ page }) => {
   await openFromList(page, READY_PICKUP);
-  await expect(pill(page)).toHaveText('Ready');
+  await expect(pill(page)).toHaveText('Bereit');
   await expect(button(page, 'Diverse drucken')).toHaveCount(0);
   await expectAccessible(page);
 
@@ -116,7 +116,7 @@ test('the typical order continued: a manual line, both prints, served', async ({
   const line = section(page, 'Diverse Abrechnung').locator('.detail-line');
   await expect(line).toHaveCount(1);
   await expect(line).toContainText('1 × Blumen');
-  await expect(line).toContainText('Einzelpreis: €0.00 · Steuerart: excluded');
+  await expect(line).toContainText('Einzelpreis: €0.00 · Steuerart: Nettopreis (MwSt. aufgeschlagen)');
   expect((await recorded(READY_PICKUP)).manualLines.map((l) => l.received)).toEqual([
     { title: 'Blumen', qty: 1, unit_price: 0, tax_mode: 'excluded', vat_rate: '7' },
   ]);
@@ -384,7 +384,7 @@ test('a finished order is reopened with a reason of five letters', async ({ page
   // The till closes the order meanwhile.
   await control(`orders/${SERVED}/status`, { status_id: 10 });
   await button(page, 'Aktualisieren').tap();
-  await expect(pill(page)).toHaveText('Completed');
+  await expect(pill(page)).toHaveText('Abgeschlossen');
 
   await button(page, 'Wieder öffnen').tap();
   const reopen = dialog(page, 'Bestellung wieder öffnen');
@@ -397,7 +397,7 @@ test('a finished order is reopened with a reason of five letters', async ({ page
   await button(reopen, 'Bestätigen').tap();
 
   await expect(reopen).toHaveCount(0);
-  await expect(pill(page)).toHaveText('Ready');
+  await expect(pill(page)).toHaveText('Bereit');
   const order = await recorded(SERVED);
   expect(order.statusId).toBe(4);
   expect(order.history.at(-1)).toMatchObject({ from: 10, to: 4, reason: 'Kalte Suppe' });
@@ -414,7 +414,7 @@ test('refusals put the state back: a status action and a save answered with 403'
   await control('faults', { method: 'POST', path: `/orders/${PREPARING}/action`, status: 403, once: true });
   await button(page, 'Bereit').tap();
   await expect(page.getByRole('alert')).toHaveText('Keine Berechtigung für diese Aktion.');
-  await expect(pill(page)).toHaveText('Preparation');
+  await expect(pill(page)).toHaveText('In Zubereitung');
   await expect(button(page, 'Bereit')).toBeEnabled();
   expect((await recorded(PREPARING)).statusId).toBe(before.statusId);
   await expectAccessible(page);
@@ -493,7 +493,7 @@ test('a save refused as invalid or not reaching the back office keeps the edit m
 
 test('a waiter sees no supervisor controls', async ({ page }) => {
   await openFromList(page, PREPARING);
-  await expect(pill(page)).toHaveText('Preparation');
+  await expect(pill(page)).toHaveText('In Zubereitung');
   await expect(button(page, 'Bestellung drucken')).toBeVisible();
   for (const name of ['Bereit', 'Annehmen', 'Bearbeiten', 'Abschließen', 'Wieder öffnen']) {
     await expect(button(page, name)).toHaveCount(0);

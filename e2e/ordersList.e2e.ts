@@ -3,6 +3,7 @@
  * actions it offers to waiters and supervisors.
  */
 import type { Page } from '@playwright/test';
+import { UNDO_WINDOW_MS } from '../src/state/useHeldSends';
 import { passTime, signIn, signInButton, storedValue } from './fixtures/app';
 import {
   APP_URL,
@@ -71,7 +72,7 @@ for (const { user, opens, kitchenButtons } of [
     await expect(tab(page, opens)).toHaveAttribute('aria-pressed', 'true');
 
     await tab(page, 'Vorbereitung').tap();
-    await expect(cards(page).filter({ hasText: 'Pending' }).first()).toBeVisible();
+    await expect(cards(page).filter({ hasText: 'Ausstehend' }).first()).toBeVisible();
     const shown = await cards(page).locator('.order-card__actions .btn').allTextContents();
     expect([...new Set(shown)].sort()).toEqual(kitchenButtons);
 
@@ -100,7 +101,7 @@ test('a refused status change shows the refusal, restores the status and can be 
   await serve.tap();
   await expect(mine.locator('.order-card__note')).toHaveText('FEHLER: FORBIDDEN');
   await expect(mine.locator('.order-card__note')).toHaveClass(/order-card__note--error/);
-  await expect(mine.locator('.status-pill')).toHaveText('Ready');
+  await expect(mine.locator('.status-pill')).toHaveText('Bereit');
   await expect(mine.locator('.order-card__failure')).toHaveText(
     'Aktualisierung fehlgeschlagen. Bitte versuchen Sie es erneut.',
   );
@@ -110,6 +111,27 @@ test('a refused status change shows the refusal, restores the status and can be 
 
   // The refusal was a one-off: the second tap goes through and the reload takes the card away.
   await serve.tap();
+  await expect(mine).toHaveCount(0);
+  expect((await readyOrders()).map((o) => o.id)).not.toContain(order.id);
+});
+
+test('"Zugestellt" can be taken back for a moment; nothing reaches the back office before', async ({
+  page,
+}) => {
+  const order = itemAt(await readyOrders(), 0);
+  await openOrders(page);
+  const mine = card(page, order.orderNumber);
+  await mine.getByRole('button', { name: 'Zugestellt' }).tap();
+  await expect(mine.locator('.order-card__note')).toHaveText('Wird gleich als zugestellt gemeldet.');
+  await expectAccessible(page);
+  await mine.getByRole('button', { name: 'Rückgängig' }).tap();
+  await page.clock.runFor(UNDO_WINDOW_MS + 1_000);
+  await expect(mine.getByRole('button', { name: 'Zugestellt' })).toBeEnabled();
+  expect((await readyOrders()).map((o) => o.id)).toContain(order.id);
+
+  // Left as it is, it goes once the moment has passed, and the card leaves the tab.
+  await mine.getByRole('button', { name: 'Zugestellt' }).tap();
+  await page.clock.runFor(UNDO_WINDOW_MS);
   await expect(mine).toHaveCount(0);
   expect((await readyOrders()).map((o) => o.id)).not.toContain(order.id);
 });
@@ -181,7 +203,7 @@ test('a background reload keeps the cards and updates them in place; a tap on th
   await page.screenshot({ path: test.info().outputPath('background-reload.png') });
 
   // Arrived: the started order's card shows its new state, in the same element.
-  await expect(card(page, started.orderNumber).locator('.status-pill')).toHaveText('Preparation');
+  await expect(card(page, started.orderNumber).locator('.status-pill')).toHaveText('In Zubereitung');
   await expect(card(page, started.orderNumber)).toHaveAttribute('data-drawn', '');
   await expect(page.locator('.order-card[data-drawn]')).toHaveCount(inPrep.length);
 

@@ -68,7 +68,7 @@ test('a wrong password shows the alert and keeps the user name', async ({ page, 
   await signInButton(page).click();
 
   const alert = page.getByRole('alert');
-  await expect(alert).toHaveText(/Anmeldung fehlgeschlagen\s*Bitte Benutzername und Passwort pruefen\./);
+  await expect(alert).toHaveText(/Anmeldung fehlgeschlagen\s*Bitte Benutzername und Passwort prüfen\./);
   await expect(page.getByLabel('Benutzername')).toHaveValue(DEMO_USER);
   await expect(page.getByLabel('Benutzername')).toHaveAttribute('aria-invalid', 'true');
   await expect(page.getByLabel('Passwort', { exact: true })).toHaveAttribute('aria-invalid', 'true');
@@ -231,7 +231,7 @@ for (const { name, fault, says } of [
     const alert = page.getByRole('alert');
     await expect(alert).toContainText('Anmeldung fehlgeschlagen');
     await expect(alert).toContainText(`Verbindung fehlgeschlagen. ${says}`);
-    await expect(alert).not.toContainText('Bitte Benutzername und Passwort pruefen.');
+    await expect(alert).not.toContainText('Bitte Benutzername und Passwort prüfen.');
     await expect(page.locator('input[name="username"]')).not.toHaveAttribute('aria-invalid', 'true');
     await expect(signInButton(page)).toBeEnabled();
     await expectAccessible(page);

@@ -156,8 +156,8 @@ test('a typical order: seated table, foreign menu, options, free side, ready, se
   // Under its state: a pending order waits in "Vorbereitung", without an action for a waiter.
   await tab(page, 'Vorbereitung').tap();
   const mine = card(page, created.orderNumber);
-  await expect(mine).toContainText('Pending');
-  await expect(mine).toContainText('Tisch 7 · dine_in');
+  await expect(mine).toContainText('Ausstehend');
+  await expect(mine).toContainText('Tisch 7 · Vor Ort');
   await expect(mine).toContainText('€46.40');
   await expect(mine.locator('.order-card__actions')).toHaveCount(0);
   await expectAccessible(page);
@@ -185,7 +185,7 @@ test('a typical order: seated table, foreign menu, options, free side, ready, se
 
   // Served from the list: the optimistic name at once, then the reload drops it from "Bereit".
   const ready = card(page, created.orderNumber);
-  await expect(ready).toContainText('Ready');
+  await expect(ready).toContainText('Bereit');
   await expectAccessible(page);
   await ready.getByRole('button', { name: 'Zugestellt' }).tap();
   await expect(ready).toHaveCount(0);

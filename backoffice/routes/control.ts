@@ -8,7 +8,7 @@ import type { FaultRegistry, FaultRule } from '../faults';
 import type { IdempotencyRecords } from '../idempotency';
 import { isRecord, type AppEnv, type JsonRecord } from '../http';
 import type { Names } from '../menuData';
-import { STATUS, STATUS_NAMES, type Store, type User } from '../store';
+import { STATUS, STATUS_NAMES, statusName, type Store, type User } from '../store';
 
 export interface KitchenSettings {
   enabled: boolean;
@@ -90,7 +90,7 @@ export function controlRoutes(
       ok: true,
       orders: s.orders.map((o) => ({
         ...o,
-        status_name: STATUS_NAMES[o.statusId],
+        status_name: statusName(o.statusId, 'en'),
         totals: store.orderTotals(o),
         items: o.items.map((i) => ({ ...i, name: store.item(i.menuId)?.names[0] ?? null })),
       })),
@@ -116,7 +116,7 @@ export function controlRoutes(
     if (!order) return c.json({ ok: false, message: 'no such order' }, 404);
     return c.json({
       ok: true,
-      order: { ...order, status_name: STATUS_NAMES[order.statusId], totals: store.orderTotals(order) },
+      order: { ...order, status_name: statusName(order.statusId, 'en'), totals: store.orderTotals(order) },
     });
   });
 
@@ -186,7 +186,7 @@ export function controlRoutes(
     if (order.statusId !== STATUS.pending && order.statusId !== STATUS.preparation) {
       return bad(
         c,
-        `order is ${STATUS_NAMES[order.statusId]}, the kitchen only finishes pending or preparing orders`,
+        `order is ${statusName(order.statusId, 'en')}, the kitchen only finishes pending or preparing orders`,
       );
     }
     store.setStatus(order, STATUS.ready, null);

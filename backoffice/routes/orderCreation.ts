@@ -138,7 +138,7 @@ export function orderCreationRoutes(api: Hono<AppEnv>, { store, authed }: RouteC
       {
         order_id: order.id,
         order_number: order.orderNumber,
-        order: orderSummary(store, order),
+        order: orderSummary(store, order, c),
         message: say(c, `Bestellung #${order.orderNumber} angelegt.`, `Order #${order.orderNumber} created.`),
       },
       201,

@@ -42,12 +42,14 @@ export function orderQueueRoutes(api: Hono<AppEnv>, { store, authed }: RouteCont
       orders = orders.filter((o) => o.statusId === STATUS.delivered || o.statusId === STATUS.completed);
     else if (status) {
       orders = orders.filter(
-        (o) => String(o.statusId) === status || (STATUS_NAMES[o.statusId] ?? '').toLowerCase() === status,
+        (o) =>
+          String(o.statusId) === status ||
+          Object.values(STATUS_NAMES[o.statusId] ?? {}).some((name) => name.toLowerCase() === status),
       );
     }
     const sorted = [...orders].sort((a, b) => b.createdAt.localeCompare(a.createdAt) || b.id - a.id);
     return ok(c, {
-      orders: sorted.slice(0, limit ?? 50).map((o) => orderSummary(store, o)),
+      orders: sorted.slice(0, limit ?? 50).map((o) => orderSummary(store, o, c)),
       meta: { total: sorted.length, limit },
     });
   });

@@ -10,11 +10,12 @@ import {
   ok,
   readBody,
   say,
+  uiLanguage,
   type AppEnv,
   type RouteContext,
 } from '../http';
 import { visibleOrder, orderNotFound } from './orderInput';
-import { STATUS, STATUS_NAMES } from '../store';
+import { STATUS, statusName } from '../store';
 import { orderSummary } from '../views';
 
 type Transition = { to: number; from: number[]; supervisorOnly: boolean; reasonRequired?: boolean };
@@ -83,8 +84,8 @@ export function orderStatusRoutes(api: Hono<AppEnv>, { store, authed }: RouteCon
       );
     }
     if (!transition.from.includes(order.statusId)) {
-      const from = STATUS_NAMES[order.statusId];
-      const to = STATUS_NAMES[transition.to];
+      const from = statusName(order.statusId, uiLanguage(c));
+      const to = statusName(transition.to, uiLanguage(c));
       return fail(
         c,
         409,
@@ -102,8 +103,8 @@ export function orderStatusRoutes(api: Hono<AppEnv>, { store, authed }: RouteCon
     return ok(c, {
       message: say(c, 'Status aktualisiert.', 'Status updated.'),
       status_id: order.statusId,
-      status_name: STATUS_NAMES[order.statusId],
-      order: orderSummary(store, order),
+      status_name: statusName(order.statusId, uiLanguage(c)),
+      order: orderSummary(store, order, c),
     });
   });
 }

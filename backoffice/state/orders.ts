@@ -54,7 +54,7 @@ export function orderStore(ctx: StoreContext, notices: Pick<NotificationStore, '
         customerName: input.customerName,
         comment: input.comment,
         deliveryComment: '',
-        orderTime: input.orderType === 'pickup' ? 'Sofort' : '',
+        orderTime: '',
         items: input.items.map((i) => ({ ...i, orderMenuId: ++state.seq.orderMenu })),
         manualLines: [],
         complimentaryMenuItemId: input.complimentaryMenuItemId,

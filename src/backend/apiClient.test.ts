@@ -13,6 +13,7 @@ import {
   type HeaderSet,
 } from './apiClient';
 import { overrideBuildSettings } from './buildSettings';
+import { noteScreensLanguage } from '../texts/dictionary';
 
 beforeEach(() => {
   window.localStorage.clear();
@@ -90,6 +91,17 @@ describe('header sets', () => {
     expect(build()).toEqual(signedOut);
     storeToken('tok');
     expect(build()).toEqual(signedIn);
+  });
+
+  it('ask for the back office’s texts in the language the screens show, whatever the build says', () => {
+    noteScreensLanguage('en');
+    try {
+      expect(standardHeaders()['X-ZT-Locale']).toBe('en');
+      expect(bearerAndLocaleHeaders()['X-ZT-Locale']).toBe('en');
+    } finally {
+      noteScreensLanguage('de');
+    }
+    expect(localeHeader()).toEqual({ 'X-ZT-Locale': 'de' });
   });
 });
 

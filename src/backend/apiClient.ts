@@ -3,7 +3,7 @@
  * request counting, and the entity-tag cache for conditional reads.
  */
 import { persistentStore } from '../platform/storage';
-import { localeCode } from './buildSettings';
+import { currentScreensLanguage } from '../texts/dictionary';
 
 export const TOKEN_KEY = 'handheld_token';
 export const LOCATION_KEY = 'handheld_location_id';
@@ -49,8 +49,9 @@ export function currentLocationId(): number {
   return Number.isFinite(parsed) && parsed > 0 ? parsed : 1;
 }
 
+/** The language of the screens, so the back office's texts read in the words around them. */
 export function localeHeader(): HeaderSet {
-  return { 'X-ZT-Locale': localeCode() };
+  return { 'X-ZT-Locale': currentScreensLanguage() };
 }
 
 function bearer(): HeaderSet {

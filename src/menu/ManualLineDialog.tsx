@@ -3,23 +3,23 @@
  * and the diverse billing use it; each names the dialog, its tax modes and its VAT field in its own
  * words.
  */
-import type { InputHTMLAttributes } from 'preact';
+import type { ComponentChildren, InputHTMLAttributes } from 'preact';
+import { useId } from 'preact/hooks';
 import type { TextKey, Translate } from '../texts/translate';
-import type { Message } from '../state/message';
+import { formatEuro } from '../records/cart';
 import { Button } from '../ui/Button';
 import { Dialog } from '../ui/Dialog';
 import { ErrorNotice } from '../ui/ErrorNotice';
-import type { ManualLineForm } from './manualLine';
+import type { ManualLineField, ManualLineForm } from './manualLine';
+import type { ManualLineFormModel } from './useManualLineForm';
 import './menu.css';
 
-/** How a screen words the dialog's choices and how finely its numbers go. */
+/** How a screen words the dialog's choices. */
 export interface ManualLineWording {
   taxModes: Readonly<Record<ManualLineForm['tax_mode'], TextKey>>;
   /** The VAT field's label, which doubles as its hint. */
   vatLabel: (t: Translate) => string;
   cancel: TextKey;
-  /** Step of the number fields, and the least quantity. */
-  step: string;
 }
 
 /** The cart's words: short tax modes and a VAT hint that reads the same in both languages. */
@@ -31,16 +31,38 @@ export const CART_MANUAL_LINE_WORDING: ManualLineWording = {
   },
   vatLabel: () => 'MwSt.-Satz (optional)',
   cancel: 'handheld.order.cancel',
-  step: '0.01',
 };
 
-/** A field whose label stays visible once it is filled; the label doubles as the hint. */
-function LabelledInput({ label, ...input }: { label: string } & InputHTMLAttributes<HTMLInputElement>) {
+/**
+ * A field whose label stays visible once it is filled (the label doubles as the hint), with its
+ * own problem beneath it.
+ */
+function FormField({
+  label,
+  field,
+  model,
+  children,
+}: {
+  label: string;
+  field: ManualLineField | null;
+  model: ManualLineFormModel;
+  children: (input: { id: string; 'aria-invalid'?: true; 'aria-describedby'?: string }) => ComponentChildren;
+}) {
+  const id = useId();
+  const problem = field !== null && model.problem?.field === field ? model.problem.message : null;
+  const problemId = `${id}-problem`;
   return (
-    <label class="field">
-      <span class="field__label">{label}</span>
-      <input class="input" placeholder={label} {...input} />
-    </label>
+    <div class="field">
+      <label class="field__label" for={id}>
+        {label}
+      </label>
+      {children(problem ? { id, 'aria-invalid': true, 'aria-describedby': problemId } : { id })}
+      {problem ? (
+        <div id={problemId}>
+          <ErrorNotice message={problem} class="field__problem" />
+        </div>
+      ) : null}
+    </div>
   );
 }
 
@@ -50,9 +72,7 @@ export interface ManualLineDialogProps {
   title?: string;
   /** Default: the cart's. */
   wording?: ManualLineWording;
-  form: ManualLineForm;
-  error: Message | null;
-  onChange: <K extends keyof ManualLineForm>(field: K, value: ManualLineForm[K]) => void;
+  model: ManualLineFormModel;
   onSave: () => void;
   onClose: () => void;
   /** A save is on its way: both buttons wait, and the save button says so. */
@@ -63,19 +83,35 @@ export function ManualLineDialog({
   t,
   title,
   wording = CART_MANUAL_LINE_WORDING,
-  form,
-  error,
-  onChange,
+  model,
   onSave,
   onClose,
   saving = false,
 }: ManualLineDialogProps) {
+  const { form, setField } = model;
   const text = (field: 'title' | 'qty' | 'unit_price' | 'vat_rate' | 'note') => ({
     value: form[field],
     onInput: (event: { currentTarget: HTMLInputElement | HTMLTextAreaElement }) =>
-      onChange(field, event.currentTarget.value),
+      setField(field, event.currentTarget.value),
   });
-  const decimal = { type: 'number', inputMode: 'decimal', step: wording.step } as const;
+  // A text field: a number field drops a decimal comma in some browsers and reads "8,50" as 850.
+  const decimal = { type: 'text', inputMode: 'decimal', autoComplete: 'off' } as const;
+  /** A one-line field whose label doubles as its hint. */
+  const input = (
+    field: 'title' | 'qty' | 'unit_price' | 'vat_rate',
+    label: string,
+    attributes: InputHTMLAttributes<HTMLInputElement>,
+  ) => (
+    <FormField label={label} field={field} model={model}>
+      {(aria) => <input class="input" placeholder={label} {...attributes} {...aria} {...text(field)} />}
+    </FormField>
+  );
+  const asked = model.amountToConfirm;
+  const saveLabel = saving
+    ? t('handheld.orderDetail.saving')
+    : asked !== null
+      ? t('handheld.orderDetail.amount_confirm')
+      : t('handheld.orderDetail.save');
   return (
     <Dialog
       title={title ?? t('handheld.orderDetail.diverse_add_title')}
@@ -87,7 +123,7 @@ export function ManualLineDialog({
             {t(wording.cancel)}
           </Button>
           <Button variant="primary" type="submit" form="manual-line-form" disabled={saving}>
-            {t(saving ? 'handheld.orderDetail.saving' : 'handheld.orderDetail.save')}
+            {saveLabel}
           </Button>
         </>
       }
@@ -101,53 +137,51 @@ export function ManualLineDialog({
           onSave();
         }}
       >
-        <LabelledInput
-          label={t('handheld.orderDetail.label_title_short')}
-          type="text"
-          autoComplete="off"
-          maxLength={255}
-          {...text('title')}
-        />
+        {input('title', t('handheld.orderDetail.label_title_short'), {
+          type: 'text',
+          autoComplete: 'off',
+          maxLength: 255,
+        })}
         <div class="manual-line-form__pair">
-          <LabelledInput
-            label={t('handheld.orderDetail.label_qty_short')}
-            {...decimal}
-            min={wording.step}
-            {...text('qty')}
-          />
-          <LabelledInput
-            label={t('handheld.orderDetail.label_price_short')}
-            {...decimal}
-            min="0"
-            {...text('unit_price')}
-          />
+          {input('qty', t('handheld.orderDetail.label_qty_short'), decimal)}
+          {input('unit_price', t('handheld.orderDetail.label_price_short'), decimal)}
         </div>
-        <label class="field">
-          <span class="field__label">{t('handheld.orderDetail.label_tax_mode')}</span>
-          <select
-            class="input"
-            value={form.tax_mode}
-            onChange={(event) =>
-              onChange('tax_mode', event.currentTarget.value as ManualLineForm['tax_mode'])
-            }
-          >
-            <option value="included">{t(wording.taxModes.included)}</option>
-            <option value="excluded">{t(wording.taxModes.excluded)}</option>
-            <option value="none">{t(wording.taxModes.none)}</option>
-          </select>
-        </label>
-        <LabelledInput label={wording.vatLabel(t)} {...decimal} min="0" {...text('vat_rate')} />
-        <label class="field">
-          <span class="field__label">{t('handheld.orderDetail.label_note_optional')}</span>
-          <textarea
-            class="input"
-            rows={2}
-            maxLength={2000}
-            placeholder={t('handheld.orderDetail.label_note_optional')}
-            {...text('note')}
+        <FormField label={t('handheld.orderDetail.label_tax_mode')} field={null} model={model}>
+          {(aria) => (
+            <select
+              class="input"
+              {...aria}
+              value={form.tax_mode}
+              onChange={(event) =>
+                setField('tax_mode', event.currentTarget.value as ManualLineForm['tax_mode'])
+              }
+            >
+              <option value="included">{t(wording.taxModes.included)}</option>
+              <option value="excluded">{t(wording.taxModes.excluded)}</option>
+              <option value="none">{t(wording.taxModes.none)}</option>
+            </select>
+          )}
+        </FormField>
+        {input('vat_rate', wording.vatLabel(t), decimal)}
+        <FormField label={t('handheld.orderDetail.label_note_optional')} field={null} model={model}>
+          {(aria) => (
+            <textarea
+              class="input"
+              rows={2}
+              maxLength={2000}
+              placeholder={t('handheld.orderDetail.label_note_optional')}
+              {...aria}
+              {...text('note')}
+            />
+          )}
+        </FormField>
+        {asked !== null ? (
+          <ErrorNotice
+            tone="warning"
+            message={{ key: 'handheld.orderDetail.amount_check', values: { amount: formatEuro(asked) } }}
           />
-        </label>
-        <ErrorNotice message={error} />
+        ) : null}
+        <ErrorNotice message={model.failure} />
       </form>
     </Dialog>
   );

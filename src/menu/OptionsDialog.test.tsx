@@ -92,7 +92,9 @@ describe('OptionsDialog', () => {
     );
     expect(onConfirm).not.toHaveBeenCalled();
 
+    // The problem goes as soon as its group is chosen, before the next confirmation.
     await user.click(screen.getByRole('radio', { name: 'Durch' }));
+    expect(screen.queryByRole('alert')).toBeNull();
     await user.click(screen.getByRole('checkbox', { name: 'Käse +€1.50' }));
     await user.selectOptions(screen.getByRole('combobox', { name: 'Beilage' }), 'Salat (+€1.50)');
     await user.click(screen.getByRole('button', { name: '+ Mayo' }));

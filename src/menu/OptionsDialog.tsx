@@ -14,6 +14,7 @@ import {
   selectionFromCartOptions,
   setQuantityValue,
   toggleCheckboxValue,
+  groupProblem,
   validateOptionSelection,
   type MenuOptionGroup,
   type MenuOptionValue,
@@ -88,7 +89,10 @@ function OptionsSheet({
 }: OptionsDialogProps & { item: OptionsDialogItem; tr: Translate }) {
   const groups = useMemo(() => normalizeMenuOptionGroups(item.menu_options), [item]);
   const [selection, setSelection] = useState(() => startingSelection(groups, initialCartOptions));
-  const [error, setError] = useState('');
+  // The group whose choice held the confirmation back; its problem shows while it lasts.
+  const [failedGroup, setFailedGroup] = useState<number | null>(null);
+  const failed = failedGroup === null ? undefined : groups[failedGroup];
+  const error = failed ? (groupProblem(failed, selection, tr) ?? '') : '';
   const errorRef = useRef<HTMLDivElement>(null);
   const started = useRef(false);
 
@@ -99,7 +103,7 @@ function OptionsSheet({
       return;
     }
     setSelection(startingSelection(groups, initialCartOptions));
-    setError('');
+    setFailedGroup(null);
   }, [groups, initialCartOptions]);
 
   useEffect(() => {
@@ -113,7 +117,7 @@ function OptionsSheet({
   const confirm = () => {
     const result = validateOptionSelection(groups, selection, tr);
     if (!result.ok) {
-      setError(result.message);
+      setFailedGroup(result.groupIndex);
       return;
     }
     onConfirm({ options: choice });

@@ -177,7 +177,7 @@ describe('validateOptionSelection', () => {
     ['unreadable limits', groups({ type: 'checkbox', min: 'x', max: 'y' }), { 1: [7, 8, 9] }, null],
   ])('judges %s', (_case, menu, selection, message) => {
     expect(validateOptionSelection(menu, selection, tr)).toEqual(
-      message === null ? { ok: true } : { ok: false, message },
+      message === null ? { ok: true } : expect.objectContaining({ ok: false, message }),
     );
   });
 });

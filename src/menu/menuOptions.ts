@@ -40,7 +40,7 @@ export type OptionSelection = Record<number, OptionEntry>;
 export type { Translate } from '../texts/translate';
 import type { Translate } from '../texts/translate';
 
-export type OptionValidation = { ok: true } | { ok: false; message: string };
+export type OptionValidation = { ok: true } | { ok: false; message: string; groupIndex: number };
 
 type UnknownRecord = Record<string, unknown>;
 
@@ -162,26 +162,32 @@ export function selectionFromCartOptions(
   return selection;
 }
 
+/** What is wrong with the choice in one group, or null. */
+export function groupProblem(
+  group: MenuOptionGroup,
+  selection: OptionSelection,
+  tr: Translate,
+): string | null {
+  if (!hasValidGroupId(group)) return null;
+  const count = countChosenValues(group, selection[group.menu_option_id]);
+  const name = group.name;
+  if (group.is_required && count < 1) return tr('handheld.order.options_validation_required', { name });
+  const min = group.min_selected;
+  if (min > 0 && count < min) return tr('handheld.order.options_validation_min', { name, min });
+  const max = group.max_selected;
+  if (max > 0 && count > max) return tr('handheld.order.options_validation_max', { name, max });
+  return null;
+}
+
+/** The first group, in menu order, whose choice is not complete, with its problem. */
 export function validateOptionSelection(
   groups: readonly MenuOptionGroup[],
   selection: OptionSelection,
   tr: Translate,
 ): OptionValidation {
-  for (const group of groups) {
-    if (!hasValidGroupId(group)) continue;
-    const count = countChosenValues(group, selection[group.menu_option_id]);
-    const name = group.name;
-    if (group.is_required && count < 1) {
-      return { ok: false, message: tr('handheld.order.options_validation_required', { name }) };
-    }
-    const min = group.min_selected;
-    if (min > 0 && count < min) {
-      return { ok: false, message: tr('handheld.order.options_validation_min', { name, min }) };
-    }
-    const max = group.max_selected;
-    if (max > 0 && count > max) {
-      return { ok: false, message: tr('handheld.order.options_validation_max', { name, max }) };
-    }
+  for (const [index, group] of groups.entries()) {
+    const message = groupProblem(group, selection, tr);
+    if (message) return { ok: false, message, groupIndex: index };
   }
   return { ok: true };
 }

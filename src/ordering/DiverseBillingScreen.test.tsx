@@ -123,10 +123,51 @@ describe('DiverseBillingScreen', () => {
     expect(within(dialog).getByRole('alert')).toHaveTextContent('Bezeichnung ist erforderlich.');
     await addLine({ title: 'Saal', qty: '0' });
     expect(screen.getByRole('alert')).toHaveTextContent('Menge muss größer als 0 sein.');
-    await addLine({ title: 'Saal', qty: '1.5', price: '4', vat: '19' });
+    await addLine({ title: 'Saal', qty: '1,5', price: '4', vat: '19' });
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(screen.getByText('€4.00 × 1.5 · included')).toBeInTheDocument();
+    expect(screen.getByText('€4.00 × 1.5 · Steuer inkl.')).toBeInTheDocument();
     expect(screen.getByText('Gesamt:').parentElement).toHaveTextContent('€6.00');
+  });
+
+  it('a problem stays at its field until that field is right; an implausible amount is asked about', async () => {
+    backOffice();
+    openScreen();
+    await screen.findByRole('button', { name: 'Tisch 4' });
+    const dialog = await addLine({ title: '', qty: 'zwei', price: '850' });
+    const field = (label: string) => within(dialog).getByLabelText(label);
+    const save = () => within(dialog).getByRole('button', { name: /speichern$/i });
+    expect(field('Bezeichnung')).toHaveAccessibleDescription('Bezeichnung ist erforderlich.');
+
+    await userEvent.type(field('Bezeichnung'), 'Saal');
+    expect(within(dialog).queryByRole('alert')).toBeNull();
+    await userEvent.click(save());
+    expect(field('Menge')).toHaveAccessibleDescription(
+      'Menge bitte als Zahl eingeben, z.\u202fB. 1 oder 0,5.',
+    );
+    // Mending another field leaves it; mending this one takes it away at once.
+    await userEvent.type(field('Bezeichnung'), 'miete');
+    expect(within(dialog).getByRole('alert')).toBeInTheDocument();
+    await userEvent.clear(field('Menge'));
+    await userEvent.type(field('Menge'), '1');
+    expect(within(dialog).queryByRole('alert')).toBeNull();
+
+    await userEvent.click(save());
+    expect(within(dialog).getByRole('alert')).toHaveTextContent(
+      'Diese Position ergibt €850.00. Stimmt der Betrag?',
+    );
+    expect(save()).toHaveTextContent('Ja, speichern');
+    await userEvent.clear(field('Preis'));
+    await userEvent.type(field('Preis'), '8,50');
+    expect(within(dialog).queryByRole('alert')).toBeNull();
+    await userEvent.click(save());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('Gesamt:').parentElement).toHaveTextContent('€8.50');
+
+    // Confirmed, an amount that high is kept.
+    await addLine({ title: 'Saalmiete', price: '850' });
+    await userEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Ja, speichern' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('Gesamt:').parentElement).toHaveTextContent('€858.50');
   });
 
   it('a back press closes only the line dialog; the next one leaves', async () => {

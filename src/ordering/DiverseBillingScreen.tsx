@@ -6,6 +6,7 @@ import { useId } from 'preact/hooks';
 import { CART_MANUAL_LINE_WORDING, ManualLineDialog, type ManualLineWording } from '../menu/ManualLineDialog';
 import { useBackHandler } from '../state/backButton';
 import { useT, type Translate } from '../texts/translate';
+import { wordForCode } from '../texts/codeWords';
 import type { DiverseBillingScreenProps } from '../state/screenProps';
 import { Button } from '../ui/Button';
 import { ErrorNotice } from '../ui/ErrorNotice';
@@ -81,7 +82,7 @@ function TableChoice({ model, t }: Model) {
       ) : (
         <div class="diverse__areas">
           {model.shownAreas.map((area) => (
-            <section key={area.id} class="diverse__area" aria-label={area.name || undefined}>
+            <section key={area.id} class="diverse__area" role="group" aria-label={area.name || undefined}>
               {area.name ? <h2 class="diverse__area-name">{area.name}</h2> : null}
               <ul class="diverse__tables">
                 {area.tables.map((table) => {
@@ -123,7 +124,8 @@ function LineRow({ line, model, t }: Model & { line: DiverseBillingLine }) {
       <div class="diverse__line-text">
         <span class="diverse__line-title">{line.title}</span>
         <span class="diverse__line-detail">
-          {formatEuro(line.unit_price)} × {line.qty} · {line.tax_mode}
+          {formatEuro(line.unit_price)} × {line.qty} ·{' '}
+          {wordForCode(line.tax_mode, BILLING_WORDING.taxModes, t)}
         </span>
       </div>
       <span class="diverse__line-amount">{formatEuro(lineAmount(line))}</span>
@@ -214,9 +216,7 @@ export function DiverseBillingScreen({ reference, onBack, onCreated }: DiverseBi
           t={t}
           title={t('handheld.diverseBilling.modal_title')}
           wording={BILLING_WORDING}
-          form={model.form}
-          error={model.formError}
-          onChange={model.changeForm}
+          model={model.form}
           onSave={model.saveLine}
           onClose={model.closeDialog}
         />

@@ -35,7 +35,6 @@ export function NewOrderScreen({
   const { t, step } = model;
   const showCart = step !== 'table' && model.cart.count > 0;
   const { dialog: optionsFor } = model.optionsDialog;
-  const { dialog: manualLine } = model.manualDialog;
   return (
     <div class="screen new-order">
       <header class={showCart ? 'screen__header new-order__header--cart' : 'screen__header'}>
@@ -85,7 +84,7 @@ export function NewOrderScreen({
             cart={model.cart}
             error={model.cartError}
             onAdjustOptions={model.optionsDialog.openForLine}
-            onAddManualLine={model.manualDialog.open}
+            onAddManualLine={model.manualDialog.show}
             onContinueShopping={() => model.setStep('items')}
             onCheckout={model.goToCheckout}
           />
@@ -99,12 +98,10 @@ export function NewOrderScreen({
         onClose={model.optionsDialog.close}
         onConfirm={model.optionsDialog.confirm}
       />
-      {manualLine ? (
+      {model.manualDialog.open ? (
         <ManualLineDialog
           t={t}
-          form={manualLine.form}
-          error={manualLine.error}
-          onChange={model.manualDialog.setField}
+          model={model.manualDialog.form}
           onSave={model.manualDialog.save}
           onClose={model.manualDialog.close}
         />

@@ -7,12 +7,12 @@ import { createDiverseOnlyOrder, DIVERSE_ONLY_FAILED } from './checkoutApi';
 import {
   billTotal,
   diverseBillProblem,
-  diverseLineFromForm,
+  diverseBillingLine,
   diverseOnlyOrderBody,
   newLineId,
   type DiverseBillingLine,
 } from './diverseBilling';
-import { EMPTY_MANUAL_LINE_FORM } from '../menu/manualLine';
+import { EMPTY_MANUAL_LINE_FORM, readManualLineForm } from '../menu/manualLine';
 import { itemAt } from '../testLists';
 
 const line = (fields: Partial<DiverseBillingLine>): DiverseBillingLine => ({
@@ -28,22 +28,6 @@ const line = (fields: Partial<DiverseBillingLine>): DiverseBillingLine => ({
 
 describe('the line form', () => {
   it.each([
-    [{ title: '  ' }, 'handheld.orderDetail.title_required'],
-    [{ title: '', qty: '0' }, 'handheld.orderDetail.title_required'],
-    [{ title: 'Korkgeld', qty: '' }, 'handheld.orderDetail.qty_invalid'],
-    [{ title: 'Korkgeld', qty: '0' }, 'handheld.orderDetail.qty_invalid'],
-    [{ title: 'Korkgeld', qty: '-1' }, 'handheld.orderDetail.qty_invalid'],
-    [{ title: 'Korkgeld', qty: 'zwei' }, 'handheld.orderDetail.qty_invalid'],
-    [{ title: 'Korkgeld', qty: '1e999' }, 'handheld.orderDetail.qty_invalid'],
-    [{ title: 'Korkgeld', qty: '0', unit_price: '-1' }, 'handheld.orderDetail.qty_invalid'],
-    [{ title: 'Korkgeld', unit_price: '-0.01' }, 'handheld.orderDetail.price_invalid'],
-    [{ title: 'Korkgeld', unit_price: 'x' }, 'handheld.orderDetail.price_invalid'],
-    [{ title: 'Korkgeld', unit_price: '1e999' }, 'handheld.orderDetail.price_invalid'],
-  ])('%j is refused with %s', (fields, error) => {
-    expect(diverseLineFromForm({ ...EMPTY_MANUAL_LINE_FORM, ...fields }, 'id')).toEqual({ error });
-  });
-
-  it.each([
     [
       { title: ' Korkgeld ', qty: '0.01', unit_price: '' },
       { title: 'Korkgeld', qty: 0.01, unit_price: 0 },
@@ -57,8 +41,11 @@ describe('the line form', () => {
       { title: 'Deko', qty: 1, unit_price: 0, tax_mode: 'none', vat_rate: '7', note: 'rot' },
     ],
   ])('%j becomes a line', (fields, expected) => {
-    expect(diverseLineFromForm({ ...EMPTY_MANUAL_LINE_FORM, ...fields }, 'id')).toEqual({
-      line: { ...EMPTY_MANUAL_LINE_FORM, id: 'id', ...expected },
+    const read = readManualLineForm({ ...EMPTY_MANUAL_LINE_FORM, ...fields });
+    expect(read.ok && diverseBillingLine(read.line, 'id')).toEqual({
+      ...EMPTY_MANUAL_LINE_FORM,
+      id: 'id',
+      ...expected,
     });
   });
 

@@ -4,7 +4,7 @@
  */
 import type { TextKey } from '../texts/translate';
 import type { DiningTable } from '../records/tableState';
-import { manualLineFormError, type ManualLineForm } from '../menu/manualLine';
+import type { ManualLineForm, ManualLineValues } from '../menu/manualLine';
 
 export type TaxMode = ManualLineForm['tax_mode'];
 
@@ -24,26 +24,16 @@ export function newLineId(now: number = Date.now(), random: () => number = Math.
   return `${now}-${random().toString(36).slice(2, 7)}`;
 }
 
-/**
- * The line the form describes, or the key of its first problem: the title, a finite quantity
- * above 0, a finite price of 0 or more (an empty price reads as 0).
- */
-export function diverseLineFromForm(
-  form: ManualLineForm,
-  id: string = newLineId(),
-): { line: DiverseBillingLine } | { error: TextKey } {
-  const problem = manualLineFormError(form);
-  if (problem) return { error: problem };
+/** The line the dialog's checked values describe. */
+export function diverseBillingLine(values: ManualLineValues, id: string = newLineId()): DiverseBillingLine {
   return {
-    line: {
-      id,
-      title: form.title.trim(),
-      qty: Number(form.qty),
-      unit_price: form.unit_price.trim() === '' ? 0 : Number(form.unit_price),
-      tax_mode: form.tax_mode,
-      vat_rate: form.vat_rate,
-      note: form.note.trim(),
-    },
+    id,
+    title: values.title,
+    qty: values.qty,
+    unit_price: values.unitPrice,
+    tax_mode: values.taxMode,
+    vat_rate: values.vatRate,
+    note: values.note,
   };
 }
 

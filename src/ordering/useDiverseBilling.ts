@@ -4,8 +4,9 @@
  */
 import { useCallback, useEffect, useMemo, useState } from 'preact/hooks';
 import { failureKind } from '../backend/apiError';
-import { EMPTY_MANUAL_LINE_FORM, type ManualLineForm } from '../menu/manualLine';
+import { useManualLineForm, type ManualLineFormModel } from '../menu/useManualLineForm';
 import type { DiverseBillingScreenProps } from '../state/screenProps';
+import { carryNotice } from '../state/carriedNotices';
 import { messageFromError, type Message } from '../state/message';
 import { presentLoadFailure } from '../state/presentFailure';
 import { useResource } from '../state/useResource';
@@ -18,7 +19,7 @@ import { createDiverseOnlyOrder } from './checkoutApi';
 import {
   billTotal,
   diverseBillProblem,
-  diverseLineFromForm,
+  diverseBillingLine,
   diverseOnlyOrderBody,
   isOccupied,
   tableReference,
@@ -50,11 +51,9 @@ export interface DiverseBillingModel {
   removeLine(id: string): void;
   total: number;
   dialogOpen: boolean;
-  form: ManualLineForm;
-  formError: Message | null;
+  form: ManualLineFormModel;
   openDialog(): void;
   closeDialog(): void;
-  changeForm<K extends keyof ManualLineForm>(field: K, value: ManualLineForm[K]): void;
   saveLine(): void;
   error: Message | null;
   creating: boolean;
@@ -71,8 +70,8 @@ export function useDiverseBilling({
   const [selectedTableId, setSelectedTableId] = useState<number | null>(null);
   const [lines, setLines] = useState<readonly DiverseBillingLine[]>([]);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [form, setForm] = useState<ManualLineForm>(EMPTY_MANUAL_LINE_FORM);
-  const [formError, setFormError] = useState<Message | null>(null);
+  const form = useManualLineForm();
+  const { reset: resetForm } = form;
   const [error, setError] = useState<Message | null>(null);
 
   useEffect(() => setReference(initialReference), [initialReference]);
@@ -94,18 +93,14 @@ export function useDiverseBilling({
   }, []);
 
   const openDialog = useCallback(() => {
-    setForm(EMPTY_MANUAL_LINE_FORM);
-    setFormError(null);
+    resetForm();
     setDialogOpen(true);
-  }, []);
+  }, [resetForm]);
 
   const saveLine = () => {
-    const result = diverseLineFromForm(form);
-    if ('error' in result) {
-      setFormError({ key: result.error });
-      return;
-    }
-    setLines((current) => [...current, result.line]);
+    const values = form.accept();
+    if (!values) return;
+    setLines((current) => [...current, diverseBillingLine(values)]);
     setDialogOpen(false);
     setError(null);
   };
@@ -157,6 +152,7 @@ export function useDiverseBilling({
     try {
       const created = await createDiverseOnlyOrder(body, intent.keyFor(body));
       intent.settle();
+      carryNotice({ key: 'handheld.diverseBilling.created' }, 'success');
       onCreated(created.orderId ?? undefined, created.answer);
     } catch (failure) {
       intent.settle(failure);
@@ -186,10 +182,8 @@ export function useDiverseBilling({
     total: billTotal(lines),
     dialogOpen,
     form,
-    formError,
     openDialog,
     closeDialog: () => setDialogOpen(false),
-    changeForm: (field, value) => setForm((current) => ({ ...current, [field]: value })),
     saveLine,
     error,
     creating: send.busy,

@@ -15,6 +15,7 @@ import { ReopenDialog, RemoveLineDialog } from './detail/DetailDialogs';
 import { ItemPicker } from './detail/ItemPicker';
 import {
   ItemRows,
+  TAX_MODE_WORDS,
   LiveTotalsSection,
   ManualLines,
   OrderInfo,
@@ -32,14 +33,9 @@ import { BackButton } from '../ui/BackButton';
 
 /** A running order's manual lines are worded for the bill: the tax modes in full, the rate in %. */
 const ORDER_MANUAL_LINE_WORDING: ManualLineWording = {
-  taxModes: {
-    included: 'handheld.orderDetail.tax_included',
-    excluded: 'handheld.orderDetail.tax_excluded',
-    none: 'handheld.orderDetail.tax_none',
-  },
+  taxModes: TAX_MODE_WORDS,
   vatLabel: (t) => t('handheld.orderDetail.label_vat_pct'),
   cancel: 'handheld.orderDetail.cancel',
-  step: '0.0001',
 };
 
 /** The device back button closes the topmost thing open, else leaves the press to the shell. */
@@ -231,10 +227,8 @@ function DetailDialogs({ detail, lines }: { detail: OrderDetailModel; lines: Man
         <ManualLineDialog
           t={t}
           wording={ORDER_MANUAL_LINE_WORDING}
-          form={lines.dialog.form}
-          error={lines.dialog.error}
+          model={lines.dialog.form}
           saving={lines.dialog.saving}
-          onChange={lines.dialog.setField}
           onSave={lines.dialog.save}
           onClose={lines.dialog.close}
         />

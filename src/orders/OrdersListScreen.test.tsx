@@ -1,9 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/preact';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/preact';
 import userEvent from '@testing-library/user-event';
 import { storeToken } from '../backend/apiClient';
 import { HandheldSettingsProvider } from '../texts/HandheldSettingsProvider';
+import { UNDO_WINDOW_MS } from '../state/useHeldSends';
 import { OrdersListScreen } from './OrdersListScreen';
 import { itemAt } from '../testLists';
 
@@ -46,7 +47,15 @@ function serve(route: Route) {
 const me = (roles: string[]) => json({ ok: true, user: { id: 1, roles } });
 
 const readyOrders = [
-  { id: 1, order_number: 101, status_name: 'Ready', status_id: 4, total: 12.5, table_label: 'Terrasse 3' },
+  {
+    id: 1,
+    order_number: 101,
+    status_name: 'Ready',
+    status_id: 4,
+    total: 12.5,
+    table_label: 'Terrasse 3',
+    order_type: 'room_service',
+  },
   {
     id: 2,
     order_number: 102,
@@ -67,9 +76,17 @@ function openScreen() {
   return props;
 }
 
+/** Time runs on by itself; the undo window is skipped at once. */
+async function passUndoWindow() {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(UNDO_WINDOW_MS);
+  });
+}
+
 const card = (number: string) => screen.getByRole('button', { name: number }).closest('li') as HTMLElement;
 
 beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
   window.localStorage.clear();
   storeToken('tok');
   live.tasks.clear();
@@ -81,6 +98,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
 
 describe('OrdersListScreen', () => {
@@ -96,7 +114,11 @@ describe('OrdersListScreen', () => {
     expect(screen.getByRole('button', { name: 'Bereit', pressed: true })).toBeInTheDocument();
     expect(within(card('#101')).getByText('€12.50')).toBeInTheDocument();
     expect(within(card('#101')).getByRole('button', { name: 'Zugestellt' })).toBeInTheDocument();
-    expect(card('#102').querySelector('.order-card__where')).toHaveTextContent(/^Huber · pickup$/);
+    // A type the app knows in its own words, another as it comes.
+    expect(card('#102').querySelector('.order-card__where')).toHaveTextContent(/^Huber · Abholung$/);
+    expect(card('#101').querySelector('.order-card__where')).toHaveTextContent(
+      /^Tisch Terrasse 3 · room_service$/,
+    );
     expect(within(card('#102')).getByRole('button', { name: 'Abschließen' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Annehmen' })).toBeNull();
 
@@ -128,7 +150,7 @@ describe('OrdersListScreen', () => {
     await userEvent.click(accept);
 
     const current = card('#207');
-    expect(within(current).getByText('Preparation')).toBeInTheDocument();
+    expect(within(current).getByText('In Zubereitung')).toBeInTheDocument();
     expect(within(current).getByText('Wird gesendet...')).toBeInTheDocument();
     expect(accept).toBeDisabled();
     expect(accept).toHaveTextContent('…');
@@ -153,6 +175,7 @@ describe('OrdersListScreen', () => {
     const current = card('#101');
     const served = within(current).getByRole('button', { name: 'Zugestellt' });
     await userEvent.click(served);
+    await passUndoWindow();
 
     expect(await within(current).findByText('FEHLER: FORBIDDEN')).toHaveClass('order-card__note--error');
     expect(within(current).getByText('Ready')).toBeInTheDocument();
@@ -160,6 +183,55 @@ describe('OrdersListScreen', () => {
       within(current).getByText('Aktualisierung fehlgeschlagen. Bitte versuchen Sie es erneut.'),
     ).toBeInTheDocument();
     expect(served).toBeEnabled();
+  });
+
+  it('"Zugestellt" waits a moment for an undo before anything is sent', async () => {
+    const actions: number[] = [];
+    serve((url) => {
+      if (url.pathname.endsWith('/me')) return me([]);
+      if (url.pathname.endsWith('/orders')) return json({ ok: true, orders: readyOrders });
+      const id = /\/orders\/(\d+)\/action$/.exec(url.pathname);
+      if (id) {
+        actions.push(Number(id[1]));
+        return json({ ok: true });
+      }
+    });
+    openScreen();
+    await screen.findByText('Tisch Terrasse 3');
+    const current = card('#101');
+
+    await userEvent.click(within(current).getByRole('button', { name: 'Zugestellt' }));
+    expect(within(current).getByText('Wird gleich als zugestellt gemeldet.')).toBeInTheDocument();
+    await userEvent.click(within(current).getByRole('button', { name: 'Rückgängig' }));
+    await passUndoWindow();
+    expect(within(current).getByRole('button', { name: 'Zugestellt' })).toBeEnabled();
+    expect(actions).toEqual([]);
+
+    // Not taken back, it goes once the moment has passed.
+    await userEvent.click(within(current).getByRole('button', { name: 'Zugestellt' }));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(UNDO_WINDOW_MS - 100);
+    });
+    expect(actions).toEqual([]);
+    await passUndoWindow();
+    await waitFor(() => expect(actions).toEqual([1]));
+  });
+
+  it('what is still held when the list is left is sent at once', async () => {
+    const actions: string[] = [];
+    serve((url) => {
+      if (url.pathname.endsWith('/me')) return me([]);
+      if (url.pathname.endsWith('/orders')) return json({ ok: true, orders: readyOrders });
+      if (url.pathname.endsWith('/action')) {
+        actions.push(url.pathname);
+        return json({ ok: true });
+      }
+    });
+    openScreen();
+    await screen.findByText('Tisch Terrasse 3');
+    await userEvent.click(within(card('#101')).getByRole('button', { name: 'Zugestellt' }));
+    cleanup();
+    await waitFor(() => expect(actions).toEqual(['/api/handheld/v1/orders/1/action']));
   });
 
   it('shows the empty states, filters by search and opens the first match on Enter', async () => {

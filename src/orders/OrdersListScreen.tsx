@@ -11,7 +11,8 @@ import { Button } from '../ui/Button';
 import { presentText } from '../state/presentMessage';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { EmptyState, Loading } from '../ui/States';
-import { amountText, orderTableName, type Order } from '../records/orderRecords';
+import { amountText, orderTableName, ORDER_TYPE_WORDS, type Order } from '../records/orderRecords';
+import { wordForCode } from '../texts/codeWords';
 import type { ForwardAction } from '../records/orderStatus';
 import { STATUS_ACTIONS } from '../records/statusActions';
 import { cardAction, isErrorText, isFinishedForList, ORDERS_TABS, statusTone } from './ordersList';
@@ -29,8 +30,11 @@ interface CardTexts {
   ok: string;
   errorPrefix: string;
   updateFailed: string;
+  servedHeld: string;
+  undo: string;
   /** A failure's text as people read it. */
   present: (raw: string) => string;
+  orderType: (code: string) => string;
   actions: Record<ForwardAction, string>;
 }
 
@@ -43,7 +47,10 @@ function cardTexts(t: Translate): CardTexts {
     ok: t('handheld.orders.ok'),
     errorPrefix: t('handheld.orders.error_prefix'),
     updateFailed: t('handheld.orders.update_failed'),
+    servedHeld: t('handheld.orders.served_held'),
+    undo: t('handheld.orders.undo'),
     present: (raw) => presentText(t, { text: raw }).text,
+    orderType: (code) => wordForCode(code, ORDER_TYPE_WORDS, t),
     actions: {
       accept: t(STATUS_ACTIONS.accept.labelKey),
       ready: t(STATUS_ACTIONS.ready.labelKey),
@@ -64,12 +71,15 @@ interface OrderCardProps {
   order: Order;
   supervisor: boolean;
   pending: boolean;
+  /** Marked served, the change waiting a moment for an undo. */
+  held: boolean;
   note: ActionNote | undefined;
   failed: boolean;
   texts: CardTexts;
   language: string;
   onOpen: (orderId: number) => void;
   onAction: (orderId: number, action: ForwardAction) => void;
+  onUndo: (orderId: number) => void;
 }
 
 function sameProps(a: OrderCardProps, b: OrderCardProps): boolean {
@@ -86,7 +96,8 @@ class OrderCard extends Component<OrderCardProps> {
   }
 
   override render() {
-    const { order, supervisor, pending, note, failed, texts, language, onOpen, onAction } = this.props;
+    const { order, supervisor, pending, held, note, failed, texts, language, onOpen, onAction, onUndo } =
+      this.props;
     const finished = isFinishedForList(order);
     const action = cardAction(order, supervisor);
     const table = orderTableName(order);
@@ -112,7 +123,7 @@ class OrderCard extends Component<OrderCardProps> {
           {order.order_type ? (
             <>
               {' · '}
-              <bdi>{order.order_type}</bdi>
+              <bdi>{texts.orderType(order.order_type)}</bdi>
             </>
           ) : null}
         </div>
@@ -124,19 +135,30 @@ class OrderCard extends Component<OrderCardProps> {
               class={isErrorText(status) ? 'order-card__note order-card__note--error' : 'order-card__note'}
               aria-live="polite"
             >
-              {status}
+              {held ? texts.servedHeld : status}
             </span>
-            <Button
-              variant="primary"
-              disabled={pending}
-              aria-label={texts.actions[action]}
-              onClick={(event) => {
-                event.stopPropagation();
-                onAction(order.id, action);
-              }}
-            >
-              {pending ? '…' : texts.actions[action]}
-            </Button>
+            {held ? (
+              <Button
+                onClick={(event) => {
+                  event.stopPropagation();
+                  onUndo(order.id);
+                }}
+              >
+                {texts.undo}
+              </Button>
+            ) : (
+              <Button
+                variant="primary"
+                disabled={pending}
+                aria-label={texts.actions[action]}
+                onClick={(event) => {
+                  event.stopPropagation();
+                  onAction(order.id, action);
+                }}
+              >
+                {pending ? '…' : texts.actions[action]}
+              </Button>
+            )}
           </div>
         ) : null}
       </li>
@@ -169,14 +191,15 @@ function useRenderLimit(total: number) {
   return { limit, more, sentinel };
 }
 
-interface OrderCardsProps extends Omit<OrderCardProps, 'order' | 'pending' | 'note' | 'failed'> {
+interface OrderCardsProps extends Omit<OrderCardProps, 'order' | 'pending' | 'held' | 'note' | 'failed'> {
   orders: readonly Order[];
   pending: ReadonlySet<number>;
+  held: ReadonlySet<number>;
   notes: ReadonlyMap<number, ActionNote>;
   failedIds: ReadonlySet<number>;
 }
 
-function OrderCards({ orders, pending, notes, failedIds, ...shared }: OrderCardsProps) {
+function OrderCards({ orders, pending, held, notes, failedIds, ...shared }: OrderCardsProps) {
   const { limit, more, sentinel } = useRenderLimit(orders.length);
   const shown = more ? orders.slice(0, limit) : orders;
   return (
@@ -186,6 +209,7 @@ function OrderCards({ orders, pending, notes, failedIds, ...shared }: OrderCards
           key={order.id}
           order={order}
           pending={pending.has(order.id)}
+          held={held.has(order.id)}
           note={notes.get(order.id)}
           failed={failedIds.has(order.id)}
           {...shared}
@@ -244,6 +268,7 @@ export function OrdersListScreen({ navigate, onOpenOrder }: OrdersListScreenProp
         key={model.appliedQuery}
         orders={model.matching}
         pending={model.pending}
+        held={model.held}
         notes={model.notes}
         failedIds={model.failed}
         supervisor={model.supervisor}
@@ -251,6 +276,7 @@ export function OrdersListScreen({ navigate, onOpenOrder }: OrdersListScreenProp
         language={handheldUiLanguage}
         onOpen={onOpen}
         onAction={onAction}
+        onUndo={model.undoServed}
       />
     );
   }

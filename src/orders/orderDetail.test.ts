@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeManualLines, normalizeOrder } from '../records/orderRecords';
-import { EMPTY_MANUAL_LINE_FORM } from '../menu/manualLine';
+import { EMPTY_MANUAL_LINE_FORM, readManualLineForm } from '../menu/manualLine';
 import { diverseLineBody } from '../api/orders';
 import {
-  checkedDiverseLine,
   detailButtons,
   isReopenReasonReady,
   manualLineTitle,
+  newDiverseLine,
   shownManualLines,
 } from './orderDetail';
 import { itemAt } from '../testLists';
@@ -40,6 +40,10 @@ describe('the buttons of an order', () => {
     // 10 as a text still locks editing.
     ['Preparation', '10', true, 'ready', false, false],
     ['Cancelled', 9, true, null, true, false],
+    // The same in the German names of the back office.
+    ['In Zubereitung', 2, true, 'ready', true, false],
+    ['Bereit', 4, false, 'zugestellt', false, false],
+    ['Abgeschlossen', 10, false, null, false, true],
     ['', null, true, null, true, false],
   ] as const)(
     '%j with status_id %j (supervisor %s): %s, edit %s, reopen %s',
@@ -139,22 +143,17 @@ describe('a new manual line', () => {
       },
       { title: 'Wein', qty: 0.5, unit_price: 12.4, tax_mode: 'excluded', vat_rate: '7.0', note: 'Gast' },
     ],
+    // The rate goes as typed, with the decimal point the back office reads.
+    [
+      { title: 'Wein', qty: '0,5', unit_price: '12,40', vat_rate: '7,5' },
+      { title: 'Wein', qty: 0.5, unit_price: 12.4, tax_mode: 'included', vat_rate: '7.5' },
+    ],
     [
       { title: 'Tip', vat_rate: ' ', note: '  ', tax_mode: 'none' },
       { title: 'Tip', qty: 1, unit_price: 0, tax_mode: 'none' },
     ],
   ] as const)('%o is sent as %o', (fields, body) => {
-    const checked = checkedDiverseLine({ ...EMPTY_MANUAL_LINE_FORM, ...fields });
-    expect(checked.ok && diverseLineBody(checked.line)).toEqual(body);
-  });
-
-  it.each([
-    [{ title: '' }, 'handheld.orderDetail.title_required'],
-    [{ title: 'X', qty: '0' }, 'handheld.orderDetail.qty_invalid'],
-    [{ title: 'X', qty: '-2' }, 'handheld.orderDetail.qty_invalid'],
-    [{ title: 'X', qty: '' }, 'handheld.orderDetail.qty_invalid'],
-    [{ title: 'X', unit_price: '-0.01' }, 'handheld.orderDetail.price_invalid'],
-  ])('%o is refused with %s', (fields, error) => {
-    expect(checkedDiverseLine({ ...EMPTY_MANUAL_LINE_FORM, ...fields })).toEqual({ ok: false, error });
+    const read = readManualLineForm({ ...EMPTY_MANUAL_LINE_FORM, ...fields });
+    expect(read.ok && diverseLineBody(newDiverseLine(read.line))).toEqual(body);
   });
 });

@@ -2,9 +2,8 @@
  * What the order detail derives from an order: its menu and manual lines, which buttons it
  * offers to whom, the reopen reason rule, how a manual line reads and what a new one sends.
  */
-import { manualLineFormError, type ManualLineForm } from '../menu/manualLine';
+import type { ManualLineValues } from '../menu/manualLine';
 import { optionSummary } from '../records/cart';
-import type { TextKey } from '../texts/translate';
 import type { NewDiverseLine } from '../api/orders';
 import {
   isManualLine,
@@ -14,13 +13,12 @@ import {
   type Order,
   type OrderItem,
 } from '../records/orderRecords';
-import { isEditLocked, normalizedStatus } from '../records/orderStatus';
+import { isEditLocked, normalizedStatus, STATUS_WORDS } from '../records/orderStatus';
 import { offeredAction, type StatusAction } from '../records/statusActions';
 
 /** Finished as the detail sees it: exactly "finished" or "completed" (a served order is not). */
 export function isFinishedForDetail(statusName: string): boolean {
-  const status = normalizedStatus(statusName);
-  return status === 'finished' || status === 'completed';
+  return (STATUS_WORDS.finished as readonly string[]).includes(normalizedStatus(statusName));
 }
 
 export function menuLines(order: Order): OrderItem[] {
@@ -83,25 +81,15 @@ export function isRemovableManualLine(line: ManualLine): boolean {
   return line.id > 0;
 }
 
-export type CheckedDiverseLine = { ok: true; line: NewDiverseLine } | { ok: false; error: TextKey };
-
-/**
- * The manual line the dialog's fields describe, or the first problem with them. Empty number
- * fields count as 0 (so an empty price is free and an empty quantity is refused); the VAT rate
- * goes as typed.
- */
-export function checkedDiverseLine(form: ManualLineForm): CheckedDiverseLine {
-  const error = manualLineFormError(form);
-  if (error) return { ok: false, error };
-  const number = (text: string) => (text.trim() === '' ? 0 : Number(text));
+/** The manual line the dialog's checked values describe; the rate and the note only when given. */
+export function newDiverseLine(values: ManualLineValues): NewDiverseLine {
   const line: NewDiverseLine = {
-    title: form.title.trim(),
-    qty: number(form.qty),
-    unitPrice: number(form.unit_price),
-    taxMode: form.tax_mode,
+    title: values.title,
+    qty: values.qty,
+    unitPrice: values.unitPrice,
+    taxMode: values.taxMode,
   };
-  if (form.vat_rate.trim() !== '') line.vatRate = form.vat_rate;
-  const note = form.note.trim();
-  if (note) line.note = note;
-  return { ok: true, line };
+  if (values.vatRate !== '') line.vatRate = values.vatRate;
+  if (values.note) line.note = values.note;
+  return line;
 }

@@ -63,6 +63,12 @@ describe('the card action', () => {
     ['Finished', 'green'],
     ['completed', 'green'],
     ['cancelled', 'grey'],
+    // "Zubereitung" holds "bereit", and is still the kitchen's.
+    ['In Zubereitung', 'amber'],
+    ['Bereit', 'blue'],
+    ['Served', 'green'],
+    ['Abgeschlossen', 'green'],
+    ['Ausstehend', 'grey'],
   ])('%s is %s', (status, tone) => {
     expect(statusTone(status)).toBe(tone);
   });

@@ -1,7 +1,7 @@
 /** What the orders list computes: its tabs, the search, the card's action and pill, the reload rule. */
 import type { TextKey } from '../texts/translate';
 import { orderSearchValues, type Order } from '../records/orderRecords';
-import { normalizedStatus, type ForwardAction, type StatusTarget } from '../records/orderStatus';
+import { statusHasWord, STATUS_WORDS, type ForwardAction, type StatusTarget } from '../records/orderStatus';
 import { isFinishedStatusName, offeredAction } from '../records/statusActions';
 import { isRecord } from '../records/outsideData';
 
@@ -57,12 +57,11 @@ export function cardAction(order: Order, supervisor: boolean): ForwardAction | n
 
 export type StatusTone = 'amber' | 'blue' | 'green' | 'grey';
 
+/** "In Zubereitung" holds "bereit": the kitchen's words are tested first. */
 export function statusTone(statusName: string): StatusTone {
-  const status = normalizedStatus(statusName);
-  const has = (...words: string[]) => words.some((word) => status.includes(word));
-  if (has('preparation', 'preparing', 'accept')) return 'amber';
-  if (has('ready')) return 'blue';
-  if (has('zugestellt', 'finish', 'completed')) return 'green';
+  if (statusHasWord(statusName, STATUS_WORDS.inKitchen)) return 'amber';
+  if (statusHasWord(statusName, STATUS_WORDS.ready)) return 'blue';
+  if (statusHasWord(statusName, STATUS_WORDS.done)) return 'green';
   return 'grey';
 }
 

@@ -3,47 +3,39 @@
  * at a time; a failed save keeps the dialog open with everything typed.
  */
 import { useCallback, useState } from 'preact/hooks';
-import { EMPTY_MANUAL_LINE_FORM, type ManualLineForm } from '../menu/manualLine';
-import { messageFromError, type Message } from '../state/message';
+import { useManualLineForm } from '../menu/useManualLineForm';
+import { messageFromError } from '../state/message';
 import { useIntentKey } from '../state/useIntentKey';
 import { useSendOnce } from '../state/useSendOnce';
 import { isUnknownOutcome } from '../backend/apiError';
 import { createDiverseLine, removeDiverseLine } from '../api/orders';
 import type { ManualLine } from '../records/orderRecords';
-import { checkedDiverseLine } from './orderDetail';
+import { newDiverseLine } from './orderDetail';
 import type { OrderDetailModel } from './useOrderDetail';
 
 export function useManualLineEditing(detail: OrderDetailModel) {
   const { orderId, reloadAll, showToast } = detail;
   const [open, setOpen] = useState(false);
-  const [form, setForm] = useState<ManualLineForm>(EMPTY_MANUAL_LINE_FORM);
-  const [error, setError] = useState<Message | null>(null);
+  const form = useManualLineForm();
+  const { reset } = form;
   const [removing, setRemoving] = useState<ManualLine | null>(null);
   const [removingId, setRemovingId] = useState<number | null>(null);
   const intent = useIntentKey();
 
   const show = useCallback(() => {
-    setForm(EMPTY_MANUAL_LINE_FORM);
-    setError(null);
+    reset();
     setOpen(true);
-  }, []);
-
-  const setField = useCallback(<K extends keyof ManualLineForm>(field: K, value: ManualLineForm[K]) => {
-    setForm((current) => ({ ...current, [field]: value }));
-  }, []);
+  }, [reset]);
 
   const save = useSendOnce(async () => {
-    const checked = checkedDiverseLine(form);
-    if (!checked.ok) {
-      setError({ key: checked.error });
-      return;
-    }
-    setError(null);
+    const values = form.accept();
+    if (!values) return;
+    const line = newDiverseLine(values);
     try {
-      await createDiverseLine(orderId, checked.line, intent.keyFor(checked.line));
+      await createDiverseLine(orderId, line, intent.keyFor(line));
     } catch (failure) {
       intent.settle(failure);
-      setError(messageFromError(failure, 'handheld.orderDetail.diverse_save_fail'));
+      form.fail(messageFromError(failure, 'handheld.orderDetail.diverse_save_fail'));
       // No clear answer: the line may be in; the order read again shows it.
       if (isUnknownOutcome(failure)) reloadAll();
       return;
@@ -73,7 +65,7 @@ export function useManualLineEditing(detail: OrderDetailModel) {
   });
 
   return {
-    dialog: { open, form, error, saving: save.busy, show, setField, save: () => void save.run(), close },
+    dialog: { open, form, saving: save.busy, show, save: () => void save.run(), close },
     removal: {
       /** The line whose removal waits for the confirmation. */
       asking: removing,

@@ -3,6 +3,7 @@
  * the one status change at a time with its optimistic name, the reopen dialog, the two reprints
  * and the toast that reports them.
  */
+import { useT } from '../texts/translate';
 import { useCallback, useState } from 'preact/hooks';
 import { ApiError, isUnknownOutcome } from '../backend/apiError';
 import { useCurrentUser } from '../state/currentUser';
@@ -23,6 +24,7 @@ function renamed(order: Order | null | undefined, statusName: string): Order | n
 }
 
 export function useOrderDetail(orderId: number) {
+  const t = useT();
   const { user } = useCurrentUser();
   const supervisor = user?.isSupervisor ?? false;
   const order = useResource((signal) => fetchOrder(orderId, signal), [orderId], {
@@ -50,7 +52,7 @@ export function useOrderDetail(orderId: number) {
     if (!current) return;
     const previousName = current.status_name;
     setStatusError(null);
-    order.setData((shown) => renamed(shown, action.optimisticName));
+    order.setData((shown) => renamed(shown, t(action.optimisticName)));
     const done = () => {
       if (action.action === 'reopen') {
         setReopenOpen(false);

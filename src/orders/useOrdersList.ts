@@ -3,6 +3,8 @@
  * search, the status changes with their optimistic names, and the background task that reloads
  * only when the live snapshot says the queue may have changed. A lost sign-in is the shell's.
  */
+import { useT } from '../texts/translate';
+import { useHeldSends } from '../state/useHeldSends';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { errorMessage, failureKind, isUnknownOutcome } from '../backend/apiError';
 import { getScheduler } from '../live/scheduler';
@@ -51,6 +53,9 @@ export interface OrdersListModel {
   pending: ReadonlySet<number>;
   notes: ReadonlyMap<number, ActionNote>;
   failed: ReadonlySet<number>;
+  /** Orders marked served whose change still waits for a possible undo. */
+  held: ReadonlySet<number>;
+  undoServed(orderId: number): void;
   changeStatus(orderId: number, action: ForwardAction): Promise<void>;
 }
 
@@ -114,6 +119,7 @@ function useListTask(
 }
 
 export function useOrdersList(): OrdersListModel {
+  const t = useT();
   const [tab, setTab] = useState<OrdersTab | null>(null);
   const [searchInput, setSearchInput] = useState('');
   const [appliedQuery, setAppliedQuery] = useState('');
@@ -157,7 +163,7 @@ export function useOrdersList(): OrdersListModel {
     const setNote = (note: ActionNote) => setNotes((current) => new Map(current).set(orderId, note));
     setFailed((current) => toggled(current, orderId, false));
     setNote({ kind: 'sending' });
-    rename(STATUS_ACTIONS[action].optimisticName);
+    rename(t(STATUS_ACTIONS[action].optimisticName));
     try {
       const result = await runStatusAction(orderId, STATUS_ACTIONS[action]);
       setNote({ kind: 'ok' });
@@ -181,6 +187,7 @@ export function useOrdersList(): OrdersListModel {
     }
   });
 
+  const serving = useHeldSends<number>();
   const task = useListTask(tab, list.reload, status.anyRunning);
 
   useEffect(() => {
@@ -219,6 +226,12 @@ export function useOrdersList(): OrdersListModel {
     pending: status.pending,
     notes,
     failed,
-    changeStatus: async (orderId, action) => void (await status.run(orderId, action)),
+    held: serving.held,
+    undoServed: serving.undo,
+    changeStatus: async (orderId, action) => {
+      // Served takes the card off the tab: it waits a moment for an undo before it is sent.
+      if (action === 'zugestellt') serving.hold(orderId, () => void status.run(orderId, action));
+      else await status.run(orderId, action);
+    },
   };
 }

@@ -3,9 +3,16 @@
  * kind (texts empty, amounts null, lists empty when missing), numbers sent as texts are parsed.
  * The member names stay those of the back office so the screens read what the server wrote.
  */
+import type { CodeWords } from '../texts/codeWords';
 import { isRecord } from './outsideData';
 
 type Raw = Record<string, unknown>;
+
+/** The order types this app sends, in its own words; another type is shown as it comes. */
+export const ORDER_TYPE_WORDS: CodeWords = {
+  dine_in: 'handheld.order.dine_in',
+  pickup: 'handheld.order.takeaway',
+};
 
 function asRecord(value: unknown): Raw | null {
   return isRecord(value) ? value : null;

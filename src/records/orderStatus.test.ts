@@ -5,11 +5,16 @@ import { isActionAllowed, STATUS_ACTIONS } from './statusActions';
 
 describe('the status model', () => {
   it.each([
-    ['Pending', 'accept', 'Preparation'],
-    [' PREPARATION ', 'ready', 'Ready'],
-    ['preparing', 'ready', 'Ready'],
-    ['Ready', 'finish', 'Finished'],
+    ['Pending', 'accept', 'handheld.orders.status_preparation'],
+    [' PREPARATION ', 'ready', 'handheld.orders.status_ready'],
+    ['preparing', 'ready', 'handheld.orders.status_ready'],
+    ['Ready', 'finish', 'handheld.orders.status_finished'],
+    // The German names the back office answers when asked for German texts.
+    ['Ausstehend', 'accept', 'handheld.orders.status_preparation'],
+    ['In Zubereitung', 'ready', 'handheld.orders.status_ready'],
+    [' bereit ', 'finish', 'handheld.orders.status_finished'],
     ['Finished', null, null],
+    ['Abgeschlossen', null, null],
     ['Zugestellt', null, null],
     ['', null, null],
   ] as const)('%j moves on by %s, shown as %s meanwhile', (status, action, shown) => {

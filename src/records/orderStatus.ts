@@ -23,16 +23,40 @@ export function normalizedStatus(statusName: string | null | undefined): string 
   return typeof statusName === 'string' ? statusName.trim().toLowerCase() : '';
 }
 
-/** Status word → the action that moves the order on. */
-const NEXT_ACTION: Readonly<Record<string, ForwardAction>> = {
-  pending: 'accept',
-  preparation: 'ready',
-  preparing: 'ready',
-  ready: 'finish',
-};
+/**
+ * The status words the screens understand: the English ones the back office writes, and the German
+ * ones it answers when asked for German texts. Matched on the normalised name.
+ */
+export const STATUS_WORDS = {
+  /** Whole word → the action that moves the order on. */
+  next: {
+    pending: 'accept',
+    ausstehend: 'accept',
+    preparation: 'ready',
+    preparing: 'ready',
+    'in zubereitung': 'ready',
+    ready: 'finish',
+    bereit: 'finish',
+  } as Readonly<Record<string, ForwardAction>>,
+  /** Whole words of a finished order, as the order detail counts it. */
+  finished: ['finished', 'completed', 'abgeschlossen'],
+  /** Parts of words the lists count as finished. */
+  finishing: ['finish', 'completed', 'abgeschlossen'],
+  /** Parts of words, for the status colours, tested in this order. */
+  inKitchen: ['preparation', 'preparing', 'accept', 'zubereitung'],
+  ready: ['ready', 'bereit'],
+  done: ['zugestellt', 'served', 'finish', 'completed', 'abgeschlossen'],
+} as const;
+
+/** The name holds one of the words. */
+export function statusHasWord(statusName: string, words: readonly string[]): boolean {
+  const status = normalizedStatus(statusName);
+  return words.some((word) => status.includes(word));
+}
 
 export function nextActionFor(statusName: string | null | undefined): ForwardAction | null {
-  return NEXT_ACTION[normalizedStatus(statusName)] ?? null;
+  const status = normalizedStatus(statusName);
+  return (Object.hasOwn(STATUS_WORDS.next, status) ? STATUS_WORDS.next[status] : undefined) ?? null;
 }
 
 /** Ready to be served: `status_id` is the number 4 (a text "4" does not count). */

@@ -6,7 +6,14 @@
  */
 import type { TextKey } from '../texts/translate';
 import type { Order } from './orderRecords';
-import { isReadyToServe, nextActionFor, type OrderAction, type StatusActionBody } from './orderStatus';
+import {
+  isReadyToServe,
+  nextActionFor,
+  statusHasWord,
+  STATUS_WORDS,
+  type OrderAction,
+  type StatusActionBody,
+} from './orderStatus';
 
 export interface StatusAction {
   action: OrderAction;
@@ -16,7 +23,7 @@ export interface StatusAction {
   /** The body of the action endpoint. */
   body: Readonly<StatusActionBody>;
   /** Shown as the order's status while the action runs; the next load brings the real one. */
-  optimisticName: string;
+  optimisticName: TextKey;
   /** The back office wants a reason of at least five characters. */
   needsReason: boolean;
 }
@@ -27,7 +34,7 @@ export const STATUS_ACTIONS: Readonly<Record<OrderAction, StatusAction>> = {
     labelKey: 'handheld.orders.btn_accept',
     supervisorOnly: true,
     body: { target: 'preparation' },
-    optimisticName: 'Preparation',
+    optimisticName: 'handheld.orders.status_preparation',
     needsReason: false,
   },
   ready: {
@@ -35,7 +42,7 @@ export const STATUS_ACTIONS: Readonly<Record<OrderAction, StatusAction>> = {
     labelKey: 'handheld.orders.btn_ready',
     supervisorOnly: true,
     body: { target: 'ready' },
-    optimisticName: 'Ready',
+    optimisticName: 'handheld.orders.status_ready',
     needsReason: false,
   },
   finish: {
@@ -43,7 +50,7 @@ export const STATUS_ACTIONS: Readonly<Record<OrderAction, StatusAction>> = {
     labelKey: 'handheld.orders.btn_finish',
     supervisorOnly: false,
     body: { action: 'finish' },
-    optimisticName: 'Finished',
+    optimisticName: 'handheld.orders.status_finished',
     needsReason: false,
   },
   // Served: the order goes to "delivered" (the screens send the target, not the action word).
@@ -52,7 +59,7 @@ export const STATUS_ACTIONS: Readonly<Record<OrderAction, StatusAction>> = {
     labelKey: 'handheld.orders.btn_zugestellt',
     supervisorOnly: false,
     body: { target: 'delivered' },
-    optimisticName: 'Zugestellt',
+    optimisticName: 'handheld.orders.status_served',
     needsReason: false,
   },
   reopen: {
@@ -60,7 +67,7 @@ export const STATUS_ACTIONS: Readonly<Record<OrderAction, StatusAction>> = {
     labelKey: 'handheld.orderDetail.btn_reopen',
     supervisorOnly: false,
     body: { action: 'reopen' },
-    optimisticName: 'Ready',
+    optimisticName: 'handheld.orders.status_ready',
     needsReason: true,
   },
 };
@@ -71,8 +78,7 @@ export function isActionAllowed(action: OrderAction, supervisor: boolean): boole
 
 /** Finished as the lists see it: any status word about finishing or completion. */
 export function isFinishedStatusName(statusName: string): boolean {
-  const status = statusName.trim().toLowerCase();
-  return status.includes('finish') || status.includes('completed');
+  return statusHasWord(statusName, STATUS_WORDS.finishing);
 }
 
 /**

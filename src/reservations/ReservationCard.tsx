@@ -83,6 +83,9 @@ function SeatingPart(props: ReservationCardProps) {
         </div>
       </>
     );
+  } else if (block.kind === 'closed') {
+    if (block.table === null) return null;
+    content = <p>{t('handheld.reservations.assignedTable', { table: block.table })}</p>;
   } else {
     content = (
       <>
@@ -120,7 +123,11 @@ function Details(props: ReservationCardProps) {
       {reservation.customer_phone ? (
         <p>
           {t('handheld.reservations.detail_phone')}{' '}
-          <a href={`tel:${reservation.customer_phone.replace(/[^\d+]/g, '')}`} onClick={stop}>
+          <a
+            class="reservation-card__phone"
+            href={`tel:${reservation.customer_phone.replace(/[^\d+]/g, '')}`}
+            onClick={stop}
+          >
             {reservation.customer_phone}
           </a>
         </p>

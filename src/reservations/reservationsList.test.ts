@@ -155,6 +155,21 @@ describe('seating block', () => {
       seating({ dining_table_id: 0 }),
       { kind: 'waiting', table: '-', seatingId: 8 },
     ],
+    // Nobody is seated for a reservation that is over, whether it booked a table or not.
+    [
+      'cancelled, booked',
+      reservation({ id: 1, status: 'Storniert', tables: [{ id: 12, name: 'T12' }] }),
+      undefined,
+      { kind: 'closed', table: 'T12' },
+    ],
+    [
+      'cancelled, no table',
+      reservation({ id: 1, status: 'cancelled' }),
+      undefined,
+      { kind: 'closed', table: null },
+    ],
+    ['a no-show', reservation({ id: 1, status: 'No-show' }), undefined, { kind: 'closed', table: null }],
+    ['confirmed', reservation({ id: 1, status: 'Bestätigt' }), undefined, { kind: 'none' }],
     [
       'a released seating',
       booked,
@@ -184,15 +199,19 @@ describe('seating block', () => {
 });
 
 describe('a seating that failed', () => {
-  it.each<[string, number | undefined, boolean]>([
-    ['Table not found', undefined, true],
-    ['Tisch ist OCCUPIED', 409, true],
-    ['Seating already exists', undefined, true],
-    ['Table already assigned', undefined, true],
-    ['Cannot seat here', undefined, true],
-    ['Dieser Tisch ist nicht mehr verfügbar.', 422, true],
-    ['Server error', 500, false],
-  ])('seating failure "%s" (%s) means the table is gone: %s', (message, status, gone) => {
-    expect(seatingTableGone(message, status)).toBe(gone);
+  it.each<[string, number | undefined, unknown, boolean]>([
+    ['Table not found', undefined, undefined, true],
+    ['Tisch ist OCCUPIED', 409, undefined, true],
+    ['Seating already exists', undefined, undefined, true],
+    ['Table already assigned', undefined, undefined, true],
+    ['Cannot seat here', undefined, undefined, true],
+    ['Dieser Tisch ist nicht mehr verfügbar.', 422, undefined, true],
+    ['Dieser Tisch ist nicht mehr verfügbar.', 422, { dining_table_id: ['…'] }, true],
+    // Refused for the reservation itself: no table is gone, its words say why.
+    ['Diese Reservierung kann nicht mehr platziert werden.', 422, { reservation: ['…'] }, false],
+    ['Cannot seat a cancelled reservation', 422, { reservation: ['…'] }, false],
+    ['Server error', 500, undefined, false],
+  ])('seating failure "%s" (%s, %j) means the table is gone: %s', (message, status, errors, gone) => {
+    expect(seatingTableGone(message, status, errors)).toBe(gone);
   });
 });

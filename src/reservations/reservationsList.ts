@@ -5,10 +5,12 @@
 import { isRecord } from '../records/outsideData';
 import type { SeatingRow } from '../api/tables';
 import {
+  classifyReservationStatus,
   firstReservationTableId,
   toText,
   toWholeNumber,
   type Reservation,
+  type ReservationStatusClass,
 } from '../records/reservationRecords';
 
 export type ReservationFilter = 'all' | 'unresolved';
@@ -89,7 +91,11 @@ export type SeatingBlock =
   | { kind: 'active_order'; table: string }
   | { kind: 'waiting'; table: string; seatingId: number }
   | { kind: 'booked'; table: string; tableId: number }
+  /** Cancelled, completed or a no-show: nobody is to be seated any more. */
+  | { kind: 'closed'; table: string | null }
   | { kind: 'none' };
+
+const CLOSED_STATUSES: ReadonlySet<ReservationStatusClass> = new Set(['cancelled', 'completed', 'no_show']);
 
 function seatedTableName(tableId: number, tableNames: ReadonlyMap<number, string>): string {
   if (!(tableId > 0)) return '-';
@@ -113,17 +119,24 @@ export function seatingBlock(
     };
   }
   const tableId = firstReservationTableId(reservation);
-  if (tableId > 0) {
-    const label = reservationTableLabel(reservation);
-    return { kind: 'booked', table: label === '-' ? `Table ${tableId}` : label, tableId };
+  const label = reservationTableLabel(reservation);
+  const table = tableId > 0 ? (label === '-' ? `Table ${tableId}` : label) : null;
+  if (CLOSED_STATUSES.has(classifyReservationStatus(reservation.status_raw || reservation.status))) {
+    return { kind: 'closed', table };
   }
-  return { kind: 'none' };
+  return table !== null ? { kind: 'booked', table, tableId } : { kind: 'none' };
 }
 
 const GONE_PARTS = ['not found', 'occupied', 'already exists', 'already assigned', 'cannot'];
 
-/** The chosen table was taken or vanished meanwhile. */
-export function seatingTableGone(message: string, status: number | undefined): boolean {
+/**
+ * The chosen table was taken or vanished meanwhile. A refusal whose field errors name something
+ * other than the table (the reservation itself, cancelled by now) is not about the table: its own
+ * words say why, and no other table would do.
+ */
+export function seatingTableGone(message: string, status: number | undefined, errors?: unknown): boolean {
+  const fields = isRecord(errors) ? Object.keys(errors) : [];
+  if (fields.length > 0 && !fields.includes('dining_table_id')) return false;
   const lower = message.toLowerCase();
   return status === 422 || GONE_PARTS.some((part) => lower.includes(part));
 }

@@ -157,8 +157,8 @@ export function useTablePicker(input: SeatingInput) {
             seated?.status === 'seated_pending_order' &&
             seated.dining_table_id === tableId;
           if (!made) {
-            const status = failure instanceof ApiError ? failure.status : undefined;
-            const gone = seatingTableGone(errorMessage(failure), status);
+            const refusal = failure instanceof ApiError ? failure : null;
+            const gone = seatingTableGone(errorMessage(failure), refusal?.status, refusal?.errors);
             showToast(seatingFailure(failure, seatMode, gone), 'error', 5000);
             if (gone && openFor.current === reservation.id) void loadRows(reservation);
             return;

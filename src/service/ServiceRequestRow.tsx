@@ -58,7 +58,11 @@ export function ServiceRequestRow({
         <span class="service-row__age">{say(t, serviceRequestAgeText(request.createdAt, now))}</span>
       </button>
       <div class="service-row__body">
-        <span class="service-row__items">{itemSummaryText(t, request)}</span>
+        {/* What the guest wrote is what a waiter triages by when nothing was picked from the menu. */}
+        {(request.items?.length ?? 0) > 0 || !request.note ? (
+          <span class="service-row__items">{itemSummaryText(t, request)}</span>
+        ) : null}
+        {request.note ? <span class="service-row__note">{request.note}</span> : null}
         {open ? <span class="service-row__status">{t('handheld.service.status_open')}</span> : null}
         {request.state === 'done' ? (
           <span class="service-row__done-mark">{t('handheld.service.done')}</span>

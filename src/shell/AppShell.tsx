@@ -45,6 +45,7 @@ import {
   notificationTarget,
   openCheckout,
   openDiverseBilling,
+  afterDiverseBill,
   openOrderDetail,
   type NavigationState,
   shownView,
@@ -336,7 +337,7 @@ export function AppShell() {
       openDiverseBilling: (reference?: string | null) =>
         setNav((state) => openDiverseBilling(state, reference)),
       backToNewOrder: () => setNav((state) => ({ ...state, view: 'newOrder' })),
-      toOrders: () => navigate('orders'),
+      afterDiverseBill: (orderId?: unknown) => setNav((state) => afterDiverseBill(state, orderId)),
       adoptCode: (code: string | null) => navigate('newOrder', { catalogCode: code || null }),
       currentView,
       refreshReservationSummary,
@@ -413,7 +414,7 @@ interface RenderContext {
     afterOrderSent: () => void;
     openDiverseBilling: (reference?: string | null) => void;
     backToNewOrder: () => void;
-    toOrders: () => void;
+    afterDiverseBill: (orderId?: unknown) => void;
     adoptCode: (code: string | null) => void;
     currentView: () => ViewName;
     refreshReservationSummary: () => void;
@@ -447,7 +448,7 @@ function propsFor<V extends ViewName>(view: V, nav: NavigationState, ctx: Render
       ...common,
       reference: nav.diverseBillingReference,
       onBack: callbacks.backToNewOrder,
-      onCreated: callbacks.toOrders,
+      onCreated: callbacks.afterDiverseBill,
     }),
     orders: () => ({ ...common, onOpenOrder: callbacks.openOrder }),
     messages: () => ({

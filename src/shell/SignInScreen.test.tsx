@@ -48,7 +48,7 @@ describe('SignInScreen', () => {
 
     const alert = await screen.findByRole('alert');
     expect(alert).toHaveTextContent('Anmeldung fehlgeschlagen');
-    expect(alert).toHaveTextContent('Bitte Benutzername und Passwort pruefen.');
+    expect(alert).toHaveTextContent('Bitte Benutzername und Passwort prüfen.');
     expect(screen.getByLabelText('Benutzername')).toHaveValue('kellner');
     expect(screen.getByLabelText('Benutzername')).toHaveAttribute('aria-invalid', 'true');
     expect(screen.getByRole('button', { name: 'Anmelden' })).toBeEnabled();

@@ -71,7 +71,7 @@ describe('UpdateNotice', () => {
     expect(region).toBeEmptyDOMElement();
     await updateReady();
     expect(region).toHaveTextContent('Neue Version verfügbar');
-    expect(region).toHaveTextContent('Tippen Sie auf „Aktualisieren", um neu zu laden.');
+    expect(region).toHaveTextContent('Tippen Sie auf „Aktualisieren“, um neu zu laden.');
   });
 
   it('"Aktualisieren" shows "…" while applying and hands over only once', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  afterDiverseBill,
   afterOrderSent,
   afterSignOut,
   backFallback,
@@ -44,6 +45,14 @@ describe('navigateTo', () => {
     expect(navigateTo(adopted, 'tables').checkout.catalogCode).toBe('483791');
     expect(navigateTo(adopted, 'newOrder').checkout.catalogCode).toBeNull();
     expect(navigateTo(adopted, 'newOrder', { catalogCode: '' }).checkout.catalogCode).toBeNull();
+  });
+
+  it.each([
+    [31, { view: 'orderDetails', selectedOrderId: 31 }],
+    [undefined, { view: 'orders' }],
+    ['31', { view: 'orders' }],
+  ])('a bill of its own, id %j, opens %j', (orderId, expected) => {
+    expect(afterDiverseBill(at('diverseBilling'), orderId)).toMatchObject(expected);
   });
 
   it('forgets the selected order when the orders list opens', () => {
@@ -134,6 +143,8 @@ describe('backFallback', () => {
     expect(backToOrders(openOrderDetail(fromTables, 6))).toMatchObject({ view: 'tables' });
     const fromOrders = openOrderDetail(navigateTo(fromTables, 'orders'), 7);
     expect(backFallback(fromOrders)).toMatchObject({ view: 'orders' });
+    // A bill made on its own opens its detail; back leads to the orders list, not the billing form.
+    expect(backToOrders(afterDiverseBill(at('diverseBilling'), 9))).toMatchObject({ view: 'orders' });
   });
 
   it('home reaches the exit step', () => {

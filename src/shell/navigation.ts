@@ -52,8 +52,17 @@ export function navigateTo(state: NavigationState, view: ViewName, args: Navigat
 }
 
 export function openOrderDetail(state: NavigationState, orderId: number): NavigationState {
-  const from = state.view === 'orderDetails' ? state.detailOpenedFrom : state.view;
+  // The tables screen is where a detail is opened from and gone back to; every other way leads to
+  // the orders list, where a new bill or order is found again.
+  const from =
+    state.view === 'orderDetails' ? state.detailOpenedFrom : state.view === 'tables' ? 'tables' : 'orders';
   return { ...state, selectedOrderId: orderId, view: 'orderDetails', detailOpenedFrom: from };
+}
+
+/** A new bill made on its own opens where it now is; without its id, the orders list. */
+export function afterDiverseBill(state: NavigationState, orderId: unknown): NavigationState {
+  const id = positiveNumberOrNull(orderId);
+  return id === null ? { ...state, view: 'orders' } : openOrderDetail(state, id);
 }
 
 /** Back from the order detail: to the screen it was opened from (the orders list by default). */

@@ -87,7 +87,7 @@ function Areas({ model }: Model) {
   return (
     <>
       {model.shownAreas.map((area) => (
-        <section key={area.id} class="card tables-area" aria-label={area.name || undefined}>
+        <section key={area.id} class="card tables-area" role="group" aria-label={area.name || undefined}>
           <div class="tables-area__head">
             <h2 class="tables-area__name">{area.name}</h2>
             <span class="tables-area__count">

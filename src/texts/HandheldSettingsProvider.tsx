@@ -1,7 +1,7 @@
 import { createContext, type ComponentChildren } from 'preact';
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { onPersistentStoreChange, persistentStore } from '../platform/storage';
-import { isLanguageLoaded, loadLanguage, type UiLanguage } from './dictionary';
+import { isLanguageLoaded, loadLanguage, noteScreensLanguage, type UiLanguage } from './dictionary';
 
 export type { UiLanguage } from './dictionary';
 
@@ -40,6 +40,8 @@ const HandheldSettingsContext = createContext<HandheldSettings | null>(null);
 export function HandheldSettingsProvider({ children }: { children?: ComponentChildren }) {
   const [showMenuItemImages, setShowState] = useState(storedShowMenuItemImages);
   const [handheldUiLanguage, setLanguageState] = useState(() => shownLanguage(storedUiLanguage()));
+  // Kept as it is drawn, before any screen below starts a request in its effects.
+  noteScreensLanguage(handheldUiLanguage);
   // The language last asked for: a load that finishes after another choice changes nothing.
   const wanted = useRef<UiLanguage>(storedUiLanguage());
 

@@ -75,7 +75,7 @@ export const deStart = {
     },
     updateBanner: {
       title: 'Neue Version verfügbar',
-      body: 'Tippen Sie auf „Aktualisieren", um neu zu laden.',
+      body: 'Tippen Sie auf „Aktualisieren“, um neu zu laden.',
       updateBtn: 'Aktualisieren',
       laterBtn: 'Später',
     },
@@ -89,7 +89,7 @@ export const deStart = {
       show_password: 'Passwort anzeigen',
       hide_password: 'Passwort verbergen',
       error_title: 'Anmeldung fehlgeschlagen',
-      error_body: 'Bitte Benutzername und Passwort pruefen.',
+      error_body: 'Bitte Benutzername und Passwort prüfen.',
       submit: 'Anmelden',
       submitting: 'Anmelden...',
       default_error: 'Anmeldung fehlgeschlagen',

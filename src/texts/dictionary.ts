@@ -24,6 +24,20 @@ const branches: Record<UiLanguage, TextGroup> = { de: deStart, en: NOT_LOADED };
 /** The app's dictionary: one branch per interface language; English is empty until loaded. */
 export const dictionary: Dictionary = branches;
 
+let screensLanguage: UiLanguage = 'de';
+
+/**
+ * The language the screens show now, kept by the settings holder. Requests ask the back office
+ * for their texts (status names, totals, messages) in it, so its words match the app's own.
+ */
+export function currentScreensLanguage(): UiLanguage {
+  return screensLanguage;
+}
+
+export function noteScreensLanguage(language: UiLanguage): void {
+  screensLanguage = language;
+}
+
 export function isLanguageLoaded(language: UiLanguage): boolean {
   return branches[language] !== NOT_LOADED;
 }

@@ -1,5 +1,6 @@
 import { useCallback } from 'preact/hooks';
 import type { HandheldDictionary } from './de';
+import { closeDirectionControls } from './bidi';
 import { dictionary, type Dictionary, type TextGroup, type UiLanguage } from './dictionary';
 import { useHandheldSettings } from './HandheldSettingsProvider';
 
@@ -42,7 +43,8 @@ export function lookupText(dict: Dictionary, key: string, language?: unknown): s
 
 /**
  * Replaces the first occurrence of each `{{name}}` by its value, as plain text (a "$" in a value stays a "$").
- * Placeholders without a value stay as they are; ":label" is left to its caller.
+ * A value keeps its direction to itself, so a name with a stray override cannot turn the rest of the
+ * sentence around. Placeholders without a value stay as they are; ":label" is left to its caller.
  */
 export function fillPlaceholders(text: string, vars?: TextVars): string {
   if (!vars) return text;
@@ -50,7 +52,7 @@ export function fillPlaceholders(text: string, vars?: TextVars): string {
   return text.replace(/\{\{(\w+)\}\}/g, (match, name: string) => {
     if (filled.has(name) || !Object.hasOwn(vars, name)) return match;
     filled.add(name);
-    return String(vars[name]);
+    return closeDirectionControls(String(vars[name]));
   });
 }
 

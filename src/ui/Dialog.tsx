@@ -218,7 +218,10 @@ export function Dialog({
             </button>
           ) : null}
         </div>
-        <div class="dialog__body">{children}</div>
+        {/* A long text scrolls here; the keyboard reaches it too. */}
+        <div class="dialog__body" tabIndex={0}>
+          {children}
+        </div>
         <DialogToasts />
         {notice ? <div class="dialog__notice">{notice}</div> : null}
         {footer ? <div class="dialog__footer">{footer}</div> : null}

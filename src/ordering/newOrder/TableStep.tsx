@@ -146,7 +146,7 @@ function TableList({ model }: Model) {
   return (
     <div class="table-areas">
       {model.areas.shownAreas.map((area) => (
-        <section key={area.id} class="table-area" aria-label={area.name || undefined}>
+        <section key={area.id} class="table-area" role="group" aria-label={area.name || undefined}>
           {area.name ? (
             <h3 class="table-area__name" dir="auto">
               {area.name}

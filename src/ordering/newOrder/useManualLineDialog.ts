@@ -1,50 +1,42 @@
 /** The dialog that puts a free-text ("diverse") line into the cart. */
 import { useCallback, useState } from 'preact/hooks';
-import { EMPTY_MANUAL_LINE_FORM, manualLineFormError, type ManualLineForm } from '../../menu/manualLine';
-import { messageFromError, type Message } from '../../state/message';
+import { useManualLineForm } from '../../menu/useManualLineForm';
+import { messageFromError } from '../../state/message';
 import { addManualLine } from '../../state/storedCart';
 
-export interface ManualDialogState {
-  form: ManualLineForm;
-  error: Message | null;
-}
-
 export function useManualLineDialog(onSaved: () => void) {
-  const [dialog, setDialog] = useState<ManualDialogState | null>(null);
+  const [open, setOpen] = useState(false);
+  const form = useManualLineForm();
+  const { reset } = form;
 
-  const open = useCallback(() => setDialog({ form: EMPTY_MANUAL_LINE_FORM, error: null }), []);
-  const close = useCallback(() => setDialog(null), []);
-  const setField = useCallback(<K extends keyof ManualLineForm>(field: K, value: ManualLineForm[K]) => {
-    setDialog((current) => (current ? { ...current, form: { ...current.form, [field]: value } } : current));
-  }, []);
+  const show = useCallback(() => {
+    reset();
+    setOpen(true);
+  }, [reset]);
+  const close = useCallback(() => setOpen(false), []);
 
   /** What was typed stays in the dialog when it cannot be saved. */
-  const save = useCallback(() => {
-    if (!dialog) return;
-    const { form } = dialog;
-    const problem = manualLineFormError(form);
-    if (problem) {
-      setDialog({ ...dialog, error: { key: problem } });
-      return;
-    }
+  const save = () => {
+    const line = form.accept();
+    if (!line) return;
     try {
       addManualLine({
-        title: form.title,
-        qty: form.qty,
-        unit_price: form.unit_price,
-        tax_mode: form.tax_mode || 'included',
-        vat_rate: form.vat_rate,
-        note: form.note,
+        title: line.title,
+        qty: line.qty,
+        unit_price: line.unitPrice,
+        tax_mode: line.taxMode,
+        vat_rate: line.vatRate,
+        note: line.note,
       });
     } catch (error) {
-      setDialog({ ...dialog, error: messageFromError(error, 'handheld.orderDetail.diverse_save_fail') });
+      form.fail(messageFromError(error, 'handheld.orderDetail.diverse_save_fail'));
       return;
     }
     onSaved();
-    setDialog(null);
-  }, [dialog, onSaved]);
+    setOpen(false);
+  };
 
-  return { dialog, open, close, setField, save };
+  return { open, form, show, close, save };
 }
 
 export type ManualLineDialogModel = ReturnType<typeof useManualLineDialog>;

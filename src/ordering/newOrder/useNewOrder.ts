@@ -134,7 +134,7 @@ export function useNewOrder(options: UseNewOrderOptions) {
 
   useBackHandler(NEW_ORDER_BACK_PRIORITY, () => {
     if (optionsDialog.dialog) optionsDialog.close();
-    else if (manualDialog.dialog) manualDialog.close();
+    else if (manualDialog.open) manualDialog.close();
     else if (step === 'cart') setStep('items');
     else if (step === 'items') backToCategories();
     else if (step === 'categories') setStep('table');
@@ -152,7 +152,8 @@ export function useNewOrder(options: UseNewOrderOptions) {
     guest,
     adoption,
     keptCarts,
-    startDiverseBilling: () => onNavigateToDiverseBilling(table.tableNumber.trim()),
+    // Only a table chosen now: the number kept from an earlier order would name the wrong guests.
+    startDiverseBilling: () => onNavigateToDiverseBilling(table.selection ? table.tableNumber.trim() : ''),
     menu,
     chooseCategory,
     backToCategories,

@@ -3,12 +3,14 @@ import type { ComponentChildren } from 'preact';
 import { useHandheldSettings } from '../../texts/HandheldSettingsProvider';
 import { formatDateAs } from '../../texts/dateFormat';
 import { useT, type TextKey } from '../../texts/translate';
+import { wordForCode, type CodeWords } from '../../texts/codeWords';
 import { Button } from '../../ui/Button';
 import { ErrorNotice } from '../../ui/ErrorNotice';
 import type { Message } from '../../state/message';
 import {
   amountText,
   orderTableName,
+  ORDER_TYPE_WORDS,
   type ManualLine,
   type Order,
   type OrderItem,
@@ -16,6 +18,13 @@ import {
 } from '../../records/orderRecords';
 import { isRemovableManualLine, manualLineTitle, optionsText } from '../orderDetail';
 import type { LiveTotals } from '../orderCorrections';
+
+/** The tax modes in the order detail's own words, as its manual-line dialog offers them. */
+export const TAX_MODE_WORDS: CodeWords = {
+  included: 'handheld.orderDetail.tax_included',
+  excluded: 'handheld.orderDetail.tax_excluded',
+  none: 'handheld.orderDetail.tax_none',
+};
 
 export function Section({ titleKey, children }: { titleKey: TextKey; children: ComponentChildren }) {
   const t = useT();
@@ -50,7 +59,10 @@ export function OrderInfo({ order }: { order: Order }) {
           labelKey="handheld.orderDetail.label_customer"
           value={order.customer_name || t('handheld.orders.guest')}
         />
-        <Fact labelKey="handheld.orderDetail.label_order_type" value={order.order_type || '–'} />
+        <Fact
+          labelKey="handheld.orderDetail.label_order_type"
+          value={order.order_type ? wordForCode(order.order_type, ORDER_TYPE_WORDS, t) : '–'}
+        />
         <Fact
           labelKey="handheld.orderDetail.label_created"
           value={formatDateAs('dateTime', order.created_at, handheldUiLanguage, '–')}
@@ -143,7 +155,10 @@ function ManualLineRow({
   const t = useT();
   const title = manualLineTitle(line, index);
   const facts = [`${t('handheld.orderDetail.diverse_unit_price')} ${amountText(line.unit_price)}`];
-  if (line.tax_mode) facts.push(`${t('handheld.orderDetail.diverse_tax_mode')} ${line.tax_mode}`);
+  if (line.tax_mode)
+    facts.push(
+      `${t('handheld.orderDetail.diverse_tax_mode')} ${wordForCode(line.tax_mode, TAX_MODE_WORDS, t)}`,
+    );
   if (line.note) facts.push(`${t('handheld.orderDetail.diverse_note')} ${line.note}`);
   return (
     <li class="detail-line">
