@@ -342,9 +342,10 @@ test('every string rewritten: home, settings, diverse billing, order taking, che
 
   await page.getByRole('button', { name: 'Abholung' }).click();
   await page.getByRole('button', { name: 'Weiter zum Menü' }).click();
-  await expect(page.locator('.category-card').first()).toBeVisible();
+  // The menu opens on its first category, every category in the bar above the items.
+  await expect(page.locator('.category-chip').first()).toBeVisible();
   await expectScreenHolds(page);
-  await page.locator('.category-card').nth(1).click();
+  await page.locator('.category-chip').nth(1).click();
   await expect(page.locator('.item-row').first()).toBeVisible();
   await expectScreenHolds(page);
   await page.getByRole('button', { name: 'Optionen wählen' }).first().click();
