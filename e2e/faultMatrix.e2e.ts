@@ -99,6 +99,8 @@ async function toCategories(page: Page, table = 'T2'): Promise<void> {
   await toTables(page);
   await tableRow(page, table).click();
   await page.getByRole('button', { name: 'Weiter', exact: true }).click();
+  // The menu opens on its first category: its items are in before any fault is laid.
+  await expect(page.locator('.item-row').first()).toBeVisible();
 }
 
 const toSoups = (page: Page) => page.getByRole('button', { name: 'Suppen', exact: true }).click();

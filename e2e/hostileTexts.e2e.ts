@@ -27,9 +27,19 @@ const VIEWPORT_WIDTH = 390;
 async function expectNothingWider(page: Page): Promise<void> {
   const widest = await page.evaluate(() => {
     let right = document.documentElement.scrollWidth;
+    // What a strip that scrolls sideways holds past its edge is inside the strip, not the page.
+    const clipRight = (element: Element): number => {
+      let edge = Infinity;
+      for (let up = element.parentElement; up && up !== document.body; up = up.parentElement) {
+        if (getComputedStyle(up).overflowX !== 'visible')
+          edge = Math.min(edge, up.getBoundingClientRect().right);
+      }
+      return edge;
+    };
     for (const element of document.querySelectorAll('body *')) {
       const box = element.getBoundingClientRect();
-      if (box.width > 0 && box.height > 0) right = Math.max(right, box.right + window.scrollX);
+      if (box.width > 0 && box.height > 0)
+        right = Math.max(right, Math.min(box.right, clipRight(element)) + window.scrollX);
     }
     return Math.ceil(right);
   });
@@ -332,9 +342,10 @@ test('every string rewritten: home, settings, diverse billing, order taking, che
 
   await page.getByRole('button', { name: 'Abholung' }).click();
   await page.getByRole('button', { name: 'Weiter zum Menü' }).click();
-  await expect(page.locator('.category-card').first()).toBeVisible();
+  // The menu opens on its first category, every category in the bar above the items.
+  await expect(page.locator('.category-chip').first()).toBeVisible();
   await expectScreenHolds(page);
-  await page.locator('.category-card').nth(1).click();
+  await page.locator('.category-chip').nth(1).click();
   await expect(page.locator('.item-row').first()).toBeVisible();
   await expectScreenHolds(page);
   await page.getByRole('button', { name: 'Optionen wählen' }).first().click();

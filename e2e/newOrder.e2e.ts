@@ -53,7 +53,10 @@ test('a dine-in order at a free table arrives in the back office exactly as put 
   await shot(page, '1-table');
   await page.getByRole('button', { name: 'Weiter', exact: true }).click();
 
-  await expect(page.getByRole('heading', { name: 'Kategorie wählen' })).toBeVisible();
+  // The menu opens on its first category; every other one is in the bar above the items.
+  await expect(
+    page.getByRole('navigation', { name: 'Kategorie wählen' }).getByRole('button', { name: 'Vorspeisen' }),
+  ).toHaveAttribute('aria-pressed', 'true');
   await expectAccessible(page);
   await openCategory(page, 'Hauptgerichte');
 
@@ -245,7 +248,7 @@ test('the menu in Arabic reads right to left in Vazirmatn', async ({ page }) => 
   await page.getByRole('button', { name: 'Weiter', exact: true }).click();
   await page.getByLabel('Menüsprache auswählen').selectOption('ar');
 
-  const categories = page.locator('.category-list');
+  const categories = page.locator('.category-bar__list');
   await expect(categories.getByRole('button', { name: 'الشوربات' })).toBeVisible();
   await expect(categories).toHaveAttribute('dir', 'rtl');
   await expectAccessible(page);
@@ -319,4 +322,25 @@ test('switching item pictures off in the settings hides them at once', async ({ 
   expect(await storedValue(page, 'handheld_show_menu_images')).toBe('0');
   await expectAccessible(page);
   await shot(page, '9-menu-compact');
+});
+
+test('the item search covers the whole menu from any category, in the chosen language', async ({ page }) => {
+  await openNewOrder(page);
+  await tableRow(page, 'T2').click();
+  await page.getByRole('button', { name: 'Weiter', exact: true }).click();
+  await openCategory(page, 'Hauptgerichte');
+  const search = page.getByRole('searchbox', { name: 'Artikel suchen' });
+  await search.fill('cola');
+  await expect(itemRow(page, 'Cola')).toHaveCount(2);
+  await expect(page.getByText('Keine Artikel gefunden')).toHaveCount(0);
+  await itemRow(page, 'Cola').first().getByRole('button', { name: 'Hinzufügen' }).click();
+  await expect(page.getByRole('button', { name: 'Warenkorb (1)' })).toBeVisible();
+  await expectAccessible(page);
+
+  // In English the same search finds the English names; nothing is found that is not on the menu.
+  await page.getByLabel('Menüsprache auswählen').selectOption('en');
+  await search.fill('chocolate');
+  await expect(itemRow(page, 'Chocolate mousse')).toBeVisible();
+  await search.fill('zzz');
+  await expect(page.getByText('Keine Artikel gefunden')).toBeVisible();
 });

@@ -40,8 +40,13 @@ async function openOrders(page: Page, user = DEMO_USER): Promise<void> {
   await signIn(page, user);
   await expect(page.locator('.home__tile-badge--control')).toBeVisible();
   await page.getByRole('navigation').getByRole('button', { name: 'Bestellungen' }).tap();
-  await expect(page.getByRole('searchbox', { name: 'Tisch / Gast suchen…' })).toBeFocused();
   await expect(cards(page).first()).toBeVisible();
+  // On a touch device the search waits for a tap: no keyboard over the list unasked.
+  const search = page.getByRole('searchbox', { name: 'Tisch / Gast suchen…' });
+  await expect(search).not.toBeFocused();
+  await search.tap();
+  await expect(search).toBeFocused();
+  await search.blur();
 }
 
 /** The seeded orders the kitchen has ready, in the list's order (newest first). */

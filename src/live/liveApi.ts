@@ -184,3 +184,70 @@ export function normalizeReservationSummary(value: unknown): ReservationSummary 
     terminalStatuses: Array.isArray(body.terminal_statuses) ? body.terminal_statuses : [],
   };
 }
+
+// ---- who and where: what a banner names for a rise of the counters ----
+
+export interface UnreadConversation {
+  conversationId: number;
+  lastMessageId: number;
+  sender: string;
+}
+
+export interface NewestBroadcast {
+  id: number;
+  sender: string;
+}
+
+const nameOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+/** The conversations with unread messages, each with its last message's id and sender. */
+export function normalizeUnreadConversations(value: unknown): UnreadConversation[] {
+  const body = asJsonBody(value);
+  const list = Array.isArray(body.conversations) ? body.conversations : [];
+  return list.filter(isRecord).flatMap((raw) => {
+    const conversationId = idOf(raw.id);
+    const last = isRecord(raw.last_message) ? raw.last_message : {};
+    const lastMessageId = idOf(last.id);
+    if (conversationId === null || lastMessageId === null || countOf(raw.unread_count) === 0) return [];
+    const other = isRecord(raw.other_user) ? raw.other_user : {};
+    return [{ conversationId, lastMessageId, sender: nameOf(last.sender_name) || nameOf(other.name) }];
+  });
+}
+
+/** The newest notice, by its rising id; null when there is none. */
+export function normalizeNewestBroadcast(value: unknown): NewestBroadcast | null {
+  const body = asJsonBody(value);
+  const list = Array.isArray(body.broadcasts) ? body.broadcasts : [];
+  let newest: NewestBroadcast | null = null;
+  for (const raw of list.filter(isRecord)) {
+    const id = idOf(raw.id);
+    if (id !== null && (newest === null || id > newest.id)) newest = { id, sender: nameOf(raw.sender_name) };
+  }
+  return newest;
+}
+
+// Plain reads, apart from the messages screen's conditional ones: their tags stay the screen's.
+const WHO = {
+  conversations: {
+    path: '/chat/conversations',
+    headers: 'chatRead',
+    reading: 'jsonOk',
+    fallback: 'Failed to fetch conversations',
+    normalise: normalizeUnreadConversations,
+  },
+  broadcasts: {
+    path: '/chat/broadcasts',
+    headers: 'chatRead',
+    reading: 'jsonOk',
+    fallback: 'Failed to fetch broadcasts',
+    normalise: normalizeNewestBroadcast,
+  },
+} satisfies Record<string, Endpoint<unknown>>;
+
+export function fetchUnreadConversations(): Promise<UnreadConversation[]> {
+  return request(WHO.conversations, {});
+}
+
+export function fetchNewestBroadcast(): Promise<NewestBroadcast | null> {
+  return request(WHO.broadcasts, {});
+}

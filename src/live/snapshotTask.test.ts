@@ -4,7 +4,13 @@ import { readToken, storeToken } from '../backend/apiClient';
 import { resetSnapshotTag } from './liveApi';
 import { LiveStatusRegister } from './liveStatus';
 import type { NotificationRequest } from './notifications';
-import { createSnapshotAlertState, runSnapshot, type SnapshotTaskDeps } from './snapshotTask';
+import {
+  createSnapshotAlertState,
+  runSnapshot,
+  type SnapshotEnvironment,
+  type SnapshotTaskDeps,
+} from './snapshotTask';
+import type { LiveEvent } from './liveEvents';
 import { itemAt } from '../testLists';
 
 interface Notice {
@@ -52,7 +58,7 @@ function backOffice() {
   return office;
 }
 
-function harness(view = 'home') {
+function harness(view = 'home', extra: Partial<SnapshotEnvironment> = {}) {
   const counters: Record<string, number> = {};
   const setter = (name: string) => (count: number) => {
     counters[name] = count;
@@ -76,6 +82,7 @@ function harness(view = 'home') {
     playSound,
     isPageVisible: () => clock.visible,
     now: () => clock.now,
+    ...extra,
   };
   const run = () => runSnapshot(deps, new AbortController().signal, env);
   return { counters, clock, notify, playSound, liveStatus, run, setView: (v: string) => (view = v) };
@@ -299,5 +306,83 @@ describe('snapshot task: failures', () => {
     await expect(h.run()).rejects.toThrow('No token available');
     expect(readToken()).toBeNull();
     expect(h.liveStatus.connectivityRef).toBe('checking');
+  });
+});
+
+describe('snapshot task: who and where, for the banners', () => {
+  function namingHarness(view = 'home') {
+    const announced: LiveEvent[] = [];
+    const lookups = {
+      open: [] as { id: number | null; tableLabel: string | null }[],
+      conversations: [] as { conversationId: number; lastMessageId: number; sender: string }[],
+      notice: null as { id: number; sender: string } | null,
+      asked: [] as string[],
+    };
+    const h = harness(view, {
+      announce: (event) => announced.push(event),
+      fetchOpenServiceRequests: async () => (lookups.asked.push('service'), lookups.open),
+      fetchUnreadConversations: async () => (lookups.asked.push('conversations'), lookups.conversations),
+      fetchNewestBroadcast: async () => (lookups.asked.push('broadcasts'), lookups.notice),
+    });
+    return { ...h, announced, lookups };
+  }
+
+  it('names the tables of new service requests: the newest at the first look, the unknown ones later', async () => {
+    const office = backOffice();
+    office.snapshot = counts({ serviceOpen: 1 });
+    const h = namingHarness();
+    await h.run();
+    h.lookups.open = [
+      { id: 3, tableLabel: '4' },
+      { id: 9, tableLabel: '12' },
+      { id: 7, tableLabel: null },
+    ];
+    office.snapshot = counts({ serviceOpen: 3 });
+    await h.run();
+    expect(h.announced.map((e) => e.kind === 'service' && [e.requestId, e.tableLabel])).toEqual([
+      [9, '12'],
+      [7, null],
+    ]);
+    h.lookups.open = [...h.lookups.open, { id: 11, tableLabel: 'T2' }];
+    office.snapshot = counts({ serviceOpen: 4 });
+    await h.run();
+    expect(h.announced.at(-1)).toMatchObject({ kind: 'service', requestId: 11, tableLabel: 'T2' });
+    expect(h.announced).toHaveLength(3);
+  });
+
+  it('names the sender of the newest unread message and notice once each', async () => {
+    const office = backOffice();
+    office.snapshot = counts({ messagesUnread: 0, dmUnreadTotal: 0, broadcastUnread: 0 });
+    const h = namingHarness();
+    await h.run();
+    h.lookups.conversations = [
+      { conversationId: 2, lastMessageId: 40, sender: 'Lena Fischer' },
+      { conversationId: 5, lastMessageId: 44, sender: 'Jonas Richter' },
+    ];
+    h.lookups.notice = { id: 8, sender: 'Chef' };
+    office.snapshot = counts({ messagesUnread: 3, dmUnreadTotal: 2, broadcastUnread: 1 });
+    await h.run();
+    expect(h.announced).toEqual([
+      { kind: 'message', key: 'message-44', conversationId: 5, sender: 'Jonas Richter' },
+      { kind: 'broadcast', key: 'broadcast-8', sender: 'Chef' },
+    ]);
+    // The same newest message is not named again on the next rise.
+    office.snapshot = counts({ messagesUnread: 4, dmUnreadTotal: 3, broadcastUnread: 1 });
+    await h.run();
+    expect(h.announced).toHaveLength(2);
+  });
+
+  it('looks up nothing for what the shown screen lists itself', async () => {
+    const office = backOffice();
+    office.snapshot = counts();
+    const h = namingHarness('messages');
+    await h.run();
+    office.snapshot = counts({ messagesUnread: 1, dmUnreadTotal: 1 });
+    await h.run();
+    h.setView('serviceRequests');
+    office.snapshot = counts({ messagesUnread: 1, dmUnreadTotal: 1, serviceOpen: 2 });
+    await h.run();
+    expect(h.lookups.asked).toEqual([]);
+    expect(h.announced).toEqual([]);
   });
 });

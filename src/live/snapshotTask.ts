@@ -5,7 +5,16 @@
 import { isSignedOut } from '../backend/apiError';
 import type { fetchOrders } from '../api/orders';
 import type { Order } from '../records/orderRecords';
-import { fetchNotifications, fetchSnapshot, isUnreadOrderReadyNotice, type Snapshot } from './liveApi';
+import { listServiceRequests } from '../api/service';
+import {
+  fetchNewestBroadcast,
+  fetchNotifications,
+  fetchSnapshot,
+  fetchUnreadConversations,
+  isUnreadOrderReadyNotice,
+  type Snapshot,
+} from './liveApi';
+import { announceLiveEvent, type LiveEvent } from './liveEvents';
 import { LiveStatus, type LiveStatusRegister } from './liveStatus';
 import { showSystemNotification, type NotificationRequest } from './notifications';
 import { isPageVisible, type PollingTask } from './scheduler';
@@ -16,6 +25,8 @@ export const ORDER_READY_GUARD_MS = 1500;
 const MESSAGE_SOUND = 'sounds/message.mp3';
 const NOTIFICATION_SOUND = 'sounds/notification.mp3';
 const READY_STATUS_ID = 4;
+// More banners at once than this would cover the screen; the badges count the rest.
+const MAX_NAMED = 3;
 
 /** What the detections remember from run to run; one instance lives for the whole app run. */
 export interface SnapshotAlertState {
@@ -33,6 +44,13 @@ export interface SnapshotAlertState {
   knownNoticeIds: Set<number> | null;
   knownReadyOrderIds: Set<number> | null;
   lastOrderReadyAlertAt: number;
+  previousDirectUnread: number | null;
+  previousBroadcastUnread: number | null;
+  /** The open service requests of the last look; null until the first rise was looked at. */
+  knownServiceIds: Set<number> | null;
+  /** The newest message and notice a banner named, so one is never named twice. */
+  lastNamedMessageId: number;
+  lastNamedBroadcastId: number;
 }
 
 export function createSnapshotAlertState(): SnapshotAlertState {
@@ -46,6 +64,11 @@ export function createSnapshotAlertState(): SnapshotAlertState {
     knownNoticeIds: null,
     knownReadyOrderIds: null,
     lastOrderReadyAlertAt: 0,
+    previousDirectUnread: null,
+    previousBroadcastUnread: null,
+    knownServiceIds: null,
+    lastNamedMessageId: 0,
+    lastNamedBroadcastId: 0,
   };
 }
 
@@ -74,6 +97,11 @@ export interface SnapshotEnvironment {
   playSound: (key: string) => unknown;
   isPageVisible: () => boolean;
   now: () => number;
+  /** The reads that tell who wrote and which table asked, for the in-app banners. */
+  fetchOpenServiceRequests: () => Promise<{ id: number | null; tableLabel: string | null }[]>;
+  fetchUnreadConversations: typeof fetchUnreadConversations;
+  fetchNewestBroadcast: typeof fetchNewestBroadcast;
+  announce: (event: LiveEvent) => void;
 }
 
 function defaultEnvironment(): SnapshotEnvironment {
@@ -88,6 +116,10 @@ function defaultEnvironment(): SnapshotEnvironment {
     playSound,
     isPageVisible: () => isPageVisible(),
     now: Date.now,
+    fetchOpenServiceRequests: async () => (await listServiceRequests('open')).requests,
+    fetchUnreadConversations,
+    fetchNewestBroadcast,
+    announce: announceLiveEvent,
   };
 }
 
@@ -127,6 +159,7 @@ class SnapshotRun {
     this.setCounters(snapshot);
     this.detectNewMessages(snapshot);
     await this.detectNewServiceRequests(snapshot);
+    await this.nameNewMessages(snapshot);
     if (this.shouldCheckReadyOrders(snapshot)) await this.checkReadyOrders();
   }
 
@@ -164,6 +197,87 @@ class SnapshotRun {
       dedupeKey: `service-open-${snapshot.serviceOpen}`,
     });
     if (!shown && this.visibleAtStart) void this.env.playSound(NOTIFICATION_SOUND);
+    await this.nameNewServiceRequests(n);
+  }
+
+  /**
+   * Which tables asked: the open requests not seen at the last look (at the first look, the newest
+   * ones by id). A failed look loses only the banner; the counters and the alert stand.
+   */
+  private async nameNewServiceRequests(rise: number): Promise<void> {
+    const { env, signal } = this;
+    // The queue on the glass shows them itself; the next look starts afresh from the newest.
+    if (this.deps.currentView() === 'serviceRequests') {
+      env.state.knownServiceIds = null;
+      return;
+    }
+    let open: { id: number | null; tableLabel: string | null }[];
+    try {
+      open = await env.fetchOpenServiceRequests();
+    } catch {
+      return;
+    }
+    if (signal.aborted) return;
+    const known = env.state.knownServiceIds;
+    const withIds = open.filter(
+      (request): request is { id: number; tableLabel: string | null } => request.id !== null,
+    );
+    env.state.knownServiceIds = new Set(withIds.map((request) => request.id));
+    const fresh = known
+      ? withIds.filter((request) => !known.has(request.id))
+      : [...withIds].sort((a, b) => b.id - a.id).slice(0, rise);
+    if (!this.visibleAtStart) return;
+    for (const request of fresh.slice(0, MAX_NAMED)) {
+      env.announce({
+        kind: 'service',
+        key: `service-${request.id}`,
+        requestId: request.id,
+        tableLabel: request.tableLabel,
+      });
+    }
+  }
+
+  /** Who wrote: the newest unread direct message, and the newest notice, each named once. */
+  private async nameNewMessages(snapshot: Snapshot): Promise<void> {
+    const { env, signal } = this;
+    const { state } = env;
+    const directRose =
+      state.previousDirectUnread !== null && snapshot.dmUnreadTotal > state.previousDirectUnread;
+    const noticeRose =
+      state.previousBroadcastUnread !== null && snapshot.broadcastUnread > state.previousBroadcastUnread;
+    state.previousDirectUnread = snapshot.dmUnreadTotal;
+    state.previousBroadcastUnread = snapshot.broadcastUnread;
+    // The messages on the glass show them itself, and their lists keep their own reads.
+    if (!this.visibleAtStart || this.deps.currentView() === 'messages') return;
+    try {
+      if (directRose) {
+        const unread = await env.fetchUnreadConversations();
+        if (signal.aborted) return;
+        const newest = unread.reduce<(typeof unread)[number] | null>(
+          (best, entry) => (best === null || entry.lastMessageId > best.lastMessageId ? entry : best),
+          null,
+        );
+        if (newest && newest.lastMessageId > state.lastNamedMessageId && newest.sender) {
+          state.lastNamedMessageId = newest.lastMessageId;
+          env.announce({
+            kind: 'message',
+            key: `message-${newest.lastMessageId}`,
+            conversationId: newest.conversationId,
+            sender: newest.sender,
+          });
+        }
+      }
+      if (noticeRose) {
+        const notice = await env.fetchNewestBroadcast();
+        if (signal.aborted) return;
+        if (notice && notice.id > state.lastNamedBroadcastId && notice.sender) {
+          state.lastNamedBroadcastId = notice.id;
+          env.announce({ kind: 'broadcast', key: `broadcast-${notice.id}`, sender: notice.sender });
+        }
+      }
+    } catch {
+      // the banner is lost, nothing else: the badges and the sound already told of the message
+    }
   }
 
   private shouldCheckReadyOrders(snapshot: Snapshot): boolean {

@@ -1,4 +1,5 @@
 /** The menu's language, its categories (with "all"), and how a failed menu load is shown. */
+import type { ComponentChildren } from 'preact';
 import { useId } from 'preact/hooks';
 import { useT } from '../texts/translate';
 import { messageText } from '../state/presentMessage';
@@ -81,18 +82,25 @@ export interface CategoryListProps {
 }
 
 /** The categories with their loading, error and empty states. */
-export function CategoryList({ menu, onChoose, onBackToLogin }: CategoryListProps) {
+/** While the categories load or after they failed: what shows in their place; otherwise null. */
+function CategoriesPending({ menu, onBackToLogin }: Pick<CategoryListProps, 'menu' | 'onBackToLogin'>) {
   const t = useT();
   if (menu.categoriesLoading) return <Loading label={t('handheld.order.categories_loading')} />;
-  if (menu.categoriesError) {
-    return (
-      <MenuErrorPanel
-        error={menu.categoriesError}
-        onRetry={menu.retryCategories}
-        onBackToLogin={onBackToLogin}
-      />
-    );
-  }
+  if (!menu.categoriesError) return null;
+  return (
+    <MenuErrorPanel
+      error={menu.categoriesError}
+      onRetry={menu.retryCategories}
+      onBackToLogin={onBackToLogin}
+    />
+  );
+}
+
+const categoriesPending = (menu: MenuModel) => menu.categoriesLoading || menu.categoriesError !== null;
+
+export function CategoryList({ menu, onChoose, onBackToLogin }: CategoryListProps) {
+  const t = useT();
+  if (categoriesPending(menu)) return <CategoriesPending menu={menu} onBackToLogin={onBackToLogin} />;
   if (menu.categories.length === 0) return <EmptyState>{t('handheld.order.no_categories')}</EmptyState>;
   const direction = rtlProps(menu.rightToLeft);
   return (
@@ -117,5 +125,43 @@ export function CategoryList({ menu, onChoose, onBackToLogin }: CategoryListProp
         ),
       )}
     </ul>
+  );
+}
+
+export interface CategoryBarProps {
+  menu: MenuModel;
+  onBackToLogin: () => void;
+}
+
+/**
+ * The categories in one row above the items: another category is one tap away, and the waiter
+ * always sees which one is open. The row scrolls sideways when it is wider than the screen.
+ */
+export function CategoryBar({ menu, onBackToLogin }: CategoryBarProps) {
+  const t = useT();
+  if (categoriesPending(menu)) return <CategoriesPending menu={menu} onBackToLogin={onBackToLogin} />;
+  const direction = rtlProps(menu.rightToLeft);
+  const chip = (value: number | typeof ALL_CATEGORIES, label: ComponentChildren) => {
+    const current = menu.currentCategory === value;
+    return (
+      <li key={value}>
+        <button
+          type="button"
+          class={current ? 'category-chip category-chip--current' : 'category-chip'}
+          aria-pressed={current}
+          onClick={() => menu.chooseCategory(value)}
+        >
+          {label}
+        </button>
+      </li>
+    );
+  };
+  return (
+    <nav class="category-bar" aria-label={t('handheld.order.pick_category')}>
+      <ul dir={direction.dir} class={`category-bar__list ${direction.class}`}>
+        {menu.categories.map(({ id, name }) => (id === null ? null : chip(id, <bdi>{name}</bdi>)))}
+        {chip(ALL_CATEGORIES, t('handheld.order.all_categories'))}
+      </ul>
+    </nav>
   );
 }

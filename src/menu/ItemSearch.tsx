@@ -1,5 +1,5 @@
 /** The search field over the current category's items and the list it filters, with its states. */
-import { useMemo } from 'preact/hooks';
+import { useEffect, useMemo } from 'preact/hooks';
 import { useHandheldSettings } from '../texts/HandheldSettingsProvider';
 import { useT } from '../texts/translate';
 import { EmptyState, Loading } from '../ui/States';
@@ -24,12 +24,15 @@ export function ItemSearch({ menu, cart, onAdd, onRemove, onBackToLogin, ...rows
   const { showMenuItemImages } = useHandheldSettings();
   const search = useSearchText(menu.itemSearch);
   const shownItems = useMemo(() => filterItems(menu.searchable, search), [menu.searchable, search]);
+  const searching = search.trim() !== '';
+  const { setSearchWholeMenu } = menu;
+  useEffect(() => setSearchWholeMenu(searching), [searching, setSearchWholeMenu]);
   let body;
-  if (menu.itemsLoading) {
+  if (menu.itemsLoading || (searching && menu.searchLoading)) {
     body = <Loading label={t('handheld.order.items_loading_list')} />;
   } else if (menu.itemsError) {
     body = <MenuErrorPanel error={menu.itemsError} onRetry={menu.retryItems} onBackToLogin={onBackToLogin} />;
-  } else if (menu.items.length === 0) {
+  } else if (menu.items.length === 0 && !searching) {
     body = <EmptyState>{t('handheld.order.no_items_category')}</EmptyState>;
   } else if (shownItems.length === 0) {
     body = <EmptyState>{t('handheld.order.no_items_search')}</EmptyState>;

@@ -18,6 +18,7 @@ import {
   getAllMenuItems,
   getMenuCategories,
   getMenuItems,
+  mergeMenuItems,
   type MenuCategoriesAnswer,
   type MenuCategory,
   type MenuItem,
@@ -117,8 +118,28 @@ export function useMenu() {
     itemSearch.set('');
   }, [itemSearch]);
 
+  // A search looks through the whole menu of this language, whichever category is open; the list
+  // comes once per language (each category's answer is kept for the visit) when a search begins.
+  const [searchWholeMenu, setSearchWholeMenu] = useState(false);
+  const wholeMenuWanted = searchWholeMenu && currentCategory !== ALL_CATEGORIES && categoryList.length > 0;
+  const wholeMenu = useResource(
+    () => getAllMenuItems(categoryList, menuLanguage, { answers }),
+    // Asked for again only with another language: the categories are those shown when it began.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [wholeMenuWanted, menuLanguage],
+    { enabled: wholeMenuWanted, toMessage: itemsError },
+  );
+  const wholeMenuItems = wholeMenuWanted ? wholeMenu.data : undefined;
+  const offered = useMemo(
+    () => (wholeMenuItems ? mergeMenuItems([shownItems, wholeMenuItems]) : shownItems),
+    [shownItems, wholeMenuItems],
+  );
+
   // The search text of every item is worked out once per loaded list, not on every keystroke.
-  const searchable = useMemo(() => searchableItems(shownItems), [shownItems]);
+  const searchable = useMemo(
+    () => searchableItems(searchWholeMenu ? offered : shownItems),
+    [searchWholeMenu, offered, shownItems],
+  );
 
   const kept = useStoredValue(lastKnownShown);
   const keptAsOf = shownAsOf(kept, [
@@ -140,7 +161,12 @@ export function useMenu() {
     chooseCategory,
     leaveCategory,
     items: shownItems,
+    /** Every item a card is shown for: the category's, and the whole menu's while searching. */
+    offered,
     searchable,
+    /** The search began or ended: a search covers the whole menu. */
+    setSearchWholeMenu,
+    searchLoading: wholeMenuWanted && wholeMenu.loading && !wholeMenuItems,
     itemsLoading: currentCategory !== null && items.loading && !keptItems,
     itemsError: currentCategory === null || keptItems ? null : items.error,
     retryItems: () => void items.reload(),

@@ -37,8 +37,8 @@ function useClock(): number {
   return now;
 }
 
-export function MessagesScreen({ onBack, initialTab }: MessagesScreenProps) {
-  const screen = useMessagesScreen(initialTab);
+export function MessagesScreen({ onBack, initialTab, initialConversationId = null }: MessagesScreenProps) {
+  const screen = useMessagesScreen(initialTab, initialConversationId);
   const moderation = useModeration(screen);
   const dialog = useNewMessageDialog(screen);
   const now = useClock();

@@ -3,7 +3,7 @@
  * the colleagues to write to, the first load and the screen's error text. The dialog, the
  * composer and moderation build on it.
  */
-import { useCallback, useEffect, useState } from 'preact/hooks';
+import { useCallback, useEffect, useRef, useState } from 'preact/hooks';
 import { errorMessage } from '../backend/apiError';
 import { useHandheldSettings } from '../texts/HandheldSettingsProvider';
 import { useT, type Translate } from '../texts/translate';
@@ -42,7 +42,10 @@ function addressTab(): string | null {
   return typeof location === 'undefined' ? null : tabParameter(location.search);
 }
 
-export function useMessagesScreen(initialTab: string | null): MessagesScreenState {
+export function useMessagesScreen(
+  initialTab: string | null,
+  initialConversationId: number | null = null,
+): MessagesScreenState {
   const t = useT();
   const { handheldUiLanguage: language } = useHandheldSettings();
   const { user } = useCurrentUser();
@@ -103,6 +106,15 @@ export function useMessagesScreen(initialTab: string | null): MessagesScreenStat
     (conversationId: number) => void feed.openConversation(conversationId),
     [feed],
   );
+
+  // A conversation asked for on opening opens once the lists are in, as if tapped there.
+  const askedOpen = useRef(initialConversationId);
+  useEffect(() => {
+    const asked = askedOpen.current;
+    if (!firstLoadEnded || asked === null) return;
+    askedOpen.current = null;
+    openConversation(asked);
+  }, [firstLoadEnded, openConversation]);
   const closeConversation = useCallback(() => feed.closeConversation(), [feed]);
 
   const showTab = useCallback(

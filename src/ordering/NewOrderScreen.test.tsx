@@ -195,12 +195,14 @@ describe('the menu step', () => {
     expect(localeOf('/menu/categories')).toEqual(['de']);
 
     await screen.findByText('Gericht 1');
+    // The item list, beside the category bar's list.
+    const itemList = () => document.querySelector<HTMLElement>('.item-list')!;
     // Only the rows near the viewport are drawn, not two thousand.
-    expect(within(screen.getByRole('list')).getAllByRole('listitem').length).toBeLessThan(60);
+    expect(within(itemList()).getAllByRole('listitem').length).toBeLessThan(60);
 
     await user.type(screen.getByRole('searchbox', { name: 'Search items' }), ' TIRAMISU ');
     expect(
-      within(screen.getByRole('list'))
+      within(itemList())
         .getAllByRole('listitem')
         .map((row) => row.textContent),
     ).toEqual(['No imageTiramisu€6.50Add']);
@@ -210,9 +212,10 @@ describe('the menu step', () => {
     expect(screen.getByText('1')).toBeInTheDocument();
 
     await user.selectOptions(screen.getByRole('combobox', { name: 'Choose menu language' }), 'ar');
-    await waitFor(() => expect(localeOf('/menu/items')).toEqual(['de', 'ar']));
+    // Each language: the open category, and the whole menu the search looks through.
+    await waitFor(() => expect(localeOf('/menu/items')).toEqual(['de', 'de', 'ar', 'ar']));
     expect(localeOf('/menu/categories')).toEqual(['de', 'ar']);
-    await waitFor(() => expect(screen.getByRole('list')).toHaveAttribute('dir', 'rtl'));
+    await waitFor(() => expect(itemList()).toHaveAttribute('dir', 'rtl'));
 
     await user.click(screen.getByRole('button', { name: 'Cart (1)' }));
     await user.click(screen.getByRole('button', { name: 'Checkout' }));

@@ -76,6 +76,7 @@ export function NewOrderScreen({
             cart={model.cart}
             onBackToCategories={model.backToCategories}
             onBackToLogin={model.backToLogin}
+            onCheckout={model.goToCheckout}
           />
         ) : null}
         {step === 'cart' ? (

@@ -1,4 +1,5 @@
 /** The order queue: one queue state at a time, searchable, each card with its one status action. */
+import { touchIsPrimary } from '../platform/pointer';
 import { Component } from 'preact';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useBackHandler } from '../state/backButton';
@@ -264,7 +265,11 @@ export function OrdersListScreen({ navigate, onOpenOrder, onOpenCheckout }: Orde
   const texts = useMemo(() => cardTexts(t), [t]);
   const search = useRef<HTMLInputElement>(null);
 
-  useEffect(() => search.current?.focus(), []);
+  // On a touch device the keyboard would cover half the list after every send: the field takes
+  // the focus there only when tapped.
+  useEffect(() => {
+    if (!touchIsPrimary()) search.current?.focus();
+  }, []);
 
   // Nothing of its own to close: the press goes on to the shell, which opens home.
   useBackHandler(200, () => false);

@@ -56,6 +56,14 @@ export function nativeServicesAvailable(): boolean {
   return Array.isArray(bridgeGlobal()?.PluginHeaders);
 }
 
+/**
+ * Back presses reach the app: from the hardware button inside the shell, from the browser's own
+ * back outside it. A shell without its device services has neither.
+ */
+export function backPressesArrive(): boolean {
+  return isNativeRuntime() ? nativeServicesAvailable() : typeof window !== 'undefined';
+}
+
 const reported = new Set<string>();
 
 /** A shell built without one of the plugins: said once per plugin, not on every probe. */

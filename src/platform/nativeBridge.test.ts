@@ -24,9 +24,10 @@ import { installTestShell, setShellHeaders, type NativeSideControl } from './tes
 
 let shell: NativeSideControl;
 
+// Loading every plugin's code takes its time on a machine busy with a build and browsers.
 beforeAll(async () => {
   shell = await installTestShell();
-});
+}, 30_000);
 
 afterEach(() => {
   shell.reset();

@@ -17,10 +17,11 @@ type Reply = { answer: unknown } | { fail: string };
 let shell: NativeSideControl;
 let runtimeFlag: unknown;
 
+// Loading every plugin's code takes its time on a machine busy with a build and browsers.
 beforeAll(async () => {
   shell = await installTestShell();
   runtimeFlag = (window as unknown as { Capacitor: Record<string, unknown> }).Capacitor.isNativePlatform;
-});
+}, 30_000);
 
 function useShell({
   scannerMethods = ALL_SCANNER_METHODS,

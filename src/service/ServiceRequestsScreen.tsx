@@ -50,10 +50,10 @@ function confirmSummary(t: Translate, request: ServiceRequest): string {
   return `${tablePillText(t, request)} · ${itemSummaryText(t, request)}`;
 }
 
-function ServiceRequestsView({ onBack, currentView }: ServiceRequestsScreenProps) {
+function ServiceRequestsView({ onBack, currentView, initialRequestId = null }: ServiceRequestsScreenProps) {
   const t = useT();
   const { handheldUiLanguage } = useHandheldSettings();
-  const model = useServiceRequests(currentView);
+  const model = useServiceRequests(currentView, initialRequestId);
   const fault = useFaultBar();
   const [confirming, setConfirming] = useState<ServiceRequest | null>(null);
   const [menuFor, setMenuFor] = useState<number | null>(null);

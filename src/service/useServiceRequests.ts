@@ -79,6 +79,7 @@ function moved(id: number, from: ServiceRequestState, to: ServiceRequestState, d
 
 export function useServiceRequests(
   currentView: ServiceRequestsScreenProps['currentView'],
+  initialRequestId: number | null = null,
 ): ServiceRequestsModel {
   const { setUnprocessedCount } = useServiceCount();
   const [tab, setTab] = useState<ServiceListStatus>('open');
@@ -122,6 +123,16 @@ export function useServiceRequests(
     void reload({ background: true });
     await inFlight.current;
   }, [reload]);
+
+  // A request asked for on opening shows in its sheet once the queue has it.
+  const askedSheet = useRef(initialRequestId);
+  useEffect(() => {
+    const asked = askedSheet.current;
+    const found = asked === null ? undefined : data?.requests.find((request) => request.id === asked);
+    if (!found) return;
+    askedSheet.current = null;
+    setSheet(found);
+  }, [data]);
 
   // The badges follow what the queue last said, optimistic changes included.
   const count = data?.unprocessedCount;

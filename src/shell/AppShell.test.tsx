@@ -23,6 +23,7 @@ const bridge = vi.hoisted(() => ({
 vi.mock('../platform/native', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../platform/native')>()),
   nativeServicesAvailable: () => true,
+  backPressesArrive: () => true,
   onBackButton: (handler: () => void) => {
     bridge.back = handler;
     return () => (bridge.back = null);

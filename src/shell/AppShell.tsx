@@ -19,6 +19,7 @@ import {
 } from '../backend/connection';
 import { logout } from '../backend/session';
 import { isNativeRuntime } from '../platform/runtime';
+import { guardHistory, type HistoryGuard } from '../platform/historyGuard';
 import { nameSessionSoon, putCartsAway, signOutLeavesCarts } from './deviceCarts';
 import { outboxStore } from '../state/outbox/outboxEntries';
 import { forgetLastKnown } from '../state/lastKnown';
@@ -31,6 +32,8 @@ import { useStoredValue } from '../state/storedValue';
 import { lazy } from '../ui/lazy';
 import { DoubleBackExit, dispatchBack, EXIT_WINDOW_MS } from '../state/backButtonRegistry';
 import { BottomNav } from './BottomNav';
+import { useLiveBanners } from './useLiveBanners';
+import type { LiveEvent } from '../live/liveEvents';
 import { useT } from '../texts/translate';
 import {
   afterOrderSent,
@@ -68,6 +71,13 @@ const SignOutQuestion = lazy(
     Promise.all([import('./SignOutQuestion'), loadScreenTexts()]).then(([module]) => module.SignOutQuestion),
   () => null,
   (retry, props) => <SignOutQuestionFailed retry={retry} onCancel={props.onCancel} />,
+);
+
+// Drawn only while a live event is shown; it and its texts come with the first one.
+const LiveBanners = lazy(
+  () => Promise.all([import('./LiveBanners'), loadScreenTexts()]).then(([module]) => module.LiveBanners),
+  () => null,
+  () => null,
 );
 
 // Drawn only while a notice is carried over; it stays out of the start-up bundle.
@@ -152,6 +162,19 @@ export function AppShell() {
 
   const goHome = useCallback(() => navigate('home'), [navigate]);
 
+  const banners = useLiveBanners(signedIn, currentView);
+  const { dismiss: dismissBanner } = banners;
+  const openBanner = useCallback(
+    (event: LiveEvent) => {
+      dismissBanner(event);
+      if (event.kind === 'service') navigate('serviceRequests', { requestId: event.requestId });
+      else if (event.kind === 'message')
+        navigate('messages', { initialTab: 'direct', conversationId: event.conversationId });
+      else navigate('messages', { initialTab: 'hinweise' });
+    },
+    [dismissBanner, navigate],
+  );
+
   // Home's own answers are in: the code a waiter opens next may come now, then the offline worker.
   const [homeSettled, setHomeSettled] = useState(false);
   const onHomeSettled = useCallback(() => {
@@ -218,25 +241,51 @@ export function AppShell() {
   const exitGuard = useRef(new DoubleBackExit());
   const hintTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
-  const exitStep = useCallback(() => {
+  const historyGuard = useRef<HistoryGuard | null>(null);
+
+  const exitStep = useCallback((): 'exit' | 'hint' => {
     if (exitGuard.current.press(Date.now()) === 'exit') {
       void nativeShell.current?.exitApp();
-      return;
+      return 'exit';
     }
     setExitHint(true);
     if (hintTimer.current) clearTimeout(hintTimer.current);
     hintTimer.current = setTimeout(() => {
       hintTimer.current = null;
       setExitHint(false);
+      // The window for leaving has passed: the browser's back is the app's again.
+      historyGuard.current?.arm();
     }, EXIT_WINDOW_MS);
+    return 'hint';
   }, []);
 
-  const handleBackPress = useCallback(async () => {
-    if (await dispatchBack()) return;
+  const handleBackPress = useCallback(async (): Promise<'handled' | 'exit' | 'hint'> => {
+    if (await dispatchBack()) return 'handled';
     const next = backFallback(navRef.current);
-    if (next === 'exit-step') exitStep();
-    else setNav(next);
+    if (next === 'exit-step') return exitStep();
+    setNav(next);
+    return 'handled';
   }, [exitStep]);
+
+  // --- the browser's back: the same chain, kept in step through the page's history ------------
+  useEffect(() => {
+    if (isNativeRuntime()) return undefined;
+    const guard = guardHistory(() => {
+      void handleBackPress().then((outcome) => {
+        // On home the first press only hints: a second one within the window leaves the app.
+        if (outcome === 'exit') guard.leave();
+        else if (outcome === 'handled') guard.arm();
+      });
+    });
+    historyGuard.current = guard;
+    return () => {
+      historyGuard.current = null;
+      guard.detach();
+    };
+  }, [handleBackPress]);
+
+  // Moving on from home within the exit window makes back the app's again at once.
+  useEffect(() => historyGuard.current?.arm(), [nav.view]);
 
   useEffect(
     () => () => {
@@ -333,6 +382,9 @@ export function AppShell() {
       <div class={withNav ? 'app-shell app-shell--with-nav' : 'app-shell'}>
         {signedIn && notices.length > 0 ? <CarriedNotices onOpenOrder={callbacks.openOrder} /> : null}
         {screen}
+        {signedIn && banners.events.length > 0 ? (
+          <LiveBanners events={banners.events} onOpen={openBanner} onDismiss={dismissBanner} />
+        ) : null}
         {withNav ? <BottomNav view={shownView(nav)} navigate={navigate} /> : null}
         {signedIn && signOutAsked ? (
           <SignOutQuestion
@@ -402,7 +454,11 @@ function propsFor<V extends ViewName>(view: V, nav: NavigationState, ctx: Render
       onCreated: callbacks.afterDiverseBill,
     }),
     orders: () => ({ ...common, onOpenOrder: callbacks.openOrder, onOpenCheckout: callbacks.openCheckout }),
-    messages: () => ({ ...common, initialTab: nav.messagesInitialTab }),
+    messages: () => ({
+      ...common,
+      initialTab: nav.messagesInitialTab,
+      initialConversationId: nav.openConversationId,
+    }),
     tables: () => ({ ...common, onOpenOrder: callbacks.openOrder }),
     reservations: () => ({
       ...common,
@@ -410,7 +466,11 @@ function propsFor<V extends ViewName>(view: V, nav: NavigationState, ctx: Render
       initialFilter: nav.reservationsFilter,
       onRefreshSummary: callbacks.refreshReservationSummary,
     }),
-    serviceRequests: () => ({ ...common, currentView: callbacks.currentView }),
+    serviceRequests: () => ({
+      ...common,
+      currentView: callbacks.currentView,
+      initialRequestId: nav.openRequestId,
+    }),
     catalogLookup: () => ({
       ...common,
       apiBaseUrl: generalApiRoot(),

@@ -9,6 +9,7 @@ import {
   notificationTarget,
   openCheckout,
   openOrderDetail,
+  backToOrders,
   pickMessagesTab,
   type NavigationState,
 } from './navigation';
@@ -132,6 +133,18 @@ describe('backFallback', () => {
       selectedOrderId: null,
     });
     expect(backFallback(at('orderDetails'))).toMatchObject({ view: 'home' });
+  });
+
+  it('order detail goes back to the screen it was opened from', () => {
+    const fromTables = openOrderDetail(navigateTo(INITIAL_NAVIGATION, 'tables'), 5);
+    expect(backFallback(fromTables)).toMatchObject({ view: 'tables', selectedOrderId: null });
+    expect(backToOrders(fromTables)).toMatchObject({ view: 'tables', selectedOrderId: null });
+    // Another order opened from the detail still leads back to where the first was opened.
+    expect(backToOrders(openOrderDetail(fromTables, 6))).toMatchObject({ view: 'tables' });
+    const fromOrders = openOrderDetail(navigateTo(fromTables, 'orders'), 7);
+    expect(backFallback(fromOrders)).toMatchObject({ view: 'orders' });
+    // A bill made on its own opens its detail; back leads to the orders list, not the billing form.
+    expect(backToOrders(afterDiverseBill(at('diverseBilling'), 9))).toMatchObject({ view: 'orders' });
   });
 
   it('home reaches the exit step', () => {

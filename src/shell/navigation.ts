@@ -15,6 +15,11 @@ export interface NavigationState {
   diverseBillingReference: string;
   messagesInitialTab: string | null;
   reservationsFilter: ReservationsFilter;
+  /** The service request or conversation a tapped banner asked to open with its screen. */
+  openRequestId: number | null;
+  openConversationId: number | null;
+  /** Where the order detail was opened from: its back leads there again. */
+  detailOpenedFrom: ViewName;
 }
 
 export { EMPTY_CHECKOUT } from '../records/checkoutArgs';
@@ -26,6 +31,9 @@ export const INITIAL_NAVIGATION: NavigationState = {
   diverseBillingReference: '',
   messagesInitialTab: null,
   reservationsFilter: 'all',
+  detailOpenedFrom: 'orders',
+  openRequestId: null,
+  openConversationId: null,
 };
 
 function textOrNull(value: unknown): string | null {
@@ -38,11 +46,17 @@ export function navigateTo(state: NavigationState, view: ViewName, args: Navigat
   next.messagesInitialTab = view === 'messages' ? textOrNull(args.initialTab) : null;
   if (view === 'reservations') next.reservationsFilter = args.filter === 'unresolved' ? 'unresolved' : 'all';
   if (view === 'orders') next.selectedOrderId = null;
+  next.openRequestId = view === 'serviceRequests' ? positiveNumberOrNull(args.requestId) : null;
+  next.openConversationId = view === 'messages' ? positiveNumberOrNull(args.conversationId) : null;
   return next;
 }
 
 export function openOrderDetail(state: NavigationState, orderId: number): NavigationState {
-  return { ...state, selectedOrderId: orderId, view: 'orderDetails' };
+  // The tables screen is where a detail is opened from and gone back to; every other way leads to
+  // the orders list, where a new bill or order is found again.
+  const from =
+    state.view === 'orderDetails' ? state.detailOpenedFrom : state.view === 'tables' ? 'tables' : 'orders';
+  return { ...state, selectedOrderId: orderId, view: 'orderDetails', detailOpenedFrom: from };
 }
 
 /** A new bill made on its own opens where it now is; without its id, the orders list. */
@@ -51,8 +65,10 @@ export function afterDiverseBill(state: NavigationState, orderId: unknown): Navi
   return id === null ? { ...state, view: 'orders' } : openOrderDetail(state, id);
 }
 
+/** Back from the order detail: to the screen it was opened from (the orders list by default). */
 export function backToOrders(state: NavigationState): NavigationState {
-  return { ...state, selectedOrderId: null, view: 'orders' };
+  const view = state.view === 'orderDetails' ? state.detailOpenedFrom : 'orders';
+  return navigateTo({ ...state, selectedOrderId: null }, view);
 }
 
 function positiveNumberOrNull(value: unknown): number | null {

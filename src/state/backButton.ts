@@ -3,15 +3,15 @@
  * highest priority down until one consumes it. What nobody consumes goes to the shell's fallback.
  */
 import { useEffect, useRef } from 'preact/hooks';
-import { nativeServicesAvailable } from '../platform/native';
+import { backPressesArrive } from '../platform/native';
 import { registerBackHandler, type BackHandler } from './backButtonRegistry';
 
 /**
- * Registers a handler only where there is a hardware back button (inside the native shell).
- * Returns the unbind action.
+ * Registers a handler where back presses arrive: the hardware button inside the native shell, the
+ * browser's own back outside it. Returns the unbind action.
  */
 export function bindBackHandler(priority: number, handler: BackHandler): () => void {
-  if (!nativeServicesAvailable()) return () => undefined;
+  if (!backPressesArrive()) return () => undefined;
   return registerBackHandler(handler, priority);
 }
 

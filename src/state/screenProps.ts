@@ -64,6 +64,8 @@ export interface DiverseBillingScreenProps extends CommonScreenProps {
 
 export interface MessagesScreenProps extends CommonScreenProps {
   initialTab: string | null;
+  /** A conversation to open at once (a tapped banner). */
+  initialConversationId?: number | null;
 }
 
 export interface TablesScreenProps extends CommonScreenProps {
@@ -78,6 +80,8 @@ export interface ReservationsScreenProps extends CommonScreenProps, ReservationS
 export interface ServiceRequestsScreenProps extends CommonScreenProps {
   /** The shell's current view, read by the screen's polling task. */
   currentView: () => ViewName;
+  /** A request whose sheet opens once the queue is in (a tapped banner). */
+  initialRequestId?: number | null;
 }
 
 /** Settings needs only the way back. */

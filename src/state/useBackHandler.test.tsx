@@ -5,7 +5,7 @@ import { useBackHandler } from './backButton';
 import { BackButtonRegistry, dispatchBack } from './backButtonRegistry';
 
 const native = vi.hoisted(() => ({ available: true }));
-vi.mock('../platform/native', () => ({ nativeServicesAvailable: () => native.available }));
+vi.mock('../platform/native', () => ({ backPressesArrive: () => native.available }));
 
 function Screen({ label, enabled, log }: { label: string; enabled: boolean; log: string[] }) {
   useBackHandler(
@@ -45,7 +45,7 @@ describe('useBackHandler', () => {
     expect(await dispatchBack()).toBe(false);
   });
 
-  it('registers nothing outside the native shell', () => {
+  it('registers nothing where no back press arrives (a shell without its services)', () => {
     native.available = false;
     render(<Screen label="x" enabled log={[]} />);
     expect(BackButtonRegistry.size).toBe(0);

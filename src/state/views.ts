@@ -32,6 +32,10 @@ export interface NavigateArgs {
   catalogCode?: string | null;
   initialTab?: string | null;
   filter?: string;
+  /** The service request whose sheet opens with the queue (a tapped banner). */
+  requestId?: number | null;
+  /** The conversation that opens with the messages (a tapped banner). */
+  conversationId?: number | null;
 }
 
 export type Navigate = (view: ViewName, args?: NavigateArgs) => void;

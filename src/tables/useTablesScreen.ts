@@ -15,6 +15,7 @@ import { overlayAvailability, type TableAvailability } from '../records/tablePic
 import type { DiningArea, DiningTable } from '../records/tableState';
 import { filterAreas } from '../records/tableHelpers';
 import { activeOrderDate, occupiedTableIds } from './tableTiles';
+import { useFloorRefresh } from './useFloorRefresh';
 
 /** The party size as committed when the field is left: 1 or more. */
 export function committedGuests(text: string): { text: string; count: number } {
@@ -78,6 +79,19 @@ export function useTablesScreen(onOpenOrder: (orderId: number) => void) {
     [dateTime, guestCount],
     { enabled: asking, initial: null, toMessage: availabilityMessage },
   );
+
+  useFloorRefresh({
+    refreshTables: async () => {
+      const areas = (await getDiningAreas()).areas;
+      return () => tables.setData(areas);
+    },
+    refreshAvailability: asking
+      ? async () => {
+          const answer = await getTableAvailability(dateTime, guestCount);
+          return () => availability.setData(answer);
+        }
+      : null,
+  });
 
   // Switched off (or no moment chosen): the answer and its error go at once.
   const { setData: setAvailabilityData } = availability;

@@ -10,6 +10,15 @@ export const deScreens = {
       signout_cancel: 'Abbrechen',
       signout_waiting: 'Die Bestellung wird noch gesendet …',
     },
+    live: {
+      region: 'Neu eingegangen',
+      service_table: 'Service-Anfrage: Tisch {{table}}',
+      service_no_table: 'Service-Anfrage ohne Tisch',
+      message_from: 'Nachricht von {{name}}',
+      notice_from: 'Hinweis von {{name}}',
+      open_hint: 'Zum Öffnen tippen',
+      dismiss: 'Hinweis schließen',
+    },
     phase21: {
       table_reserved_not_seated: 'Tisch ist reserviert, aber noch nicht platziert',
       conflict: 'Konflikt',

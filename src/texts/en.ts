@@ -163,6 +163,15 @@ export const en: HandheldDictionary = {
       outcome_not_arrived: 'The order did not arrive and may be sent again.',
       outcome_unknown: 'Whether the order arrived could not be checked. The next send looks for it first.',
     },
+    live: {
+      region: 'Just in',
+      service_table: 'Service request: table {{table}}',
+      service_no_table: 'Service request without a table',
+      message_from: 'Message from {{name}}',
+      notice_from: 'Notice from {{name}}',
+      open_hint: 'Tap to open',
+      dismiss: 'Dismiss',
+    },
     shell: {
       user: 'User',
       account_menu_aria: 'Account',

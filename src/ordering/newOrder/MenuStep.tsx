@@ -1,5 +1,8 @@
-/** The menu steps of a new order: choosing a category, then the category's items. */
-import { CategoryList, MenuLanguageRow, type CategoryListProps } from '../../menu/CategoryList';
+/**
+ * The menu steps of a new order: the items of a category with every category one tap away in the
+ * bar above them, and the list of categories to start over from.
+ */
+import { CategoryBar, CategoryList, MenuLanguageRow, type CategoryListProps } from '../../menu/CategoryList';
 import { ItemSearch } from '../../menu/ItemSearch';
 import type { MenuModel } from '../../menu/useMenu';
 import { useT } from '../../texts/translate';
@@ -24,9 +27,11 @@ export interface ItemsStepProps {
   cart: CartLinesModel;
   onBackToCategories: () => void;
   onBackToLogin: () => void;
+  /** Straight on to checkout, past the cart step, once something is in the cart. */
+  onCheckout: () => void;
 }
 
-export function ItemsStep({ menu, cart, onBackToCategories, onBackToLogin }: ItemsStepProps) {
+export function ItemsStep({ menu, cart, onBackToCategories, onBackToLogin, onCheckout }: ItemsStepProps) {
   const t = useT();
   return (
     <section class="new-order__step">
@@ -38,6 +43,7 @@ export function ItemsStep({ menu, cart, onBackToCategories, onBackToLogin }: Ite
       </div>
       <KeptAsOfNotice asOf={menu.keptAsOf} text="handheld.outbox.offline_as_of" />
       <MenuLanguageRow menu={menu} />
+      <CategoryBar menu={menu} onBackToLogin={onBackToLogin} />
       <ItemSearch
         menu={menu}
         cart={cart.cart}
@@ -45,6 +51,13 @@ export function ItemsStep({ menu, cart, onBackToCategories, onBackToLogin }: Ite
         onRemove={cart.removeItemUnit}
         onBackToLogin={onBackToLogin}
       />
+      {cart.count > 0 ? (
+        <div class="action-bar">
+          <Button variant="primary" block onClick={onCheckout}>
+            {t('handheld.order.checkout_cta')}
+          </Button>
+        </div>
+      ) : null}
     </section>
   );
 }

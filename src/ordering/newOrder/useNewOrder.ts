@@ -65,7 +65,8 @@ export function useNewOrder(options: UseNewOrderOptions) {
       }),
     preOrderAdopted: adoption.returnHint,
     onCartChanged: clearCartError,
-    onContinue: () => setStep('categories'),
+    // The menu opens on its first category, the others one tap away in the bar.
+    onContinue: () => setStep('items'),
   });
   adoptTable.current = table.adoptTable;
   const guest = useGuestName(
@@ -78,7 +79,7 @@ export function useNewOrder(options: UseNewOrderOptions) {
 
   const menu = useMenu();
   const optionsDialog = useOptionsDialog();
-  const cart = useCartLines(menu.items, optionsDialog.openForItem);
+  const cart = useCartLines(menu.offered, optionsDialog.openForItem);
   const manualDialog = useManualLineDialog(clearCartError);
 
   const { chooseCategory: pickCategory, leaveCategory } = menu;
@@ -89,6 +90,13 @@ export function useNewOrder(options: UseNewOrderOptions) {
     },
     [pickCategory],
   );
+  // Items shown without a category chosen (just on from the table, back from the cart): the first.
+  const firstCategory = menu.categories.find((category) => category.id !== null)?.id ?? null;
+  const noCategory = step === 'items' && menu.currentCategory === null;
+  useEffect(() => {
+    if (noCategory && firstCategory !== null) pickCategory(firstCategory);
+  }, [noCategory, firstCategory, pickCategory]);
+
   const backToCategories = useCallback(() => {
     leaveCategory();
     setStep('categories');

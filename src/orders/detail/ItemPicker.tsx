@@ -33,7 +33,7 @@ export function ItemPicker({ onAdd, onClose, onBackToLogin }: ItemPickerProps) {
   const [chosen, setChosen] = useState<MenuItem | null>(null);
 
   const choose = (itemId: number) => {
-    const item = menu.items.find((entry) => entry.id === itemId);
+    const item = menu.offered.find((entry) => entry.id === itemId);
     if (item) setChosen(item);
   };
 
