@@ -586,3 +586,11 @@ export type ChangeKinds = typeof CHANGE_KINDS;
 export type ChangeKindName = keyof ChangeKinds;
 export type IntentOf<K extends ChangeKindName> = Parameters<ChangeKinds[K]['send']>[0];
 export type ResultOf<K extends ChangeKindName> = Awaited<ReturnType<ChangeKinds[K]['send']>>;
+
+/**
+ * The registry's entry for a kind, typed by its name. TypeScript cannot narrow the map's union by a
+ * generic key, so this is the one place that says the entry of K sends K's intent.
+ */
+export function changeKind<K extends ChangeKindName>(name: K): ChangeKind<IntentOf<K>, ResultOf<K>> {
+  return CHANGE_KINDS[name] as unknown as ChangeKind<IntentOf<K>, ResultOf<K>>;
+}

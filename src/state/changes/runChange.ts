@@ -13,7 +13,7 @@
  */
 import { ApiError, errorMessage, failureKind, failureOutcome } from '../../backend/apiError';
 import { newRequestKey } from '../../backend/requestKey';
-import { CHANGE_KINDS, type ChangeKindName, type IntentOf, type ResultOf } from './changeKinds';
+import { changeKind, type ChangeKindName, type IntentOf, type ResultOf } from './changeKinds';
 import type { ChangeKind, ChangeOutcome, LandedContext, MadeRecord, PendingChange } from './changeTypes';
 import { tellDuplicates } from './duplicates';
 
@@ -79,7 +79,7 @@ export async function runChange<K extends ChangeKindName = ChangeKindName>(
   given: PendingChange<IntentOf<K>> | PendingChange,
   options: RunOptions = {},
 ): Promise<ChangeOutcome<ResultOf<K>>> {
-  const kind = CHANGE_KINDS[given.kind as K] as unknown as ChangeKind<IntentOf<K>, ResultOf<K>>;
+  const kind = changeKind(given.kind as K);
   const keep = options.keep ?? (() => undefined);
   const freshKey = options.freshKey ?? newRequestKey;
   // A kept change names its kind; its intent is that kind's, as it was kept.

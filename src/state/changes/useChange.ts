@@ -6,8 +6,8 @@
  */
 import { useCallback, useRef, useState } from 'preact/hooks';
 import { useShown } from '../useShown';
-import { CHANGE_KINDS, type ChangeKindName, type IntentOf, type ResultOf } from './changeKinds';
-import type { ChangeKind, ChangeOutcome, PendingChange } from './changeTypes';
+import { changeKind, type ChangeKindName, type IntentOf, type ResultOf } from './changeKinds';
+import type { ChangeOutcome, PendingChange } from './changeTypes';
 import { identityOf, keepChange, keptChange } from './keptChanges';
 import { newPending, runChange } from './runChange';
 
@@ -35,7 +35,7 @@ export function sendChange<K extends ChangeKindName>(
   kindName: K,
   intent: IntentOf<K>,
 ): Promise<ChangeOutcome<ResultOf<K>>> {
-  const kind = CHANGE_KINDS[kindName] as unknown as ChangeKind<IntentOf<K>, ResultOf<K>>;
+  const kind = changeKind(kindName);
   const identity = identityOf(kindName, kind.identity ? kind.identity(intent) : intent);
   const kept = keptChange(identity) as PendingChange<IntentOf<K>> | null;
   const pending = kept?.kind === kindName ? kept : newPending(kindName, intent);
@@ -60,7 +60,7 @@ export function useChange<K extends ChangeKindName>(kindName: K): Change<K> {
 
   const run = useCallback(
     async (given: IntentOrStep<K>) => {
-      const kind = CHANGE_KINDS[kindName] as unknown as ChangeKind<IntentOf<K>, ResultOf<K>>;
+      const kind = changeKind(kindName);
       const step = typeof given === 'function' ? (given as () => Promise<IntentOf<K> | null>) : null;
       const subject = step || !kind.subject ? kindName : kind.subject(given as IntentOf<K>);
       if (runningRef.current.has(subject)) return undefined;
@@ -88,7 +88,7 @@ export function takeKeptChange<K extends ChangeKindName>(
   kindName: K,
   intent: IntentOf<K>,
 ): PendingChange<IntentOf<K>> {
-  const kind = CHANGE_KINDS[kindName] as unknown as ChangeKind<IntentOf<K>, ResultOf<K>>;
+  const kind = changeKind(kindName);
   const identity = identityOf(kindName, kind.identity ? kind.identity(intent) : intent);
   const kept = keptChange(identity) as PendingChange<IntentOf<K>> | null;
   keepChange(identity, null, kind.onDevice);
