@@ -34,7 +34,9 @@ function watchApiRequests(page: Page): string[] {
 
 const statusLine = (page: Page) => page.getByRole('status').filter({ hasText: /^Systemstatus/ });
 
-test('the demo user signs in and reaches home; sign-out clears the token', async ({ page }) => {
+test('the demo user signs in and reaches home; sign-out clears the token', async ({ page, allowConsole }) => {
+  // A poll already on its way when the session ends is answered 401; the browser logs it.
+  allowConsole(/status of 401/);
   const requests = watchApiRequests(page);
   await page.goto(APP_URL);
   await expect(statusLine(page)).toHaveText('Systemstatus: Online');
