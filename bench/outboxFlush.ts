@@ -83,10 +83,15 @@ async function oneFlush(origin: string, orders: number): Promise<FlushSample> {
     const owner = await page.evaluate((key) => localStorage.getItem(key), OWNER_KEY);
     if (!owner) throw new Error('no owner after sign-in');
     const outboxKey = `hh_outbox_v1@${encodeURIComponent(owner)}`;
-    await page.evaluate(({ key, entries }) => localStorage.setItem(key, JSON.stringify(entries)), {
-      key: outboxKey,
-      entries: queuedOrders(orders, Date.now()),
-    });
+    // Written as another page of the app would leave them: the store's event tells this page.
+    await page.evaluate(
+      ({ key, entries }) => {
+        const newValue = JSON.stringify(entries);
+        localStorage.setItem(key, newValue);
+        window.dispatchEvent(new StorageEvent('storage', { key, newValue, storageArea: localStorage }));
+      },
+      { key: outboxKey, entries: queuedOrders(orders, Date.now()) },
+    );
     await page.getByRole('button', { name: new RegExp(`Postausgang: ${orders}`) }).waitFor();
 
     let requests = 0;
