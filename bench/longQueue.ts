@@ -1,7 +1,7 @@
 /**
  * The orders list with a long queue on a slow phone: 500 running orders in the back office, a
  * 390×844 touch screen and the CPU slowed fourfold. Measured: opening the list until its cards are
- * painted, and a tap on a card's status action until the optimistic status is painted.
+ * painted, and a tap on a card's status action until the card's answer to it is painted.
  */
 import type { Page } from '@playwright/test';
 import { median, onPhone, signIn, slowCpu, sleep } from './harness';
@@ -54,7 +54,10 @@ async function armTiming(page: Page, kind: 'open' | 'tap', cardIndex = 0): Promi
           const done =
             kind === 'open'
               ? document.querySelector('.order-card') !== null
-              : card?.querySelector('.status-pill')?.textContent === 'Zugestellt';
+              : card?.querySelector('.status-pill')?.textContent === 'Zugestellt' ||
+                // Served waits a moment for an undo: the card answers the tap with that note.
+                card?.querySelector('.order-card__note')?.textContent ===
+                  'Wird gleich als zugestellt gemeldet.';
           if (start === 0 || !done) return;
           observer.disconnect();
           requestAnimationFrame(() => setTimeout(() => resolve({ start, painted: performance.now() })));
@@ -140,7 +143,7 @@ export async function measureLongQueue(options: LongQueueOptions = {}): Promise<
       },
       { name: 'orders list: of which after the answer', value: ms(render), budget: '-', within: true },
       {
-        name: `orders list: tap on a status action to optimistic status painted (median of ${samples})`,
+        name: `orders list: tap on a status action to the card's answer painted (median of ${samples})`,
         value: ms(tap),
         budget: ms(TAP_BUDGET_MS),
         within: tap <= TAP_BUDGET_MS,
