@@ -19,6 +19,7 @@ import {
 import { OFFLINE_FAILURES, signInInstalled } from './fixtures/worker';
 import { APP_URL, control, controlGet, expect, expectAccessible, test } from './fixtures/test';
 import { UNDO_WINDOW_MS } from '../src/state/useHeldSends';
+import { READY_TO_SERVE_STATUS_ID } from '../src/records/orderStatus';
 
 interface StandInOrder {
   id: number;
@@ -130,16 +131,13 @@ for (const mode of [
       .getByRole('navigation')
       .getByRole('button', { name: /Bestellungen/ })
       .click();
-    const firstReady = page.locator('.order-card').filter({ hasText: 'Bereit' }).first();
-    await expect(firstReady).toBeVisible();
-    const readyNumber = Number(
-      (await firstReady.locator('.order-card__number').innerText()).replace('#', ''),
-    );
+    // A ready order as the back office holds it, found on the list by its number.
+    const before = await state();
+    const readyOrder = before.orders.find((order) => order.statusId === READY_TO_SERVE_STATUS_ID)!;
     const ready = page
       .locator('.order-card')
-      .filter({ has: page.getByRole('button', { name: `#${readyNumber}`, exact: true }) });
-    const before = await state();
-    const readyOrder = before.orders.find((order) => order.orderNumber === readyNumber)!;
+      .filter({ has: page.getByRole('button', { name: `#${readyOrder.orderNumber}`, exact: true }) });
+    await expect(ready).toBeVisible();
 
     await context.setOffline(true);
     await ready.getByRole('button', { name: 'Zugestellt' }).click();
