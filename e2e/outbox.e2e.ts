@@ -124,7 +124,6 @@ for (const mode of [
   }) => {
     allowConsole(OFFLINE_FAILURES);
     allowConsole(/net::ERR_|Failed to load resource/);
-    await control('reset');
     if (mode.strict) await control('strictness', { ignore_idempotency_key: true });
     await loadListsOnline(page);
     await page
@@ -202,7 +201,6 @@ test('entries refused because their tables were taken meanwhile stop only themse
 }) => {
   allowConsole(OFFLINE_FAILURES);
   allowConsole(/net::ERR_|Failed to load resource|status of 409/);
-  await control('reset');
   await control('strictness', { refuse_busy_tables: true });
   await loadListsOnline(page);
 
@@ -268,7 +266,6 @@ test('signing out with an entry left names it; another waiter on the device neit
 }) => {
   allowConsole(OFFLINE_FAILURES);
   allowConsole(/net::ERR_|Failed to load resource/);
-  await control('reset');
   await loadListsOnline(page);
   const before = (await state()).orders.length;
 

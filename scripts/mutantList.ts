@@ -7,7 +7,7 @@ import type { Edit } from './mutation';
 export interface TestSelection {
   /** Vitest: file filters (parts of the path) and a test-name pattern. */
   unit?: { files: string[]; names?: string };
-  /** Playwright: spec files and a title pattern. */
+  /** Playwright: test files and a title pattern. */
   browser?: { files: string[]; grep?: string };
 }
 

@@ -93,12 +93,12 @@ function browserTests(copy: string, selection: NonNullable<TestSelection['browse
   const outcome: Outcome = { ran: 0, failed: [] };
   const walk = (suite: PlaywrightSuite) => {
     suite.suites?.forEach(walk);
-    for (const spec of suite.specs ?? []) {
-      const statuses = spec.tests.flatMap((test) => test.results.map((result) => result.status));
+    for (const entry of suite.specs ?? []) {
+      const statuses = entry.tests.flatMap((test) => test.results.map((result) => result.status));
       if (statuses.length === 0) continue;
       outcome.ran += 1;
       if (statuses.some((status) => status !== 'passed'))
-        outcome.failed.push(`${suite.title} › ${spec.title}`);
+        outcome.failed.push(`${suite.title} › ${entry.title}`);
     }
   };
   parsed.suites.forEach(walk);

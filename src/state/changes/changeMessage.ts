@@ -6,8 +6,8 @@
  */
 import type { TextKey } from '../../texts/translate';
 import { messageFromError, messageWithCause, type Message } from '../message';
-import { CHANGE_KINDS, type ChangeKindName } from './changeKinds';
-import type { ChangeKind, UnmadeOutcome } from './changeTypes';
+import { changeKind, type ChangeKindName } from './changeKinds';
+import type { UnmadeOutcome } from './changeTypes';
 
 export interface UnsureWords {
   notArrived: TextKey;
@@ -29,7 +29,7 @@ export function changeFailure(
     case 'refused':
       return messageFromError(outcome.failure, fallback);
     case 'unknown': {
-      const kind = CHANGE_KINDS[kindName] as ChangeKind<unknown, unknown>;
+      const kind = changeKind(kindName);
       if (outcome.check === 'none') return messageWithCause(kind.uncheckable ?? fallback, outcome.failure);
       return messageWithCause(
         outcome.check === 'notFound' ? words.notArrived : words.unchecked,
